@@ -1,0 +1,33 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type HostOptions, type PreviewHost, startHost } from '../../preview-host/host';
+import { ensureWebBuild } from './web-build';
+
+export interface AppHost {
+  host: PreviewHost;
+  /** Where the app starts: the host's /app/ page. */
+  appUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The preview host serving the app's web build on the port the build was made for, with a
+ * fresh data folder (registrations and carts) for each start.
+ */
+export async function startAppHost(options: Pick<HostOptions, 'appsDir'> = {}): Promise<AppHost> {
+  const port = Number(process.env.E2E_PORT);
+  if (!port) throw new Error('E2E_PORT is not set: run the browser tests through jest.e2e.config.js');
+  const origin = `http://127.0.0.1:${port}`;
+  const distDir = ensureWebBuild(origin);
+  const dataDir = mkdtempSync(join(tmpdir(), 'store-app-host-'));
+  const host = await startHost({ port, host: '127.0.0.1', distDir, dataDir, appsDir: options.appsDir, log: () => {} });
+  return {
+    host,
+    appUrl: `${host.origin}/app/`,
+    async close() {
+      await host.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

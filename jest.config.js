@@ -1,0 +1,33 @@
+// Two projects: plain TypeScript in Node (services, models, the preview host), and screens under
+// jest-expo. Browser tests (*.e2e.ts) have their own config, jest.e2e.config.js.
+const ignored = ['/node_modules/', '/dist/', '/android/', '/ios/', '/.expo/'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/preview-host/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
+      testPathIgnorePatterns: ignored,
+      moduleNameMapper: {
+        '^expo-constants$': '<rootDir>/src/platform/testing/expo-constants-node.ts',
+        '^@/(.*)$': '<rootDir>/src/$1',
+      },
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // The Expo preset turns EXPO_PUBLIC_* reads into an import of this ES module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+    },
+    {
+      displayName: 'screens',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
+      testPathIgnorePatterns: ignored,
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      setupFilesAfterEnv: ['<rootDir>/src/platform/testing/screen-setup.ts'],
+    },
+  ],
+};

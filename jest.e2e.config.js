@@ -1,0 +1,18 @@
+// Browser tests: real Chromium through playwright-core, against servers started by the tests.
+module.exports = {
+  displayName: 'browser',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts', '<rootDir>/src/**/*.e2e.ts', '<rootDir>/preview-host/**/*.e2e.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  moduleNameMapper: {
+    '^expo-constants$': '<rootDir>/src/platform/testing/expo-constants-node.ts',
+    '^@/(.*)$': '<rootDir>/src/$1',
+  },
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // The Expo preset turns EXPO_PUBLIC_* reads into an import of this ES module.
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+  globalSetup: '<rootDir>/e2e/support/global-setup.ts',
+  testTimeout: 120000,
+  // Files that serve the app share one port (the build has it built in), so they run one at a time.
+  maxWorkers: 1,
+};

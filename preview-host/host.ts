@@ -1,0 +1,176 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { loadAppDocuments } from './app-documents';
+import { ConfigService, type DeviceRegistration } from './config-service';
+import { openDatabase } from './database';
+import { type Exchange, HttpError, requestOrigin, sendJson, sendText } from './http';
+import { type PushDelivery, PushRelay } from './push-relay';
+import { Storefront } from './store/storefront';
+import { WebBuild } from './web-build';
+
+const REPO_ROOT = join(__dirname, '..');
+
+export interface HostOptions {
+  /** Default 8080; 0 picks a free port. */
+  port?: number;
+  /** Default '127.0.0.1'. */
+  host?: string;
+  /** Default preview-host/apps. */
+  appsDir?: string;
+  /** Default preview-host/.data. */
+  dataDir?: string;
+  /** Default dist/ at the repository root; when it holds no build, "/app/" answers 503. */
+  distDir?: string;
+  /** Default console.log. */
+  log?: (line: string) => void;
+  /** How often open push event streams get a keep-alive comment; default 15 s. */
+  pushKeepAliveMs?: number;
+}
+
+export interface Override {
+  status: number;
+  body: string;
+  contentType?: string;
+}
+
+export interface PreviewHost {
+  /** e.g. 'http://127.0.0.1:43123' */
+  origin: string;
+  port: number;
+  /** Closes the server, open event streams and the database. */
+  close(): Promise<void>;
+  /** Replaces the answer for one exact path (query ignored); `undefined` restores it. In-process only. */
+  setOverride(pathname: string, answer: Override | undefined): void;
+  /** The device registrations, as GET /mobile_apps/devices lists them. */
+  registrations(): DeviceRegistration[];
+  /** The push messages sent so far, as GET /push/messages lists them. */
+  pushDeliveries(): PushDelivery[];
+}
+
+// Every answer carries these: the web build needs cross-origin isolation for SQLite, and a store
+// page inside the app's iframe is blocked unless it sends COEP itself.
+const COMMON_HEADERS: Record<string, string> = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+export async function startHost(options: HostOptions = {}): Promise<PreviewHost> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const apps = loadAppDocuments(options.appsDir ?? join(REPO_ROOT, 'preview-host', 'apps'));
+  const db = openDatabase(options.dataDir ?? join(REPO_ROOT, 'preview-host', '.data'));
+  const config = new ConfigService(apps, db);
+  const push = new PushRelay(db, options.pushKeepAliveMs ?? 15_000);
+  const store = new Storefront(db);
+  const webBuild = new WebBuild(options.distDir ?? join(REPO_ROOT, 'dist'));
+  const overrides = new Map<string, Override>();
+  let origin = '';
+
+  const route = (exchange: Exchange): Promise<void> | void => {
+    const { pathname } = exchange;
+    const override = overrides.get(pathname);
+    if (override) return sendText(exchange.res, override.status, override.body, override.contentType);
+    if (pathname.startsWith('/mobile_apps/')) return config.handle(exchange);
+    if (pathname.startsWith('/push/')) return push.handle(exchange);
+    if (pathname === '/app' || pathname.startsWith('/app/')) return webBuild.handle(exchange);
+    return store.handle(exchange);
+  };
+
+  const server = createServer((req, res) => {
+    const started = performance.now();
+    const target = req.url ?? '/';
+    const path = target.split('?')[0] ?? '/';
+    res.on('close', () => {
+      log(`${req.method} ${path} ${res.statusCode} ${Math.round(performance.now() - started)}ms`);
+    });
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
+    answer(req, res, target, origin, route, log);
+  });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 8080, options.host ?? '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    push.close();
+    db.close();
+    throw error;
+  }
+  const address = server.address() as AddressInfo;
+  origin = `http://${originHost(address.address)}:${address.port}`;
+
+  let closing: Promise<void> | undefined;
+  return {
+    origin,
+    port: address.port,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        push.close();
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+    setOverride(pathname, override) {
+      if (override) overrides.set(pathname, override);
+      else overrides.delete(pathname);
+    },
+    registrations: () => config.registrations(),
+    pushDeliveries: () => push.delivered(),
+  };
+}
+
+function answer(
+  req: IncomingMessage,
+  res: ServerResponse,
+  target: string,
+  origin: string,
+  route: (exchange: Exchange) => Promise<void> | void,
+  log: (line: string) => void,
+): void {
+  const fail = (error: unknown): void => {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    if (error instanceof HttpError) {
+      if (error.status === 413) res.setHeader('Connection', 'close');
+      sendJson(res, error.status, error.body);
+      return;
+    }
+    log(`Internal error on ${req.method} ${target.split('?')[0]}: ${error instanceof Error ? error.message : String(error)}`);
+    sendJson(res, 500, { error: 'Internal error' });
+  };
+  try {
+    // Only origin-form targets ("/path?query"); "//x" stays a path rather than naming a host.
+    if (!target.startsWith('/')) throw new HttpError(400, 'The request target must be a path');
+    const url = new URL(`http://host.invalid${target}`);
+    const exchange: Exchange = {
+      req,
+      res,
+      pathname: url.pathname,
+      query: url.searchParams,
+      origin: requestOrigin(req, origin),
+    };
+    Promise.resolve(route(exchange)).catch(fail);
+  } catch (error) {
+    fail(error);
+  }
+}
+
+function originHost(address: string): string {
+  // A wildcard address is not one a browser can open; the loopback address always works here.
+  if (address === '0.0.0.0') return '127.0.0.1';
+  if (address === '::') return '[::1]';
+  return address.includes(':') ? `[${address}]` : address;
+}

@@ -1,0 +1,184 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** Largest request body any endpoint takes. */
+export const MAX_BODY_BYTES = 16 * 1024;
+
+/**
+ * A failure that has its own answer: the status and a JSON body (or a plain text for pages).
+ * Handlers throw it; the host turns it into the response.
+ */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly body: unknown = { error: message },
+  ) {
+    super(message);
+  }
+}
+
+export interface Exchange {
+  req: IncomingMessage;
+  res: ServerResponse;
+  /** The request path, still percent-encoded, without the query. */
+  pathname: string;
+  query: URLSearchParams;
+  /** The origin the client used to reach the host (see requestOrigin). */
+  origin: string;
+}
+
+export function sendText(res: ServerResponse, status: number, text: string, contentType = 'text/plain; charset=utf-8'): void {
+  sendBytes(res, status, Buffer.from(text, 'utf8'), contentType);
+}
+
+export function sendBytes(res: ServerResponse, status: number, body: Buffer, contentType: string): void {
+  res.statusCode = status;
+  res.setHeader('Content-Type', contentType);
+  res.setHeader('Content-Length', body.length);
+  res.end(body);
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  sendText(res, status, JSON.stringify(value), 'application/json; charset=utf-8');
+}
+
+export function sendHtml(res: ServerResponse, status: number, html: string): void {
+  sendText(res, status, html, 'text/html; charset=utf-8');
+}
+
+export function redirect(res: ServerResponse, location: string): void {
+  res.statusCode = 303;
+  res.setHeader('Location', location);
+  res.setHeader('Content-Length', 0);
+  res.end();
+}
+
+export function requireMethod(exchange: Exchange, ...methods: string[]): void {
+  const method = exchange.req.method ?? 'GET';
+  const allowed = methods.includes('GET') ? [...methods, 'HEAD'] : methods;
+  if (!allowed.includes(method)) {
+    exchange.res.setHeader('Allow', allowed.join(', '));
+    throw new HttpError(405, `${method} is not allowed here`);
+  }
+}
+
+/** Reads the whole body as UTF-8 text, refusing more than MAX_BODY_BYTES. */
+export function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const tooLarge = new HttpError(413, `The request body is larger than ${MAX_BODY_BYTES} bytes`);
+    const declared = Number(req.headers['content-length']);
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let refused = false;
+    const refuse = (): void => {
+      refused = true;
+      chunks.length = 0;
+      // The rest is read and dropped so that the answer reaches the client.
+      req.resume();
+      reject(tooLarge);
+    };
+    if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
+      refuse();
+      return;
+    }
+    req.on('data', (chunk: Buffer) => {
+      if (refused) return;
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) refuse();
+      else chunks.push(chunk);
+    });
+    req.on('error', reject);
+    req.on('end', () => {
+      if (refused) return;
+      try {
+        resolve(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)));
+      } catch {
+        reject(new HttpError(400, 'The request body is not UTF-8 text'));
+      }
+    });
+  });
+}
+
+function mediaType(req: IncomingMessage): string {
+  return (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+}
+
+/** Reads a JSON body; an empty body reads as `undefined`. */
+export async function readJson(req: IncomingMessage): Promise<unknown> {
+  const text = await readBody(req);
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new HttpError(400, 'The request body is not valid JSON');
+  }
+}
+
+/**
+ * Reads a JSON or form-encoded body into a plain object (form fields stay texts); an empty body
+ * reads as an empty object.
+ */
+export async function readJsonOrForm(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const type = mediaType(req);
+  if (type === 'application/x-www-form-urlencoded') {
+    const text = await readBody(req);
+    return Object.fromEntries(new URLSearchParams(text));
+  }
+  if (type !== '' && type !== 'application/json' && type !== 'text/plain') {
+    await readBody(req);
+    throw new HttpError(415, `Send the body as JSON or as a form, not ${type}`);
+  }
+  const value = await readJson(req);
+  if (value === undefined) return {};
+  if (!isPlainObject(value)) throw new HttpError(400, 'The request body must be a JSON object');
+  return value;
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const HOST_HEADER = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * The origin the client addressed, from its Host header, so that a phone reaching the host by its
+ * LAN address gets addresses it can reach. A Host header that is not a plain host[:port] is not
+ * trusted; the host's own origin stands in for it.
+ */
+export function requestOrigin(req: IncomingMessage, fallback: string): string {
+  const host = req.headers.host;
+  return host && HOST_HEADER.test(host) ? `http://${host.toLowerCase()}` : fallback;
+}
+
+export function parseCookies(req: IncomingMessage): Map<string, string> {
+  const cookies = new Map<string, string>();
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const separator = part.indexOf('=');
+    if (separator <= 0) continue;
+    const name = part.slice(0, separator).trim();
+    if (!cookies.has(name)) cookies.set(name, part.slice(separator + 1).trim());
+  }
+  return cookies;
+}
+
+export interface CookieOptions {
+  httpOnly?: boolean;
+  maxAgeSeconds: number;
+}
+
+export function appendCookie(res: ServerResponse, name: string, value: string, options: CookieOptions): void {
+  const parts = [`${name}=${value}`, 'Path=/', 'SameSite=Lax', `Max-Age=${options.maxAgeSeconds}`];
+  if (options.httpOnly) parts.push('HttpOnly');
+  const existing = res.getHeader('Set-Cookie');
+  const list = Array.isArray(existing) ? existing : existing === undefined ? [] : [String(existing)];
+  res.setHeader('Set-Cookie', [...list, parts.join('; ')]);
+}
+
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}

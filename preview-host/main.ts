@@ -1,0 +1,25 @@
+import { parseCommandLine } from './cli-options';
+import { startHost } from './host';
+
+// npm run host -- [--port N] [--host ADDR] [--apps DIR] [--data DIR] [--dist DIR]
+async function main(): Promise<void> {
+  const options = parseCommandLine(process.argv.slice(2), process.env, ['--port', '--host', '--apps', '--data', '--dist']);
+  const host = await startHost(options);
+  console.log(`Preview host listening on ${host.origin}`);
+  console.log(`  app:           ${host.origin}/app/`);
+  console.log(`  store:         ${host.origin}/`);
+  console.log(`  configuration: ${host.origin}/mobile_apps/data/APP_ID`);
+  const stop = (): void => {
+    host.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

@@ -1,0 +1,146 @@
+import { randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import type { HostDatabase } from './database';
+import { type Exchange, HttpError, isPlainObject, readJson, requireMethod, sendJson } from './http';
+
+export interface PushMessage {
+  notification?: { title?: string; body?: string };
+  data?: Record<string, unknown>;
+}
+
+export interface PushDelivery {
+  at: string;
+  /** A client token, or "all". */
+  to: string;
+  message: PushMessage;
+  /** How many open event streams received it. */
+  delivered: number;
+}
+
+const TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
+
+/**
+ * Plays the push messaging service for the web target: a client registers for a token, listens on
+ * an event stream, and whatever is sent to its token (or to all) arrives as one event.
+ */
+export class PushRelay {
+  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly deliveries: PushDelivery[] = [];
+  private readonly keepAlive: ReturnType<typeof setInterval>;
+
+  constructor(
+    private readonly db: HostDatabase,
+    keepAliveMs: number,
+  ) {
+    this.keepAlive = setInterval(() => this.writeAll(': keep-alive\n\n'), keepAliveMs);
+  }
+
+  async handle(exchange: Exchange): Promise<void> {
+    switch (exchange.pathname) {
+      case '/push/register':
+        requireMethod(exchange, 'POST');
+        await readJson(exchange.req);
+        return sendJson(exchange.res, 200, { token: this.register() });
+      case '/push/events':
+        requireMethod(exchange, 'GET');
+        return this.openStream(exchange);
+      case '/push/send':
+        requireMethod(exchange, 'POST');
+        return this.send(exchange);
+      case '/push/messages':
+        requireMethod(exchange, 'GET');
+        exchange.res.setHeader('Cache-Control', 'no-store');
+        return sendJson(exchange.res, 200, { messages: this.delivered() });
+      default:
+        throw new HttpError(404, 'No such push relay address');
+    }
+  }
+
+  delivered(): PushDelivery[] {
+    return this.deliveries.map((delivery) => ({ ...delivery }));
+  }
+
+  close(): void {
+    clearInterval(this.keepAlive);
+    for (const set of this.streams.values()) for (const res of set) res.end();
+    this.streams.clear();
+  }
+
+  private register(): string {
+    const token = randomBytes(24).toString('base64url');
+    // Kept in the database so that a web client's stored token outlives a restart of the host.
+    this.db.prepare('INSERT INTO push_clients (token, created_at) VALUES (?, ?)').run(token, new Date().toISOString());
+    return token;
+  }
+
+  private isKnown(token: string): boolean {
+    return TOKEN.test(token) && this.db.prepare('SELECT 1 FROM push_clients WHERE token = ?').get(token) !== undefined;
+  }
+
+  private openStream({ req, res, query }: Exchange): void {
+    const token = query.get('token') ?? '';
+    if (token === '') throw new HttpError(400, 'The query needs "token"');
+    if (!this.isKnown(token)) throw new HttpError(404, 'Unknown push token');
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+    });
+    res.write(': connected\n\n');
+    const set = this.streams.get(token) ?? new Set<ServerResponse>();
+    set.add(res);
+    this.streams.set(token, set);
+    req.on('close', () => {
+      set.delete(res);
+      if (set.size === 0) this.streams.delete(token);
+    });
+  }
+
+  private async send(exchange: Exchange): Promise<void> {
+    const body = await readJson(exchange.req);
+    if (!isPlainObject(body)) throw new HttpError(400, 'The body must be a JSON object');
+    const message = readMessage(body);
+    let to: string;
+    let targets: ServerResponse[];
+    if (body.to === 'all') {
+      to = 'all';
+      targets = [...this.streams.values()].flatMap((set) => [...set]);
+    } else if (typeof body.token === 'string') {
+      if (!this.isKnown(body.token)) throw new HttpError(404, 'Unknown push token');
+      to = body.token;
+      targets = [...(this.streams.get(to) ?? [])];
+    } else {
+      throw new HttpError(400, 'The body needs "token" (a text) or "to": "all"');
+    }
+    const event = `data: ${JSON.stringify(message)}\n\n`;
+    for (const res of targets) res.write(event);
+    this.deliveries.push({ at: new Date().toISOString(), to, message, delivered: targets.length });
+    sendJson(exchange.res, 200, { delivered: targets.length });
+  }
+
+  private writeAll(text: string): void {
+    for (const set of this.streams.values()) for (const res of set) res.write(text);
+  }
+}
+
+/** The message as the client receives it: only its two parts, each checked. */
+export function readMessage(body: Record<string, unknown>): PushMessage {
+  const message: PushMessage = {};
+  const { notification, data } = body;
+  if (notification !== undefined && notification !== null) {
+    if (!isPlainObject(notification)) throw new HttpError(400, '"notification" must be an object');
+    const parts: { title?: string; body?: string } = {};
+    for (const key of ['title', 'body'] as const) {
+      const value = notification[key];
+      if (value === undefined || value === null) continue;
+      if (typeof value !== 'string') throw new HttpError(400, `"notification.${key}" must be a text`);
+      parts[key] = value;
+    }
+    message.notification = parts;
+  }
+  if (data !== undefined && data !== null) {
+    if (!isPlainObject(data)) throw new HttpError(400, '"data" must be an object');
+    message.data = data;
+  }
+  return message;
+}

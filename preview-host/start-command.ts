@@ -1,0 +1,130 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { parseCommandLine } from './cli-options';
+import { startHost } from './host';
+
+/** The demo app's identifier, the one the app has built in for the preview. */
+export const DEMO_APP_ID = '6f1c2a9e-3b7d-4e58-9a41-0c2d5e8f7b13';
+
+/** What the web export is made from: a change to any of them makes a new build. */
+export const BUILD_INPUTS = [
+  'src',
+  'app',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+  'scripts/build-web.mjs',
+];
+
+const TEST_FILE = /\.(test|e2e)\.tsx?$/;
+
+/** A hash of the build inputs under `root` and of the values the build is made with. */
+export function buildStamp(root: string, values: Record<string, string>): string {
+  const hash = createHash('sha256');
+  hash.update(JSON.stringify(Object.entries(values).sort()));
+  const visit = (path: string): void => {
+    if (!existsSync(path)) return;
+    const info = statSync(path);
+    if (info.isDirectory()) {
+      for (const name of readdirSync(path).sort()) visit(join(path, name));
+    } else if (info.isFile() && !TEST_FILE.test(path)) {
+      hash.update(`\0${relative(root, path)}\0`);
+      hash.update(readFileSync(path));
+    }
+  };
+  for (const input of BUILD_INPUTS) visit(join(root, input));
+  return hash.digest('hex');
+}
+
+/**
+ * The origin the built app is told to use. On a wildcard address a phone on the LAN must reach
+ * it, so it is the given public origin, else the first external IPv4 address.
+ */
+export function publicOrigin(host: string, port: number, given: string | undefined, interfaces = networkInterfaces()): string {
+  if (given) return given;
+  if (host === '0.0.0.0' || host === '::') {
+    for (const addresses of Object.values(interfaces)) {
+      const external = addresses?.find((address) => address.family === 'IPv4' && !address.internal);
+      if (external) return `http://${external.address}:${port}`;
+    }
+    return `http://127.0.0.1:${port}`;
+  }
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+function runBuild(root: string, env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolveExit, reject) => {
+    const child = spawn(process.execPath, [join(root, 'scripts', 'build-web.mjs')], { cwd: root, env, stdio: 'inherit' });
+    // A stop request while building stops the build too, and then this run.
+    const forward = (signal: NodeJS.Signals): void => {
+      child.kill(signal);
+    };
+    process.on('SIGINT', forward);
+    process.on('SIGTERM', forward);
+    const done = (): void => {
+      process.off('SIGINT', forward);
+      process.off('SIGTERM', forward);
+    };
+    child.once('error', (error) => {
+      done();
+      reject(error);
+    });
+    child.once('exit', (code, signal) => {
+      done();
+      resolveExit(code ?? (signal ? 130 : 1));
+    });
+  });
+}
+
+/** `npm start`: build the web app for the host's origin when its inputs changed, then serve it. */
+export async function runStart(root: string, argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  const options = parseCommandLine(argv, env, ['--port', '--host', '--apps', '--data', '--public-origin']);
+  const port = options.port ?? 8080;
+  const host = options.host ?? '127.0.0.1';
+  if (port === 0) throw new Error('npm start needs a fixed port: the app is built with the address it will be served on');
+  const origin = publicOrigin(host, port, options.publicOrigin);
+  const outDir = resolve(root, env.WEB_OUT_DIR || 'dist');
+  const values = {
+    EXPO_PUBLIC_CONFIG_ORIGIN: origin,
+    EXPO_PUBLIC_APP_ID: env.EXPO_PUBLIC_APP_ID || DEMO_APP_ID,
+    WEB_OUT_DIR: outDir,
+  };
+  if (!existsSync(join(root, 'scripts', 'build-web.mjs'))) {
+    throw new Error('scripts/build-web.mjs is missing, so the web app cannot be built');
+  }
+  const stamp = buildStamp(root, values);
+  const stampFile = join(root, '.cache', `web-build-${createHash('sha256').update(outDir).digest('hex').slice(0, 12)}.stamp`);
+  const built = existsSync(join(outDir, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;
+  if (built) {
+    console.log(`The web build in ${relative(root, outDir) || outDir} is up to date; reusing it.`);
+  } else {
+    console.log(`Building the web app for ${origin} into ${relative(root, outDir) || outDir} ...`);
+    const code = await runBuild(root, { ...env, ...values });
+    if (code !== 0) {
+      console.error(`The web build failed (exit code ${code}).`);
+      return code;
+    }
+    mkdirSync(join(root, '.cache'), { recursive: true });
+    writeFileSync(stampFile, stamp);
+  }
+  const preview = await startHost({ port, host, appsDir: options.appsDir, dataDir: options.dataDir, distDir: outDir });
+  console.log(`Open ${origin}/app/`);
+  return new Promise((resolveExit) => {
+    const stop = (): void => {
+      preview.close().then(
+        () => resolveExit(0),
+        () => resolveExit(1),
+      );
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  });
+}

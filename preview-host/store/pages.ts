@@ -1,0 +1,142 @@
+import { escapeHtml as e } from '../http';
+import { type DemoProduct, priceRange } from './catalog';
+import { type CartLine, productTitle } from './cart';
+
+export const STORE_NAME = 'Quorvant Demo Store';
+
+export function formatPrice(cents: number): string {
+  return `${(cents / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} €`;
+}
+
+const imagePath = (product: DemoProduct): string => `/images/products/${product.handle}.svg`;
+
+function productPrice(product: DemoProduct): string {
+  const { min, max } = priceRange(product);
+  return min === max ? formatPrice(min) : `From ${formatPrice(min)}`;
+}
+
+export function layout(title: string, cartCount: number, body: string, search = ''): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${e(title)} – ${e(STORE_NAME)}</title>
+<link rel="stylesheet" href="/assets/theme.css">
+<script src="/assets/theme.js" defer></script>
+</head>
+<body>
+<header>
+<a class="brand" href="/">${e(STORE_NAME)}</a>
+<nav><a href="/collections/all">Catalog</a><a href="/account">Account</a><a href="/cart">Cart (<span data-cart-count>${cartCount}</span>)</a></nav>
+<form action="/search" method="get" role="search">
+<input type="hidden" name="type" value="product">
+<input type="search" name="q" value="${e(search)}" placeholder="Search products" aria-label="Search products">
+<button type="submit">Search</button>
+</form>
+</header>
+<main>
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
+export function productGrid(products: readonly DemoProduct[]): string {
+  const cards = products.map(
+    (product) =>
+      `<a class="card" href="/products/${e(product.handle)}"><img src="${imagePath(product)}" alt=""><span>${e(product.title)}</span><span class="price">${e(productPrice(product))}</span></a>`,
+  );
+  return `<div class="grid">\n${cards.join('\n')}\n</div>`;
+}
+
+export function productBody(product: DemoProduct, selectedVariantId: number | undefined): string {
+  const selected = product.variants.find((variant) => variant.id === selectedVariantId) ?? product.variants[0];
+  const options =
+    product.variants.length > 1
+      ? `<label>Size <select name="id">${product.variants
+          .map(
+            (variant) =>
+              `<option value="${variant.id}"${variant === selected ? ' selected' : ''}>${e(variant.title)} – ${e(formatPrice(variant.price))}</option>`,
+          )
+          .join('')}</select></label>`
+      : `<input type="hidden" name="id" value="${selected?.id}">`;
+  return `<div class="product">
+<img src="${imagePath(product)}" alt="${e(product.title)}">
+<h1>${e(product.title)}</h1>
+<p class="price">${e(productPrice(product))}</p>
+<div>${product.description}</div>
+<form method="post" action="/cart/add" data-cart-call="/cart/add.js">
+${options}
+<label>Quantity <input type="number" name="quantity" value="1" min="1"></label>
+<button type="submit" name="add">Add to cart</button>
+<p class="status" data-cart-status role="status"></p>
+</form>
+</div>`;
+}
+
+export function cartBody(lines: CartLine[]): string {
+  if (lines.length === 0) {
+    return '<h1>Your cart</h1>\n<p>Your cart is empty.</p>\n<p><a href="/collections/all">Continue shopping</a></p>';
+  }
+  const rows = lines.map(({ product, variant, quantity }) => {
+    const change = (value: string, label: string, extra = ''): string =>
+      `<form method="post" action="/cart/change" data-cart-call="/cart/change.js" data-reload><input type="hidden" name="id" value="${variant.id}">${value}<button type="submit"${extra}>${label}</button><span class="status" data-cart-status role="status"></span></form>`;
+    return `<tr data-line="${variant.id}">
+<td><a href="/products/${e(product.handle)}?variant=${variant.id}">${e(productTitle(product, variant))}</a></td>
+<td>${e(formatPrice(variant.price))}</td>
+<td>${change(`<input type="number" name="quantity" value="${quantity}" min="0" aria-label="Quantity">`, 'Update')}</td>
+<td>${change('<input type="hidden" name="quantity" value="0">', 'Remove', ' class="secondary"')}</td>
+<td>${e(formatPrice(variant.price * quantity))}</td>
+</tr>`;
+  });
+  const total = lines.reduce((sum, line) => sum + line.variant.price * line.quantity, 0);
+  return `<h1>Your cart</h1>
+<table>
+<thead><tr><th>Product</th><th>Price</th><th>Quantity</th><th></th><th>Total</th></tr></thead>
+<tbody>
+${rows.join('\n')}
+</tbody>
+</table>
+<p class="price">Subtotal: <span data-cart-total>${e(formatPrice(total))}</span></p>
+<form method="post" action="/cart/clear" data-cart-call="/cart/clear.js" data-reload><button type="submit" class="secondary">Clear cart</button><span class="status" data-cart-status role="status"></span></form>`;
+}
+
+export function accountBody(email: string | undefined): string {
+  if (!email) {
+    return `<h1>Sign in</h1>
+<p>This is a demo store: any email address signs you in, no password is asked.</p>
+<form method="post" action="/account/login">
+<label>Email <input type="email" name="email" required maxlength="254" autocomplete="email"></label>
+<button type="submit">Sign in</button>
+</form>`;
+  }
+  return `<h1>Your account</h1>
+<p>Signed in as <strong>${e(email)}</strong>.</p>
+<ul><li><a href="/account/orders">Your orders</a></li></ul>
+<form method="post" action="/account/logout"><button type="submit" class="secondary">Sign out</button></form>`;
+}
+
+export function ordersBody(): string {
+  return '<h1>Your orders</h1>\n<p>You have not placed any orders yet.</p>\n<p><a href="/account">Back to your account</a></p>';
+}
+
+export function searchBody(query: string, results: DemoProduct[]): string {
+  if (query.trim() === '') return '<h1>Search</h1>\n<p>Type what you are looking for.</p>';
+  const heading = `<h1>Search results for “${e(query)}”</h1>`;
+  if (results.length === 0) return `${heading}\n<p>No products match “${e(query)}”.</p>`;
+  return `${heading}\n<p>${results.length} ${results.length === 1 ? 'product' : 'products'}</p>\n${productGrid(results)}`;
+}
+
+export const INFO_PAGES: Record<string, { title: string; body: string }> = {
+  about: { title: 'About us', body: '<p>A small demo store for previewing the app.</p>' },
+  shipping: {
+    title: 'Shipping & returns',
+    body: '<p>Free shipping from 50.00 €. Returns within 30 days.</p>',
+  },
+};
+
+export function notFoundBody(): string {
+  return '<h1>Page not found</h1>\n<p>The page you were looking for does not exist.</p>\n<p><a href="/">Back to the store</a></p>';
+}

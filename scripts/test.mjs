@@ -1,0 +1,34 @@
+// The whole check, in order, stopping at the first failure: types, lint, unit and screen
+// tests, the device and web bundles, then the browser journeys in Chromium.
+import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+
+const exportDir = '.cache/export-check';
+
+const steps = [
+  ['typecheck', 'npx', ['tsc', '--noEmit']],
+  ['lint', 'npx', ['biome', 'check', '.']],
+  ['unit and screen tests', 'npx', ['jest', '--ci']],
+  [
+    'bundles for android, ios and web',
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--platform', 'web', '--output-dir', exportDir],
+  ],
+  ['browser tests', 'npx', ['jest', '--ci', '-c', 'jest.e2e.config.js']],
+];
+
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' };
+
+for (const [name, command, args] of steps) {
+  const started = Date.now();
+  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (result.status !== 0) {
+    console.error(`\n=== ${name} failed after ${seconds}s`);
+    process.exit(result.status ?? 1);
+  }
+  console.log(`=== ${name} passed in ${seconds}s`);
+  if (name.startsWith('bundles')) rmSync(exportDir, { recursive: true, force: true });
+}
+console.log('\nAll checks passed.');

@@ -1,0 +1,72 @@
+// The channel between store pages and the app, and the scripts the app injects into those pages.
+// The scripts are sent to the pages as they are; the texts they post are what the screens match.
+
+/** The name of the JavaScript channel every store page's web view carries. */
+export const messageChannelName = 'MessageInvoker';
+
+/** Posted on a click in the page, and when a watched cart call has finished. */
+export const clickOrCartMessage = 'MessageInvoker';
+
+/** Posted by a title-sending script, followed by the page's document title. */
+export const titleMessagePrefix = 'Title ';
+
+/** Reports every click in the page; injected by the product page. */
+export const clickNotifyScript = `
+    window.onclick = e => {
+        MessageInvoker.postMessage('MessageInvoker');
+    }
+`;
+
+/** Reports every click and sends the page's title once; injected by the configured other tabs. */
+export const clickAndTitleScript = `
+    window.onclick = e => {
+        MessageInvoker.postMessage('MessageInvoker');
+    }
+    MessageInvoker.postMessage('Title '+document.title);
+`;
+
+/** As the click-and-title script, and writes the clicked element to the page's console; injected by pushed pages. */
+export const clickLogAndTitleScript = `
+    window.onclick = e => {
+        console.log(e.target.className+"----------------------------");
+        console.log(e.target.tagName+"------------------------------");
+        MessageInvoker.postMessage('MessageInvoker');
+    }
+    MessageInvoker.postMessage('Title '+document.title);
+`;
+
+/**
+ * Reports each finished cart call the page's own scripts make by XMLHttpRequest with the call's
+ * path in the request's `_url`. Its top-level `const` makes a second run in the same document fail
+ * as a whole, so the replacement installed first stays the only one. Injected by the cart and
+ * account tabs and the home tab.
+ */
+export const cartWatchScript = `
+    // window.onclick = e => {
+    //     MessageInvoker.postMessage('MessageInvoker');
+    // }
+
+    const open = window.XMLHttpRequest.prototype.open;
+
+    function openReplacement() {
+        this.addEventListener("load", function () {
+            if (
+                [
+                    "/cart/add.js",
+                    "/cart/update.js",
+                    "/cart/change.js",
+                    "/cart/clear.js",
+                ].includes(this._url)
+            ) {
+                calculateShipping(this.response);
+            }
+        });
+        return open.apply(this, arguments);
+    }
+
+    window.XMLHttpRequest.prototype.open = openReplacement;
+
+    function calculateShipping(cartJson) {
+        MessageInvoker.postMessage('MessageInvoker');
+    }
+`;

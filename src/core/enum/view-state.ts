@@ -1,0 +1,6 @@
+export enum ViewState {
+  Busy = 'ViewState.Busy',
+  DataFetched = 'ViewState.DataFetched',
+  NoDataAvailable = 'ViewState.NoDataAvailable',
+  Error = 'ViewState.Error',
+}

@@ -1,0 +1,117 @@
+import { facilities } from '../../platform/facilities';
+import type { SqlCondition, SqlDatabase } from '../../platform/sqlite/types';
+import { Product } from '../models/product';
+import { debugLog } from '../utils/debug-log';
+
+/** The wishlist: one SQLite table of products, one row per saved product. */
+export class DatabaseHelper {
+  static readonly _databaseName = 'MyFavoriteDatabase.db';
+  static readonly _databaseVersion = 1;
+
+  static readonly table = 'my_table';
+
+  static readonly columnId = 'id';
+  static readonly columnDescription = 'description';
+  static readonly columnTitle = 'title';
+  static readonly columnHandle = 'handle';
+  static readonly columnFeaturedImage = 'featured_image';
+  static readonly columnUrl = 'url';
+  static readonly columnPrice = 'price';
+  static readonly columnPriceMax = 'price_max';
+  static readonly columnPriceMin = 'price_min';
+
+  static readonly instance = new DatabaseHelper();
+
+  // The opening under way or done. Every first use shares it; a failed one is forgotten so the
+  // next call opens again.
+  private static _database: Promise<SqlDatabase> | undefined;
+
+  // Toggles and deletes run one after another: the toggle's look-up and its write are separate
+  // statements, and two overlapping toggles of one product would otherwise both insert.
+  private writes: Promise<unknown> = Promise.resolve();
+
+  private constructor() {}
+
+  /** Forgets the open database so a test can start as a fresh process would. */
+  static resetForTests(): void {
+    DatabaseHelper._database = undefined;
+  }
+
+  get database(): Promise<SqlDatabase> {
+    let opening = DatabaseHelper._database;
+    if (!opening) {
+      opening = facilities().sqlite.openDatabase(DatabaseHelper._databaseName, {
+        version: DatabaseHelper._databaseVersion,
+        onCreate: (database) => DatabaseHelper._onCreate(database),
+      });
+      DatabaseHelper._database = opening;
+      opening.catch(() => {
+        if (DatabaseHelper._database === opening) DatabaseHelper._database = undefined;
+      });
+    }
+    return opening;
+  }
+
+  private static async _onCreate(database: SqlDatabase): Promise<void> {
+    await database.execute(`
+      CREATE TABLE ${DatabaseHelper.table} (
+        id_local INTEGER PRIMARY KEY,
+        ${DatabaseHelper.columnId} INTEGER,
+        ${DatabaseHelper.columnDescription} TEXT,
+        ${DatabaseHelper.columnTitle} TEXT,
+        ${DatabaseHelper.columnHandle} TEXT,
+        ${DatabaseHelper.columnFeaturedImage} TEXT,
+        ${DatabaseHelper.columnUrl} TEXT,
+        ${DatabaseHelper.columnPrice} INTEGER,
+        ${DatabaseHelper.columnPriceMax} INTEGER,
+        ${DatabaseHelper.columnPriceMin} INTEGER
+      )
+    `);
+  }
+
+  /** Saves the product, or removes it when it is saved already; answers whether it is saved now. */
+  insert(product: Product): Promise<boolean> {
+    return this.oneAtATime(async () => {
+      const database = await this.database;
+      const condition = idCondition(product.id);
+      const rows = await database.query(DatabaseHelper.table, condition);
+      if (rows.length > 0) {
+        await database.delete(DatabaseHelper.table, condition);
+        return false;
+      }
+      await database.insert(DatabaseHelper.table, { ...product.toJson() });
+      return true;
+    });
+  }
+
+  async queryFavorite(product: Product): Promise<boolean> {
+    const database = await this.database;
+    const rows = await database.query(DatabaseHelper.table, idCondition(product.id));
+    return rows.length > 0;
+  }
+
+  async queryAllRows(): Promise<Product[]> {
+    const database = await this.database;
+    const rows = await database.query(DatabaseHelper.table);
+    debugLog(`raw ${rows.length}`);
+    return rows.map((row) => Product.fromJson(row));
+  }
+
+  delete(id: number): Promise<number> {
+    return this.oneAtATime(async () => {
+      const database = await this.database;
+      return database.delete(DatabaseHelper.table, idCondition(id));
+    });
+  }
+
+  private oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.writes.then(work);
+    this.writes = result.catch(() => undefined);
+    return result;
+  }
+}
+
+// An absent id binds NULL, and "id = NULL" is never true: such a product matches no row.
+function idCondition(id: number | undefined): SqlCondition {
+  return { where: `${DatabaseHelper.columnId} = ?`, whereArgs: [id ?? null] };
+}

@@ -1,0 +1,68 @@
+import { settings } from '../../settings';
+import { MobileDataNew } from '../models/home/mobile-data-new';
+import { parseJsonObject } from '../models/json-object';
+import { Product } from '../models/product';
+import { debugLog } from '../utils/debug-log';
+import { httpRequest } from './http';
+import { getStoreDocument, storeCookieHeaders } from './store-request';
+import { WebService } from './web-service';
+
+export class HomeService extends WebService {
+  /**
+   * The address of the app's configuration document, as the configuration service names it for
+   * the app identifier read from `preview` (the default app when absent).
+   */
+  async _getSplashScreenUrl(preview: string | undefined): Promise<string> {
+    const response = await httpRequest(dataAddress(this.serviceBaseUrl, preview));
+    debugLog(`splash screen url:--- ${response.text}`);
+    return response.text;
+  }
+
+  /** The app's configuration, fetched afresh past every cache. */
+  async fetchAllData(preview: string | undefined): Promise<MobileDataNew> {
+    const documentAddress = await this._getSplashScreenUrl(preview);
+    const url = `${requireWebAddress(documentAddress)}?v=${Date.now()}`;
+    const response = await httpRequest(url);
+    debugLog(`mobile data:--- ${url}`);
+    debugLog(`mobile data:--- ${response.text}`);
+    return MobileDataNew.fromJson(parseJsonObject(response.text, 'The configuration document'));
+  }
+
+  /** The product document of a product page: its address up to the first "?", then ".js". */
+  async getProductService(address: string | undefined): Promise<Product | undefined> {
+    if (address === undefined) return undefined;
+    debugLog(`productsss ${address}`);
+    const queryStart = address.indexOf('?');
+    const url = `${queryStart >= 0 ? address.slice(0, queryStart) : address}.js`;
+    const body = await getStoreDocument(url, storeCookieHeaders(this.shareService));
+    return Product.fromJson(parseJsonObject(body, 'The product document'));
+  }
+}
+
+/**
+ * A text without "http" is an app identifier itself; an address names it as the part after its
+ * first ".com/". The identifier is sent as one path segment, so no text can lead the request to
+ * another address of the service.
+ */
+function dataAddress(serviceBaseUrl: string, preview: string | undefined): string {
+  const appId = preview === undefined ? settings.defaultAppId : appIdentifierOf(preview);
+  return `${serviceBaseUrl}/mobile_apps/data/${encodeURIComponent(appId)}`;
+}
+
+function appIdentifierOf(preview: string): string {
+  if (!preview.includes('http')) return preview;
+  const pieces = preview.split('.com/');
+  const appId = pieces[1];
+  if (appId === undefined) throw new Error(`The preview address "${preview}" names no app identifier`);
+  return appId;
+}
+
+// The service answers the document's address as plain text; an error page or an empty answer
+// must fail here rather than be fetched as an address relative to wherever the app runs.
+// (React Native's URL class cannot read an address's parts, hence the pattern.)
+const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+/i;
+
+function requireWebAddress(text: string): string {
+  if (!WEB_ADDRESS.test(text)) throw new Error(`The configuration service answered no document address: "${text}"`);
+  return text;
+}

@@ -1,0 +1,75 @@
+import { setBaseUrl } from '../constants/constants';
+import { captureDebugLog } from '../utils/debug-log';
+import { locator } from '../utils/service-locator';
+import { MiniCartService } from './minicart-service';
+import type { ShareService } from './share-service';
+import { startFreshApp } from './test-store-setup';
+import { startTestStore, type TestStoreServer } from './test-store-server';
+
+let store: TestStoreServer;
+let shareService: ShareService;
+let log: string[];
+let stopLog: () => void;
+let cartBody: string;
+
+beforeEach(async () => {
+  shareService = await startFreshApp();
+  cartBody = '{"item_count":3,"items":[]}';
+  store = await startTestStore((path) =>
+    path === '/cart.js' ? { body: cartBody } : { status: 404, contentType: 'text/html', body: 'missing' },
+  );
+  setBaseUrl(store.origin);
+  log = [];
+  stopLog = captureDebugLog((line) => log.push(line));
+});
+
+afterEach(async () => {
+  stopLog();
+  await store.close();
+});
+
+const cartService = () => locator.get(MiniCartService);
+
+describe('cart document', () => {
+  it('asks the store at its base address with the shopper’s cookie', async () => {
+    const cookie = 'cart=c0ffee; secure_customer_sig=s3cr3t';
+    shareService.saveHiveCookie(cookie);
+    const cart = await cartService().getCartService();
+    expect(cart.itemCount).toBe(3);
+    expect(store.requests.map((request) => [request.path, request.headers.cookie])).toEqual([['/cart.js', cookie]]);
+  });
+
+  it('keeps its log lines but never writes the cookie to them', async () => {
+    const cookie = 'cart=c0ffee; secure_customer_sig=s3cr3t';
+    shareService.saveHiveCookie(cookie);
+    await cartService().getCartService();
+    expect(log).toEqual([`cookies <${cookie.length} characters>`, `${store.origin}/cart.js`, `{Cookie: <${cookie.length} characters>}`]);
+    expect(log.join('\n')).not.toMatch(/c0ffee|s3cr3t/);
+  });
+
+  it('sends "null" when no cookie is stored, and says so', async () => {
+    await cartService().getCartService();
+    expect(store.requests[0]?.headers.cookie).toBe('null');
+    expect(log[0]).toBe('cookies null');
+  });
+
+  it('gives an absent count for an empty cart object', async () => {
+    cartBody = '{}';
+    await expect(cartService().getCartService()).resolves.toEqual({ itemCount: undefined });
+  });
+
+  it.each([
+    ['an HTML page', '<html>Too many requests</html>', SyntaxError],
+    ['a JSON array', '[3]', /not a JSON object/],
+    ['a decimal count', '{"item_count":1.5}', /"item_count" is not an integer/],
+  ])('fails on %s', async (_case, body, failure) => {
+    cartBody = body;
+    await expect(cartService().getCartService()).rejects.toThrow(failure);
+  });
+
+  it('logs nothing after the cookie line when the request fails', async () => {
+    setBaseUrl('http://127.0.0.1:1');
+    await expect(cartService().getCartService()).rejects.toThrow();
+    expect(log).toEqual(['cookies null']);
+  });
+});

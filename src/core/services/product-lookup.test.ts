@@ -1,0 +1,105 @@
+import { captureDebugLog } from '../utils/debug-log';
+import { locator } from '../utils/service-locator';
+import { HomeService } from './home-service';
+import { ShareService } from './share-service';
+import { startTestStore, type TestStoreServer } from './test-store-server';
+import { startFreshApp } from './test-store-setup';
+
+const storedRedShirt = {
+  id: 7,
+  title: 'Red shirt',
+  handle: 'red-shirt',
+  description: '<p>Soft</p>',
+  featured_image: '//cdn.test/red.jpg',
+  price: 1999,
+  price_max: 2499,
+  price_min: 1999,
+  url: '/products/red-shirt',
+};
+const redShirt = { ...storedRedShirt, vendor: 'Acme', variants: [{ id: 70 }] };
+
+let store: TestStoreServer;
+let shareService: ShareService;
+let log: string[];
+let stopLog: () => void;
+
+beforeEach(async () => {
+  shareService = await startFreshApp();
+  store = await startTestStore((path) =>
+    path === '/products/red-shirt.js'
+      ? { body: JSON.stringify(redShirt) }
+      : { status: 404, contentType: 'text/html', body: '<h1>Not found</h1>' },
+  );
+  log = [];
+  stopLog = captureDebugLog((line) => log.push(line));
+});
+
+afterEach(async () => {
+  stopLog();
+  await store.close();
+});
+
+const lookUp = (path: string) => new HomeService().getProductService(store.origin + path);
+
+describe('product lookup', () => {
+  it.each([
+    ['a query is cut off', '/products/red-shirt?variant=123'],
+    ['the address is cut at the first of several "?"', '/products/red-shirt?variant=1?x=2'],
+    ['an address without a query gets ".js" as it is', '/products/red-shirt'],
+  ])('%s', async (_case, path) => {
+    const product = await lookUp(path);
+    expect(store.requests.map((request) => request.path)).toEqual(['/products/red-shirt.js']);
+    expect(product?.toJson()).toStrictEqual(storedRedShirt);
+    expect(log).toEqual([`productsss ${store.origin}${path}`]);
+  });
+
+  it('keeps a fragment, so ".js" lands in it and the lookup misses', async () => {
+    await expect(lookUp('/products/red-shirt#reviews')).rejects.toThrow(SyntaxError);
+    expect(store.requests.map((request) => request.path)).toEqual(['/products/red-shirt']);
+  });
+
+  it.each([
+    ['the stored cookie', 'cart=abc; _shopify_y=1', 'cart=abc; _shopify_y=1'],
+    ['"null" with no cookie stored', undefined, 'null'],
+  ])('sends %s as its only cookie header', async (_case, stored, sent) => {
+    if (stored !== undefined) shareService.saveHiveCookie(stored);
+    await lookUp('/products/red-shirt');
+    expect(store.requests[0]?.headers.cookie).toBe(sent);
+  });
+
+  it('answers absent for an absent address without asking the store', async () => {
+    await expect(new HomeService().getProductService(undefined)).resolves.toBeUndefined();
+    expect(store.requests).toEqual([]);
+    expect(log).toEqual([]);
+  });
+});
+
+describe('product documents that fail the lookup', () => {
+  it.each([
+    ['an HTML error page', 'text/html', '<html>oops</html>', SyntaxError],
+    ['a JSON array', 'application/json', '[{"id":1}]', /not a JSON object/],
+    ['JSON null', 'application/json', 'null', /not a JSON object/],
+    ['a JSON text', 'application/json', '"red-shirt"', /not a JSON object/],
+    ['a decimal price', 'application/json', '{"id":7,"price":19.99}', /"price" is not an integer/],
+    ['an id given as text', 'application/json', '{"id":"7"}', /"id" is not an integer/],
+    ['a numeric title', 'application/json', '{"id":7,"title":12}', /"title" is not a text/],
+  ])('%s', async (_case, contentType, body, failure) => {
+    const server = await startTestStore(() => ({ contentType, body }));
+    try {
+      await expect(new HomeService().getProductService(`${server.origin}/products/x`)).rejects.toThrow(failure);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a failed request rejects', async () => {
+    const origin = store.origin;
+    await store.close();
+    store = await startTestStore();
+    await expect(new HomeService().getProductService(`${origin}/products/red-shirt`)).rejects.toThrow();
+  });
+});
+
+it('reads the cookie through the registry’s box', () => {
+  expect(new HomeService().shareService).toBe(locator.get(ShareService));
+});

@@ -1,0 +1,65 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { makeTemporaryDocuments, installTestFacilities } from '../../platform/testing/test-facilities';
+import { facilities } from '../../platform/facilities';
+import { ShareService } from './share-service';
+
+async function startProcess(documents: string): Promise<ShareService> {
+  ShareService.resetForTests();
+  installTestFacilities({}, documents);
+  facilities().boxStore.init(documents);
+  await ShareService.instance.openBox();
+  return ShareService.instance;
+}
+
+const flushWrites = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('ShareService', () => {
+  it('starts empty on a fresh install', async () => {
+    const box = await startProcess(makeTemporaryDocuments());
+    expect(box.getNotificationDeviceId()).toBeUndefined();
+    expect(box.getNotificationChecks()).toBe(false);
+    expect(box.getHiveSplashUrl()).toBeUndefined();
+    expect(box.getHiveCookie()).toBeUndefined();
+  });
+
+  it('keeps every value, and "" apart from absent, across a restart', async () => {
+    const documents = makeTemporaryDocuments();
+    const first = await startProcess(documents);
+    first.setNotificationDeviceId('token-1');
+    first.setNotificationChecks(true);
+    first.saveHiveSplashUrl('');
+    first.saveHiveCookie('cart=abc; _shop=1');
+    // Visible in the same turn, before anything is persisted.
+    expect(first.getHiveSplashUrl()).toBe('');
+    expect(first.getNotificationChecks()).toBe(true);
+    await flushWrites();
+
+    const second = await startProcess(documents);
+    expect(second).not.toBe(first);
+    expect(second.getNotificationDeviceId()).toBe('token-1');
+    expect(second.getNotificationChecks()).toBe(true);
+    expect(second.getHiveSplashUrl()).toBe('');
+    expect(second.getHiveCookie()).toBe('cart=abc; _shop=1');
+  });
+
+  it('stores the text form of a cookie value', async () => {
+    const box = await startProcess(makeTemporaryDocuments());
+    box.saveHiveCookie(42);
+    expect(box.getHiveCookie()).toBe('42');
+  });
+
+  it('persists the last of several quick writes', async () => {
+    const documents = makeTemporaryDocuments();
+    const box = await startProcess(documents);
+    for (let i = 0; i < 20; i++) box.saveHiveSplashUrl(`https://img.test/${i}.png`);
+    await flushWrites();
+    const stored = JSON.parse(readFileSync(join(documents, 'testbox.json'), 'utf8'));
+    expect(stored.share_preference_splash_url).toBe('https://img.test/19.png');
+  });
+
+  it('refuses reads before the box is open', () => {
+    ShareService.resetForTests();
+    expect(() => ShareService.instance.getHiveCookie()).toThrow('before openBox');
+  });
+});

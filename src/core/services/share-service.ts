@@ -1,0 +1,83 @@
+import { facilities } from '../../platform/facilities';
+import type { Box, BoxValue } from '../../platform/key-value-box/types';
+import { debugLog, describeError } from '../utils/debug-log';
+
+const BOX_NAME = 'testBox';
+const DEVICE_KEY = 'share_preference_device';
+const NOTIFICATION_KEY = 'share_preference_notification';
+const SPLASH_URL_KEY = 'share_preference_splash_url';
+const COOKIE_KEY = 'share_preference_cookie';
+
+/** The few values that must survive a restart, in one box opened once at start-up. */
+export class ShareService {
+  private static singleton: ShareService | undefined;
+
+  static get instance(): ShareService {
+    ShareService.singleton ??= new ShareService();
+    return ShareService.singleton;
+  }
+
+  /** Drops the singleton so a test can start as a fresh process would. */
+  static resetForTests(): void {
+    ShareService.singleton = undefined;
+  }
+
+  storeBox: Box | undefined;
+
+  private constructor() {}
+
+  async openBox(): Promise<void> {
+    this.storeBox = await facilities().boxStore.openBox(BOX_NAME);
+  }
+
+  getNotificationDeviceId(): string | undefined {
+    return this.readText(DEVICE_KEY);
+  }
+
+  setNotificationDeviceId(deviceId: string): void {
+    this.write(DEVICE_KEY, deviceId);
+  }
+
+  getNotificationChecks(): boolean {
+    return this.box().get(NOTIFICATION_KEY) === true;
+  }
+
+  setNotificationChecks(checked: boolean): void {
+    this.write(NOTIFICATION_KEY, checked);
+  }
+
+  getHiveSplashUrl(): string | undefined {
+    return this.readText(SPLASH_URL_KEY);
+  }
+
+  saveHiveSplashUrl(url: string): void {
+    this.write(SPLASH_URL_KEY, url);
+  }
+
+  getHiveCookie(): string | undefined {
+    return this.readText(COOKIE_KEY);
+  }
+
+  saveHiveCookie(cookie: unknown): void {
+    this.write(COOKIE_KEY, String(cookie));
+  }
+
+  private readText(key: string): string | undefined {
+    const value = this.box().get(key);
+    return value === undefined ? undefined : String(value);
+  }
+
+  // Writes are visible at once; persisting finishes later and only a failure reaches the log.
+  private write(key: string, value: BoxValue): void {
+    this.box()
+      .put(key, value)
+      .catch((error: unknown) => {
+        debugLog(`box write of ${key} failed: ${describeError(error)}`);
+      });
+  }
+
+  private box(): Box {
+    if (!this.storeBox) throw new Error('The box "testBox" is used before openBox completed');
+    return this.storeBox;
+  }
+}

@@ -1,0 +1,155 @@
+import { ShareService } from './core/services/share-service';
+import { captureDebugLog } from './core/utils/debug-log';
+import { locator } from './core/utils/service-locator';
+import { main } from './main';
+import type { Facilities } from './platform/facilities';
+import { FileBoxStore } from './platform/key-value-box/key-value-box.file';
+import type { Box } from './platform/key-value-box/types';
+import { MemoryPreferences } from './platform/preferences/memory-preferences';
+import { makeTemporaryDocuments } from './platform/testing/test-facilities';
+
+type Gate = { promise: Promise<void>; open: () => void; fail: (error: Error) => void };
+
+function gate(): Gate {
+  let open = () => {};
+  let fail: (error: Error) => void = () => {};
+  const promise = new Promise<void>((resolve, reject) => {
+    open = resolve;
+    fail = reject;
+  });
+  // A gate failed before anyone waits on it is not an unhandled rejection.
+  promise.catch(() => undefined);
+  return { promise, open, fail };
+}
+
+/** Facilities whose every operation is recorded and completes only when the test says so. */
+function recordingFacilities(calls: string[]) {
+  const gates = {
+    documents: gate(),
+    openBox: gate(),
+    pushCore: gate(),
+    notificationInit: gate(),
+    permission: gate(),
+  };
+  const documents = makeTemporaryDocuments();
+  const files = new FileBoxStore();
+  const set: Facilities = {
+    documents: {
+      path: async () => {
+        calls.push('documents directory');
+        await gates.documents.promise;
+        return documents;
+      },
+    },
+    boxStore: {
+      init: (home) => {
+        calls.push(`box store home ${home === documents ? 'documents' : home}`);
+        files.init(home);
+      },
+      openBox: async (name): Promise<Box> => {
+        calls.push(`open box ${name}`);
+        await gates.openBox.promise;
+        return files.openBox(name);
+      },
+    },
+    preferences: new MemoryPreferences(),
+    pushMessaging: {
+      initializeCore: async () => {
+        calls.push('push core init');
+        await gates.pushCore.promise;
+      },
+      requestPermission: async () => {
+        calls.push('permission request');
+        await gates.permission.promise;
+      },
+    },
+    createLocalNotifications: () => {
+      calls.push('local notification handle');
+      return {
+        initialize: async () => {
+          calls.push('local notification init');
+          await gates.notificationInit.promise;
+        },
+      };
+    },
+  };
+  return { set, gates };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let tries = 0; tries < 100 && !condition(); tries++) await settle();
+  expect(condition()).toBe(true);
+}
+
+beforeEach(() => {
+  locator.reset();
+  ShareService.resetForTests();
+});
+
+describe('start-up', () => {
+  it('runs the steps in order, waiting only for the awaited ones', async () => {
+    const calls: string[] = [];
+    const { set, gates } = recordingFacilities(calls);
+    const runApp = jest.fn(() => calls.push('run app'));
+
+    const started = main({ facilities: set, runApp });
+    await settle();
+    expect(calls).toEqual(['documents directory']);
+    expect(locator.isRegistered(ShareService)).toBe(true);
+
+    gates.documents.open();
+    await settle();
+    expect(calls).toEqual(['documents directory', 'box store home documents', 'open box testBox']);
+
+    gates.openBox.open();
+    await until(() => calls.at(-1) === 'push core init');
+    expect(runApp).not.toHaveBeenCalled();
+
+    gates.pushCore.open();
+    await started;
+    // The notification set-up and the permission request are still pending when the app runs.
+    expect(calls.slice(4)).toEqual([
+      'local notification handle',
+      'local notification init',
+      'permission request',
+      'run app',
+    ]);
+    expect(ShareService.instance.getNotificationChecks()).toBe(false);
+  });
+
+  it('never runs the app when an awaited step fails', async () => {
+    const calls: string[] = [];
+    const { set, gates } = recordingFacilities(calls);
+    const runApp = jest.fn();
+    gates.documents.open();
+    gates.openBox.fail(new Error('disk full'));
+
+    await expect(main({ facilities: set, runApp })).rejects.toThrow('disk full');
+    expect(runApp).not.toHaveBeenCalled();
+    expect(calls).not.toContain('push core init');
+  });
+
+  it('keeps going when a started step fails later', async () => {
+    const calls: string[] = [];
+    const { set, gates } = recordingFacilities(calls);
+    const runApp = jest.fn();
+    const log: string[] = [];
+    const restore = captureDebugLog((line) => log.push(line));
+    gates.documents.open();
+    gates.openBox.open();
+    gates.pushCore.open();
+
+    await main({ facilities: set, runApp });
+    expect(runApp).toHaveBeenCalledTimes(1);
+    gates.notificationInit.fail(new Error('no channel'));
+    gates.permission.fail(new Error('denied'));
+    await until(() => log.length === 2);
+    restore();
+    expect(log).toEqual([
+      'local notification set-up failed: no channel',
+      'notification permission request failed: denied',
+    ]);
+  });
+});

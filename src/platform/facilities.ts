@@ -1,0 +1,31 @@
+import type { DocumentsDirectory } from './documents/types';
+import type { BoxStore } from './key-value-box/types';
+import type { LocalNotifications } from './local-notifications/types';
+import type { Preferences } from './preferences/types';
+import type { PushMessaging } from './push-messaging/types';
+import type { Sqlite } from './sqlite/types';
+
+/**
+ * Everything the app needs from the platform, behind one interface per facility. The app
+ * installs the set for its target at start-up; tests install their own adapters.
+ */
+export interface Facilities {
+  documents: DocumentsDirectory;
+  boxStore: BoxStore;
+  preferences: Preferences;
+  pushMessaging: PushMessaging;
+  sqlite: Sqlite;
+  /** A new handle of the local notification facility. */
+  createLocalNotifications(): LocalNotifications;
+}
+
+let installed: Facilities | undefined;
+
+export function installFacilities(set: Facilities): void {
+  installed = set;
+}
+
+export function facilities(): Facilities {
+  if (!installed) throw new Error('Platform facilities are used before they are installed');
+  return installed;
+}

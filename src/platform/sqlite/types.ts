@@ -1,0 +1,34 @@
+/** A value SQLite stores and gives back in a column; null is SQL NULL. */
+export type SqlValue = string | number | null;
+
+/** One row as a map from column name to value. */
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+/** A condition with "?" placeholders, bound to `whereArgs` in order. */
+export interface SqlCondition {
+  where: string;
+  whereArgs: readonly SqlValue[];
+}
+
+/** One open database. Every value reaches SQLite through "?" arguments, never through the SQL text. */
+export interface SqlDatabase {
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  /** Every column of the table's rows that meet the condition (all rows without one), in the table's order. */
+  query(table: string, condition?: SqlCondition): Promise<SqlRow[]>;
+  /** Inserts one row from a column-name map and answers its row id. */
+  insert(table: string, values: SqlRow): Promise<number>;
+  /** Deletes the rows that meet the condition and answers how many went. */
+  delete(table: string, condition: SqlCondition): Promise<number>;
+}
+
+export interface SqlOpenOptions {
+  /** The schema version the app expects; a new file is created at this version. */
+  version: number;
+  /** Runs once, when the file is new, before the database is handed out. */
+  onCreate(database: SqlDatabase, version: number): Promise<void>;
+}
+
+/** The platform's SQLite: database files by name in the app's own directory for them. */
+export interface Sqlite {
+  openDatabase(fileName: string, options: SqlOpenOptions): Promise<SqlDatabase>;
+}

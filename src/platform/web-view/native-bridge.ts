@@ -1,0 +1,210 @@
+import { debugLog, describeError } from '../../core/utils/debug-log';
+import type { WebViewChannels } from './types';
+
+/** How long an evaluation may take before it is given up. */
+export const evaluationTimeoutMs = 10_000;
+
+const envelopeTag = 'store-app-web-view';
+const deliverName = '__storeAppWebViewDeliver';
+
+/** Random text from a cryptographic source, or undefined where the platform has none. */
+export function randomToken(bytes = 16): string | undefined {
+  const source = globalThis.crypto;
+  if (!source || typeof source.getRandomValues !== 'function') return undefined;
+  const values = source.getRandomValues(new Uint8Array(bytes));
+  return Array.from(values, (value) => value.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The script that prepares every document of a device web view. It defines the channel objects
+ * over `window.ReactNativeWebView.postMessage` and a delivery function for evaluation results.
+ * The secret lives only inside its closure and inside the envelopes it posts, so the page can
+ * neither read it nor post a result of its own that the app would accept. It captures the
+ * functions it relies on before the page can replace them, and runs once per document however
+ * often it is injected.
+ */
+export function bootstrapScript(channelNames: readonly string[], secret: string): string {
+  return `(function () {
+  'use strict';
+  var deliverName = ${JSON.stringify(deliverName)};
+  if (Object.prototype.hasOwnProperty.call(window, deliverName)) return;
+  var nativeBridge = window.ReactNativeWebView;
+  if (!nativeBridge || typeof nativeBridge.postMessage !== 'function') return;
+  var post = nativeBridge.postMessage.bind(nativeBridge);
+  var stringify = JSON.stringify;
+  var globalEval = window.eval;
+  var defineProperty = Object.defineProperty;
+  var freeze = Object.freeze;
+  var secret = ${JSON.stringify(secret)};
+  var tag = ${JSON.stringify(envelopeTag)};
+  var names = ${JSON.stringify(channelNames)};
+  function send(envelope) { post(stringify(envelope)); }
+  function textForm(value) {
+    if (value === undefined || value === null) return '';
+    if (typeof value === 'string') return value;
+    if (typeof value === 'object') {
+      try { var json = stringify(value); if (typeof json === 'string') return json; } catch (ignored) {}
+    }
+    try { return String(value); } catch (ignored) { return ''; }
+  }
+  function describe(error) {
+    try {
+      if (error && typeof error.message === 'string') return (error.name ? error.name + ': ' : '') + error.message;
+      return String(error);
+    } catch (ignored) { return 'the script failed'; }
+  }
+  function defineChannel(name) {
+    try {
+      defineProperty(window, name, {
+        value: freeze({ postMessage: function (text) { send({ tag: tag, channel: name, text: String(text) }); } }),
+        enumerable: false, configurable: false, writable: false
+      });
+    } catch (ignored) {}
+  }
+  for (var i = 0; i < names.length; i++) defineChannel(names[i]);
+  defineProperty(window, deliverName, {
+    value: freeze(function (id, source) {
+      var ok = true;
+      var text;
+      try { text = textForm(globalEval(source)); } catch (error) { ok = false; text = describe(error); }
+      send({ tag: tag, result: String(id), secret: secret, ok: ok, text: text });
+    }),
+    enumerable: false, configurable: false, writable: false
+  });
+})();
+true;`;
+}
+
+/**
+ * The script that evaluates `source` in the page and posts its result under `id`. It carries
+ * the bootstrap too, for a document that the early injection missed.
+ */
+export function evaluationScript(bootstrap: string, id: string, source: string): string {
+  return `${bootstrap}
+(function () {
+  var deliver = window[${JSON.stringify(deliverName)}];
+  if (typeof deliver === 'function') deliver(${JSON.stringify(id)}, ${JSON.stringify(source)});
+})();
+true;`;
+}
+
+type Envelope =
+  | { kind: 'channel'; channel: string; text: string }
+  | { kind: 'result'; id: string; secret: string; ok: boolean; text: string };
+
+function readEnvelope(data: string): Envelope | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return undefined;
+  const record = parsed as Record<string, unknown>;
+  if (record.tag !== envelopeTag || typeof record.text !== 'string') return undefined;
+  if (typeof record.channel === 'string') return { kind: 'channel', channel: record.channel, text: record.text };
+  if (typeof record.result === 'string' && typeof record.secret === 'string' && typeof record.ok === 'boolean') {
+    return { kind: 'result', id: record.result, secret: record.secret, ok: record.ok, text: record.text };
+  }
+  return undefined;
+}
+
+interface Pending {
+  resolve(text: string): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * The app's side of one device web view's bridge: it tells channel messages from evaluation
+ * results, accepts a result only with this web view's secret and for an evaluation still waiting,
+ * and gives up waiting evaluations when the page changes or time runs out.
+ */
+export class NativeBridge {
+  readonly bootstrap: string;
+  private readonly pending = new Map<string, Pending>();
+  private readonly secret: string | undefined;
+  private counter = 0;
+
+  constructor(
+    private readonly channels: () => WebViewChannels,
+    private readonly timeoutMs = evaluationTimeoutMs,
+    secret: string | undefined = randomToken(),
+  ) {
+    this.secret = secret;
+    if (secret === undefined) debugLog('web view cannot evaluate scripts: no secure random source');
+    // Without a secret the channels still work; only results are refused.
+    this.bootstrap = bootstrapScript(Object.keys(channels()), secret ?? '');
+  }
+
+  /** Evaluates through `inject`, which hands a script to the web view and returns nothing. */
+  evaluate(source: string, inject: (script: string) => void): Promise<string> {
+    const nonce = this.secret === undefined ? undefined : randomToken(8);
+    if (nonce === undefined) return Promise.reject(new Error('This web view cannot evaluate scripts'));
+    this.counter += 1;
+    const id = `${this.counter}-${nonce}`;
+    return new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new Error(`The page gave no answer within ${this.timeoutMs} ms`));
+      }, this.timeoutMs);
+      this.pending.set(id, { resolve, reject, timer });
+      try {
+        inject(evaluationScript(this.bootstrap, id, source));
+      } catch (error) {
+        this.settle(id)?.reject(new Error(`The script could not be sent to the page: ${describeError(error)}`));
+      }
+    });
+  }
+
+  /** Handles one message the page posted. */
+  receive(data: string): void {
+    const envelope = readEnvelope(data);
+    if (!envelope) {
+      debugLog('web view message dropped: it was not posted through a channel');
+      return;
+    }
+    if (envelope.kind === 'channel') {
+      const handler = this.channels()[envelope.channel];
+      if (!handler) {
+        debugLog(`web view message dropped: no channel ${envelope.channel}`);
+        return;
+      }
+      try {
+        handler(envelope.text);
+      } catch (error) {
+        debugLog(`web view channel ${envelope.channel} handler failed: ${describeError(error)}`);
+      }
+      return;
+    }
+    if (this.secret === undefined || envelope.secret !== this.secret) {
+      debugLog('web view result refused: it did not come from the app');
+      return;
+    }
+    const waiting = this.settle(envelope.id);
+    if (!waiting) return;
+    if (envelope.ok) waiting.resolve(envelope.text);
+    else waiting.reject(new Error(envelope.text));
+  }
+
+  /** A new document began loading: evaluations sent to the old one will not answer. */
+  pageChanged(): void {
+    this.rejectAll('The page changed before the script finished');
+  }
+
+  dispose(): void {
+    this.rejectAll('The web view closed before the script finished');
+  }
+
+  private rejectAll(reason: string): void {
+    for (const id of [...this.pending.keys()]) this.settle(id)?.reject(new Error(reason));
+  }
+
+  private settle(id: string): Pending | undefined {
+    const waiting = this.pending.get(id);
+    if (!waiting) return undefined;
+    clearTimeout(waiting.timer);
+    this.pending.delete(id);
+    return waiting;
+  }
+}

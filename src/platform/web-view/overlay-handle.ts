@@ -1,0 +1,83 @@
+import { debugLog, describeError } from '../../core/utils/debug-log';
+import type {
+  OverlayEngine,
+  OverlayStateChange,
+  OverlayWebViewHandleLike,
+  Subscribe,
+} from './types';
+
+class Stream<T> {
+  private readonly listeners = new Set<(event: T) => void>();
+
+  readonly subscribe: Subscribe<T> = (listener) => {
+    const entry = (event: T) => listener(event);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  };
+
+  emit(event: T, what: string): void {
+    for (const listener of [...this.listeners]) {
+      // One failing listener must not keep the event from the others, nor break the web view.
+      try {
+        listener(event);
+      } catch (error) {
+        debugLog(`web view ${what} listener failed: ${describeError(error)}`);
+      }
+    }
+  }
+}
+
+/**
+ * The handle of the home tab's native-overlay web view: the screen's model subscribes to its
+ * streams and evaluates through it, and the web view that shows it feeds it.
+ */
+export class OverlayWebViewHandle implements OverlayWebViewHandleLike {
+  private engine: OverlayEngine | undefined;
+  private readonly states = new Stream<OverlayStateChange>();
+  private readonly urls = new Stream<string>();
+  private readonly progress = new Stream<number>();
+  private readonly scroll = new Stream<number>();
+
+  readonly onStateChanged = this.states.subscribe;
+  readonly onUrlChanged = this.urls.subscribe;
+  readonly onProgressChanged = this.progress.subscribe;
+  readonly onScrollChanged = this.scroll.subscribe;
+
+  attach(engine: OverlayEngine): () => void {
+    this.engine = engine;
+    return () => {
+      if (this.engine === engine) this.engine = undefined;
+    };
+  }
+
+  async evaluate(script: string): Promise<string> {
+    if (!this.engine) throw new Error('No web view is showing this page handle');
+    return this.engine.evaluate(script);
+  }
+
+  loadUrl(url: string): void {
+    this.engine?.loadUrl(url);
+  }
+
+  goBack(): void {
+    this.engine?.goBack();
+  }
+
+  emitState(change: OverlayStateChange): void {
+    this.states.emit(change, 'state');
+  }
+
+  emitUrl(url: string): void {
+    this.urls.emit(url, 'address');
+  }
+
+  emitProgress(value: number): void {
+    this.progress.emit(value, 'progress');
+  }
+
+  emitScroll(offset: number): void {
+    this.scroll.emit(offset, 'scroll');
+  }
+}

@@ -1,0 +1,129 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/**
+ * Named JavaScript channels: every name becomes an object on the page's `window` with
+ * `postMessage(text)`, defined in every document before the page's own scripts run. Each call
+ * hands the posted text (always as text) to the handler of that name.
+ */
+export type WebViewChannels = Readonly<Record<string, (message: string) => void>>;
+
+/** What a script can do in the page a web view currently shows. */
+export interface ScriptRunner {
+  /**
+   * Runs `script` in the current document as global code and resolves with the text form of its
+   * value: a string as it is, `undefined` and `null` as "", an object as its JSON text, anything
+   * else as `String(value)`. Rejects when the script throws or does not parse, when the page
+   * cannot be scripted, when the page changes before the answer arrives, or after a timeout.
+   * It never throws synchronously.
+   */
+  evaluate(script: string): Promise<string>;
+}
+
+/** The page controller of an in-page web view, handed over once by `onCreated`. */
+export interface PageController extends ScriptRunner {
+  /** Goes back one page in the web view's history; does nothing on the first page. */
+  goBack(): void;
+  /** Whether `goBack` would go anywhere. */
+  canGoBack(): Promise<boolean>;
+}
+
+/** A navigation about to happen in a web view. */
+export interface NavigationRequest {
+  /** The address the page is about to load. */
+  url: string;
+  /**
+   * True for the main frame. Android reports every request as the main frame's; the web view on
+   * the web only sees the main frame's navigations.
+   */
+  isMainFrame: boolean;
+}
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+/** Properties shared by both kinds of web view. */
+interface WebViewBaseProps {
+  /** The first address; read when the web view is created, later changes are ignored. */
+  startUrl: string;
+  /** The channels of every document; read when the web view is created. */
+  channels: WebViewChannels;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The in-page web view: a web view embedded in the screen like any other view. JavaScript and
+ * local storage are on, pinch zoom works without zoom controls, file addresses are refused, media
+ * plays only after a user action, swipe gestures move through the history, the platform's own
+ * user agent is sent, debugging is off and certificate errors are never ignored.
+ */
+export interface InPageWebViewProps extends WebViewBaseProps {
+  /** Called once, right after the web view exists, with its page controller. */
+  onCreated?: (controller: PageController) => void;
+  /** A page has begun loading at `url`. */
+  onPageStarted?: (url: string) => void;
+  /** The page at `url` has finished loading its document. */
+  onPageFinished?: (url: string) => void;
+  /**
+   * Decides, synchronously, whether a navigation goes ahead. Without it every navigation does.
+   * Android does not ask for the first load of the web view.
+   */
+  onNavigationRequest?: (request: NavigationRequest) => NavigationDecision;
+}
+
+/**
+ * The kind of a state change of the native-overlay web view: a navigation is about to start, a
+ * page started loading, a page finished loading, or a load was given up (it failed).
+ */
+export type OverlayStateKind = 'shouldStart' | 'startLoad' | 'finishLoad' | 'abortLoad';
+
+export interface OverlayStateChange {
+  kind: OverlayStateKind;
+  /** The page's address; absent when the engine did not report one. */
+  url: string | undefined;
+}
+
+/** An event stream: `subscribe` returns the function that ends the subscription. */
+export type Subscribe<T> = (listener: (event: T) => void) => () => void;
+
+/**
+ * The home tab's native-overlay web view, reached through the handle it is shown with: its four
+ * event streams and what can be done with its page. Evaluating before a web view shows the
+ * handle, or after it has closed, rejects; loading and going back then do nothing.
+ */
+export interface OverlayWebView extends ScriptRunner {
+  readonly onStateChanged: Subscribe<OverlayStateChange>;
+  /** The address of the page shown changed (also within one document). */
+  readonly onUrlChanged: Subscribe<string>;
+  /** How far the current load is, from 0 to 1. */
+  readonly onProgressChanged: Subscribe<number>;
+  /** The page's vertical scroll offset, in pixels. */
+  readonly onScrollChanged: Subscribe<number>;
+  /** Loads `url` in the web view. */
+  loadUrl(url: string): void;
+  /** Goes back one page in the web view's history; does nothing on the first page. */
+  goBack(): void;
+}
+
+/**
+ * The native-overlay web view: settings as the in-page kind, except that media plays without a
+ * gesture. Everything else goes through `handle`, which the web view drives while it is shown.
+ */
+export interface OverlayWebViewProps extends WebViewBaseProps {
+  handle: OverlayWebViewHandleLike;
+}
+
+/** The side of a handle the web view implementations drive; see `OverlayWebViewHandle`. */
+export interface OverlayWebViewHandleLike extends OverlayWebView {
+  /** Called by a web view when it shows the handle; returns the function that detaches it. */
+  attach(engine: OverlayEngine): () => void;
+  /** Called by the shown web view for each of its events. */
+  emitState(change: OverlayStateChange): void;
+  emitUrl(url: string): void;
+  emitProgress(progress: number): void;
+  emitScroll(offset: number): void;
+}
+
+/** What a shown web view lends its handle. */
+export interface OverlayEngine extends ScriptRunner {
+  loadUrl(url: string): void;
+  goBack(): void;
+}

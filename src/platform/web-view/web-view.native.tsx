@@ -1,0 +1,149 @@
+import { type ComponentType, type Ref, type RefObject, useEffect, useRef, useState } from 'react';
+import WebView, { type WebViewProps } from 'react-native-webview';
+import { isLoadableAddress } from './addresses';
+import { NativeBridge } from './native-bridge';
+import type { InPageWebViewProps, OverlayWebViewProps, PageController, WebViewChannels } from './types';
+
+/** The commands of a mounted react-native-webview that this module uses. */
+interface WebViewCommands {
+  injectJavaScript(script: string): void;
+  goBack(): void;
+}
+
+// The package types its default export for all platforms at once, without the ref its device
+// components accept.
+const DeviceWebView = WebView as unknown as ComponentType<WebViewProps & { ref?: Ref<WebViewCommands> }>;
+
+/** Settings both kinds share; the kinds differ only in when media may play. */
+export const sharedWebViewSettings = {
+  javaScriptEnabled: true,
+  domStorageEnabled: true,
+  setBuiltInZoomControls: true,
+  setDisplayZoomControls: false,
+  allowFileAccess: false,
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+  originWhitelist: ['http://*', 'https://*'],
+  allowsBackForwardNavigationGestures: true,
+  webviewDebuggingEnabled: false,
+  geolocationEnabled: false,
+  cacheEnabled: true,
+  injectedJavaScriptForMainFrameOnly: true,
+  injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+} as const satisfies WebViewProps;
+
+function useLatest<T>(value: T): RefObject<T> {
+  const ref = useRef(value);
+  ref.current = value;
+  return ref;
+}
+
+function useBridge(channels: WebViewChannels): NativeBridge {
+  const latest = useLatest(channels);
+  const [bridge] = useState(() => new NativeBridge(() => latest.current));
+  useEffect(() => () => bridge.dispose(), [bridge]);
+  return bridge;
+}
+
+function evaluateIn(bridge: NativeBridge, view: RefObject<WebViewCommands | null>, script: string): Promise<string> {
+  return bridge.evaluate(script, (code) => {
+    if (!view.current) throw new Error('the web view is not showing');
+    view.current.injectJavaScript(code);
+  });
+}
+
+/** The in-page web view on Android and iOS. */
+export function InPageWebView(props: InPageWebViewProps) {
+  const view = useRef<WebViewCommands>(null);
+  const hooks = useLatest(props);
+  const bridge = useBridge(props.channels);
+  const [source] = useState(() => ({ uri: props.startUrl }));
+  const canGoBack = useRef(false);
+
+  useEffect(() => {
+    const controller: PageController = {
+      evaluate: (script) => evaluateIn(bridge, view, script),
+      goBack: () => view.current?.goBack(),
+      canGoBack: async () => canGoBack.current,
+    };
+    hooks.current.onCreated?.(controller);
+  }, [bridge, hooks]);
+
+  return (
+    <DeviceWebView
+      ref={view}
+      style={props.style}
+      source={source}
+      {...sharedWebViewSettings}
+      mediaPlaybackRequiresUserAction
+      injectedJavaScriptBeforeContentLoaded={bridge.bootstrap}
+      injectedJavaScript={bridge.bootstrap}
+      onMessage={(event) => bridge.receive(event.nativeEvent.data)}
+      onLoadStart={(event) => {
+        bridge.pageChanged();
+        hooks.current.onPageStarted?.(event.nativeEvent.url);
+      }}
+      onLoadEnd={(event) => hooks.current.onPageFinished?.(event.nativeEvent.url)}
+      onNavigationStateChange={(state) => {
+        canGoBack.current = state.canGoBack;
+      }}
+      onShouldStartLoadWithRequest={(request) => {
+        const decide = hooks.current.onNavigationRequest;
+        if (!decide) return true;
+        return decide({ url: request.url, isMainFrame: request.isTopFrame }) === 'navigate';
+      }}
+    />
+  );
+}
+
+/** The native-overlay web view on Android and iOS: the same web view, reporting through its handle. */
+export function OverlayWebView(props: OverlayWebViewProps) {
+  const view = useRef<WebViewCommands>(null);
+  const bridge = useBridge(props.channels);
+  const [source] = useState(() => ({ uri: props.startUrl }));
+  const lastUrl = useRef<string | undefined>(undefined);
+  const { handle } = props;
+
+  useEffect(
+    () =>
+      handle.attach({
+        evaluate: (script) => evaluateIn(bridge, view, script),
+        loadUrl: (url) => {
+          if (isLoadableAddress(url)) view.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+        },
+        goBack: () => view.current?.goBack(),
+      }),
+    [bridge, handle],
+  );
+
+  return (
+    <DeviceWebView
+      ref={view}
+      style={props.style}
+      source={source}
+      {...sharedWebViewSettings}
+      mediaPlaybackRequiresUserAction={false}
+      allowsInlineMediaPlayback
+      injectedJavaScriptBeforeContentLoaded={bridge.bootstrap}
+      injectedJavaScript={bridge.bootstrap}
+      onMessage={(event) => bridge.receive(event.nativeEvent.data)}
+      onShouldStartLoadWithRequest={(request) => {
+        handle.emitState({ kind: 'shouldStart', url: request.url });
+        return true;
+      }}
+      onLoadStart={(event) => {
+        bridge.pageChanged();
+        handle.emitState({ kind: 'startLoad', url: event.nativeEvent.url });
+      }}
+      onLoad={(event) => handle.emitState({ kind: 'finishLoad', url: event.nativeEvent.url })}
+      onError={(event) => handle.emitState({ kind: 'abortLoad', url: event.nativeEvent.url })}
+      onNavigationStateChange={(state) => {
+        if (state.url === lastUrl.current) return;
+        lastUrl.current = state.url;
+        handle.emitUrl(state.url);
+      }}
+      onLoadProgress={(event) => handle.emitProgress(event.nativeEvent.progress)}
+      onScroll={(event) => handle.emitScroll(event.nativeEvent.contentOffset.y)}
+    />
+  );
+}

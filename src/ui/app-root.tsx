@@ -1,0 +1,61 @@
+import { useFonts } from 'expo-font';
+import { type ReactElement, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { debugLog, describeError } from '../core/utils/debug-log';
+import { main } from '../main';
+import { createAppFacilities } from '../platform/app-facilities';
+import { appFonts } from './fonts';
+import { MyApp } from './my-app';
+
+type StartState = { kind: 'starting' } | { kind: 'running' } | { kind: 'failed'; message: string };
+
+// One start per process, however often the root is mounted.
+let started: Promise<void> | undefined;
+
+function startOnce(): Promise<void> {
+  started ??= new Promise<void>((resolve, reject) => {
+    main({ facilities: createAppFacilities(), runApp: resolve }).catch(reject);
+  });
+  return started;
+}
+
+/** Runs the start-up sequence, then shows the application root over the first route. */
+export function AppRoot({ firstRoute }: { firstRoute: ReactElement }) {
+  const [state, setState] = useState<StartState>({ kind: 'starting' });
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+
+  useEffect(() => {
+    startOnce().then(
+      () => setState({ kind: 'running' }),
+      (error: unknown) => {
+        debugLog(`start-up failed: ${describeError(error)}`);
+        setState({ kind: 'failed', message: describeError(error) });
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    if (fontError) debugLog(`fonts failed to load: ${describeError(fontError)}`);
+  }, [fontError]);
+
+  if (state.kind === 'failed') return <StartFailure message={state.message} />;
+  // A font that cannot load falls back to the system font rather than keeping the app blank.
+  if (state.kind === 'starting' || (!fontsLoaded && !fontError)) return <View style={styles.blank} />;
+  return <MyApp firstRoute={firstRoute} />;
+}
+
+function StartFailure({ message }: { message: string }) {
+  return (
+    <View style={styles.failure}>
+      <Text style={styles.failureTitle}>The app could not start</Text>
+      <Text style={styles.failureText}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#FFFFFF' },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  failureTitle: { fontSize: 18, fontWeight: '600', marginBottom: 12, color: '#1E1E1E' },
+  failureText: { fontSize: 14, color: '#555555', textAlign: 'center' },
+});

@@ -1,0 +1,141 @@
+import { Image } from 'expo-image';
+import { useState, useSyncExternalStore } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { argb } from '../core/constants/argb';
+import { TextUtils } from '../core/constants/text-utils';
+import { type PreviewContext, PreviewViewModel } from '../core/preview/preview-view-model';
+import type { TextEditingController } from '../core/preview/text-editing-controller';
+import { startWithoutWaiting } from '../core/utils/debug-log';
+import { scanQrCode } from '../platform/qr-scanner/qr-scanner';
+import { usePageNavigator } from './navigation/page-navigator';
+import { LOGO_ASPECT, SplashScreen } from './splash-screen';
+import { BaseView } from './views/base-view';
+import { useDesignScale } from './widget/design-size';
+import { ToastHost, useToast } from './widget/toast';
+
+const background = require('../../assets/icons/preview.png');
+const logo = require('../../assets/icons/icon_quorvant.svg');
+const camera = require('../../assets/icons/camera.svg');
+
+const ACCENT = argb(0xff0a84ff);
+
+/** The page on which a preview address is typed or scanned before a new launch. */
+export function FirstPage() {
+  return (
+    <BaseView
+      type={PreviewViewModel}
+      screenBuilder={(model) => (
+        <ToastHost>
+          <PreviewContent model={model} />
+        </ToastHost>
+      )}
+    />
+  );
+}
+
+function PreviewContent({ model }: { model: PreviewViewModel }) {
+  const { h, w, sp } = useDesignScale();
+  const navigator = usePageNavigator();
+  const showToast = useToast();
+  const text = useControllerText(model.previewEditController);
+
+  const context: PreviewContext = {
+    showToast,
+    openSplashScreen: (previewUrl) => navigator.replace(<SplashScreen previewUrl={previewUrl} />, 'slide'),
+    scanQrCode: (options) => scanQrCode(navigator, options),
+  };
+  const buttonMargins = { marginLeft: w(62), marginRight: w(62), marginBottom: h(29) };
+
+  return (
+    <View style={styles.page}>
+      <Image source={background} style={StyleSheet.absoluteFill} contentFit="fill" />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Image
+          source={logo}
+          style={{ marginTop: h(175), height: h(45), width: h(45) * LOGO_ASPECT }}
+          contentFit="contain"
+          accessibilityLabel="Quorvant"
+        />
+        <TextInput
+          value={text}
+          onChangeText={(typed) => {
+            model.previewEditController.text = typed;
+          }}
+          onSubmitEditing={() => Keyboard.dismiss()}
+          placeholder="Preview URL"
+          placeholderTextColor={argb(0xffacacac)}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="url"
+          style={[
+            TextUtils.mediumInter,
+            styles.field,
+            { fontSize: sp(14), marginLeft: w(65), marginRight: w(65), marginTop: h(110), marginBottom: h(35) },
+          ]}
+        />
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            Keyboard.dismiss();
+            model.submitPreview(context);
+          }}
+          style={[styles.button, buttonMargins]}
+        >
+          <Text style={[styles.buttonText, { fontSize: sp(14) }]}>Submit</Text>
+        </Pressable>
+        <Text style={[styles.or, buttonMargins, { fontSize: sp(14) }]}>or</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => startWithoutWaiting(() => model.scanQrCode(context), 'qrcode scan')}
+          style={[styles.button, styles.row, buttonMargins]}
+        >
+          <Image source={camera} style={styles.cameraIcon} contentFit="contain" />
+          <View style={{ width: w(4) }} />
+          <Text style={[styles.buttonText, { fontSize: sp(14) }]}>Scan QR Code</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+// The field shows the controller's text, whether typed or written by a scan.
+function useControllerText(controller: TextEditingController): string {
+  const [subscribe] = useState(() => (onChange: () => void) => {
+    controller.addListener(onChange);
+    return () => controller.removeListener(onChange);
+  });
+  return useSyncExternalStore(
+    subscribe,
+    () => controller.text,
+    () => controller.text,
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { flexGrow: 1, alignItems: 'center' },
+  field: {
+    alignSelf: 'stretch',
+    textAlign: 'center',
+    color: argb(0xff1e1e1e),
+    paddingLeft: 16,
+    paddingTop: 14,
+    paddingBottom: 14,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+  },
+  button: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ACCENT,
+    borderColor: ACCENT,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 10,
+  },
+  row: { flexDirection: 'row' },
+  buttonText: { color: '#FFFFFF' },
+  or: { textAlign: 'center', color: argb(0xff1e1e1e) },
+  cameraIcon: { width: 20, height: 20 },
+});

@@ -1,0 +1,83 @@
+import { createContext, type ReactElement, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { allTranslations } from '../core/utils/all-translations';
+import { debugLog, describeError } from '../core/utils/debug-log';
+import type { ThemeData } from '../core/utils/style';
+import { ImageQualityProvider } from '../core/viewmodels/image-quality';
+import { type ThemeMode, ThemeProvider } from '../core/viewmodels/theme';
+import { PageStack } from './navigation/page-navigator';
+
+interface AppLook {
+  theme: ThemeData;
+  /** The dark theme is the light one as well: the app always shows its light styling. */
+  darkTheme: ThemeData;
+  themeMode: ThemeMode;
+}
+
+const ThemeContext = createContext<ThemeProvider | null>(null);
+const ImageQualityContext = createContext<ImageQualityProvider | null>(null);
+const LookContext = createContext<AppLook | null>(null);
+
+export function useThemeProvider(): ThemeProvider {
+  const provider = useContext(ThemeContext);
+  if (!provider) throw new Error('useThemeProvider is used outside MyApp');
+  return provider;
+}
+
+export function useImageQualityProvider(): ImageQualityProvider {
+  const provider = useContext(ImageQualityContext);
+  if (!provider) throw new Error('useImageQualityProvider is used outside MyApp');
+  return provider;
+}
+
+/** The theme the screens draw with. */
+export function useAppTheme(): ThemeData {
+  const look = useContext(LookContext);
+  if (!look) throw new Error('useAppTheme is used outside MyApp');
+  return look.theme;
+}
+
+export const APP_TITLE = 'Shopify';
+
+/** The application root: display preferences, the look, and the page stack over the first route. */
+export function MyApp({ firstRoute }: { firstRoute: ReactElement }) {
+  const [themeProvider] = useState(() => createStarted(new ThemeProvider(), 'theme preference'));
+  const [imageQualityProvider] = useState(() => createStarted(new ImageQualityProvider(), 'image quality preference'));
+  const themeMode = useNotified(themeProvider, () => themeProvider.themeMode);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    document.title = APP_TITLE;
+    document.documentElement.lang = allTranslations.resolveLanguage(navigator.languages ?? [navigator.language]);
+  }, []);
+
+  const look: AppLook = { theme: themeProvider.lightTheme, darkTheme: themeProvider.lightTheme, themeMode };
+  return (
+    <ThemeContext.Provider value={themeProvider}>
+      <ImageQualityContext.Provider value={imageQualityProvider}>
+        <LookContext.Provider value={look}>
+          <View style={[styles.root, { backgroundColor: look.theme.backgroundColor ?? '#FFFFFF' }]}>
+            <PageStack initial={firstRoute} />
+          </View>
+        </LookContext.Provider>
+      </ImageQualityContext.Provider>
+    </ThemeContext.Provider>
+  );
+}
+
+function createStarted<T extends { init(): Promise<void> }>(provider: T, what: string): T {
+  provider.init().catch((error: unknown) => debugLog(`${what} failed to load: ${describeError(error)}`));
+  return provider;
+}
+
+function useNotified<T>(notifier: ThemeProvider, read: () => T): T {
+  const [subscribe] = useState(() => (onChange: () => void) => {
+    notifier.addListener(onChange);
+    return () => notifier.removeListener(onChange);
+  });
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

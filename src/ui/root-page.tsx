@@ -1,0 +1,164 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { disableBottomNavItemColor, enableBottomNavItemColor } from '../core/constants/colors';
+import type { Menu } from '../core/models/home/mobile-data-new';
+import { allTranslations } from '../core/utils/all-translations';
+import { debugLog } from '../core/utils/debug-log';
+import { locator } from '../core/utils/service-locator';
+import { AppModel } from '../core/viewmodels/app-model';
+import { SplashModel } from '../core/viewmodels/splash-model';
+import { startRootPage } from './root-page-start';
+import { createTabPages, type TabPages } from './tab-pages';
+import { BaseView } from './views/base-view';
+import { bottomNavIcon, cameraIcon } from './widget/bottom-nav-icons';
+import { type BottomNavItem, BottomNavigationBar, IconBox, OneEntryStrip, SvgIcon } from './widget/bottom-navigation';
+import { CountBadge } from './widget/count-badge';
+import { type DesignScale, useDesignScale } from './widget/design-size';
+
+const ICON_BOX = { width: 20, height: 20 };
+const ICON_SIZE = { width: 12.96, height: 12.96 };
+const CART_ICON_SIZE = { width: 11.53, height: 12.81 };
+
+/** The kind every entry without a page of its own shows its page under. */
+const OTHERS = 'Others';
+
+export interface RootPageProps {
+  /** The page of each kind; the app's own table unless a caller gives another. */
+  pages?: () => TabPages;
+}
+
+/** The main page once a store is loaded: the selected page above one bottom item per menu entry. */
+export function RootPage({ pages = createTabPages }: RootPageProps) {
+  const [state] = useState(() => {
+    const appModel = locator.get(AppModel);
+    const splashModel = locator.get(SplashModel);
+    // Done before the first build rather than after insertion: the first page put into the tree
+    // must already be the configured one, or a page of the wrong kind would start and stop.
+    selectFirstEntry(appModel, splashModel.mobileData?.menu);
+    return { splashModel, tabPages: pages() };
+  });
+
+  return (
+    <BaseView
+      type={AppModel}
+      readyHook={() => startRootPage()}
+      screenBuilder={(model) => (
+        <RootPageContent model={model} menu={state.splashModel.mobileData?.menu} tabPages={state.tabPages} />
+      )}
+    />
+  );
+}
+
+function selectFirstEntry(model: AppModel, menu: readonly Menu[] | undefined): void {
+  const first = menu?.[0];
+  if (first) model.selectedKey = first.menuTypeId;
+}
+
+interface ContentProps {
+  model: AppModel;
+  menu: readonly Menu[] | undefined;
+  tabPages: TabPages;
+}
+
+function RootPageContent({ model, menu, tabPages }: ContentProps) {
+  const scale = useDesignScale();
+  const key = model.selectedKey;
+  const page = key === undefined ? undefined : tabPages.get(key);
+  return (
+    <View style={styles.page}>
+      <View style={styles.body}>
+        {page ? (
+          <View key={key} style={styles.tab}>
+            {page}
+          </View>
+        ) : null}
+      </View>
+      <BottomArea model={model} menu={menu} tabPages={tabPages} scale={scale} />
+    </View>
+  );
+}
+
+function BottomArea({ model, menu, tabPages, scale }: ContentProps & { scale: DesignScale }) {
+  if (!menu) return null;
+  const [first] = menu;
+  if (!first) return <View />;
+  if (menu.length === 1) {
+    const color = model.selectedIndex === 0 ? enableBottomNavItemColor : disableBottomNavItemColor;
+    return (
+      <OneEntryStrip
+        label={labelText(first)}
+        color={color}
+        icon={
+          <IconBox size={{ width: scale.w(ICON_BOX.width), height: scale.h(ICON_BOX.height) }}>
+            <SvgIcon
+              icon={bottomNavIcon(first.iconUrl)}
+              size={{ width: scale.w(ICON_SIZE.width), height: scale.h(ICON_SIZE.height) }}
+              color={color}
+            />
+          </IconBox>
+        }
+      />
+    );
+  }
+  const items = menu.map((entry, index) => barItem(entry, index, model, tabPages));
+  return <BottomNavigationBar items={items} onTap={(index) => _onItemTapped(index, model, menu, tabPages)} />;
+}
+
+function barItem(entry: Menu, index: number, model: AppModel, tabPages: TabPages): BottomNavItem {
+  const highlighted = isHighlighted(entry, index, model, tabPages);
+  const color = highlighted ? enableBottomNavItemColor : disableBottomNavItemColor;
+  return {
+    label: labelText(entry),
+    color,
+    highlighted,
+    icon: <IconBox size={ICON_BOX}>{entryIcon(entry, model, tabPages, color)}</IconBox>,
+  };
+}
+
+/** Entries of a kind with a page light up by that kind; all others by their position. */
+function isHighlighted(entry: Menu, index: number, model: AppModel, tabPages: TabPages): boolean {
+  if (hasPage(entry, tabPages)) return model.selectedKey === entry.menuTypeId;
+  return model.selectedIndex === index;
+}
+
+function entryIcon(entry: Menu, model: AppModel, tabPages: TabPages, color: string) {
+  if (entry.menuTypeId === 'Cart') {
+    return (
+      <CountBadge count={model.qty}>
+        <SvgIcon icon={bottomNavIcon(entry.iconUrl)} size={CART_ICON_SIZE} color={color} />
+      </CountBadge>
+    );
+  }
+  const icon = hasPage(entry, tabPages) ? bottomNavIcon(entry.iconUrl) : cameraIcon;
+  return <SvgIcon icon={icon} size={ICON_SIZE} color={color} />;
+}
+
+function hasPage(entry: Menu, tabPages: TabPages): boolean {
+  return entry.menuTypeId !== undefined && tabPages.has(entry.menuTypeId);
+}
+
+function labelText(entry: Menu): string {
+  return allTranslations.text(entry.label ?? 'null');
+}
+
+function _onItemTapped(index: number, model: AppModel, menu: readonly Menu[], tabPages: TabPages): void {
+  model.selectedIndex = index;
+  const entry = menu[index];
+  if (!entry) {
+    debugLog(`bottom item ${index} tapped, but the menu has no entry there`);
+    return;
+  }
+  if (hasPage(entry, tabPages)) {
+    model.selectedKey = entry.menuTypeId;
+  } else {
+    model.otherTitle = entry.label;
+    model.urlOtherApp = entry.pageUrl;
+    model.selectedKey = OTHERS;
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, justifyContent: 'center' },
+  tab: { flex: 1, alignSelf: 'stretch' },
+});

@@ -1,0 +1,165 @@
+import { Image } from 'expo-image';
+import { createContext, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { argb } from '../core/constants/argb';
+import { TextUtils } from '../core/constants/text-utils';
+import { ViewState } from '../core/enum/view-state';
+import { DeepLinkBloc } from '../core/utils/deeplink-bloc';
+import { debugLog, startWithoutWaiting } from '../core/utils/debug-log';
+import { type LaunchContext, SplashModel } from '../core/viewmodels/splash-model';
+import { openDeepLinkEvents } from '../platform/deep-links/deep-links';
+import { settings } from '../settings';
+import { FirstPage } from './first-page';
+import { type PageNavigator, useBackAction, usePageNavigator } from './navigation/page-navigator';
+import { RootPage } from './root-page';
+import { BaseView } from './views/base-view';
+import { useDesignScale } from './widget/design-size';
+
+const logo = require('../../assets/icons/icon_quorvant.svg');
+const cat = require('../../assets/icons/cat.svg');
+
+// Width over height of the drawn pictures.
+export const LOGO_ASPECT = 160 / 45;
+const CAT_ASPECT = 200 / 170;
+
+const ACCENT = argb(0xff0a84ff);
+
+/** The link holder of the splash screen shown, for whatever below it wants the host's links. */
+export const DeepLinkBlocContext = createContext<DeepLinkBloc | undefined>(undefined);
+
+/**
+ * The launch: fetches the store's configuration, shows its launch image, then the root page. Whatever
+ * address it is given, the launch requests the configuration of the app it was built for.
+ */
+export function SplashScreen({ previewUrl }: { previewUrl?: string }) {
+  const navigator = usePageNavigator();
+  const launchAddress = useRef(previewUrl);
+  const [deepLinks, setDeepLinks] = useState<DeepLinkBloc>();
+
+  useEffect(() => {
+    const bloc = new DeepLinkBloc(openDeepLinkEvents(settings.deepLinkChannel));
+    setDeepLinks(bloc);
+    return () => bloc.dispose();
+  }, []);
+
+  const context: LaunchContext = { openRootPage: () => navigator.replace(<RootPage />) };
+  const launch = (model: SplashModel) => model.fetchAllDataConfig(context, launchAddress.current);
+
+  return (
+    <DeepLinkBlocContext.Provider value={deepLinks}>
+      <BaseView
+        type={SplashModel}
+        readyHook={(model) => {
+          launchAddress.current = settings.appId;
+          return launch(model);
+        }}
+        screenBuilder={(model) => {
+          debugLog(`homeModel.state ${model.state}`);
+          return (
+            <SplashContent
+              model={model}
+              navigator={navigator}
+              onRetry={() => startWithoutWaiting(() => launch(model), 'launch')}
+            />
+          );
+        }}
+      />
+    </DeepLinkBlocContext.Provider>
+  );
+}
+
+function SplashContent({ model, navigator, onRetry }: { model: SplashModel; navigator: PageNavigator; onRetry: () => void }) {
+  if (model.state === ViewState.Error) {
+    return <LaunchErrorScreen onBack={() => navigator.replace(<FirstPage />)} onRetry={onRetry} />;
+  }
+  if (model.state === ViewState.DataFetched && model.splashUrl !== undefined) {
+    return (
+      <View style={styles.page}>
+        <Image
+          testID="launch-image"
+          source={model.splashImage}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="disk"
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.page, styles.centred]}>
+      <ActivityIndicator testID="launch-spinner" size="large" color={ACCENT} />
+    </View>
+  );
+}
+
+function LaunchErrorScreen({ onBack, onRetry }: { onBack: () => void; onRetry: () => void }) {
+  const { h, w, sp } = useDesignScale();
+  const insets = useSafeAreaInsets();
+  useBackAction(() => {
+    onBack();
+    return true;
+  });
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.topBar, { paddingTop: insets.top }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={12}
+          onPress={onBack}
+          style={styles.backButton}
+        >
+          <View style={styles.backChevron} />
+        </Pressable>
+        <Image
+          source={logo}
+          style={{ height: 30, width: 30 * LOGO_ASPECT }}
+          contentFit="contain"
+          accessibilityLabel="Quorvant"
+        />
+      </View>
+      <View style={styles.body}>
+        <Text style={[TextUtils.mediumInter, styles.title, { fontSize: sp(24) }]}>Whoops!</Text>
+        <Image source={cat} style={{ marginTop: h(30), width: w(200), height: w(200) / CAT_ASPECT }} contentFit="contain" />
+        <Text style={[TextUtils.mediumInter, styles.message, { marginTop: h(30), fontSize: sp(16) }]}>
+          Your preview url is currently empty.
+        </Text>
+        <Pressable accessibilityRole="button" onPress={onRetry} style={[styles.button, { marginTop: h(30) }]}>
+          <Text style={[styles.buttonText, { fontSize: sp(17) }]}>Continue shopping</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  topBar: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', minHeight: 56 },
+  backButton: {
+    position: 'absolute',
+    left: 8,
+    bottom: 0,
+    height: 56,
+    width: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The iOS-style back arrow: a chevron drawn from two borders of a turned square, 24 wide.
+  backChevron: {
+    width: 13,
+    height: 13,
+    marginLeft: 6,
+    borderLeftWidth: 2.5,
+    borderBottomWidth: 2.5,
+    borderColor: '#000000',
+    transform: [{ rotate: '45deg' }],
+  },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  title: { color: '#000000', fontWeight: '700' },
+  message: { color: argb(0xff797979), fontWeight: '400', textAlign: 'center' },
+  button: { backgroundColor: ACCENT, borderColor: ACCENT, borderWidth: 1, borderRadius: 8, padding: 10 },
+  buttonText: { color: '#FFFFFF' },
+});

@@ -1,0 +1,13 @@
+import type { ReactElement } from 'react';
+
+/** The screen of each menu kind that has a page of its own, keyed by the exact kind text. */
+export type TabPages = ReadonlyMap<string, ReactElement>;
+
+/**
+ * Built once per root page; the root page shows these same elements again whenever their kind
+ * is selected. A kind joins with one line `['Kind', <ItsScreen />]`; a kind left out opens the
+ * other-page tab.
+ */
+export function createTabPages(): TabPages {
+  return new Map<string, ReactElement>([]);
+}

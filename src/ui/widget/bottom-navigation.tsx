@@ -1,0 +1,103 @@
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { TextUtils } from '../../core/constants/text-utils';
+import type { BottomNavIcon } from './bottom-nav-icons';
+import { useSafeInsets } from './safe-insets';
+
+const BAR_HEIGHT = 56;
+const STRIP_HEIGHT = 58;
+
+export interface BottomNavItem {
+  label: string;
+  icon: ReactNode;
+  /** The colour of the label and the icon; every item sets its own. */
+  color: string;
+  highlighted: boolean;
+}
+
+/** A fixed bottom bar: every item keeps its label and the items share the width equally. */
+export function BottomNavigationBar({
+  items,
+  onTap,
+}: {
+  items: readonly BottomNavItem[];
+  onTap: (index: number) => void;
+}) {
+  const insets = useSafeInsets();
+  return (
+    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      <View style={[styles.row, { height: BAR_HEIGHT }]}>
+        {items.map((item, index) => (
+          <Pressable
+            // Entries have no identity of their own: two entries may be alike in every field.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the position is the entry's identity
+            key={index}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: item.highlighted }}
+            onPress={() => onTap(index)}
+            style={styles.item}
+          >
+            <View style={styles.iconBox}>{item.icon}</View>
+            <NavLabel text={item.label} color={item.color} />
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** The single entry of a one-entry menu: drawn like an item, but it reacts to no tap. */
+export function OneEntryStrip({ label, icon, color }: Omit<BottomNavItem, 'highlighted'>) {
+  const insets = useSafeInsets();
+  return (
+    <View testID="one-entry-strip" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      <View style={[styles.strip, { height: STRIP_HEIGHT }]}>
+        {icon}
+        <NavLabel text={label} color={color} />
+      </View>
+    </View>
+  );
+}
+
+function NavLabel({ text, color }: { text: string; color: string }) {
+  return (
+    <Text numberOfLines={1} style={[styles.label, { color }]}>
+      {text}
+    </Text>
+  );
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** The fixed box an item's icon sits in, whatever the icon's own size. */
+export function IconBox({ size, children }: { size: Size; children: ReactNode }) {
+  return <View style={[styles.iconFrame, size]}>{children}</View>;
+}
+
+/** An SVG of the app's icons, tinted in the item's colour. */
+export function SvgIcon({ icon, size, color }: { icon: BottomNavIcon; size: Size; color: string }) {
+  return (
+    <Image testID={`nav-icon-${icon.name}`} source={icon.source} tintColor={color} contentFit="contain" style={size} />
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: '#FFFFFF',
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: -1 },
+  },
+  row: { flexDirection: 'row' },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  iconBox: { marginBottom: 4 },
+  strip: { alignItems: 'center', justifyContent: 'center' },
+  iconFrame: { alignItems: 'center', justifyContent: 'center' },
+  label: { ...TextUtils.mediumInter, fontSize: 10, letterSpacing: 0.4 },
+});
