@@ -20,14 +20,21 @@ const FLAGS: Record<string, keyof CommandLine> = {
  * Reads "--flag VALUE" and "--flag=VALUE" pairs among `allowed`; PORT in the environment gives the
  * port unless "--port" does. An unknown flag or a bad value throws with a message for the user.
  */
-export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv, allowed: string[]): CommandLine {
+export function parseCommandLine(
+  argv: string[],
+  env: Record<string, string | undefined>,
+  allowed: string[],
+): CommandLine {
   const options: CommandLine = {};
   if (env.PORT !== undefined && env.PORT !== '') options.port = readPort(env.PORT, 'PORT');
   for (let index = 0; index < argv.length; index++) {
     const argument = argv[index] as string;
-    const [flag, inline] = argument.includes('=') ? [argument.slice(0, argument.indexOf('=')), argument.slice(argument.indexOf('=') + 1)] : [argument, undefined];
+    const [flag, inline] = argument.includes('=')
+      ? [argument.slice(0, argument.indexOf('=')), argument.slice(argument.indexOf('=') + 1)]
+      : [argument, undefined];
     const key = FLAGS[flag];
-    if (!key || !allowed.includes(flag)) throw new Error(`Unknown option ${flag}; the options are ${allowed.join(', ')}`);
+    if (!key || !allowed.includes(flag))
+      throw new Error(`Unknown option ${flag}; the options are ${allowed.join(', ')}`);
     const value = inline ?? argv[++index];
     if (value === undefined || value === '') throw new Error(`${flag} needs a value`);
     if (key === 'port') options.port = readPort(value, flag);
@@ -38,7 +45,8 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv, allowed
 }
 
 function readPort(text: string, what: string): number {
-  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) throw new Error(`${what} must be a port number (0 to 65535), not "${text}"`);
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535)
+    throw new Error(`${what} must be a port number (0 to 65535), not "${text}"`);
   return Number(text);
 }
 
@@ -49,6 +57,7 @@ function readOrigin(text: string): string {
   } catch {
     throw new Error(`--public-origin must be an address such as http://192.168.1.20:8080, not "${text}"`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('--public-origin must start with http:// or https://');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error('--public-origin must start with http:// or https://');
   return url.origin;
 }

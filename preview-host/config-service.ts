@@ -53,7 +53,8 @@ export class ConfigService {
       throw new HttpError(404, 'Unknown app identifier');
     }
     const document = this.apps.get(appId);
-    if (!document) throw new HttpError(404, 'Unknown app identifier', { error: 'Unknown app identifier', app_id: appId });
+    if (!document)
+      throw new HttpError(404, 'Unknown app identifier', { error: 'Unknown app identifier', app_id: appId });
     return { appId, document };
   }
 

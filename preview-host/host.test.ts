@@ -14,7 +14,11 @@ function rawGet(host: TestHost, path: string): Promise<{ status: number; type: s
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body: Buffer.concat(chunks).toString() }),
+        resolve({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'],
+          body: Buffer.concat(chunks).toString(),
+        }),
       );
     });
     req.on('error', reject);
@@ -45,7 +49,11 @@ describe('preview host', () => {
       const text = await document.text();
       expect(text).not.toContain('{{origin}}');
       const config = JSON.parse(text);
-      expect(config).toMatchObject({ base_url: host.origin, currencyCode: '€', launch_screen: `${host.origin}/images/launch.png` });
+      expect(config).toMatchObject({
+        base_url: host.origin,
+        currencyCode: '€',
+        launch_screen: `${host.origin}/images/launch.png`,
+      });
       expect(config.menu.map((entry: { menu_type_id: string }) => entry.menu_type_id)).toEqual(
         expect.arrayContaining(['Home', 'Wishlist', 'Cart', 'Account', 'Setting']),
       );
@@ -84,7 +92,9 @@ describe('preview host', () => {
         const response = await postJson(`${host.origin}/mobile_apps/add_device`, body('device-twice', platform));
         expect(await response.json()).toEqual(success);
       }
-      expect(rowsOf('device-twice')).toEqual([expect.objectContaining({ platform: 'ios', base_url: '127.0.0.1:8080' })]);
+      expect(rowsOf('device-twice')).toEqual([
+        expect.objectContaining({ platform: 'ios', base_url: '127.0.0.1:8080' }),
+      ]);
       const listed = await (await fetch(`${host.origin}/mobile_apps/devices`)).json();
       expect(listed.devices).toEqual(host.registrations());
 
@@ -165,7 +175,8 @@ describe('preview host', () => {
         close: () => controller.abort(),
       };
     }
-    const register = async (): Promise<string> => (await (await postJson(`${host.origin}/push/register`, '')).json()).token;
+    const register = async (): Promise<string> =>
+      (await (await postJson(`${host.origin}/push/register`, '')).json()).token;
 
     it('delivers a message sent to a token as one event on that token streams only', async () => {
       const [mine, other] = [await register(), await register()];
@@ -316,7 +327,9 @@ describe('preview host', () => {
 
   it('logs one line per request with method, path, status and time, and no query or cookie value', async () => {
     host.logLines.length = 0;
-    await fetch(`${host.origin}/cart.js?secret-query=1`, { headers: { Cookie: 'cart=0123456789abcdef0123456789abcdef' } });
+    await fetch(`${host.origin}/cart.js?secret-query=1`, {
+      headers: { Cookie: 'cart=0123456789abcdef0123456789abcdef' },
+    });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(host.logLines).toEqual([expect.stringMatching(/^GET \/cart\.js 200 \d+ms$/)]);
     expect(host.logLines.join('\n')).not.toContain('0123456789abcdef');

@@ -148,7 +148,9 @@ function answer(
       sendJson(res, error.status, error.body);
       return;
     }
-    log(`Internal error on ${req.method} ${target.split('?')[0]}: ${error instanceof Error ? error.message : String(error)}`);
+    log(
+      `Internal error on ${req.method} ${target.split('?')[0]}: ${error instanceof Error ? error.message : String(error)}`,
+    );
     sendJson(res, 500, { error: 'Internal error' });
   };
   try {

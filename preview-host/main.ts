@@ -3,7 +3,13 @@ import { startHost } from './host';
 
 // npm run host -- [--port N] [--host ADDR] [--apps DIR] [--data DIR] [--dist DIR]
 async function main(): Promise<void> {
-  const options = parseCommandLine(process.argv.slice(2), process.env, ['--port', '--host', '--apps', '--data', '--dist']);
+  const options = parseCommandLine(process.argv.slice(2), process.env, [
+    '--port',
+    '--host',
+    '--apps',
+    '--data',
+    '--dist',
+  ]);
   const host = await startHost(options);
   console.log(`Preview host listening on ${host.origin}`);
   console.log(`  app:           ${host.origin}/app/`);

@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseCommandLine } from './cli-options';
-import { buildStamp, publicOrigin } from './start-command';
+import { buildStamp, DEMO_APP_ID, prepareBuild, publicOrigin } from './start-command';
 
 describe('build stamp', () => {
   let root: string;
@@ -35,7 +35,11 @@ describe('build stamp', () => {
       values,
     ],
     ['the lock file appears', () => writeFileSync(join(root, 'package-lock.json'), '{}'), values],
-    ['the configuration origin changes', () => undefined, { ...values, EXPO_PUBLIC_CONFIG_ORIGIN: 'http://10.0.0.2:8080' }],
+    [
+      'the configuration origin changes',
+      () => undefined,
+      { ...values, EXPO_PUBLIC_CONFIG_ORIGIN: 'http://10.0.0.2:8080' },
+    ],
   ])('changes when %s', (_case, change, after) => {
     const before = buildStamp(root, values);
     change();
@@ -73,7 +77,9 @@ describe('command line', () => {
       dataDir: '/tmp/d',
     });
     expect(parseCommandLine(['--port', '9100'], { PORT: '9000' }, all).port).toBe(9100);
-    expect(parseCommandLine(['--public-origin', 'http://10.0.0.5:8080/'], {}, all).publicOrigin).toBe('http://10.0.0.5:8080');
+    expect(parseCommandLine(['--public-origin', 'http://10.0.0.5:8080/'], {}, all).publicOrigin).toBe(
+      'http://10.0.0.5:8080',
+    );
   });
 
   it.each([
@@ -89,5 +95,73 @@ describe('command line', () => {
 
   it('refuses a bad PORT', () => {
     expect(() => parseCommandLine([], { PORT: '80a' }, all)).toThrow('PORT');
+  });
+});
+
+describe('web build for npm start', () => {
+  let root: string;
+  const logged: string[] = [];
+  let restoreLog: jest.SpyInstance;
+
+  // A stand-in for the real export: it writes an index page and counts its runs.
+  const fakeBuild = `
+import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+const out = process.env.WEB_OUT_DIR;
+mkdirSync(out, { recursive: true });
+writeFileSync(join(out, 'index.html'), process.env.EXPO_PUBLIC_CONFIG_ORIGIN + ' ' + process.env.EXPO_PUBLIC_APP_ID);
+appendFileSync(join(process.cwd(), 'runs.txt'), 'x');
+process.exit(process.env.FAIL_BUILD ? 3 : 0);
+`;
+
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'start-'));
+    mkdirSync(join(root, 'scripts'));
+    mkdirSync(join(root, 'src'));
+    writeFileSync(join(root, 'scripts', 'build-web.mjs'), fakeBuild);
+    writeFileSync(join(root, 'src', 'a.ts'), 'export const a = 1;');
+    logged.length = 0;
+    restoreLog = jest.spyOn(console, 'log').mockImplementation((line: string) => logged.push(line));
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    restoreLog.mockRestore();
+    jest.restoreAllMocks();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const runs = () => readFileSync(join(root, 'runs.txt'), 'utf8').length;
+  const env: NodeJS.ProcessEnv = { ...process.env, WEB_OUT_DIR: 'out', EXPO_PUBLIC_APP_ID: '' };
+
+  it('builds with the origin and the demo app, then reuses the build until an input changes', async () => {
+    const first = await prepareBuild(root, 'http://127.0.0.1:8080', env);
+    expect(first).toEqual({ origin: 'http://127.0.0.1:8080', outDir: join(root, 'out'), reused: false });
+    expect(readFileSync(join(root, 'out', 'index.html'), 'utf8')).toBe(`http://127.0.0.1:8080 ${DEMO_APP_ID}`);
+
+    expect((await prepareBuild(root, 'http://127.0.0.1:8080', env))?.reused).toBe(true);
+    expect(runs()).toBe(1);
+    expect(logged).toContain('The web build in out is up to date; reusing it.');
+
+    writeFileSync(join(root, 'src', 'a.ts'), 'export const a = 2;');
+    expect((await prepareBuild(root, 'http://127.0.0.1:8080', env))?.reused).toBe(false);
+    expect((await prepareBuild(root, 'http://192.168.1.20:8080', env))?.reused).toBe(false);
+    expect(runs()).toBe(3);
+  });
+
+  it('builds again when the build folder lost its index page', async () => {
+    await prepareBuild(root, 'http://127.0.0.1:8080', env);
+    rmSync(join(root, 'out', 'index.html'));
+    expect((await prepareBuild(root, 'http://127.0.0.1:8080', env))?.reused).toBe(false);
+  });
+
+  it('reports a failed build and records no stamp for it', async () => {
+    expect(await prepareBuild(root, 'http://127.0.0.1:8080', { ...env, FAIL_BUILD: '1' })).toBeUndefined();
+    expect((await prepareBuild(root, 'http://127.0.0.1:8080', env))?.reused).toBe(false);
+    expect(runs()).toBe(2);
+  });
+
+  it('refuses to start without the build script', async () => {
+    rmSync(join(root, 'scripts', 'build-web.mjs'));
+    await expect(prepareBuild(root, 'http://127.0.0.1:8080', env)).rejects.toThrow('scripts/build-web.mjs is missing');
   });
 });

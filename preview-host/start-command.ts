@@ -48,7 +48,12 @@ export function buildStamp(root: string, values: Record<string, string>): string
  * The origin the built app is told to use. On a wildcard address a phone on the LAN must reach
  * it, so it is the given public origin, else the first external IPv4 address.
  */
-export function publicOrigin(host: string, port: number, given: string | undefined, interfaces = networkInterfaces()): string {
+export function publicOrigin(
+  host: string,
+  port: number,
+  given: string | undefined,
+  interfaces = networkInterfaces(),
+): string {
   if (given) return given;
   if (host === '0.0.0.0' || host === '::') {
     for (const addresses of Object.values(interfaces)) {
@@ -62,7 +67,11 @@ export function publicOrigin(host: string, port: number, given: string | undefin
 
 function runBuild(root: string, env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((resolveExit, reject) => {
-    const child = spawn(process.execPath, [join(root, 'scripts', 'build-web.mjs')], { cwd: root, env, stdio: 'inherit' });
+    const child = spawn(process.execPath, [join(root, 'scripts', 'build-web.mjs')], {
+      cwd: root,
+      env,
+      stdio: 'inherit',
+    });
     // A stop request while building stops the build too, and then this run.
     const forward = (signal: NodeJS.Signals): void => {
       child.kill(signal);
@@ -84,13 +93,22 @@ function runBuild(root: string, env: NodeJS.ProcessEnv): Promise<number> {
   });
 }
 
-/** `npm start`: build the web app for the host's origin when its inputs changed, then serve it. */
-export async function runStart(root: string, argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
-  const options = parseCommandLine(argv, env, ['--port', '--host', '--apps', '--data', '--public-origin']);
-  const port = options.port ?? 8080;
-  const host = options.host ?? '127.0.0.1';
-  if (port === 0) throw new Error('npm start needs a fixed port: the app is built with the address it will be served on');
-  const origin = publicOrigin(host, port, options.publicOrigin);
+export interface PreparedBuild {
+  origin: string;
+  outDir: string;
+  /** False when the build ran; true when the last one was still current. */
+  reused: boolean;
+}
+
+/**
+ * Builds the web app for `origin` into WEB_OUT_DIR (default dist/) unless the last build there was
+ * made from the same inputs; answers undefined when the build failed.
+ */
+export async function prepareBuild(
+  root: string,
+  origin: string,
+  env: NodeJS.ProcessEnv,
+): Promise<PreparedBuild | undefined> {
   const outDir = resolve(root, env.WEB_OUT_DIR || 'dist');
   const values = {
     EXPO_PUBLIC_CONFIG_ORIGIN: origin,
@@ -100,23 +118,46 @@ export async function runStart(root: string, argv: string[], env: NodeJS.Process
   if (!existsSync(join(root, 'scripts', 'build-web.mjs'))) {
     throw new Error('scripts/build-web.mjs is missing, so the web app cannot be built');
   }
+  // Taken before building: a file edited during the build makes the next run build again.
   const stamp = buildStamp(root, values);
-  const stampFile = join(root, '.cache', `web-build-${createHash('sha256').update(outDir).digest('hex').slice(0, 12)}.stamp`);
-  const built = existsSync(join(outDir, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;
-  if (built) {
-    console.log(`The web build in ${relative(root, outDir) || outDir} is up to date; reusing it.`);
-  } else {
-    console.log(`Building the web app for ${origin} into ${relative(root, outDir) || outDir} ...`);
-    const code = await runBuild(root, { ...env, ...values });
-    if (code !== 0) {
-      console.error(`The web build failed (exit code ${code}).`);
-      return code;
-    }
-    mkdirSync(join(root, '.cache'), { recursive: true });
-    writeFileSync(stampFile, stamp);
+  const stampFile = join(
+    root,
+    '.cache',
+    `web-build-${createHash('sha256').update(outDir).digest('hex').slice(0, 12)}.stamp`,
+  );
+  const shown = relative(root, outDir) || outDir;
+  if (existsSync(join(outDir, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
+    console.log(`The web build in ${shown} is up to date; reusing it.`);
+    return { origin, outDir, reused: true };
   }
-  const preview = await startHost({ port, host, appsDir: options.appsDir, dataDir: options.dataDir, distDir: outDir });
-  console.log(`Open ${origin}/app/`);
+  console.log(`Building the web app for ${origin} into ${shown} ...`);
+  const code = await runBuild(root, { ...env, ...values });
+  if (code !== 0) {
+    console.error(`The web build failed (exit code ${code}).`);
+    return undefined;
+  }
+  mkdirSync(join(root, '.cache'), { recursive: true });
+  writeFileSync(stampFile, stamp);
+  return { origin, outDir, reused: false };
+}
+
+/** `npm start`: build the web app for the host's origin when its inputs changed, then serve it. */
+export async function runStart(root: string, argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  const options = parseCommandLine(argv, env, ['--port', '--host', '--apps', '--data', '--public-origin']);
+  const port = options.port ?? 8080;
+  const host = options.host ?? '127.0.0.1';
+  if (port === 0)
+    throw new Error('npm start needs a fixed port: the app is built with the address it will be served on');
+  const build = await prepareBuild(root, publicOrigin(host, port, options.publicOrigin), env);
+  if (!build) return 1;
+  const preview = await startHost({
+    port,
+    host,
+    appsDir: options.appsDir,
+    dataDir: options.dataDir,
+    distDir: build.outDir,
+  });
+  console.log(`Open ${build.origin}/app/`);
   return new Promise((resolveExit) => {
     const stop = (): void => {
       preview.close().then(

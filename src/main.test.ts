@@ -1,3 +1,4 @@
+import { DatabaseHelper } from './core/services/db-provider-service';
 import { ShareService } from './core/services/share-service';
 import { captureDebugLog } from './core/utils/debug-log';
 import { locator } from './core/utils/service-locator';
@@ -27,6 +28,7 @@ function recordingFacilities(calls: string[]) {
   const gates = {
     documents: gate(),
     openBox: gate(),
+    database: gate(),
     pushCore: gate(),
     notificationInit: gate(),
     permission: gate(),
@@ -53,6 +55,13 @@ function recordingFacilities(calls: string[]) {
       },
     },
     preferences: new MemoryPreferences(),
+    sqlite: {
+      openDatabase: async (name) => {
+        calls.push(`open database ${name}`);
+        await gates.database.promise;
+        throw new Error('no database in this test');
+      },
+    },
     pushMessaging: {
       initializeCore: async () => {
         calls.push('push core init');
@@ -86,6 +95,7 @@ async function until(condition: () => boolean): Promise<void> {
 beforeEach(() => {
   locator.reset();
   ShareService.resetForTests();
+  DatabaseHelper.resetForTests();
 });
 
 describe('start-up', () => {
@@ -107,10 +117,12 @@ describe('start-up', () => {
     await until(() => calls.at(-1) === 'push core init');
     expect(runApp).not.toHaveBeenCalled();
 
+    expect(calls.slice(3)).toEqual(['open database MyFavoriteDatabase.db', 'push core init']);
+
     gates.pushCore.open();
     await started;
-    // The notification set-up and the permission request are still pending when the app runs.
-    expect(calls.slice(4)).toEqual([
+    // The database, the notification set-up and the permission request are still pending when the app runs.
+    expect(calls.slice(5)).toEqual([
       'local notification handle',
       'local notification init',
       'permission request',

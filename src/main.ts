@@ -1,3 +1,4 @@
+import { DatabaseHelper } from './core/services/db-provider-service';
 import { ShareService } from './core/services/share-service';
 import { startWithoutWaiting } from './core/utils/debug-log';
 import { LocalNotificationUtils } from './core/utils/local-notification-utils';
@@ -22,6 +23,7 @@ export async function main({ facilities: platform, runApp }: StartUp): Promise<v
   const documentsDirectory = await facilities().documents.path();
   facilities().boxStore.init(documentsDirectory);
   await ShareService.instance.openBox();
+  startWithoutWaiting(() => DatabaseHelper.instance.database, 'opening the favourites database');
   await facilities().pushMessaging.initializeCore();
   const localNotifications = new LocalNotificationUtils(facilities().createLocalNotifications());
   startWithoutWaiting(() => localNotifications.init(), 'local notification set-up');

@@ -41,7 +41,8 @@ export class CartStore {
       if (!findVariant(item.id)) throw cartError(`The product variant ${item.id} could not be found.`);
       if (item.quantity < 1) throw cartError('The quantity must be at least 1.');
       const total = (current.get(item.id) ?? 0) + item.quantity;
-      if (total > MAX_LINE_QUANTITY) throw cartError(`You can only add ${MAX_LINE_QUANTITY} of this item to your cart.`);
+      if (total > MAX_LINE_QUANTITY)
+        throw cartError(`You can only add ${MAX_LINE_QUANTITY} of this item to your cart.`);
       current.set(item.id, total);
     }
     const upsert = this.db.prepare(
@@ -57,7 +58,8 @@ export class CartStore {
   set(token: string, quantities: Map<number, number>): void {
     for (const [variantId, quantity] of quantities) {
       if (!findVariant(variantId)) throw cartError(`The product variant ${variantId} could not be found.`);
-      if (quantity > MAX_LINE_QUANTITY) throw cartError(`You can only add ${MAX_LINE_QUANTITY} of this item to your cart.`);
+      if (quantity > MAX_LINE_QUANTITY)
+        throw cartError(`You can only add ${MAX_LINE_QUANTITY} of this item to your cart.`);
     }
     const remove = this.db.prepare('DELETE FROM cart_lines WHERE cart_token = ? AND variant_id = ?');
     const upsert = this.db.prepare(

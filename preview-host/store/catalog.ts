@@ -171,11 +171,7 @@ export function findVariant(variantId: number): { product: DemoProduct; variant:
   return undefined;
 }
 
-const fold = (text: string): string =>
-  text
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase();
+const fold = (text: string): string => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 
 /** Products whose title, vendor, type or tags hold every word of the query (accents ignored). */
 export function searchProducts(query: string): DemoProduct[] {

@@ -51,7 +51,11 @@ function launchPixel(x: number, y: number): [number, number, number] {
   return inBag || inHandle ? [255, 255, 255] : background;
 }
 
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => [number, number, number]): Buffer {
+export function encodePng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => [number, number, number],
+): Buffer {
   const row = width * 3 + 1;
   const raw = Buffer.alloc(row * height);
   for (let y = 0; y < height; y++) {

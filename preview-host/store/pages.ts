@@ -1,6 +1,6 @@
 import { escapeHtml as e } from '../http';
-import { type DemoProduct, priceRange } from './catalog';
 import { type CartLine, productTitle } from './cart';
+import { type DemoProduct, priceRange } from './catalog';
 
 export const STORE_NAME = 'Quorvant Demo Store';
 

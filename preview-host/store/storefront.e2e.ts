@@ -78,9 +78,11 @@ describe('demo store in Chromium', () => {
     }, host.origin);
     const frame = page.frameLocator('iframe');
     await frame.locator('text=Café crème mug').waitFor();
-    const images = await frame.locator('img').evaluateAll((nodes) =>
-      nodes.map((node) => (node as HTMLImageElement).complete && (node as HTMLImageElement).naturalWidth > 0),
-    );
+    const images = await frame
+      .locator('img')
+      .evaluateAll((nodes) =>
+        nodes.map((node) => (node as HTMLImageElement).complete && (node as HTMLImageElement).naturalWidth > 0),
+      );
     expect(images.length).toBe(12);
     expect(images.every(Boolean)).toBe(true);
     await page.close();

@@ -95,9 +95,13 @@ describe('demo storefront', () => {
       const html = await (await fetch(`${host.origin}/collections/all`)).text();
       const handles = [...html.matchAll(/href="\/products\/([a-z0-9-]+)"/g)].map((match) => match[1]);
       expect(handles).toHaveLength(12);
-      const products = await Promise.all(handles.map(async (handle) => (await fetch(`${host.origin}/products/${handle}.js`)).json()));
+      const products = await Promise.all(
+        handles.map(async (handle) => (await fetch(`${host.origin}/products/${handle}.js`)).json()),
+      );
       expect(products.some((product) => product.price > 100000)).toBe(true);
-      expect(products.filter((product) => /[^\x00-\x7f]/.test(product.title)).length).toBeGreaterThanOrEqual(2);
+      expect(
+        products.filter((product) => [...product.title].some((letter) => (letter.codePointAt(0) ?? 0) > 127)).length,
+      ).toBeGreaterThanOrEqual(2);
     });
   });
 
@@ -208,7 +212,9 @@ describe('demo storefront', () => {
       await visitor.json('/cart/add.js', { id: 45010, quantity: 2 });
       const again = await startHost({ port: 0, dataDir: `${host.scratch}/data`, log: () => undefined });
       try {
-        const response = await fetch(`${again.origin}/cart.js`, { headers: { Cookie: `cart=${visitor.cookies.get('cart')}` } });
+        const response = await fetch(`${again.origin}/cart.js`, {
+          headers: { Cookie: `cart=${visitor.cookies.get('cart')}` },
+        });
         expect((await response.json()).item_count).toBe(2);
       } finally {
         await again.close();
@@ -217,17 +223,22 @@ describe('demo storefront', () => {
   });
 
   describe('pages', () => {
-    it.each(['/', '/collections/all', '/products/cafe-creme-mug', '/cart', '/account', '/pages/shipping', '/pages/about'])(
-      'serves %s as a store page with the theme script',
-      async (path) => {
-        const response = await fetch(`${host.origin}${path}`);
-        expect(response.status).toBe(200);
-        expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
-        const html = await response.text();
-        expect(html).toContain('<script src="/assets/theme.js" defer></script>');
-        expect(html).toContain('action="/search"');
-      },
-    );
+    it.each([
+      '/',
+      '/collections/all',
+      '/products/cafe-creme-mug',
+      '/cart',
+      '/account',
+      '/pages/shipping',
+      '/pages/about',
+    ])('serves %s as a store page with the theme script', async (path) => {
+      const response = await fetch(`${host.origin}${path}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      const html = await response.text();
+      expect(html).toContain('<script src="/assets/theme.js" defer></script>');
+      expect(html).toContain('action="/search"');
+    });
 
     it('answers an unknown page with a store page saying so', async () => {
       const response = await fetch(`${host.origin}/collections/winter`);

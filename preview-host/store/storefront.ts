@@ -17,8 +17,8 @@ import {
   sendJson,
   sendText,
 } from '../http';
-import { type DemoProduct, PRODUCTS, priceRange, productByHandle, searchProducts } from './catalog';
 import { CartStore, cartDocument } from './cart';
+import { type DemoProduct, PRODUCTS, priceRange, productByHandle, searchProducts } from './catalog';
 import { launchScreenPng, productSvg } from './images';
 import {
   accountBody,
@@ -112,12 +112,19 @@ export class Storefront {
     const product = productByHandle(handle);
     if (asDocument) {
       requireMethod(exchange, 'GET');
-      if (!product) throw new HttpError(404, 'Product not found', { status: 404, message: 'Not Found', description: 'Product not found' });
-      return sendJson(exchange.res, 200, productDocument(product, exchange.origin));
+      if (!product)
+        throw new HttpError(404, 'Product not found', {
+          status: 404,
+          message: 'Not Found',
+          description: 'Product not found',
+        });
+      sendJson(exchange.res, 200, productDocument(product, exchange.origin));
+    } else if (!product) {
+      this.page(exchange, 'Not found', notFoundBody(), 404);
+    } else {
+      const variant = Number(exchange.query.get('variant'));
+      this.page(exchange, product.title, productBody(product, Number.isInteger(variant) ? variant : undefined));
     }
-    if (!product) return this.page(exchange, 'Not found', notFoundBody(), 404);
-    const variant = Number(exchange.query.get('variant'));
-    return this.page(exchange, product.title, productBody(product, Number.isInteger(variant) ? variant : undefined));
   }
 
   private productImage(exchange: Exchange, handle: string): void {
@@ -160,10 +167,22 @@ export class Storefront {
         this.carts.add(token, readItems(body));
         break;
       case 'update':
-        this.carts.set(token, readUpdates(body, this.carts.lines(token).map((line) => line.variant.id)));
+        this.carts.set(
+          token,
+          readUpdates(
+            body,
+            this.carts.lines(token).map((line) => line.variant.id),
+          ),
+        );
         break;
       case 'change':
-        this.carts.set(token, readChange(body, this.carts.lines(token).map((line) => line.variant.id)));
+        this.carts.set(
+          token,
+          readChange(
+            body,
+            this.carts.lines(token).map((line) => line.variant.id),
+          ),
+        );
         break;
       case 'clear':
         this.carts.clear(token);
@@ -176,7 +195,9 @@ export class Storefront {
   private signedInEmail(exchange: Exchange): string | undefined {
     const token = parseCookies(exchange.req).get(ACCOUNT_COOKIE);
     if (!token || !SESSION_TOKEN.test(token)) return undefined;
-    const row = this.db.prepare('SELECT email FROM sessions WHERE token = ?').get(token) as { email: string } | undefined;
+    const row = this.db.prepare('SELECT email FROM sessions WHERE token = ?').get(token) as
+      | { email: string }
+      | undefined;
     return row?.email;
   }
 
@@ -185,10 +206,16 @@ export class Storefront {
     const form = new URLSearchParams(await readBody(exchange.req));
     const email = (form.get('email') ?? '').trim();
     if (email.length > 254 || !EMAIL.test(email)) {
-      return this.pageAfterPost(exchange, 'Account', `<p class="status">Enter a valid email address.</p>\n${accountBody(undefined)}`);
+      return this.pageAfterPost(
+        exchange,
+        'Account',
+        `<p class="status">Enter a valid email address.</p>\n${accountBody(undefined)}`,
+      );
     }
     const token = randomBytes(24).toString('base64url');
-    this.db.prepare('INSERT INTO sessions (token, email, created_at) VALUES (?, ?, ?)').run(token, email, new Date().toISOString());
+    this.db
+      .prepare('INSERT INTO sessions (token, email, created_at) VALUES (?, ?, ?)')
+      .run(token, email, new Date().toISOString());
     appendCookie(exchange.res, ACCOUNT_COOKIE, token, { maxAgeSeconds: TWO_WEEKS, httpOnly: true });
     redirect(exchange.res, '/account');
   }
@@ -252,7 +279,9 @@ export function productDocument(product: DemoProduct, origin: string): Record<st
     })),
     images: [image],
     featured_image: image,
-    options: [{ name: sized ? 'Size' : 'Title', position: 1, values: product.variants.map((variant) => variant.title) }],
+    options: [
+      { name: sized ? 'Size' : 'Title', position: 1, values: product.variants.map((variant) => variant.title) },
+    ],
     url: `/products/${product.handle}`,
   };
 }

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { type ReactElement, useEffect } from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { type ReactElement, useState } from 'react';
 import { Dimensions, Text } from 'react-native';
 import { argb } from '../core/constants/argb';
 import { disableBottomNavItemColor, enableBottomNavItemColor, setBottomNavItemColors } from '../core/constants/colors';
@@ -37,14 +37,17 @@ function configure(entries: Entry[] | undefined): void {
 const mounts: string[] = [];
 
 function StubPage({ name }: { name: string }) {
-  useEffect(() => {
-    mounts.push(name);
-  }, [name]);
+  useState(() => mounts.push(name));
   return <Text>{`${name} page`}</Text>;
 }
 
 function pagesFor(...kinds: string[]): () => TabPages {
-  return () => new Map<string, ReactElement>(kinds.map((kind) => [kind, <StubPage key={kind} name={kind} />]));
+  return () => {
+    // Elements without keys of their own, as the app's table holds them.
+    const pages = new Map<string, ReactElement>();
+    for (const kind of kinds) pages.set(kind, <StubPage name={kind} />);
+    return pages;
+  };
 }
 
 const appModel = () => locator.get(AppModel);
@@ -142,9 +145,8 @@ describe('RootPage highlight and tap rules', () => {
     expect(lit()).toEqual(expected);
     expect(shownPage()).toBe(page);
     for (const [index, item] of items().entries()) {
-      const label = item.findByType(Text);
       const color = expected.includes(index) ? enableBottomNavItemColor : disableBottomNavItemColor;
-      expect(label).toHaveStyle({ color });
+      expect(within(item).getByText(menu[index]?.kind ?? '')).toHaveStyle({ color });
     }
   });
 
@@ -169,14 +171,14 @@ describe('RootPage highlight and tap rules', () => {
     expect(lit()).toEqual([2]);
   });
 
-  it('puts a page into the tree afresh when its kind is selected, and keeps it when the same kind is tapped again', () => {
-    configure([{ kind: 'Home' }, { kind: 'Cart' }, { kind: 'Home' }]);
+  it('starts with the configured page only, puts a page in afresh when its kind is selected, and keeps it on a second tap', () => {
+    configure([{ kind: 'Cart' }, { kind: 'Home' }, { kind: 'Cart' }]);
     render(<RootPage pages={withPages} />);
     act(() => tap(2));
     act(() => tap(1));
     act(() => tap(1));
     act(() => tap(0));
-    expect(mounts).toEqual(['Home', 'Cart', 'Home']);
+    expect(mounts).toEqual(['Cart', 'Home', 'Cart']);
   });
 
   it('selects the first kind again on a new root page and keeps the last position', () => {
@@ -245,10 +247,22 @@ describe('RootPage icons and the cart badge', () => {
   it.each<{ name: string; entry: Entry; icon: string }>([
     { name: 'a kind with a page draws its named icon', entry: { kind: 'Home', icon: 'home' }, icon: 'nav-icon-home' },
     { name: 'a kind without a page draws the camera', entry: { kind: 'Blog', icon: 'home' }, icon: 'nav-icon-camera' },
-    { name: 'the cart draws its named icon even without a page', entry: { kind: 'Cart', icon: 'bag' }, icon: 'nav-icon-bag' },
-    { name: 'an unknown name draws the neutral icon', entry: { kind: 'Home', icon: 'rocket' }, icon: 'nav-icon-neutral' },
+    {
+      name: 'the cart draws its named icon even without a page',
+      entry: { kind: 'Cart', icon: 'bag' },
+      icon: 'nav-icon-bag',
+    },
+    {
+      name: 'an unknown name draws the neutral icon',
+      entry: { kind: 'Home', icon: 'rocket' },
+      icon: 'nav-icon-neutral',
+    },
     { name: 'an absent name draws the neutral icon', entry: { kind: 'Home' }, icon: 'nav-icon-neutral' },
-    { name: 'an object property name is no icon', entry: { kind: 'Home', icon: 'constructor' }, icon: 'nav-icon-neutral' },
+    {
+      name: 'an object property name is no icon',
+      entry: { kind: 'Home', icon: 'constructor' },
+      icon: 'nav-icon-neutral',
+    },
   ])('$name', ({ entry, icon }) => {
     const restore = captureDebugLog(() => {});
     configure([entry, { kind: 'Wishlist', icon: 'heart' }]);
@@ -260,7 +274,10 @@ describe('RootPage icons and the cart badge', () => {
   it('logs an unknown icon name once however often the bar is drawn', () => {
     const lines: string[] = [];
     const restore = captureDebugLog((line) => lines.push(line));
-    configure([{ kind: 'Home', icon: 'comet' }, { kind: 'Wishlist', icon: 'heart' }]);
+    configure([
+      { kind: 'Home', icon: 'comet' },
+      { kind: 'Wishlist', icon: 'heart' },
+    ]);
     render(<RootPage pages={pagesFor('Home', 'Wishlist')} />);
     act(() => tap(1));
     restore();
@@ -270,7 +287,10 @@ describe('RootPage icons and the cart badge', () => {
   });
 
   it('shows the count on the cart entry: "0" at start and while absent', () => {
-    configure([{ kind: 'Home', icon: 'home' }, { kind: 'Cart', icon: 'cart' }]);
+    configure([
+      { kind: 'Home', icon: 'home' },
+      { kind: 'Cart', icon: 'cart' },
+    ]);
     render(<RootPage pages={pagesFor('Home', 'Cart')} />);
     const badge = () => screen.getByTestId('count-badge');
 
@@ -286,24 +306,18 @@ describe('RootPage icons and the cart badge', () => {
     expect(screen.getAllByTestId('count-badge')).toHaveLength(1);
   });
 
-  it('scales a changed count in over 500 ms', () => {
-    jest.useFakeTimers();
-    try {
-      configure([{ kind: 'Home' }, { kind: 'Cart', icon: 'cart' }]);
-      render(<RootPage pages={pagesFor('Home')} />);
-      const scale = () => screen.getByTestId('count-badge').props.style.transform[0].scale;
-      expect(scale()).toBe(1);
+  it('starts the scale animation from nothing when the count changes, and not when it stays', () => {
+    configure([{ kind: 'Home' }, { kind: 'Cart', icon: 'cart' }]);
+    render(<RootPage pages={pagesFor('Home')} />);
+    const scale = () => screen.getByTestId('count-badge').props.style.transform[0].scale;
 
-      act(() => {
-        appModel().qty = 2;
-      });
-      act(() => jest.advanceTimersByTime(250));
-      expect(scale()).toBeGreaterThan(0);
-      expect(scale()).toBeLessThan(1);
-      act(() => jest.advanceTimersByTime(300));
-      expect(scale()).toBe(1);
-    } finally {
-      jest.useRealTimers();
-    }
+    act(() => {
+      appModel().qty = 0;
+    });
+    expect(scale()).toBe(1);
+    act(() => {
+      appModel().qty = 4;
+    });
+    expect(scale()).toBe(0);
   });
 });

@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb } from '../core/constants/argb';
 import { TextUtils } from '../core/constants/text-utils';
 import { ViewState } from '../core/enum/view-state';
-import { DeepLinkBloc } from '../core/utils/deeplink-bloc';
 import { debugLog, startWithoutWaiting } from '../core/utils/debug-log';
+import { DeepLinkBloc } from '../core/utils/deeplink-bloc';
 import { type LaunchContext, SplashModel } from '../core/viewmodels/splash-model';
 import { openDeepLinkEvents } from '../platform/deep-links/deep-links';
 import { settings } from '../settings';
@@ -69,7 +69,15 @@ export function SplashScreen({ previewUrl }: { previewUrl?: string }) {
   );
 }
 
-function SplashContent({ model, navigator, onRetry }: { model: SplashModel; navigator: PageNavigator; onRetry: () => void }) {
+function SplashContent({
+  model,
+  navigator,
+  onRetry,
+}: {
+  model: SplashModel;
+  navigator: PageNavigator;
+  onRetry: () => void;
+}) {
   if (model.state === ViewState.Error) {
     return <LaunchErrorScreen onBack={() => navigator.replace(<FirstPage />)} onRetry={onRetry} />;
   }
@@ -122,7 +130,11 @@ function LaunchErrorScreen({ onBack, onRetry }: { onBack: () => void; onRetry: (
       </View>
       <View style={styles.body}>
         <Text style={[TextUtils.mediumInter, styles.title, { fontSize: sp(24) }]}>Whoops!</Text>
-        <Image source={cat} style={{ marginTop: h(30), width: w(200), height: w(200) / CAT_ASPECT }} contentFit="contain" />
+        <Image
+          source={cat}
+          style={{ marginTop: h(30), width: w(200), height: w(200) / CAT_ASPECT }}
+          contentFit="contain"
+        />
         <Text style={[TextUtils.mediumInter, styles.message, { marginTop: h(30), fontSize: sp(16) }]}>
           Your preview url is currently empty.
         </Text>

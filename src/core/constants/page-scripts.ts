@@ -37,9 +37,10 @@ export const clickLogAndTitleScript = `
 
 /**
  * Reports each finished cart call the page's own scripts make by XMLHttpRequest with the call's
- * path in the request's `_url`. Its top-level `const` makes a second run in the same document fail
- * as a whole, so the replacement installed first stays the only one. Injected by the cart and
- * account tabs and the home tab.
+ * path in the request's `_url`. Run as a script of the page, its top-level `const` makes a second
+ * run in the same document fail as a whole, so the replacement installed first stays the only one;
+ * through `eval` each run would get a scope of its own and wrap the request again. Injected by the
+ * cart and account tabs and the home tab.
  */
 export const cartWatchScript = `
     // window.onclick = e => {

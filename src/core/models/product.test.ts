@@ -1,7 +1,17 @@
 import { MiniCart } from './mini-cart';
 import { Product } from './product';
 
-const keysInTableOrder = ['id', 'description', 'featured_image', 'handle', 'price', 'price_max', 'price_min', 'title', 'url'];
+const keysInTableOrder = [
+  'id',
+  'description',
+  'featured_image',
+  'handle',
+  'price',
+  'price_max',
+  'price_min',
+  'title',
+  'url',
+];
 
 describe('Product', () => {
   it('writes all nine keys in table order, whatever order the document had', () => {

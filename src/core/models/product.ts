@@ -1,7 +1,7 @@
 import { type JsonObject, readInteger, readText } from './json-object';
 
 /** The product's keys in the order they are written; null stands for an absent value. */
-export interface ProductJson {
+export type ProductJson = {
   id: number | null;
   description: string | null;
   featured_image: string | null;
@@ -11,7 +11,7 @@ export interface ProductJson {
   price_min: number | null;
   title: string | null;
   url: string | null;
-}
+};
 
 export type ProductFields = { [K in keyof ProductJson]?: Exclude<ProductJson[K], null> };
 

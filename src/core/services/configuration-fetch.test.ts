@@ -57,7 +57,7 @@ describe('the data address', () => {
     ['an address with ".com/" twice', 'https://builder.com/app-123.com/rest', 'app-123'],
     ['a scheme in capitals', 'HTTPS://BUILDER.COM/APP', 'HTTPS://BUILDER.COM/APP'],
     ['an identifier holding "/", "?" and ".."', '../../mobile_apps/devices?x=1', '../../mobile_apps/devices?x=1'],
-  ])('for a preview %s asks for app %p', async (_case, preview, appId) => {
+  ])('for a preview %s asks for the app it names', async (_case, preview, appId) => {
     await new HomeService()._getSplashScreenUrl(preview);
     expect(requests).toHaveLength(1);
     const path = requests[0] ?? '';
@@ -102,8 +102,18 @@ describe('fetching the configuration', () => {
 
   it.each([
     ['no charset', 'application/json', Buffer.from('{"menu":[{"title":"Giỏ hàng"}]}', 'utf8'), 'Giỏ hàng'],
-    ['charset utf-8', 'application/json; charset=UTF-8', Buffer.from('{"menu":[{"title":"Giỏ hàng"}]}', 'utf8'), 'Giỏ hàng'],
-    ['charset iso-8859-1', 'application/json; charset=iso-8859-1', Buffer.from('{"menu":[{"title":"Café"}]}', 'latin1'), 'Café'],
+    [
+      'charset utf-8',
+      'application/json; charset=UTF-8',
+      Buffer.from('{"menu":[{"title":"Giỏ hàng"}]}', 'utf8'),
+      'Giỏ hàng',
+    ],
+    [
+      'charset iso-8859-1',
+      'application/json; charset=iso-8859-1',
+      Buffer.from('{"menu":[{"title":"Café"}]}', 'latin1'),
+      'Café',
+    ],
   ])('reads the captions of a document with %s', async (_case, contentType, body, caption) => {
     documentAnswer = { contentType, body };
     const record = await new HomeService().fetchAllData('app-123');
@@ -117,7 +127,11 @@ describe('fetching the configuration', () => {
     ['the document is a JSON list', undefined, { body: '[{"menu":[]}]' }],
     ['a field has the wrong type', undefined, { body: '{"menu":[{"title":3}]}' }],
     ['the document is not UTF-8 though it names no charset', undefined, { body: Buffer.from([0x7b, 0xff, 0x7d]) }],
-    ['the document names a charset nobody knows', undefined, { body: '{}', contentType: 'application/json; charset=x-none' }],
+    [
+      'the document names a charset nobody knows',
+      undefined,
+      { body: '{}', contentType: 'application/json; charset=x-none' },
+    ],
   ])('fails when %s', async (_case, address?: () => string, answer?: Answer) => {
     if (address) documentAddress = address;
     if (answer) documentAnswer = answer;

@@ -107,8 +107,8 @@ describe('toggle and look-ups', () => {
 
   it('an id stored twice is a favourite, and deleting it removes both rows', async () => {
     const database = await helper.database;
-    await database.insert(DatabaseHelper.table, { ...shirt.toJson() });
-    await database.insert(DatabaseHelper.table, { ...shirt.toJson() });
+    await database.insert(DatabaseHelper.table, shirt.toJson());
+    await database.insert(DatabaseHelper.table, shirt.toJson());
     await helper.insert(mug);
     expect(await helper.queryFavorite(shirt)).toBe(true);
     await expect(helper.delete(101)).resolves.toBe(2);
@@ -149,7 +149,12 @@ describe('overlapping use', () => {
     const open = jest.spyOn(sqlite, 'openDatabase');
     DatabaseHelper.resetForTests();
     installTestFacilities({ sqlite }, documents);
-    const [first, second] = await Promise.all([helper.database, helper.database, helper.queryAllRows(), helper.insert(mug)]);
+    const [first, second] = await Promise.all([
+      helper.database,
+      helper.database,
+      helper.queryAllRows(),
+      helper.insert(mug),
+    ]);
     expect(open).toHaveBeenCalledTimes(1);
     expect(first).toBe(second);
   });

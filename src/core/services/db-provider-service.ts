@@ -79,7 +79,7 @@ export class DatabaseHelper {
         await database.delete(DatabaseHelper.table, condition);
         return false;
       }
-      await database.insert(DatabaseHelper.table, { ...product.toJson() });
+      await database.insert(DatabaseHelper.table, product.toJson());
       return true;
     });
   }

@@ -3,8 +3,8 @@ import { captureDebugLog } from '../utils/debug-log';
 import { locator } from '../utils/service-locator';
 import { MiniCartService } from './minicart-service';
 import type { ShareService } from './share-service';
-import { startFreshApp } from './test-store-setup';
 import { startTestStore, type TestStoreServer } from './test-store-server';
+import { startFreshApp } from './test-store-setup';
 
 let store: TestStoreServer;
 let shareService: ShareService;
@@ -43,7 +43,11 @@ describe('cart document', () => {
     const cookie = 'cart=c0ffee; secure_customer_sig=s3cr3t';
     shareService.saveHiveCookie(cookie);
     await cartService().getCartService();
-    expect(log).toEqual([`cookies <${cookie.length} characters>`, `${store.origin}/cart.js`, `{Cookie: <${cookie.length} characters>}`]);
+    expect(log).toEqual([
+      `cookies <${cookie.length} characters>`,
+      `${store.origin}/cart.js`,
+      `{Cookie: <${cookie.length} characters>}`,
+    ]);
     expect(log.join('\n')).not.toMatch(/c0ffee|s3cr3t/);
   });
 

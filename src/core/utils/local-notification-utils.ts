@@ -1,11 +1,89 @@
-import type { LocalNotifications } from '../../platform/local-notifications/types';
+import type {
+  InitializationSettings,
+  LocalNotifications,
+  NotificationChannel,
+} from '../../platform/local-notifications/types';
+import type { PushMessage } from '../../platform/push-messaging/types';
+
+/** The small icon of notifications posted while the app is in front. */
+export const FOREGROUND_ICON = 'ic_launcher_foreground';
+/** The small icon of notifications posted by the background handler. */
+export const BACKGROUND_ICON = 'ic_launcher';
+
+const initializationSettings: InitializationSettings = {
+  androidDefaultIcon: FOREGROUND_ICON,
+  iosRequestAlertPermission: false,
+  iosRequestSoundPermission: false,
+  iosRequestBadgePermission: false,
+  iosPresentAlert: true,
+  iosPresentSound: true,
+  iosPresentBadge: true,
+};
 
 /** Shows push messages as local notifications through the device's notification facility. */
 export class LocalNotificationUtils {
+  private static _channel: NotificationChannel | undefined;
+
+  /** The one channel every notification is posted on. */
+  static get channel(): NotificationChannel {
+    LocalNotificationUtils._channel ??= Object.freeze({
+      id: 'high_importance_channel',
+      name: 'High Importance Notifications',
+      description: 'This channel is used for important notifications.',
+    });
+    return LocalNotificationUtils._channel;
+  }
+
   constructor(readonly plugin: LocalNotifications) {}
 
-  init(): Promise<void> {
+  async init(): Promise<void> {
+    await this.plugin.getLaunchDetails();
     // Tapping a notification only brings the app to the front.
-    return this.plugin.initialize(() => undefined);
+    await this.plugin.initialize(initializationSettings, () => undefined);
   }
+
+  /**
+   * Posts the notification part of `message` with `icon` as its small icon. A message without
+   * one (data only) posts nothing; a malformed one rejects and posts nothing.
+   */
+  async showPushMessage(message: PushMessage | undefined, icon: string): Promise<void> {
+    const notification = message?.notification;
+    if (notification === undefined || notification === null) return;
+    if (typeof notification !== 'object' || Array.isArray(notification)) {
+      throw new Error('The push message\'s "notification" entry is not a map');
+    }
+    const parts = notification as Readonly<Record<string, unknown>>;
+    await this.plugin.show({
+      id: notificationId(message),
+      title: optionalText(parts, 'title'),
+      body: optionalText(parts, 'body'),
+      channel: LocalNotificationUtils.channel,
+      androidSmallIcon: icon,
+    });
+  }
+}
+
+function optionalText(parts: Readonly<Record<string, unknown>>, key: string): string | undefined {
+  const value = parts[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new Error(`The push message's notification "${key}" is not a text`);
+  return value;
+}
+
+const INT32_SPAN = 2 ** 32;
+const INT32_MIN = -(2 ** 31);
+
+// Ids belong to the received message object, not its content: equal messages must not replace
+// each other's notification. The random start keeps ids apart across processes (the background
+// handler may run in a fresh one) as far as chance allows.
+const idsByMessage = new WeakMap<object, number>();
+let nextId = Math.floor(Math.random() * INT32_SPAN);
+
+function notificationId(message: PushMessage): number {
+  const known = idsByMessage.get(message);
+  if (known !== undefined) return known;
+  const id = (nextId % INT32_SPAN) + INT32_MIN;
+  nextId = (nextId + 1) % INT32_SPAN;
+  idsByMessage.set(message, id);
+  return id;
 }

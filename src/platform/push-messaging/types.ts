@@ -1,7 +1,30 @@
+/**
+ * A push message as the messaging service hands it over: a map with text keys, of which the app
+ * reads "notification" (title and body) and "data". Nothing in it is checked yet.
+ */
+export type PushMessage = Readonly<Record<string, unknown>>;
+
+export type PushMessageHandler = (message: PushMessage | undefined) => Promise<void>;
+
+export interface PushHandlers {
+  /** A message arrives while the app is in front. */
+  onMessage: PushMessageHandler;
+  /** The app was launched by a tap on a push notification. */
+  onLaunchedFromNotification: PushMessageHandler;
+  /** The app came back from the background by a tap on a push notification. */
+  onOpenedFromNotification: PushMessageHandler;
+  /** A message arrives while the app is in the background; only given where that exists. */
+  onBackgroundMessage?: PushMessageHandler;
+}
+
 /** The push messaging service (Firebase Cloud Messaging on devices). */
 export interface PushMessaging {
   /** Initialises the messaging core; must complete before notifications are set up. */
   initializeCore(): Promise<void>;
-  /** Asks for the permission to show notifications (alert, badge, sound). */
+  /** Asks for the permission to show notifications (alert, badge, sound; not provisional). */
   requestPermission(): Promise<void>;
+  /** Sets the message handlers; a later call replaces the handlers of an earlier one. */
+  configure(handlers: PushHandlers): void;
+  /** This device's push token; undefined when the service has none to give. */
+  getToken(): Promise<string | undefined>;
 }

@@ -9,6 +9,16 @@ export class BetterSqlite implements Sqlite {
 
   async openDatabase(fileName: string, options: SqlOpenOptions) {
     const connection = new Database(join(this.directory, fileName));
+    // The app runs the same few statements again and again; each is compiled once.
+    const statements = new Map<string, Database.Statement>();
+    const prepared = (sql: string): Database.Statement => {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = connection.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    };
     try {
       return await openVersioned(
         {
@@ -16,10 +26,10 @@ export class BetterSqlite implements Sqlite {
             connection.exec(sql);
           },
           run: async (sql, args) => {
-            const result = connection.prepare(sql).run(...args);
+            const result = prepared(sql).run(...args);
             return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
           },
-          all: async (sql, args) => connection.prepare(sql).all(...args) as SqlRow[],
+          all: async (sql, args) => prepared(sql).all(...args) as SqlRow[],
         },
         options,
       );

@@ -40,7 +40,10 @@ class StatementDatabase implements SqlDatabase {
   }
 
   async delete(table: string, condition: SqlCondition): Promise<number> {
-    const result = await this.driver.run(`DELETE FROM ${identifier(table)} WHERE ${condition.where}`, condition.whereArgs);
+    const result = await this.driver.run(
+      `DELETE FROM ${identifier(table)} WHERE ${condition.where}`,
+      condition.whereArgs,
+    );
     return result.changes;
   }
 }
@@ -54,6 +57,11 @@ export async function openVersioned(driver: SqlDriver, options: SqlOpenOptions):
   if (!Number.isInteger(options.version) || options.version < 1) {
     throw new Error(`A database version must be a positive integer, not ${options.version}`);
   }
+  // Write-ahead logging makes a small write one append and, with "NORMAL" syncing, no flush per
+  // commit; a crash of the app still loses nothing committed. Where the platform's SQLite cannot
+  // log ahead the pragma leaves the journal as it was.
+  await driver.all('PRAGMA journal_mode = WAL', []);
+  await driver.exec('PRAGMA synchronous = NORMAL');
   const database = new StatementDatabase(driver);
   const [row] = await driver.all('PRAGMA user_version', []);
   if (row?.user_version === 0) {

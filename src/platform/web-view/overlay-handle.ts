@@ -1,10 +1,5 @@
 import { debugLog, describeError } from '../../core/utils/debug-log';
-import type {
-  OverlayEngine,
-  OverlayStateChange,
-  OverlayWebViewHandleLike,
-  Subscribe,
-} from './types';
+import type { OverlayEngine, OverlayStateChange, OverlayWebViewHandleLike, Subscribe } from './types';
 
 class Stream<T> {
   private readonly listeners = new Set<(event: T) => void>();

@@ -109,7 +109,8 @@ export function OverlayWebView(props: OverlayWebViewProps) {
       handle.attach({
         evaluate: (script) => evaluateIn(bridge, view, script),
         loadUrl: (url) => {
-          if (isLoadableAddress(url)) view.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+          if (isLoadableAddress(url))
+            view.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
         },
         goBack: () => view.current?.goBack(),
       }),

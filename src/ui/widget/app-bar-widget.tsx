@@ -53,6 +53,7 @@ export function AppBarFrame({ size, backgroundColor, titleStyle, title, leading,
   const width = Number.isFinite(size.width) ? size.width : '100%';
   return (
     <View
+      testID="app-bar"
       accessibilityRole="header"
       style={[{ width, paddingTop: insets.top, backgroundColor }, elevated && styles.elevated]}
     >

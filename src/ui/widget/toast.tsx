@@ -51,7 +51,16 @@ export function useToast(): ShowToast {
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
-  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 64 },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingBottom: 64,
+  },
   toast: {
     maxWidth: '85%',
     paddingHorizontal: 16,

@@ -23,7 +23,9 @@ describe('reading the configuration document', () => {
       base_url: 'shop.test',
       currencyCode: '€',
     });
-    expect(record.settingLinks).toEqual([new CustomSetting({ label: 'Privacy', pageUrl: 'https://shop.test/privacy' })]);
+    expect(record.settingLinks).toEqual([
+      new CustomSetting({ label: 'Privacy', pageUrl: 'https://shop.test/privacy' }),
+    ]);
     expect(record.menu?.map((entry) => [entry.menuTypeId, entry.iconUrl, entry.label, entry.pageUrl])).toEqual([
       ['Home', 'home', 'Home', undefined],
       ['Cart', 'cart', 'Giỏ hàng', 'https://shop.test/cart'],

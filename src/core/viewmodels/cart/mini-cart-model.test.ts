@@ -1,7 +1,7 @@
 import { setBaseUrl } from '../../constants/constants';
 import type { ShareService } from '../../services/share-service';
-import { startFreshApp } from '../../services/test-store-setup';
 import { startTestStore, type TestStoreServer } from '../../services/test-store-server';
+import { startFreshApp } from '../../services/test-store-setup';
 import { captureDebugLog } from '../../utils/debug-log';
 import { locator } from '../../utils/service-locator';
 import { SearchModel } from '../search/search-model';

@@ -1,0 +1,43 @@
+import type { Browser, Page } from 'playwright-core';
+import { type AppHost, startAppHost } from './support/app-host';
+import { launchChromium } from './support/chromium';
+
+let app: AppHost;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startAppHost();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+async function openPage(path: string): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${app.host.origin}${path}`);
+  return { page, errors };
+}
+
+describe('the web build', () => {
+  it('starts the app and shows its first screen without errors', async () => {
+    const { page, errors } = await openPage('/app/');
+    await page.waitForFunction(() => document.title === 'Shopify');
+    expect(await page.evaluate(() => document.getElementById('root')?.childElementCount)).toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.body.innerText)).not.toContain('could not start');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each(['/app/nope', '/app/products/x'])('shows the unknown-route page for %s', async (path) => {
+    const { page } = await openPage(path);
+    const name = path.slice('/app'.length);
+    await page.getByText(`No route defined for ${name}.`).waitFor();
+    await page.context().close();
+  });
+});

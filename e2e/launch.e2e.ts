@@ -1,0 +1,109 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { type AppHost, startAppHost } from './support/app-host';
+import { launchChromium } from './support/chromium';
+import { DEMO_APP_ID } from './support/web-build';
+
+let app: AppHost;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  app = await startAppHost();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+beforeEach(async () => {
+  context = await browser.newContext();
+});
+
+afterEach(async () => {
+  app.host.setOverride(`/mobile_apps/data/${DEMO_APP_ID}`, undefined);
+  app.host.setOverride(`/mobile_apps/config/${DEMO_APP_ID}.json`, undefined);
+  await context.close();
+});
+
+const launchImage = (page: Page) => page.locator('img[src*="/images/launch.png"]');
+
+async function openApp(): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(app.appUrl);
+  return page;
+}
+
+/** Milliseconds from the launch image's appearance until the root page replaces the splash page. */
+async function timeLaunchImage(page: Page): Promise<number> {
+  await launchImage(page).first().waitFor({ timeout: 15000 });
+  const shown = Date.now();
+  await page.getByText('Catalog', { exact: true }).first().waitFor({ timeout: 10000 });
+  return Date.now() - shown;
+}
+
+describe('launching the app', () => {
+  it('shows the launch image for the first-launch delay, then the demo menu in its colours', async () => {
+    const page = await openApp();
+    const shownFor = await timeLaunchImage(page);
+    expect(shownFor).toBeGreaterThanOrEqual(3500);
+    for (const caption of ['Home', 'Wishlist', 'Cart', 'Account', 'Settings']) {
+      await page.getByText(caption, { exact: true }).first().waitFor();
+    }
+    // "#999" is the short form of the unselected colour.
+    const unselected = await page
+      .getByText('Wishlist', { exact: true })
+      .first()
+      .evaluate((element) => getComputedStyle(element).color);
+    expect(unselected).toBe('rgb(153, 153, 153)');
+  });
+
+  it('takes the shorter delay on a later launch', async () => {
+    const first = await openApp();
+    await timeLaunchImage(first);
+    await first.close();
+    const later = await openApp();
+    const shownFor = await timeLaunchImage(later);
+    expect(shownFor).toBeGreaterThanOrEqual(1500);
+    expect(shownFor).toBeLessThan(3500);
+  });
+
+  it.each([
+    [
+      'the data address answers 404',
+      `/mobile_apps/data/${DEMO_APP_ID}`,
+      { status: 404, body: 'Unknown app identifier' },
+    ],
+    ['the document is not JSON', `/mobile_apps/config/${DEMO_APP_ID}.json`, { status: 200, body: '{"menu": [' }],
+  ])('shows the error screen when %s, and its button retries', async (_case, path, answer) => {
+    app.host.setOverride(path, { ...answer, contentType: 'text/plain; charset=utf-8' });
+    const page = await openApp();
+    await page.getByText('Whoops!').waitFor({ timeout: 15000 });
+    await page.getByText('Your preview url is currently empty.').waitFor();
+    app.host.setOverride(path, undefined);
+    await page.getByText('Continue shopping').click();
+    await launchImage(page).first().waitFor({ timeout: 15000 });
+  });
+
+  it('leads from the error screen to the preview page, whose checks say what is wrong', async () => {
+    app.host.setOverride(`/mobile_apps/data/${DEMO_APP_ID}`, { status: 404, body: 'Unknown app identifier' });
+    const page = await openApp();
+    await page.getByText('Whoops!').waitFor({ timeout: 15000 });
+    await page.getByLabel('Back').click();
+    const field = page.getByPlaceholder('Preview URL');
+    await field.waitFor();
+    await page.getByText('Submit', { exact: true }).click();
+    await page.getByText('Please input Preview url first').waitFor();
+    await field.fill('app-123');
+    await page.getByText('Submit', { exact: true }).click();
+    await page.getByText('Please input the correct url!').waitFor();
+    await page.getByText('Scan QR Code').click();
+    await page.getByText('Scanning QR codes is not available in the browser.').waitFor();
+    await page.getByText('Cancel', { exact: true }).click();
+    app.host.setOverride(`/mobile_apps/data/${DEMO_APP_ID}`, undefined);
+    await field.fill('https://builder.com/any-app');
+    await page.getByText('Submit', { exact: true }).click();
+    await launchImage(page).first().waitFor({ timeout: 15000 });
+  });
+});

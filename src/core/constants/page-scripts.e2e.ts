@@ -1,0 +1,204 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../../../e2e/support/chromium';
+import {
+  cartWatchScript,
+  clickAndTitleScript,
+  clickLogAndTitleScript,
+  clickNotifyScript,
+  clickOrCartMessage,
+  messageChannelName,
+  titleMessagePrefix,
+} from './page-scripts';
+
+declare global {
+  interface Window {
+    __posted: string[];
+    __errors: string[];
+    __ownClicks: number;
+    __listenerClicks: number;
+    sendCartCall(path: string, withUrl: boolean): Promise<void>;
+  }
+}
+
+// A store page whose own script keeps a click handler of each kind and sends cart calls the way a
+// store theme does: by XMLHttpRequest, with the call's path kept in the request's `_url`.
+const storePage = (title: string) => `<!doctype html><html><head>${title === '' ? '' : `<title>${title}</title>`}
+<script>
+  window.__ownClicks = 0;
+  window.__listenerClicks = 0;
+  window.onclick = () => { window.__ownClicks += 1; };
+  document.addEventListener('click', () => { window.__listenerClicks += 1; });
+  window.sendCartCall = (path, withUrl) => new Promise((resolve) => {
+    const request = new XMLHttpRequest();
+    if (withUrl) request._url = path;
+    request.addEventListener('loadend', () => setTimeout(resolve, 0));
+    request.open('POST', path);
+    request.send('{}');
+  });
+</script></head><body><p class="intro">Shop</p><button id="buy" class="btn primary">Buy</button></body></html>`;
+
+let server: Server;
+let origin: string;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname.endsWith('.js')) {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end('{"item_count":1}');
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(storePage(url.searchParams.get('title') ?? 'Summer sale'));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(async () => {
+  page = await browser.newPage();
+  // The web views define the channel in every document before the page's own scripts run.
+  await page.addInitScript((name) => {
+    window.__posted = [];
+    window.__errors = [];
+    Object.defineProperty(window, name, { value: { postMessage: (text: string) => window.__posted.push(text) } });
+    window.addEventListener('error', (event) => window.__errors.push(event.message));
+  }, messageChannelName);
+  await page.goto(`${origin}/`);
+});
+
+afterEach(async () => {
+  await page.close();
+});
+
+// The web views run an injected script as a script of the page, so its top-level declarations
+// live in the document's global scope, as they do for the page's own scripts.
+async function inject(script: string): Promise<void> {
+  await page.evaluate((text) => {
+    const element = document.createElement('script');
+    element.text = text;
+    document.head.append(element);
+    element.remove();
+  }, script);
+}
+
+const posted = () => page.evaluate(() => window.__posted);
+
+const clickScripts = [
+  ['click-notify', clickNotifyScript],
+  ['click-and-title', clickAndTitleScript],
+  ['click-log-and-title', clickLogAndTitleScript],
+] as const;
+
+const titleScripts = [
+  ['click-and-title', clickAndTitleScript],
+  ['click-log-and-title', clickLogAndTitleScript],
+] as const;
+
+describe('click scripts', () => {
+  it.each(clickScripts)(
+    '%s posts "MessageInvoker" once per click, and replaces the page’s own onclick',
+    async (_name, script) => {
+      await inject(script);
+      await page.evaluate(() => {
+        window.__posted = [];
+      });
+      await page.click('#buy');
+      await page.click('p.intro');
+      expect(await posted()).toEqual([clickOrCartMessage, clickOrCartMessage]);
+      expect(await page.evaluate(() => [window.__ownClicks, window.__listenerClicks])).toEqual([0, 2]);
+    },
+  );
+
+  it.each(clickScripts)('%s injected again keeps one handler', async (_name, script) => {
+    await inject(script);
+    await inject(script);
+    await page.evaluate(() => {
+      window.__posted = [];
+    });
+    await page.click('#buy');
+    expect(await posted()).toEqual([clickOrCartMessage]);
+  });
+
+  it('the logging script writes the clicked element’s class and tag to the console', async () => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await inject(clickLogAndTitleScript);
+    await page.click('#buy');
+    expect(lines).toEqual([`btn primary${'-'.repeat(28)}`, `BUTTON${'-'.repeat(30)}`]);
+  });
+});
+
+describe('title scripts', () => {
+  it.each(titleScripts)('%s posts the title once per injection', async (_name, script) => {
+    await inject(script);
+    await inject(script);
+    expect(await posted()).toEqual([`${titleMessagePrefix}Summer sale`, `${titleMessagePrefix}Summer sale`]);
+  });
+
+  it.each(titleScripts)('%s posts "Title " alone for a page without a title', async (_name, script) => {
+    await page.goto(`${origin}/?title=`);
+    await inject(script);
+    expect(await posted()).toEqual(['Title ']);
+  });
+
+  it('the click-notify script posts no title', async () => {
+    await inject(clickNotifyScript);
+    expect(await posted()).toEqual([]);
+  });
+});
+
+describe('cart-watch script', () => {
+  const cartPaths = ['/cart/add.js', '/cart/update.js', '/cart/change.js', '/cart/clear.js'];
+
+  it.each(cartPaths)('posts once a cart call to %s has loaded', async (path) => {
+    await inject(cartWatchScript);
+    await page.evaluate((cartPath) => window.sendCartCall(cartPath, true), path);
+    expect(await posted()).toEqual([clickOrCartMessage]);
+  });
+
+  it.each([
+    ['a cart call whose request carries no _url', '/cart/add.js', false],
+    ['a call to another path', '/cart.js', true],
+    ['a path that only starts like a cart call', '/cart/add.js?x=1', true],
+  ])('stays silent for %s', async (_case, path, withUrl) => {
+    await inject(cartWatchScript);
+    await page.evaluate((call) => window.sendCartCall(call.path, call.withUrl), { path, withUrl });
+    expect(await posted()).toEqual([]);
+  });
+
+  it('does not react to clicks', async () => {
+    await inject(cartWatchScript);
+    await page.click('#buy');
+    expect(await posted()).toEqual([]);
+  });
+
+  it('evaluated again in the same document is rejected, and the first replacement stays the only one', async () => {
+    await inject(cartWatchScript);
+    await inject(cartWatchScript);
+    expect(await page.evaluate(() => window.__errors)).toEqual([expect.stringMatching(/open.*already been declared/)]);
+    await page.evaluate(() => window.sendCartCall('/cart/change.js', true));
+    expect(await posted()).toEqual([clickOrCartMessage]);
+  });
+
+  it('is needed again after a navigation, and works there', async () => {
+    await inject(cartWatchScript);
+    await page.goto(`${origin}/next`);
+    await page.evaluate(() => window.sendCartCall('/cart/add.js', true));
+    expect(await posted()).toEqual([]);
+    await inject(cartWatchScript);
+    await page.evaluate(() => window.sendCartCall('/cart/add.js', true));
+    expect(await posted()).toEqual([clickOrCartMessage]);
+    expect(await page.evaluate(() => window.__errors)).toEqual([]);
+  });
+});

@@ -1,0 +1,92 @@
+import { setupLocator } from '../../locator';
+import { FakeQrScanner } from '../../platform/qr-scanner/fake-qr-scanner';
+import { standardScanOptions } from '../../platform/qr-scanner/types';
+import { installTestFacilities } from '../../platform/testing/test-facilities';
+import { captureDebugLog } from '../utils/debug-log';
+import { locator } from '../utils/service-locator';
+import { type PreviewContext, PreviewViewModel } from './preview-view-model';
+
+let toasts: [string, number][];
+let opened: string[];
+let scanner: FakeQrScanner;
+let context: PreviewContext;
+let log: string[];
+let stopLog: () => void;
+
+beforeEach(() => {
+  installTestFacilities();
+  locator.reset();
+  setupLocator();
+  toasts = [];
+  opened = [];
+  scanner = new FakeQrScanner();
+  context = {
+    showToast: (text, seconds) => toasts.push([text, seconds]),
+    openSplashScreen: (previewUrl) => opened.push(previewUrl),
+    scanQrCode: (options) => scanner.scan({ push: () => {}, pop: () => true }, options),
+  };
+  log = [];
+  stopLog = captureDebugLog((line) => log.push(line));
+});
+
+afterEach(() => stopLog());
+
+describe('submitting the preview address', () => {
+  it.each([
+    ['an empty field', '', 'Please input Preview url first'],
+    ['a bare identifier', 'app-123', 'Please input the correct url!'],
+    ['a scheme in capitals', 'HTTPS://BUILDER.COM/APP', 'Please input the correct url!'],
+  ])('refuses %s with a message for 2 seconds', (_case, text, message) => {
+    const model = locator.get(PreviewViewModel);
+    model.previewEditController.text = text;
+    model.submitPreview(context);
+    expect(toasts).toEqual([[message, 2]]);
+    expect(opened).toEqual([]);
+    expect(log).toEqual([text]);
+  });
+
+  it.each([['https://builder.com/app-123'], ['not-http-really'], ['ftp://shop.test?next=http']])(
+    'opens a new launch for %p',
+    (text) => {
+      const model = locator.get(PreviewViewModel);
+      model.previewEditController.text = text;
+      model.submitPreview(context);
+      expect(opened).toEqual([text]);
+      expect(toasts).toEqual([]);
+    },
+  );
+
+  it('starts every page with an empty field', () => {
+    locator.get(PreviewViewModel).previewEditController.text = 'https://builder.com/app';
+    expect(locator.get(PreviewViewModel).previewEditController.text).toBe('');
+  });
+});
+
+describe('scanning a QR code', () => {
+  it('fills the field with whatever the code holds, says so for 1 second and rebuilds the page', async () => {
+    const model = locator.get(PreviewViewModel);
+    const rebuilds = jest.fn();
+    model.addListener(rebuilds);
+    const scanning = model.scanQrCode(context);
+    expect(scanner.scans[0]?.options).toEqual(standardScanOptions);
+    scanner.answer({ rawContent: 'just some text' });
+    await scanning;
+    expect(model.previewEditController.text).toBe('just some text');
+    expect(toasts).toEqual([['qrcode scan just some text', 1]]);
+    expect(rebuilds).toHaveBeenCalled();
+    expect(opened).toEqual([]);
+  });
+
+  it('changes nothing when the scanner is left without a code, or fails', async () => {
+    const model = locator.get(PreviewViewModel);
+    model.previewEditController.text = 'typed';
+    const left = model.scanQrCode(context);
+    scanner.answer(undefined);
+    await left;
+    const failed = model.scanQrCode(context);
+    scanner.fail(new Error('The camera permission was refused'));
+    await expect(failed).rejects.toThrow('permission');
+    expect(model.previewEditController.text).toBe('typed');
+    expect(toasts).toEqual([]);
+  });
+});

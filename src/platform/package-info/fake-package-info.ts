@@ -1,0 +1,13 @@
+import type { OperatingSystem, PackageInfo, PackageInfoSource } from './types';
+
+export class FakePackageInfo implements PackageInfoSource {
+  constructor(
+    readonly operatingSystem: OperatingSystem = 'android',
+    /** The package name, or a failure to read it. */
+    private readonly read: () => Promise<PackageInfo> = async () => ({ packageName: 'com.example.store' }),
+  ) {}
+
+  fromPlatform(): Promise<PackageInfo> {
+    return this.read();
+  }
+}

@@ -1,0 +1,34 @@
+import type { PushHandlers, PushMessage, PushMessaging } from './types';
+
+/** A push service for tests: the test decides the token and delivers messages itself. */
+export class FakePushMessaging implements PushMessaging {
+  handlers: PushHandlers | undefined;
+  configureCalls = 0;
+  tokenRequests = 0;
+  permissionRequests = 0;
+
+  /** What the next token requests answer: a token, nothing, or a failure. */
+  constructor(public nextToken: () => Promise<string | undefined> = async () => 'fake-push-token-0001') {}
+
+  async initializeCore(): Promise<void> {}
+
+  async requestPermission(): Promise<void> {
+    this.permissionRequests += 1;
+  }
+
+  configure(handlers: PushHandlers): void {
+    this.configureCalls += 1;
+    this.handlers = handlers;
+  }
+
+  getToken(): Promise<string | undefined> {
+    this.tokenRequests += 1;
+    return this.nextToken();
+  }
+
+  /** Delivers `message` as the service would while the app is in front. */
+  deliverInForeground(message: PushMessage | undefined): Promise<void> {
+    if (!this.handlers) throw new Error('No push handlers are configured');
+    return this.handlers.onMessage(message);
+  }
+}

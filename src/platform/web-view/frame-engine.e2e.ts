@@ -1,0 +1,293 @@
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../../../e2e/support/chromium';
+import { bundleForPage, type PageServer, startPageServer } from './testing/page-server';
+
+// The frame engine in real Chromium: an app page and store pages on one origin, and a page on
+// another origin, all from local servers that send the preview host's isolation headers.
+
+const engineScript = bundleForPage(`
+  import { FrameEngine } from './frame-engine';
+  import { captureDebugLog } from '../../core/utils/debug-log';
+  window.WebViewTest = { FrameEngine, captureDebugLog };
+`);
+
+function storePage(name: string, body = ''): string {
+  return `<!doctype html><html><head><title>${name}</title>
+<script>MessageInvoker.postMessage('${name} inline sees ' + typeof MessageInvoker);</script>
+</head><body style="height:3000px">${body}</body></html>`;
+}
+
+let elsewhere: PageServer;
+let store: PageServer;
+let browser: Browser;
+let page: Page;
+let pageErrors: string[];
+
+beforeAll(async () => {
+  elsewhere = await startPageServer(() => ({ body: '<!doctype html><title>Elsewhere</title><p id="far">far away</p>' }));
+  store = await startPageServer((request, body) => {
+    const path = new URL(request.url ?? '/', 'http://local').pathname;
+    if (path === '/app/engine.js') return { body: engineScript, type: 'text/javascript' };
+    if (path === '/app/') {
+      return { body: '<!doctype html><title>App</title><div id="host" style="width:400px;height:300px"></div><script src="/app/engine.js"></script>' };
+    }
+    if (path === '/store/first') {
+      return {
+        body: storePage(
+          'first',
+          `<a id="to-second" href="/store/second">second</a>
+<a id="to-elsewhere" href="${elsewhere.origin}/page">elsewhere</a>
+<form action="/store/search" method="get"><input name="q" value="red shoes & socks"><button id="search">search</button></form>
+<form action="/store/cart/add" method="post"><input name="id" value="42"><input name="quantity" value="2"><button id="add">add</button></form>
+<button id="scripted" onclick="location.href='/store/third'">third</button>
+<button id="post" onclick="MessageInvoker.postMessage('clicked')">post</button>`,
+        ),
+      };
+    }
+    if (path === '/store/second' || path === '/store/third') return { body: storePage(path.slice('/store/'.length)) };
+    if (path === '/store/search') {
+      return { body: storePage('search', '<script>MessageInvoker.postMessage(location.search)</script>') };
+    }
+    if (path === '/store/cart/add' && request.method === 'POST') {
+      return { body: storePage('added', `<script>MessageInvoker.postMessage(${JSON.stringify(`posted ${body}`)})</script>`) };
+    }
+    return undefined;
+  });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await store?.close();
+  await elsewhere?.close();
+});
+
+beforeEach(async () => {
+  page = await browser.newPage();
+  store.requests.length = 0;
+  pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(`${store.origin}/app/`);
+  await page.evaluate(() => {
+    const win = window as unknown as Record<string, unknown> & Window;
+    const api = win.WebViewTest as {
+      FrameEngine: new (options: unknown) => unknown;
+      captureDebugLog: (sink: (line: string) => void) => void;
+    };
+    const record: string[] = [];
+    const logs: string[] = [];
+    const decisions: Record<string, string> = {};
+    const short = (url: string) => url.replace(location.origin, '');
+    api.captureDebugLog((line) => logs.push(line));
+    Object.assign(win, { record, logs, decisions });
+    win.startEngine = (startUrl: string) => {
+      win.engine = new api.FrameEngine({
+        container: document.getElementById('host'),
+        startUrl: location.origin + startUrl,
+        channels: () => ({ MessageInvoker: (text: string) => record.push(`message ${text}`) }),
+        decide: (request: { url: string; isMainFrame: boolean }) => {
+          record.push(`decide ${short(request.url)} ${request.isMainFrame ? 'main' : 'sub'}`);
+          return decisions[short(request.url)] ?? 'navigate';
+        },
+        onPageStarted: (url: string) => record.push(`started ${short(url)}`),
+        onPageFinished: (url: string) => record.push(`finished ${short(url)}`),
+        onScroll: (offset: number) => record.push(`scroll ${offset}`),
+      });
+    };
+  });
+});
+
+afterEach(async () => {
+  await page.close();
+  expect(pageErrors).toEqual([]);
+});
+
+const record = () => page.evaluate(() => (window as unknown as { record: string[] }).record);
+const logs = () => page.evaluate(() => (window as unknown as { logs: string[] }).logs);
+const waitForRecord = (entry: string) =>
+  page.waitForFunction((wanted) => (window as unknown as { record: string[] }).record.includes(wanted), entry);
+const start = async (path: string) => {
+  await page.evaluate((url) => (window as unknown as { startEngine(url: string): void }).startEngine(url), path);
+  await waitForRecord(`finished ${path}`);
+};
+const frame = () => page.frameLocator('#host iframe');
+
+type Outcome = { ok: true; text: string } | { ok: false; message: string; isError: boolean };
+// Written with promise callbacks: the test transform would turn an async function into helpers
+// that do not exist in the page.
+const evaluate = (script: string): Promise<Outcome> =>
+  page.evaluate((source) => {
+    const engine = (window as unknown as { engine: { evaluate(script: string): Promise<string> } }).engine;
+    return engine.evaluate(source).then(
+      (text): Outcome => ({ ok: true, text }),
+      (error: unknown): Outcome => ({
+        ok: false,
+        message: String((error as Error).message),
+        isError: error instanceof Error,
+      }),
+    );
+  }, script);
+
+describe('the channel', () => {
+  it("is defined before a page's first inline script, and every post reaches the handler", async () => {
+    await start('/store/first');
+    await frame().locator('#post').click();
+    await waitForRecord('message clicked');
+    await frame().locator('#to-second').click();
+    await waitForRecord('finished /store/second');
+    await waitForRecord('message second inline sees object');
+
+    expect((await record()).filter((entry) => entry.startsWith('message'))).toEqual([
+      'message first inline sees object',
+      'message clicked',
+      'message second inline sees object',
+    ]);
+  });
+});
+
+describe('evaluate', () => {
+  beforeEach(async () => {
+    await start('/store/first');
+  });
+
+  it.each([
+    ['a text as it is', 'document.title', 'first'],
+    ['a number as its text', '6 * 7', '42'],
+    ['a boolean as its text', "typeof MessageInvoker === 'object'", 'true'],
+    ['undefined as nothing', 'undefined', ''],
+    ['null as nothing', 'null', ''],
+    ['an object as JSON', '({ items: [1, "two"] })', '{"items":[1,"two"]}'],
+    ['statements by their last value', 'var counted = 2; counted + 1', '3'],
+    ['the cookie the page sets', "document.cookie = 'cart=c1'; document.cookie", 'cart=c1'],
+  ])('returns %s', async (_what, script, expected) => {
+    expect(await evaluate(script)).toEqual({ ok: true, text: expected });
+  });
+
+  it('leaves what a script declares with var in the page', async () => {
+    await evaluate('var left = "kept"');
+    expect(await evaluate('window.left')).toEqual({ ok: true, text: 'kept' });
+  });
+
+  it.each([
+    ['a thrown error', 'throw new TypeError("boom")', 'TypeError: boom'],
+    ['a script that does not parse', 'if (', 'SyntaxError'],
+    ['a thrown non-error', 'throw "plain"', 'plain'],
+  ])('rejects with an error of the app on %s', async (_what, script, message) => {
+    const outcome = await evaluate(script);
+    expect(outcome).toMatchObject({ ok: false, isError: true });
+    expect(outcome.ok ? '' : outcome.message).toContain(message);
+  });
+});
+
+// Each way a page leaves: the decision sees the address, prevent keeps the page, navigate shows
+// the new page with its channel in place.
+const navigations = [
+  ['a link click', '#to-second', '/store/second', 'message second inline sees object'],
+  ['a form sent with GET', '#search', '/store/search?q=red+shoes+%26+socks', 'message ?q=red+shoes+%26+socks'],
+  ['a form sent with POST', '#add', '/store/cart/add', 'message posted id=42&quantity=2'],
+  ['a script navigation', '#scripted', '/store/third', 'message third inline sees object'],
+] as const;
+
+describe.each([
+  ['with the Navigation API', false],
+  ['without the Navigation API', true],
+])('navigation decisions %s', (_what, withoutNavigationApi) => {
+  const cases = withoutNavigationApi
+    ? navigations.filter(([way]) => way !== 'a script navigation')
+    : navigations;
+
+  beforeEach(async () => {
+    if (!withoutNavigationApi) return;
+    // A browser without the API: every frame's window loses it before its page arrives.
+    await page.evaluate(() => {
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            const frameWindow = (node as HTMLIFrameElement).contentWindow;
+            if (frameWindow) Object.defineProperty(frameWindow, 'navigation', { value: undefined });
+          }
+        }
+      }).observe(document.getElementById('host') as HTMLElement, { childList: true });
+    });
+  });
+
+  it.each(cases)('%s reaches the decision and navigate shows the page', async (_way, selector, destination, message) => {
+    await start('/store/first');
+    await frame().locator(selector).click();
+    await waitForRecord(message);
+    const path = destination.split('?')[0] ?? destination;
+
+    const entries = await record();
+    expect(entries).toContain(`decide ${destination} main`);
+    expect(entries.slice(entries.indexOf(`decide ${destination} main`))).toEqual(
+      expect.arrayContaining([`started ${destination}`, `finished ${destination}`]),
+    );
+    expect(await evaluate('location.pathname')).toEqual({ ok: true, text: path });
+  });
+
+  it.each(cases)('%s that the decision prevents keeps the current page', async (_way, selector, destination) => {
+    await page.evaluate((url) => {
+      (window as unknown as { decisions: Record<string, string> }).decisions[url] = 'prevent';
+    }, destination);
+    await start('/store/first');
+    await evaluate('window.sameDocument = "yes"');
+    await frame().locator(selector).click();
+    await waitForRecord(`decide ${destination} main`);
+    await page.waitForTimeout(300);
+
+    expect(await evaluate('window.sameDocument')).toEqual({ ok: true, text: 'yes' });
+    expect((await record()).filter((entry) => entry.startsWith('started'))).toEqual(['started /store/first']);
+    expect(store.requests).not.toContain(`POST /store/cart/add`);
+  });
+});
+
+describe('page hooks and history', () => {
+  it('reports started and finished in order, and back returns to the previous page', async () => {
+    await start('/store/first');
+    await frame().locator('#to-second').click();
+    await waitForRecord('finished /store/second');
+    const canGoBack = () => page.evaluate(() => (window as unknown as { engine: { canGoBack(): boolean } }).engine.canGoBack());
+    expect(await canGoBack()).toBe(true);
+
+    await page.evaluate(() => (window as unknown as { engine: { goBack(): void } }).engine.goBack());
+    await page.waitForFunction(
+      () => (window as unknown as { record: string[] }).record.filter((entry) => entry === 'finished /store/first').length === 2,
+    );
+
+    expect((await record()).filter((entry) => !entry.startsWith('message'))).toEqual([
+      'started /store/first',
+      'finished /store/first',
+      'decide /store/second main',
+      'started /store/second',
+      'finished /store/second',
+      'started /store/first',
+      'finished /store/first',
+    ]);
+    expect(await evaluate('location.pathname')).toEqual({ ok: true, text: '/store/first' });
+    expect(await canGoBack()).toBe(false);
+  });
+
+  it('reports the vertical scroll offset of the page', async () => {
+    await start('/store/first');
+    await frame().locator('body').evaluate(() => window.scrollTo(0, 480));
+    await waitForRecord('scroll 480');
+  });
+});
+
+describe('a page on another origin', () => {
+  it('is shown, logged once as not scriptable, and evaluation rejects without throwing', async () => {
+    await start('/store/first');
+    await frame().locator('#to-elsewhere').click();
+    await waitForRecord(`finished ${elsewhere.origin}/page`);
+    await page.waitForTimeout(300);
+
+    await expect(frame().locator('#far').textContent()).resolves.toBe('far away');
+    expect(await logs()).toEqual([`web view page is not scriptable, it is on another origin: ${elsewhere.origin}`]);
+    const outcome = await evaluate('document.cookie');
+    expect(outcome).toMatchObject({ ok: false, isError: true });
+    expect(outcome.ok ? '' : outcome.message).toMatch(/another origin/);
+    expect(await record()).toEqual(
+      expect.arrayContaining([`decide ${elsewhere.origin}/page main`, `started ${elsewhere.origin}/page`]),
+    );
+  });
+});

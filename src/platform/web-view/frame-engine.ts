@@ -1,0 +1,388 @@
+import { debugLog, describeError } from '../../core/utils/debug-log';
+import { isLoadableAddress } from './addresses';
+import type { NavigationDecision, NavigationRequest, WebViewChannels } from './types';
+
+/** The part of the Navigation API this engine uses; the DOM types of TypeScript lack it. */
+interface NavigateEventLike extends Event {
+  readonly destination: { readonly url: string; readonly sameDocument: boolean };
+  readonly hashChange: boolean;
+  readonly downloadRequest: string | null;
+  readonly formData: FormData | null;
+  readonly sourceElement?: Element | null;
+}
+
+interface NavigationLike extends EventTarget {}
+
+/** What the engine reports and asks while it shows pages. */
+export interface FrameEngineOptions {
+  /** The element the frame fills. */
+  container: HTMLElement;
+  startUrl: string;
+  /** The channels, read when a document is prepared; the names of the first read are kept. */
+  channels: () => WebViewChannels;
+  /** Decides each navigation a page asks for; without it every navigation goes ahead. */
+  decide?: (request: NavigationRequest) => NavigationDecision;
+  /** A navigation was asked for (before the decision). */
+  onNavigationAsked?: (url: string) => void;
+  onPageStarted?: (url: string) => void;
+  onPageFinished?: (url: string) => void;
+  /** The shown address changed, also within one document. */
+  onUrlChanged?: (url: string) => void;
+  /** Coarse load progress, from 0 to 1. */
+  onProgress?: (progress: number) => void;
+  onScroll?: (offset: number) => void;
+  /** How often the frame is checked for a new document, in milliseconds. */
+  pollMs?: number;
+}
+
+/** A form submission that has to be sent again as it was: its entries and encoding. */
+interface Submission {
+  entries: [string, FormDataEntryValue][];
+  enctype: string;
+}
+
+/** The text form of an evaluation's value: strings as they are, nothing as "", objects as JSON. */
+export function textForm(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') {
+    try {
+      const json = JSON.stringify(value);
+      if (typeof json === 'string') return json;
+    } catch {
+      // A value JSON cannot write (a cycle, a BigInt inside) falls back to its plain text.
+    }
+  }
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
+// Values thrown in the frame belong to its realm and fail `instanceof Error` here.
+function errorOfFrame(thrown: unknown): Error {
+  if (typeof thrown === 'object' && thrown !== null && typeof (thrown as { message?: unknown }).message === 'string') {
+    const { name, message } = thrown as { name?: unknown; message: string };
+    return new Error(typeof name === 'string' && name ? `${name}: ${message}` : message);
+  }
+  return new Error(textForm(thrown) || 'The script failed');
+}
+
+function entriesOf(form: FormData): [string, FormDataEntryValue][] {
+  const entries: [string, FormDataEntryValue][] = [];
+  form.forEach((value, name) => {
+    entries.push([name, value]);
+  });
+  return entries;
+}
+
+function isFile(value: FormDataEntryValue): value is File {
+  return typeof value !== 'string';
+}
+
+let frameCounter = 0;
+
+/**
+ * A web view on the web: a same-origin iframe. Chromium keeps a freshly inserted frame's blank
+ * window for its first same-origin page, so channels defined right after insertion are there for
+ * the page's first script. To keep that true, every navigation a page asks for is stopped and
+ * shown in a new frame, and the engine keeps the history itself. A page on another origin is
+ * shown but cannot be scripted.
+ */
+export class FrameEngine {
+  private frame: HTMLIFrameElement | undefined;
+  private requestedUrl = '';
+  private shownDocument: Document | undefined;
+  private notScriptable = false;
+  private lastUrl: string | undefined;
+  private readonly history: string[] = [];
+  private readonly timer: ReturnType<typeof setInterval>;
+  private readonly channelNames: readonly string[];
+  private disposed = false;
+
+  constructor(private readonly options: FrameEngineOptions) {
+    this.channelNames = Object.keys(options.channels());
+    this.history.push(options.startUrl);
+    this.show(options.startUrl);
+    this.timer = setInterval(() => this.check(), options.pollMs ?? 10);
+  }
+
+  /** Runs `script` as global code of the shown document; see `ScriptRunner.evaluate`. */
+  async evaluate(script: string): Promise<string> {
+    this.check();
+    if (this.disposed || !this.frame) throw new Error('The web view is closed');
+    const document = this.scriptableDocument();
+    const window = document?.defaultView;
+    if (!window) throw new Error('The page in the web view is on another origin and cannot be scripted');
+    let value: unknown;
+    try {
+      value = window.eval(script);
+    } catch (error) {
+      throw errorOfFrame(error);
+    }
+    return textForm(value);
+  }
+
+  canGoBack(): boolean {
+    return this.history.length > 1;
+  }
+
+  goBack(): void {
+    if (this.disposed || this.history.length < 2) return;
+    this.history.pop();
+    const previous = this.history[this.history.length - 1];
+    if (previous !== undefined) this.show(previous);
+  }
+
+  /** Loads `url` as the app asks, without a decision. */
+  loadUrl(url: string): void {
+    if (this.disposed || !isLoadableAddress(url)) return;
+    this.options.onNavigationAsked?.(url);
+    this.history.push(url);
+    this.show(url);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    clearInterval(this.timer);
+    this.frame?.remove();
+    this.frame = undefined;
+  }
+
+  private scriptableDocument(): Document | undefined {
+    try {
+      return this.frame?.contentDocument ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private show(url: string, submission?: Submission): void {
+    const owner = this.options.container.ownerDocument;
+    frameCounter += 1;
+    const frame = owner.createElement('iframe');
+    frame.name = `web-view-frame-${frameCounter}`;
+    frame.style.cssText = 'border:0;width:100%;height:100%;display:block;';
+    if (!submission) frame.src = url;
+    frame.addEventListener('load', () => this.frameLoaded(frame));
+    this.frame?.remove();
+    this.frame = frame;
+    this.requestedUrl = url;
+    this.shownDocument = undefined;
+    this.notScriptable = false;
+    this.options.container.appendChild(frame);
+    const blank = frame.contentWindow;
+    if (blank) this.defineChannels(blank);
+    this.options.onProgress?.(0.1);
+    if (submission) this.submitInto(frame, url, submission);
+  }
+
+  private submitInto(frame: HTMLIFrameElement, url: string, submission: Submission): void {
+    const owner = this.options.container.ownerDocument;
+    const form = owner.createElement('form');
+    form.method = 'post';
+    form.action = url;
+    form.target = frame.name;
+    form.enctype = submission.enctype;
+    form.style.display = 'none';
+    for (const [name, value] of submission.entries) {
+      const input = owner.createElement('input');
+      input.name = name;
+      if (isFile(value)) {
+        input.type = 'file';
+        const files = new DataTransfer();
+        files.items.add(value);
+        input.files = files.files;
+      } else {
+        input.type = 'hidden';
+        input.value = value;
+      }
+      form.appendChild(input);
+    }
+    owner.body.appendChild(form);
+    form.submit();
+    form.remove();
+  }
+
+  private defineChannels(window: Window): void {
+    for (const name of this.channelNames) {
+      if (Object.hasOwn(window, name)) continue;
+      const channel = Object.freeze({ postMessage: (text: unknown) => this.deliver(name, String(text)) });
+      try {
+        Object.defineProperty(window, name, {
+          value: channel,
+          enumerable: false,
+          configurable: false,
+          writable: false,
+        });
+      } catch (error) {
+        debugLog(`web view could not define the channel ${name}: ${describeError(error)}`);
+      }
+    }
+  }
+
+  // Handlers run after the page's call returns, as they would behind a device's bridge.
+  private deliver(name: string, text: string): void {
+    setTimeout(() => {
+      if (this.disposed) return;
+      const handler = this.options.channels()[name];
+      if (!handler) return;
+      try {
+        handler(text);
+      } catch (error) {
+        debugLog(`web view channel ${name} handler failed: ${describeError(error)}`);
+      }
+    }, 0);
+  }
+
+  private check(): void {
+    const frame = this.frame;
+    if (this.disposed || !frame) return;
+    try {
+      const document = this.scriptableDocument();
+      if (!document) {
+        this.reportNotScriptable();
+        return;
+      }
+      if (document !== this.shownDocument && !this.isStartingDocument(document)) {
+        this.shownDocument = document;
+        this.prepare(document);
+      }
+      if (document === this.shownDocument) this.noticeUrl(document.URL);
+    } catch (error) {
+      debugLog(`web view could not follow its page: ${describeError(error)}`);
+    }
+  }
+
+  // The blank document a new frame starts with, before the requested page arrives.
+  private isStartingDocument(document: Document): boolean {
+    return document.URL === 'about:blank' && this.requestedUrl !== 'about:blank';
+  }
+
+  private reportNotScriptable(): void {
+    if (this.notScriptable) return;
+    this.notScriptable = true;
+    let origin = this.requestedUrl;
+    try {
+      origin = new URL(this.requestedUrl).origin;
+    } catch {
+      // The address is logged as it was asked for.
+    }
+    debugLog(`web view page is not scriptable, it is on another origin: ${origin}`);
+    this.options.onPageStarted?.(this.requestedUrl);
+    this.noticeUrl(this.requestedUrl);
+  }
+
+  private frameLoaded(frame: HTMLIFrameElement): void {
+    if (frame !== this.frame) return;
+    this.check();
+    if (this.notScriptable) this.options.onPageFinished?.(this.requestedUrl);
+    this.options.onProgress?.(1);
+  }
+
+  private noticeUrl(url: string): void {
+    if (url === this.lastUrl) return;
+    this.lastUrl = url;
+    this.options.onUrlChanged?.(url);
+  }
+
+  private prepare(document: Document): void {
+    const window = document.defaultView;
+    if (!window) return;
+    // A document the engine did not see coming (its navigation could not be stopped) has a
+    // window of its own; its channels arrive now, late but present.
+    this.defineChannels(window);
+    this.interceptNavigations(document, window);
+    window.addEventListener(
+      'scroll',
+      () => {
+        if (window.document === document) this.options.onScroll?.(window.scrollY);
+      },
+      { passive: true },
+    );
+    this.options.onProgress?.(0.5);
+    this.options.onPageStarted?.(document.URL);
+    const finished = () => {
+      if (this.shownDocument !== document) return;
+      this.options.onProgress?.(0.8);
+      this.options.onPageFinished?.(document.URL);
+    };
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', finished, { once: true });
+    else finished();
+  }
+
+  private interceptNavigations(document: Document, window: Window): void {
+    const navigation = (window as Window & { navigation?: NavigationLike }).navigation;
+    if (navigation) {
+      navigation.addEventListener('navigate', (event) => {
+        if (window.document === document) this.onNavigate(event as NavigateEventLike);
+      });
+      return;
+    }
+    document.addEventListener('click', (event) => this.onClick(document, event));
+    document.addEventListener('submit', (event) => this.onSubmit(event as SubmitEvent));
+  }
+
+  private onNavigate(event: NavigateEventLike): void {
+    if (event.destination.sameDocument || event.hashChange || event.downloadRequest !== null) return;
+    if (!event.cancelable) return;
+    event.preventDefault();
+    const form = event.formData;
+    if (!form) {
+      this.request(event.destination.url);
+      return;
+    }
+    const source = event.sourceElement as { enctype?: unknown } | null | undefined;
+    const enctype = typeof source?.enctype === 'string' ? source.enctype : 'application/x-www-form-urlencoded';
+    this.request(event.destination.url, { entries: entriesOf(form), enctype });
+  }
+
+  private onClick(document: Document, event: Event): void {
+    const click = event as MouseEvent;
+    if (click.defaultPrevented || click.button !== 0) return;
+    if (click.metaKey || click.ctrlKey || click.shiftKey || click.altKey) return;
+    const target = click.target as { closest?: (selector: string) => Element | null } | null;
+    const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null | undefined;
+    if (!anchor) return;
+    const frameTarget = anchor.getAttribute('target');
+    if ((frameTarget && frameTarget !== '_self') || anchor.hasAttribute('download')) return;
+    const destination = new URL(anchor.href);
+    const here = new URL(document.URL);
+    if (destination.hash && destination.href.split('#')[0] === here.href.split('#')[0]) return;
+    click.preventDefault();
+    this.request(destination.href);
+  }
+
+  private onSubmit(event: SubmitEvent): void {
+    if (event.defaultPrevented) return;
+    const form = event.target as HTMLFormElement;
+    const submitter = event.submitter as HTMLButtonElement | HTMLInputElement | null;
+    const method = (submitter?.getAttribute('formmethod') ?? form.method).toLowerCase();
+    if (method === 'dialog') return;
+    const frameTarget = submitter?.getAttribute('formtarget') ?? form.getAttribute('target');
+    if (frameTarget && frameTarget !== '_self') return;
+    const action = submitter?.hasAttribute('formaction') ? submitter.formAction : form.action;
+    const entries = entriesOf(new FormData(form, submitter));
+    event.preventDefault();
+    if (method === 'post') {
+      const enctype = submitter?.getAttribute('formenctype') ?? form.enctype;
+      this.request(action, { entries, enctype });
+      return;
+    }
+    const destination = new URL(action);
+    const query = new URLSearchParams();
+    for (const [name, value] of entries) query.append(name, isFile(value) ? value.name : value);
+    destination.search = query.toString();
+    this.request(destination.href);
+  }
+
+  private request(url: string, submission?: Submission): void {
+    if (this.disposed) return;
+    this.options.onNavigationAsked?.(url);
+    const decision = this.options.decide ? this.options.decide({ url, isMainFrame: true }) : 'navigate';
+    if (decision === 'prevent' || !isLoadableAddress(url)) return;
+    this.history.push(url);
+    this.show(url, submission);
+  }
+}

@@ -1,0 +1,75 @@
+import { execFileSync } from 'node:child_process';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+/** One answer of a test page server: a page, or a script. */
+export interface Answer {
+  body: string;
+  type?: string;
+}
+
+export type Route = (request: IncomingMessage, body: string) => Answer | undefined;
+
+export interface PageServer {
+  /** The server's origin, "http://127.0.0.1:PORT". */
+  origin: string;
+  /** Every request as "METHOD path". */
+  requests: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * A local HTTP server on a free port that answers with `route`, sending on every response the
+ * cross-origin isolation headers of the preview host, and the resource policy that lets another
+ * origin embed its pages.
+ */
+export async function startPageServer(route: Route): Promise<PageServer> {
+  const requests: string[] = [];
+  const server: Server = createServer((request: IncomingMessage, response: ServerResponse) => {
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => {
+      body += chunk;
+    });
+    request.on('end', () => {
+      requests.push(`${request.method} ${request.url}`);
+      response.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+      response.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
+      response.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+      const answer = route(request, body);
+      if (!answer) {
+        response.writeHead(404, { 'Content-Type': 'text/plain' });
+        response.end('not found');
+        return;
+      }
+      response.writeHead(200, { 'Content-Type': answer.type ?? 'text/html; charset=utf-8' });
+      response.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.closeAllConnections();
+        server.close((error) => (error ? reject(error) : resolve()));
+      }),
+  };
+}
+
+/**
+ * Bundles `entry` (TypeScript source resolved from this folder) into one script that a test
+ * page can load. esbuild runs as its own process: inside Jest's sandbox its API misjudges typed
+ * arrays.
+ */
+export function bundleForPage(entry: string): string {
+  const esbuild = join(__dirname, '../../../../node_modules/.bin/esbuild');
+  return execFileSync(esbuild, ['--bundle', '--format=iife', '--loader=ts', '--sourcefile=entry.ts', '--target=es2020'], {
+    cwd: join(__dirname, '..'),
+    input: entry,
+    encoding: 'utf8',
+  });
+}

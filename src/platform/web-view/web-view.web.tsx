@@ -1,0 +1,93 @@
+import { type RefObject, useEffect, useRef } from 'react';
+import { View } from 'react-native';
+import { FrameEngine, type FrameEngineOptions } from './frame-engine';
+import type { InPageWebViewProps, OverlayWebViewProps } from './types';
+
+function useLatest<T>(value: T): RefObject<T> {
+  const ref = useRef(value);
+  ref.current = value;
+  return ref;
+}
+
+type EngineSetup = Omit<FrameEngineOptions, 'container' | 'startUrl' | 'channels'>;
+
+/**
+ * Runs a frame engine inside a view for as long as the view is mounted. On the web a view's
+ * ref is its DOM element.
+ */
+function useFrameEngine(
+  startUrl: string,
+  channels: InPageWebViewProps['channels'],
+  setup: () => EngineSetup,
+  ready: (engine: FrameEngine) => (() => void) | undefined,
+): RefObject<View | null> {
+  const host = useRef<View>(null);
+  const latestChannels = useLatest(channels);
+  const first = useRef({ startUrl, setup, ready });
+
+  useEffect(() => {
+    const container = host.current as unknown as HTMLElement | null;
+    if (!container) return;
+    const { startUrl: url, setup: makeSetup, ready: onReady } = first.current;
+    const engine = new FrameEngine({
+      ...makeSetup(),
+      container,
+      startUrl: url,
+      channels: () => latestChannels.current,
+    });
+    const release = onReady(engine);
+    return () => {
+      release?.();
+      engine.dispose();
+    };
+  }, [latestChannels]);
+
+  return host;
+}
+
+/** The in-page web view on the web. */
+export function InPageWebView(props: InPageWebViewProps) {
+  const hooks = useLatest(props);
+  const host = useFrameEngine(
+    props.startUrl,
+    props.channels,
+    () => ({
+      decide: (request) => hooks.current.onNavigationRequest?.(request) ?? 'navigate',
+      onPageStarted: (url) => hooks.current.onPageStarted?.(url),
+      onPageFinished: (url) => hooks.current.onPageFinished?.(url),
+    }),
+    (engine) => {
+      hooks.current.onCreated?.({
+        evaluate: (script) => engine.evaluate(script),
+        goBack: () => engine.goBack(),
+        canGoBack: async () => engine.canGoBack(),
+      });
+      return undefined;
+    },
+  );
+  return <View ref={host} style={[{ flex: 1, overflow: 'hidden' }, props.style]} />;
+}
+
+/** The native-overlay web view on the web: an iframe like the in-page kind, reporting through its handle. */
+export function OverlayWebView(props: OverlayWebViewProps) {
+  const { handle } = props;
+  const host = useFrameEngine(
+    props.startUrl,
+    props.channels,
+    () => ({
+      onNavigationAsked: (url) => handle.emitState({ kind: 'shouldStart', url }),
+      onPageStarted: (url) => handle.emitState({ kind: 'startLoad', url }),
+      onPageFinished: (url) => handle.emitState({ kind: 'finishLoad', url }),
+      onUrlChanged: (url) => handle.emitUrl(url),
+      onProgress: (progress) => handle.emitProgress(progress),
+      onScroll: (offset) => handle.emitScroll(offset),
+    }),
+    (engine) =>
+      handle.attach({
+        evaluate: (script) => engine.evaluate(script),
+        loadUrl: (url) => engine.loadUrl(url),
+        goBack: () => engine.goBack(),
+      }),
+  );
+  return <View ref={host} style={[{ flex: 1, overflow: 'hidden' }, props.style]} />;
+}

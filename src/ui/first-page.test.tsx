@@ -1,0 +1,65 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { startFreshApp } from '../core/services/test-store-setup';
+import { FakeQrScanner } from '../platform/qr-scanner/fake-qr-scanner';
+import { FirstPage } from './first-page';
+import { PageStack } from './navigation/page-navigator';
+
+jest.mock('expo-constants', () => require('../platform/testing/expo-constants-node'));
+const mockScanner = new FakeQrScanner();
+
+jest.mock('../platform/qr-scanner/qr-scanner', () => ({
+  scanQrCode: (...args: Parameters<FakeQrScanner['scan']>) => mockScanner.scan(...args),
+}));
+jest.mock('./splash-screen', () => {
+  const { Text } = require('react-native');
+  return {
+    LOGO_ASPECT: 3,
+    SplashScreen: ({ previewUrl }: { previewUrl: string }) => <Text>{`splash for ${previewUrl}`}</Text>,
+  };
+});
+
+beforeEach(async () => {
+  await startFreshApp();
+  jest.useFakeTimers();
+  render(<PageStack initial={<FirstPage />} />);
+});
+
+afterEach(() => jest.useRealTimers());
+
+const field = () => screen.getByPlaceholderText('Preview URL');
+
+describe('the preview page', () => {
+  it.each([
+    ['nothing', '', 'Please input Preview url first'],
+    ['a bare identifier', 'app-123', 'Please input the correct url!'],
+  ])('answers %s with a message that goes after 2 seconds', (_case, text, message) => {
+    fireEvent.changeText(field(), text);
+    fireEvent.press(screen.getByText('Submit'));
+    expect(screen.getByText(message)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1999));
+    expect(screen.getByText(message)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText(message)).toBeNull();
+    expect(screen.getByText('Submit')).toBeTruthy();
+  });
+
+  it('opens a new launch with the typed address', () => {
+    fireEvent.changeText(field(), 'https://builder.com/app-123');
+    fireEvent.press(screen.getByText('Submit'));
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.getByText('splash for https://builder.com/app-123')).toBeTruthy();
+    expect(screen.queryByText('Submit')).toBeNull();
+  });
+
+  it('fills the field with a scanned code and says so, without submitting it', async () => {
+    fireEvent.press(screen.getByText('Scan QR Code'));
+    expect(mockScanner.scans).toHaveLength(1);
+    await act(async () => mockScanner.answer({ rawContent: 'not an address' }));
+    expect(field().props.value).toBe('not an address');
+    expect(screen.getByText('qrcode scan not an address')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('qrcode scan not an address')).toBeNull();
+    fireEvent.press(screen.getByText('Submit'));
+    expect(screen.getByText('Please input the correct url!')).toBeTruthy();
+  });
+});

@@ -1,0 +1,101 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { MobileDataNew } from '../core/models/home/mobile-data-new';
+import { startFreshApp } from '../core/services/test-store-setup';
+import { captureDebugLog } from '../core/utils/debug-log';
+import { locator } from '../core/utils/service-locator';
+import { SplashModel } from '../core/viewmodels/splash-model';
+import { settings } from '../settings';
+import { PageStack } from './navigation/page-navigator';
+import { SplashScreen } from './splash-screen';
+
+jest.mock('expo-constants', () => require('../platform/testing/expo-constants-node'));
+jest.mock('./root-page', () => {
+  const { Text } = require('react-native');
+  return { RootPage: () => <Text>the root page</Text> };
+});
+
+// React Native's fetch cannot reach a local server under jest-expo, so the screen's launches are
+// answered here; the HTTP exchange itself is covered by the service's tests and the journeys.
+let answers: (() => Promise<MobileDataNew>)[];
+let requested: (string | undefined)[];
+let log: string[];
+let stopLog: () => void;
+
+beforeEach(async () => {
+  await startFreshApp();
+  answers = [];
+  requested = [];
+  jest.spyOn(locator.get(SplashModel).homeService, 'fetchAllData').mockImplementation((preview) => {
+    requested.push(preview);
+    const answer = answers.shift();
+    return answer ? answer() : Promise.reject(new Error('no answer'));
+  });
+  log = [];
+  stopLog = captureDebugLog((line) => log.push(line));
+});
+
+afterEach(() => {
+  stopLog();
+  jest.useRealTimers();
+});
+
+const withImage = () => Promise.resolve(new MobileDataNew({ launchImage: 'https://cdn.test/launch.png', menu: [] }));
+const failure = () => Promise.reject(new SyntaxError('Unexpected token < in JSON'));
+
+function showSplash(previewUrl?: string) {
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 375, height: 812 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PageStack initial={<SplashScreen previewUrl={previewUrl} />} />
+    </SafeAreaProvider>,
+  );
+}
+
+describe('the splash screen', () => {
+  it('shows the spinner, then the launch image, and after its delay the root page', async () => {
+    jest.useFakeTimers();
+    answers.push(withImage);
+    showSplash('https://builder.com/some-other-app');
+    expect(screen.getByTestId('launch-spinner')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.getByTestId('launch-image').props.source).toEqual([
+      expect.objectContaining({ uri: 'https://cdn.test/launch.png' }),
+    ]);
+    expect(requested).toEqual([settings.appId]);
+    act(() => jest.advanceTimersByTime(3999));
+    expect(screen.queryByText('the root page')).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText('the root page')).toBeTruthy();
+    expect(log).toEqual(
+      expect.arrayContaining(['homeModel.state ViewState.Busy', 'homeModel.state ViewState.DataFetched']),
+    );
+  });
+
+  it('on failure shows the error screen, whose button retries the same app', async () => {
+    answers.push(failure, withImage);
+    showSplash();
+    expect(await screen.findByText('Whoops!')).toBeTruthy();
+    expect(screen.getByText('Your preview url is currently empty.')).toBeTruthy();
+    expect(log).toEqual(
+      expect.arrayContaining(['SyntaxError: Unexpected token < in JSON', 'homeModel.state ViewState.Error']),
+    );
+    fireEvent.press(screen.getByText('Continue shopping'));
+    expect(await screen.findByTestId('launch-image')).toBeTruthy();
+    expect(requested).toEqual([settings.appId, settings.appId]);
+  });
+
+  it('leads from the error screen to an empty preview page by its back arrow', async () => {
+    answers.push(failure);
+    showSplash();
+    await screen.findByText('Whoops!');
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('Submit')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Preview URL').props.value).toBe('');
+    expect(screen.queryByText('Whoops!')).toBeNull();
+  });
+});
