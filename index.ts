@@ -1,1 +1,2 @@
+import './src/background-push';
 import 'expo-router/entry';

@@ -29,25 +29,33 @@ afterEach(async () => {
 
 const launchImage = (page: Page) => page.locator('img[src*="/images/launch.png"]');
 
+/**
+ * Opens the app and answers the milliseconds from the configuration's arrival until the root page
+ * replaced the splash page, which saw the launch image in between.
+ */
+async function launchAndTime(): Promise<{ page: Page; shownFor: number }> {
+  const page = await context.newPage();
+  const configuration = page.waitForResponse((response) => response.url().includes('/mobile_apps/config/'), {
+    timeout: 15000,
+  });
+  await page.goto(app.appUrl);
+  await configuration;
+  const arrived = Date.now();
+  await launchImage(page).first().waitFor({ timeout: 10000 });
+  await page.getByText('Catalog', { exact: true }).first().waitFor({ timeout: 10000 });
+  return { page, shownFor: Date.now() - arrived };
+}
+
 async function openApp(): Promise<Page> {
   const page = await context.newPage();
   await page.goto(app.appUrl);
   return page;
 }
 
-/** Milliseconds from the launch image's appearance until the root page replaces the splash page. */
-async function timeLaunchImage(page: Page): Promise<number> {
-  await launchImage(page).first().waitFor({ timeout: 15000 });
-  const shown = Date.now();
-  await page.getByText('Catalog', { exact: true }).first().waitFor({ timeout: 10000 });
-  return Date.now() - shown;
-}
-
 describe('launching the app', () => {
   it('shows the launch image for the first-launch delay, then the demo menu in its colours', async () => {
-    const page = await openApp();
-    const shownFor = await timeLaunchImage(page);
-    expect(shownFor).toBeGreaterThanOrEqual(3500);
+    const { page, shownFor } = await launchAndTime();
+    expect(shownFor).toBeGreaterThanOrEqual(3800);
     for (const caption of ['Home', 'Wishlist', 'Cart', 'Account', 'Settings']) {
       await page.getByText(caption, { exact: true }).first().waitFor();
     }
@@ -60,12 +68,10 @@ describe('launching the app', () => {
   });
 
   it('takes the shorter delay on a later launch', async () => {
-    const first = await openApp();
-    await timeLaunchImage(first);
-    await first.close();
-    const later = await openApp();
-    const shownFor = await timeLaunchImage(later);
-    expect(shownFor).toBeGreaterThanOrEqual(1500);
+    const first = await launchAndTime();
+    await first.page.close();
+    const { shownFor } = await launchAndTime();
+    expect(shownFor).toBeGreaterThanOrEqual(1800);
     expect(shownFor).toBeLessThan(3500);
   });
 

@@ -16,8 +16,6 @@ export class Fcm {
   static backgroundNotifications: () => LocalNotifications = () => facilities().createLocalNotifications();
 
   static async myBackgroundMessageHandler(message: PushMessage | undefined): Promise<void> {
-    // The data part is not used by the app; stores send it along for their own reasons.
-    void message?.data;
     await new LocalNotificationUtils(Fcm.backgroundNotifications()).showPushMessage(message, BACKGROUND_ICON);
   }
 }

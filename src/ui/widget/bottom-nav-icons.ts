@@ -15,6 +15,8 @@ const bottomNavIcons: ReadonlyMap<string, IconAsset> = new Map<string, IconAsset
   ['account', require('../../../assets/icons/bottom_new/account.svg')],
   ['user', require('../../../assets/icons/bottom_new/user.svg')],
   ['settings', require('../../../assets/icons/bottom_new/settings.svg')],
+  // Stores name this one after the tab's kind, "Setting", as often as in the plural.
+  ['setting', require('../../../assets/icons/bottom_new/settings.svg')],
   ['menu', require('../../../assets/icons/bottom_new/menu.svg')],
   ['star', require('../../../assets/icons/bottom_new/star.svg')],
   ['gift', require('../../../assets/icons/bottom_new/gift.svg')],

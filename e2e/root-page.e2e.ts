@@ -1,0 +1,86 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { type AppHost, startAppHost } from './support/app-host';
+import { launchChromium } from './support/chromium';
+
+let app: AppHost;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  app = await startAppHost();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+beforeEach(async () => {
+  context = await browser.newContext();
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
+// The demo app's colours: "#999" for the unselected items, "#0A84FF" for the selected one.
+const UNSELECTED = 'rgb(153, 153, 153)';
+const SELECTED = 'rgb(10, 132, 255)';
+const DEMO_CAPTIONS = ['Home', 'Wishlist', 'Cart', 'Account', 'Catalog', 'Settings'];
+
+async function openRootPage(): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(app.appUrl);
+  await page.getByRole('tab').first().waitFor({ timeout: 20000 });
+  return { page, errors };
+}
+
+async function itemLook(item: Locator) {
+  return item.evaluate((element) => {
+    const label = [...element.querySelectorAll('div')].find((node) => node.childElementCount === 0 && node.textContent);
+    return {
+      caption: label?.textContent ?? '',
+      labelColor: label ? getComputedStyle(label).color : '',
+      iconTint: element.querySelector('feFlood')?.getAttribute('flood-color') ?? '',
+      selected: element.getAttribute('aria-selected') === 'true',
+    };
+  });
+}
+
+async function barLook(page: Page) {
+  return Promise.all((await page.getByRole('tab').all()).map(itemLook));
+}
+
+const tint = (color: string) => (color === SELECTED ? '#0A84FF' : '#999999');
+
+describe('the root page', () => {
+  it('shows one bottom item per demo menu entry in the configured colours, and lights the tapped one', async () => {
+    const { page, errors } = await openRootPage();
+
+    const atStart = await barLook(page);
+    expect(atStart.map((item) => item.caption)).toEqual(DEMO_CAPTIONS);
+    expect(atStart.map((item) => item.labelColor)).toEqual([SELECTED, ...Array(5).fill(UNSELECTED)]);
+    expect(atStart.map((item) => item.selected)).toEqual([true, false, false, false, false, false]);
+    for (const item of atStart) expect(item.iconTint.toUpperCase()).toBe(tint(item.labelColor));
+    await page.getByTestId('count-badge').getByText('0', { exact: true }).waitFor();
+
+    await page.getByRole('tab', { name: 'Account' }).click();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[role="tab"]')[3]?.getAttribute('aria-selected') === 'true',
+    );
+    const afterTap = await barLook(page);
+    expect(afterTap.map((item) => item.labelColor)).toEqual([
+      UNSELECTED,
+      UNSELECTED,
+      UNSELECTED,
+      SELECTED,
+      UNSELECTED,
+      UNSELECTED,
+    ]);
+    expect(afterTap.map((item) => item.selected)).toEqual([false, false, false, true, false, false]);
+    expect(errors).toEqual([]);
+  });
+});

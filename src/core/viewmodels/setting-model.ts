@@ -1,0 +1,110 @@
+import { facilities } from '../../platform/facilities';
+import type { PackageInfo } from '../../platform/package-info/types';
+import type { StoreReview } from '../../platform/store-review/types';
+import { ViewState } from '../enum/view-state';
+import type { CustomSetting } from '../models/home/mobile-data-new';
+import type { Product } from '../models/product';
+import { DatabaseHelper } from '../services/db-provider-service';
+import { WebService } from '../services/web-service';
+import { debugLog, startWithoutWaiting } from '../utils/debug-log';
+import { logPushToken } from '../utils/push-token';
+import { locator } from '../utils/service-locator';
+import { BaseModel } from './base-model';
+import { SplashModel } from './splash-model';
+
+/** The app's identifier in the stores that are told it (the App Store and the Microsoft Store). */
+export const STORE_ID = 'com.quorvant.shopify.mobile';
+
+const LISTING_ADDRESS = 'https://play.google.com/store/apps/details?id=';
+
+/** What the model needs of the screen it acts for. */
+export interface SettingContext {
+  /** Shows `text` over the page for `seconds`. */
+  showMessage(text: string, seconds: number): void;
+}
+
+/** The settings tab: custom links, the notification switch, rating and sharing the app. */
+export class SettingModel extends BaseModel {
+  wishlistProducts: Product[] | undefined;
+  readonly webService: WebService = locator.get(WebService);
+  readonly splashModel: SplashModel = locator.get(SplashModel);
+  isNotification = false;
+  customSettingList: readonly CustomSetting[] = [];
+  packageInfo: PackageInfo | undefined;
+  readonly inAppReview: StoreReview = facilities().storeReview;
+
+  /** The rate row names the store by platform: Android's store is simply "Store". */
+  get runsOnAndroid(): boolean {
+    return facilities().packageInfo.operatingSystem === 'android';
+  }
+
+  async getCustomSetting(): Promise<void> {
+    this.setState(ViewState.Busy);
+    this.packageInfo = await facilities().packageInfo.fromPlatform();
+    this.customSettingList = this.splashModel.mobileData?.settingLinks ?? [];
+    this.isNotification = this.shareService.getNotificationChecks();
+    this.wishlistProducts = await DatabaseHelper.instance.queryAllRows();
+    if (this.wishlistProducts) this.setState(ViewState.DataFetched);
+  }
+
+  async addNotification(token: string | undefined): Promise<void> {
+    await this.webService.addNotification(token, false);
+    this.isNotification = this.shareService.getNotificationChecks();
+    this.notifyListeners();
+  }
+
+  async deleteNotification(deviceId: string | undefined): Promise<void> {
+    await this.webService.addNotification(deviceId, true);
+    this.isNotification = this.shareService.getNotificationChecks();
+    this.notifyListeners();
+  }
+
+  /** The switch was flipped to `value`; it moves only once the service has accepted. */
+  onNotificationSwitch(value: boolean): void {
+    const token = this.shareService.getNotificationDeviceId();
+    if (this.isNotification) {
+      startWithoutWaiting(() => this.deleteNotification(token), 'device unregistration');
+    } else {
+      startWithoutWaiting(() => this._turnNotificationsOn(token), 'device registration');
+    }
+    debugLog(String(value));
+  }
+
+  async rateUsInAppStore(context: SettingContext): Promise<void> {
+    if (await this.inAppReview.isAvailable()) {
+      startWithoutWaiting(() => this.inAppReview.requestReview(), 'in-app review');
+      startWithoutWaiting(
+        () => this.inAppReview.openStoreListing({ appStoreId: STORE_ID, microsoftStoreId: STORE_ID }),
+        'store listing',
+      );
+    } else {
+      context.showMessage('Cant connect to store!', 1);
+    }
+  }
+
+  /** The app's store listing address, over https. */
+  get shareText(): string {
+    return `${LISTING_ADDRESS}${this.packageInfo?.packageName ?? ''}`;
+  }
+
+  async shareApp(context: SettingContext): Promise<void> {
+    const outcome = await facilities().share.share(this.shareText);
+    if (outcome === 'copied') context.showMessage('Link copied to the clipboard', 2);
+  }
+
+  // Without a stored token there is nothing to register yet: ask for one first, and with none
+  // to be had register nothing, so the switch stays off.
+  private async _turnNotificationsOn(stored: string | undefined): Promise<void> {
+    let token = stored;
+    if (token === undefined) {
+      token = await facilities().pushMessaging.getToken();
+      logPushToken(token);
+      if (token === undefined) {
+        debugLog('no push token to be had: notifications stay off');
+        return;
+      }
+      this.shareService.setNotificationDeviceId(token);
+    }
+    await this.addNotification(token);
+  }
+}
