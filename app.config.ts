@@ -10,18 +10,78 @@ const builtIn = {
   deepLinkChannel: 'com.quorvant.shopify.mobile/deeplink',
 };
 
+// A store's device build: its own package name (Android) and bundle identifier (iOS), the name
+// under its icon, and a build number raised for every upload to the stores.
+const store = {
+  packageId: process.env.APP_PACKAGE_ID || 'com.quorvant.shopify.mobile',
+  displayName: process.env.APP_DISPLAY_NAME || 'Shopify',
+  buildNumber: buildNumber(process.env.APP_BUILD_NUMBER),
+};
+
+function buildNumber(text: string | undefined): number {
+  if (text === undefined || text === '') return 1;
+  if (!/^[1-9]\d{0,9}$/.test(text) || Number(text) > 2100000000) {
+    throw new Error(`APP_BUILD_NUMBER must be a whole number from 1 to 2100000000, not "${text}"`);
+  }
+  return Number(text);
+}
+
+// The Firebase files are each store's own and never committed; plugins/firebase-files stops a
+// device build that lacks them. A web export loads this config without them.
+const firebaseFiles = { android: 'GOOGLE_SERVICES_JSON', ios: 'GOOGLE_SERVICE_INFO_PLIST' };
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: 'Shopify',
+  name: store.displayName,
   slug: 'store-app',
   scheme: 'storeapp',
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  android: { package: 'com.quorvant.shopify.mobile' },
-  ios: { bundleIdentifier: 'com.quorvant.shopify.mobile' },
+  android: {
+    package: store.packageId,
+    versionCode: store.buildNumber,
+    googleServicesFile: process.env[firebaseFiles.android] || undefined,
+    permissions: ['android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+    // Declared by the project template or by libraries, and used by nothing in the app: it
+    // records no audio, keeps its files in its own storage and draws over no other app.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
+  },
+  ios: {
+    bundleIdentifier: store.packageId,
+    buildNumber: String(store.buildNumber),
+    googleServicesFile: process.env[firebaseFiles.ios] || undefined,
+    infoPlist: { UIBackgroundModes: ['remote-notification'] },
+  },
   web: { output: 'single', bundler: 'metro' },
   experiments: { baseUrl: process.env.EXPO_BASE_URL ?? '' },
-  plugins: ['expo-router', 'expo-secure-store', 'expo-sqlite', 'expo-font'],
+  plugins: [
+    'expo-router',
+    ['expo-secure-store', { faceIDPermission: false }],
+    'expo-sqlite',
+    'expo-font',
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Allow $(PRODUCT_NAME) to use the camera to scan the QR code of a preview address.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    // Mods run in the reverse order of this list: listed before the notification plugins, ours
+    // runs after them and its icon entries are the ones the manifest keeps.
+    './plugins/notification-icons',
+    'expo-notifications',
+    '@react-native-firebase/app',
+    // The messaging plugin only looks whether an icon is configured (and warns when none is).
+    ['@react-native-firebase/messaging', { android: { notificationIcon: '@drawable/ic_launcher' } }],
+    ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
+    ['./plugins/firebase-files', firebaseFiles],
+  ],
   extra: builtIn,
 });

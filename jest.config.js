@@ -26,7 +26,11 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
       testPathIgnorePatterns: ignored,
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: {
+        // The app config's extra, read from app.config.ts as in the Node project.
+        '^expo-constants$': '<rootDir>/src/platform/testing/expo-constants-node.ts',
+        '^@/(.*)$': '<rootDir>/src/$1',
+      },
       setupFilesAfterEnv: ['<rootDir>/src/platform/testing/screen-setup.ts'],
     },
   ],

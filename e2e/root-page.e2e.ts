@@ -40,7 +40,10 @@ async function openRootPage(): Promise<{ page: Page; errors: string[] }> {
 
 async function itemLook(item: Locator) {
   return item.evaluate((element) => {
-    const label = [...element.querySelectorAll('div')].find((node) => node.childElementCount === 0 && node.textContent);
+    // The caption is the item's last text; the cart's badge count comes before it.
+    const label = [...element.querySelectorAll('div')]
+      .filter((node) => node.childElementCount === 0 && node.textContent)
+      .pop();
     return {
       caption: label?.textContent ?? '',
       labelColor: label ? getComputedStyle(label).color : '',

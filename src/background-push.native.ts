@@ -6,4 +6,6 @@ import { ExpoLocalNotifications } from './platform/local-notifications/local-not
 // Imported before the app's entry: a message that starts the app without its UI runs only what
 // is registered here, so the handler and its notification facility must not wait for the app.
 Fcm.backgroundNotifications = () => new ExpoLocalNotifications();
-if (Platform.OS === 'android') setBackgroundMessageHandler(getMessaging(), Fcm.myBackgroundMessageHandler);
+if (Platform.OS === 'android') {
+  setBackgroundMessageHandler(getMessaging(), (message) => Fcm.myBackgroundMessageHandler({ ...message }));
+}

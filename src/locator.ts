@@ -6,6 +6,7 @@ import { locator } from './core/utils/service-locator';
 import { AppModel } from './core/viewmodels/app-model';
 import { MiniCartViewModel } from './core/viewmodels/cart/mini-cart-model';
 import { SearchModel } from './core/viewmodels/search/search-model';
+import { SettingModel } from './core/viewmodels/setting-model';
 import { SplashModel } from './core/viewmodels/splash-model';
 
 export { locator };
@@ -20,4 +21,5 @@ export function setupLocator(): void {
   locator.registerLazySingleton(SplashModel, () => new SplashModel());
   locator.registerFactory(SearchModel, () => new SearchModel());
   locator.registerFactory(PreviewViewModel, () => new PreviewViewModel());
+  locator.registerFactory(SettingModel, () => new SettingModel());
 }

@@ -1,17 +1,24 @@
 import { deviceDocuments } from './documents/documents.native';
 import type { Facilities } from './facilities';
 import { SecureBoxStore } from './key-value-box/key-value-box.native';
+import { ExpoLocalNotifications } from './local-notifications/local-notifications.native';
+import { DevicePackageInfo } from './package-info/package-info.native';
 import { AsyncStoragePreferences } from './preferences/async-storage-preferences';
-import { createInactiveLocalNotifications, inactivePushMessaging } from './push-messaging/inactive-push-messaging';
+import { FirebasePushMessaging } from './push-messaging/push-messaging.native';
+import { DeviceShareSheet } from './share/share.native';
 import { ExpoSqlite } from './sqlite/expo-sqlite-adapter';
+import { DeviceStoreReview } from './store-review/store-review.native';
 
 export function createAppFacilities(): Facilities {
   return {
     documents: deviceDocuments,
     boxStore: new SecureBoxStore(),
     preferences: new AsyncStoragePreferences(),
-    pushMessaging: inactivePushMessaging,
+    pushMessaging: new FirebasePushMessaging(),
     sqlite: new ExpoSqlite(),
-    createLocalNotifications: createInactiveLocalNotifications,
+    packageInfo: new DevicePackageInfo(),
+    storeReview: new DeviceStoreReview(),
+    share: new DeviceShareSheet(),
+    createLocalNotifications: () => new ExpoLocalNotifications(),
   };
 }

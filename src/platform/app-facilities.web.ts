@@ -1,17 +1,26 @@
+import { settings } from '../settings';
 import { browserDocuments } from './documents/documents.web';
 import type { Facilities } from './facilities';
 import { LocalStorageBoxStore } from './key-value-box/key-value-box.web';
+import { BrowserLocalNotifications } from './local-notifications/local-notifications.web';
+import { ConfigPackageInfo } from './package-info/package-info.web';
 import { AsyncStoragePreferences } from './preferences/async-storage-preferences';
-import { createInactiveLocalNotifications, inactivePushMessaging } from './push-messaging/inactive-push-messaging';
+import { RelayPushMessaging } from './push-messaging/push-messaging.web';
+import { BrowserShareSheet } from './share/share.web';
 import { ExpoSqlite } from './sqlite/expo-sqlite-adapter';
+import { UnavailableStoreReview } from './store-review/store-review.web';
 
 export function createAppFacilities(): Facilities {
   return {
     documents: browserDocuments,
     boxStore: new LocalStorageBoxStore(),
     preferences: new AsyncStoragePreferences(),
-    pushMessaging: inactivePushMessaging,
+    // The preview host's relay plays the push service; it lives at the configuration origin.
+    pushMessaging: new RelayPushMessaging(settings.configOrigin),
     sqlite: new ExpoSqlite(),
-    createLocalNotifications: createInactiveLocalNotifications,
+    packageInfo: new ConfigPackageInfo(),
+    storeReview: new UnavailableStoreReview(),
+    share: new BrowserShareSheet(),
+    createLocalNotifications: () => new BrowserLocalNotifications(),
   };
 }

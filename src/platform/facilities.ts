@@ -1,9 +1,12 @@
 import type { DocumentsDirectory } from './documents/types';
 import type { BoxStore } from './key-value-box/types';
 import type { LocalNotifications } from './local-notifications/types';
+import type { PackageInfoSource } from './package-info/types';
 import type { Preferences } from './preferences/types';
 import type { PushMessaging } from './push-messaging/types';
+import type { ShareSheet } from './share/types';
 import type { Sqlite } from './sqlite/types';
+import type { StoreReview } from './store-review/types';
 
 /**
  * Everything the app needs from the platform, behind one interface per facility. The app
@@ -15,6 +18,9 @@ export interface Facilities {
   preferences: Preferences;
   pushMessaging: PushMessaging;
   sqlite: Sqlite;
+  packageInfo: PackageInfoSource;
+  storeReview: StoreReview;
+  share: ShareSheet;
   /** A new handle of the local notification facility. */
   createLocalNotifications(): LocalNotifications;
 }

@@ -52,7 +52,9 @@ function pagesFor(...kinds: string[]): () => TabPages {
 
 const appModel = () => locator.get(AppModel);
 const items = () => screen.queryAllByRole('tab');
-const lit = () => items().flatMap((item, index) => (item.props.accessibilityState?.selected ? [index] : []));
+const isLit = (item: ReturnType<typeof items>[number]) =>
+  item.props['aria-selected'] === true || item.props.accessibilityState?.selected === true;
+const lit = () => items().flatMap((item, index) => (isLit(item) ? [index] : []));
 const tap = (index: number) => {
   const item = items()[index];
   if (!item) throw new Error(`no bottom item ${index}`);

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { SettingTab } from './tab/setting-tab';
 
 /** The screen of each menu kind that has a page of its own, keyed by the exact kind text. */
 export type TabPages = ReadonlyMap<string, ReactElement>;
@@ -9,5 +10,5 @@ export type TabPages = ReadonlyMap<string, ReactElement>;
  * other-page tab.
  */
 export function createTabPages(): TabPages {
-  return new Map<string, ReactElement>([]);
+  return new Map<string, ReactElement>([['Setting', <SettingTab storeName="App Store" />]]);
 }

@@ -4,8 +4,8 @@ import { baseUrl } from '../constants/constants';
 import { debugLog } from '../utils/debug-log';
 import { redactedPushToken } from '../utils/push-token';
 import { locator } from '../utils/service-locator';
-import { ShareService } from './share-service';
 import { httpRequest } from './http';
+import { ShareService } from './share-service';
 
 /** Base of the service objects: the box and the configuration service's base address. */
 export class WebService {
@@ -26,7 +26,9 @@ export class WebService {
     };
     const body = JSON.stringify({ jsonrpc: '2.0', params });
     // The device id is the push token, which the log never shows in full.
-    debugLog(`body----- ${JSON.stringify({ jsonrpc: '2.0', params: { ...params, device_id: redactedPushToken(deviceId) } })}`);
+    debugLog(
+      `body----- ${JSON.stringify({ jsonrpc: '2.0', params: { ...params, device_id: redactedPushToken(deviceId) } })}`,
+    );
     const url = `${this.serviceBaseUrl}${isDelete ? '/mobile_apps/delete_device' : '/mobile_apps/add_device'}`;
     const response = await httpRequest(url, {
       method: 'POST',

@@ -48,7 +48,7 @@ export class LocalNotificationUtils {
    */
   async showPushMessage(message: PushMessage | undefined, icon: string): Promise<void> {
     const notification = message?.notification;
-    if (notification === undefined || notification === null) return;
+    if (!message || notification === undefined || notification === null) return;
     if (typeof notification !== 'object' || Array.isArray(notification)) {
       throw new Error('The push message\'s "notification" entry is not a map');
     }

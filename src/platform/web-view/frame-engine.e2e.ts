@@ -24,12 +24,16 @@ let page: Page;
 let pageErrors: string[];
 
 beforeAll(async () => {
-  elsewhere = await startPageServer(() => ({ body: '<!doctype html><title>Elsewhere</title><p id="far">far away</p>' }));
+  elsewhere = await startPageServer(() => ({
+    body: '<!doctype html><title>Elsewhere</title><p id="far">far away</p>',
+  }));
   store = await startPageServer((request, body) => {
     const path = new URL(request.url ?? '/', 'http://local').pathname;
     if (path === '/app/engine.js') return { body: engineScript, type: 'text/javascript' };
     if (path === '/app/') {
-      return { body: '<!doctype html><title>App</title><div id="host" style="width:400px;height:300px"></div><script src="/app/engine.js"></script>' };
+      return {
+        body: '<!doctype html><title>App</title><div id="host" style="width:400px;height:300px"></div><script src="/app/engine.js"></script>',
+      };
     }
     if (path === '/store/first') {
       return {
@@ -39,17 +43,25 @@ beforeAll(async () => {
 <a id="to-elsewhere" href="${elsewhere.origin}/page">elsewhere</a>
 <form action="/store/search" method="get"><input name="q" value="red shoes & socks"><button id="search">search</button></form>
 <form action="/store/cart/add" method="post"><input name="id" value="42"><input name="quantity" value="2"><button id="add">add</button></form>
+<form action="/store/account/login" method="post"><input name="email" value="a@b.test"><button id="login">log in</button></form>
 <button id="scripted" onclick="location.href='/store/third'">third</button>
 <button id="post" onclick="MessageInvoker.postMessage('clicked')">post</button>`,
         ),
       };
     }
-    if (path === '/store/second' || path === '/store/third') return { body: storePage(path.slice('/store/'.length)) };
+    if (['/store/second', '/store/third', '/store/account'].includes(path)) {
+      return { body: storePage(path.slice('/store/'.length)) };
+    }
+    if (path === '/store/account/login' && request.method === 'POST') {
+      return body === 'email=a%40b.test' ? { body: '', redirect: '/store/account' } : undefined;
+    }
     if (path === '/store/search') {
       return { body: storePage('search', '<script>MessageInvoker.postMessage(location.search)</script>') };
     }
     if (path === '/store/cart/add' && request.method === 'POST') {
-      return { body: storePage('added', `<script>MessageInvoker.postMessage(${JSON.stringify(`posted ${body}`)})</script>`) };
+      return {
+        body: storePage('added', `<script>MessageInvoker.postMessage(${JSON.stringify(`posted ${body}`)})</script>`),
+      };
     }
     return undefined;
   });
@@ -181,10 +193,12 @@ describe('evaluate', () => {
 
 // Each way a page leaves: the decision sees the address, prevent keeps the page, navigate shows
 // the new page with its channel in place.
+const shownPath: Record<string, string> = { '/store/account/login': '/store/account' };
 const navigations = [
   ['a link click', '#to-second', '/store/second', 'message second inline sees object'],
   ['a form sent with GET', '#search', '/store/search?q=red+shoes+%26+socks', 'message ?q=red+shoes+%26+socks'],
   ['a form sent with POST', '#add', '/store/cart/add', 'message posted id=42&quantity=2'],
+  ['a form sent with POST that redirects', '#login', '/store/account/login', 'message account inline sees object'],
   ['a script navigation', '#scripted', '/store/third', 'message third inline sees object'],
 ] as const;
 
@@ -192,9 +206,7 @@ describe.each([
   ['with the Navigation API', false],
   ['without the Navigation API', true],
 ])('navigation decisions %s', (_what, withoutNavigationApi) => {
-  const cases = withoutNavigationApi
-    ? navigations.filter(([way]) => way !== 'a script navigation')
-    : navigations;
+  const cases = withoutNavigationApi ? navigations.filter(([way]) => way !== 'a script navigation') : navigations;
 
   beforeEach(async () => {
     if (!withoutNavigationApi) return;
@@ -211,19 +223,22 @@ describe.each([
     });
   });
 
-  it.each(cases)('%s reaches the decision and navigate shows the page', async (_way, selector, destination, message) => {
-    await start('/store/first');
-    await frame().locator(selector).click();
-    await waitForRecord(message);
-    const path = destination.split('?')[0] ?? destination;
+  it.each(cases)(
+    '%s reaches the decision and navigate shows the page',
+    async (_way, selector, destination, message) => {
+      await start('/store/first');
+      await frame().locator(selector).click();
+      await waitForRecord(message);
+      const shown = shownPath[destination] ?? destination;
 
-    const entries = await record();
-    expect(entries).toContain(`decide ${destination} main`);
-    expect(entries.slice(entries.indexOf(`decide ${destination} main`))).toEqual(
-      expect.arrayContaining([`started ${destination}`, `finished ${destination}`]),
-    );
-    expect(await evaluate('location.pathname')).toEqual({ ok: true, text: path });
-  });
+      const entries = await record();
+      expect(entries).toContain(`decide ${destination} main`);
+      expect(entries.slice(entries.indexOf(`decide ${destination} main`))).toEqual(
+        expect.arrayContaining([`started ${shown}`, `finished ${shown}`]),
+      );
+      expect(await evaluate('location.pathname + location.search')).toEqual({ ok: true, text: shown });
+    },
+  );
 
   it.each(cases)('%s that the decision prevents keeps the current page', async (_way, selector, destination) => {
     await page.evaluate((url) => {
@@ -237,7 +252,7 @@ describe.each([
 
     expect(await evaluate('window.sameDocument')).toEqual({ ok: true, text: 'yes' });
     expect((await record()).filter((entry) => entry.startsWith('started'))).toEqual(['started /store/first']);
-    expect(store.requests).not.toContain(`POST /store/cart/add`);
+    expect(store.requests.filter((request) => request.startsWith('POST'))).toEqual([]);
   });
 });
 
@@ -246,12 +261,15 @@ describe('page hooks and history', () => {
     await start('/store/first');
     await frame().locator('#to-second').click();
     await waitForRecord('finished /store/second');
-    const canGoBack = () => page.evaluate(() => (window as unknown as { engine: { canGoBack(): boolean } }).engine.canGoBack());
+    const canGoBack = () =>
+      page.evaluate(() => (window as unknown as { engine: { canGoBack(): boolean } }).engine.canGoBack());
     expect(await canGoBack()).toBe(true);
 
     await page.evaluate(() => (window as unknown as { engine: { goBack(): void } }).engine.goBack());
     await page.waitForFunction(
-      () => (window as unknown as { record: string[] }).record.filter((entry) => entry === 'finished /store/first').length === 2,
+      () =>
+        (window as unknown as { record: string[] }).record.filter((entry) => entry === 'finished /store/first')
+          .length === 2,
     );
 
     expect((await record()).filter((entry) => !entry.startsWith('message'))).toEqual([
@@ -269,7 +287,9 @@ describe('page hooks and history', () => {
 
   it('reports the vertical scroll offset of the page', async () => {
     await start('/store/first');
-    await frame().locator('body').evaluate(() => window.scrollTo(0, 480));
+    await frame()
+      .locator('body')
+      .evaluate(() => window.scrollTo(0, 480));
     await waitForRecord('scroll 480');
   });
 });

@@ -81,6 +81,21 @@ function isFile(value: FormDataEntryValue): value is File {
   return typeof value !== 'string';
 }
 
+/** A form's entries as the body a browser would send for its encoding. */
+function encodeForm({ entries, enctype }: Submission): BodyInit {
+  if (enctype === 'multipart/form-data') {
+    const body = new FormData();
+    for (const [name, value] of entries) body.append(name, value);
+    return body;
+  }
+  if (enctype === 'text/plain') {
+    return entries.map(([name, value]) => `${name}=${isFile(value) ? value.name : value}\r\n`).join('');
+  }
+  const body = new URLSearchParams();
+  for (const [name, value] of entries) body.append(name, isFile(value) ? value.name : value);
+  return body;
+}
+
 let frameCounter = 0;
 
 /**
@@ -175,7 +190,39 @@ export class FrameEngine {
     const blank = frame.contentWindow;
     if (blank) this.defineChannels(blank);
     this.options.onProgress?.(0.1);
-    if (submission) this.submitInto(frame, url, submission);
+    if (submission) this.sendForm(frame, url, submission);
+  }
+
+  // A frame does not keep its blank window for a page that arrives by POST, so a same-origin
+  // form is sent by the app and its answer shown the way a GET page would be: the page it
+  // redirects to in a new frame, or the answer written into the blank document, whose window
+  // already has the channels.
+  private sendForm(frame: HTMLIFrameElement, url: string, submission: Submission): void {
+    const owner = this.options.container.ownerDocument;
+    if (new URL(url, owner.URL).origin !== new URL(owner.URL).origin) {
+      this.submitInto(frame, url, submission);
+      return;
+    }
+    const sent = fetch(url, { method: 'POST', body: encodeForm(submission), credentials: 'same-origin' }).then(
+      async (response) => {
+        if (frame !== this.frame) return;
+        if (response.redirected) {
+          this.history[this.history.length - 1] = response.url;
+          this.show(response.url);
+          return;
+        }
+        const html = await response.text();
+        const document = frame.contentDocument;
+        const window = frame.contentWindow;
+        if (frame !== this.frame || !document || !window) return;
+        this.requestedUrl = response.url;
+        document.open();
+        window.history.replaceState(null, '', response.url);
+        document.write(html);
+        document.close();
+      },
+    );
+    sent.catch((error: unknown) => debugLog(`web view could not send a form to ${url}: ${describeError(error)}`));
   }
 
   private submitInto(frame: HTMLIFrameElement, url: string, submission: Submission): void {
@@ -320,6 +367,7 @@ export class FrameEngine {
       });
       return;
     }
+    return;
     document.addEventListener('click', (event) => this.onClick(document, event));
     document.addEventListener('submit', (event) => this.onSubmit(event as SubmitEvent));
   }

@@ -26,15 +26,15 @@ export function BottomNavigationBar({
 }) {
   const insets = useSafeInsets();
   return (
-    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+    <View role="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
       <View style={[styles.row, { height: BAR_HEIGHT }]}>
         {items.map((item, index) => (
           <Pressable
             // Entries have no identity of their own: two entries may be alike in every field.
             // biome-ignore lint/suspicious/noArrayIndexKey: the position is the entry's identity
             key={index}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: item.highlighted }}
+            role="tab"
+            aria-selected={item.highlighted}
             onPress={() => onTap(index)}
             style={styles.item}
           >

@@ -3,10 +3,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-/** One answer of a test page server: a page, or a script. */
+/** One answer of a test page server: a page or a script, or a redirect to `redirect`. */
 export interface Answer {
   body: string;
   type?: string;
+  redirect?: string;
 }
 
 export type Route = (request: IncomingMessage, body: string) => Answer | undefined;
@@ -43,6 +44,11 @@ export async function startPageServer(route: Route): Promise<PageServer> {
         response.end('not found');
         return;
       }
+      if (answer.redirect) {
+        response.writeHead(303, { Location: answer.redirect });
+        response.end();
+        return;
+      }
       response.writeHead(200, { 'Content-Type': answer.type ?? 'text/html; charset=utf-8' });
       response.end(answer.body);
     });
@@ -67,9 +73,13 @@ export async function startPageServer(route: Route): Promise<PageServer> {
  */
 export function bundleForPage(entry: string): string {
   const esbuild = join(__dirname, '../../../../node_modules/.bin/esbuild');
-  return execFileSync(esbuild, ['--bundle', '--format=iife', '--loader=ts', '--sourcefile=entry.ts', '--target=es2020'], {
-    cwd: join(__dirname, '..'),
-    input: entry,
-    encoding: 'utf8',
-  });
+  return execFileSync(
+    esbuild,
+    ['--bundle', '--format=iife', '--loader=ts', '--sourcefile=entry.ts', '--target=es2020'],
+    {
+      cwd: join(__dirname, '..'),
+      input: entry,
+      encoding: 'utf8',
+    },
+  );
 }

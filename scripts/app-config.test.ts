@@ -1,0 +1,54 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The app config reads the store's build settings from the environment when it is loaded.
+function loadConfig(env: Record<string, string>): ExpoConfig {
+  const saved = { ...process.env };
+  for (const name of Object.keys(process.env)) {
+    if (/^(APP_|GOOGLE_SERVICE)/.test(name)) delete process.env[name];
+  }
+  Object.assign(process.env, env);
+  try {
+    let config: ExpoConfig | undefined;
+    jest.isolateModules(() => {
+      const make = require('../app.config').default as (context: { config: Partial<ExpoConfig> }) => ExpoConfig;
+      config = make({ config: {} });
+    });
+    if (!config) throw new Error('the app config gave nothing');
+    return config;
+  } finally {
+    process.env = saved;
+  }
+}
+
+describe('the app config of a store’s device build', () => {
+  it('loads without the Firebase files, as the web export needs', () => {
+    const config = loadConfig({});
+    expect(config.android?.googleServicesFile).toBeUndefined();
+    expect(config.ios?.googleServicesFile).toBeUndefined();
+    expect(config.android?.package).toBe('com.quorvant.shopify.mobile');
+    expect(config.ios?.bundleIdentifier).toBe('com.quorvant.shopify.mobile');
+  });
+
+  it('takes the store’s identifiers, name, build number and Firebase files from the environment', () => {
+    const config = loadConfig({
+      APP_PACKAGE_ID: 'com.example.shop',
+      APP_DISPLAY_NAME: 'Example Shop',
+      APP_BUILD_NUMBER: '42',
+      GOOGLE_SERVICES_JSON: 'secrets/google-services.json',
+      GOOGLE_SERVICE_INFO_PLIST: 'secrets/GoogleService-Info.plist',
+    });
+    expect(config).toMatchObject({
+      name: 'Example Shop',
+      android: {
+        package: 'com.example.shop',
+        versionCode: 42,
+        googleServicesFile: 'secrets/google-services.json',
+      },
+      ios: { bundleIdentifier: 'com.example.shop', buildNumber: '42', googleServicesFile: 'secrets/GoogleService-Info.plist' },
+    });
+  });
+
+  it.each(['0', '-3', '1.5', '12a', ' 7', '2100000001'])('refuses the build number %j', (text) => {
+    expect(() => loadConfig({ APP_BUILD_NUMBER: text })).toThrow(`APP_BUILD_NUMBER must be a whole number`);
+  });
+});

@@ -1,0 +1,121 @@
+import { FakeLocalNotifications } from '../../platform/local-notifications/fake-local-notifications';
+import type { PushMessage } from '../../platform/push-messaging/types';
+import { installTestFacilities } from '../../platform/testing/test-facilities';
+import { Fcm } from './fcm';
+import { BACKGROUND_ICON, FOREGROUND_ICON, LocalNotificationUtils } from './local-notification-utils';
+
+const channel = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+};
+
+// The two ways a message becomes a notification: in front through the root page's handler, in
+// the background through the handler the device entry registers.
+type Post = (message: PushMessage | undefined, fake: FakeLocalNotifications) => Promise<void>;
+
+const inForeground: Post = (message, fake) =>
+  new LocalNotificationUtils(fake).showPushMessage(message, FOREGROUND_ICON);
+
+const inBackground: Post = (message, fake) => {
+  installTestFacilities({ createLocalNotifications: () => fake });
+  return Fcm.myBackgroundMessageHandler(message);
+};
+
+const handlers: [string, Post, string][] = [
+  ['foreground', inForeground, 'ic_launcher_foreground'],
+  ['background', inBackground, 'ic_launcher'],
+];
+
+async function postedBy(post: Post, message: PushMessage | undefined) {
+  const fake = new FakeLocalNotifications();
+  await post(message, fake);
+  return fake.posted;
+}
+
+describe('LocalNotificationUtils.init', () => {
+  it('reads the launch details, then initialises with the app settings and a tap that does nothing', async () => {
+    const fake = new FakeLocalNotifications();
+    await new LocalNotificationUtils(fake).init();
+    expect(fake.launchDetailsRequests).toBe(1);
+    expect(fake.initializations).toEqual([
+      {
+        androidDefaultIcon: 'ic_launcher_foreground',
+        iosRequestAlertPermission: false,
+        iosRequestSoundPermission: false,
+        iosRequestBadgePermission: false,
+        iosPresentAlert: true,
+        iosPresentSound: true,
+        iosPresentBadge: true,
+      },
+    ]);
+    expect(() => fake.tap()).not.toThrow();
+    expect(fake.posted).toEqual([]);
+  });
+
+  it('has one channel record for the whole process', () => {
+    expect(LocalNotificationUtils.channel).toEqual(channel);
+    expect(LocalNotificationUtils.channel).toBe(LocalNotificationUtils.channel);
+  });
+});
+
+describe.each(handlers)('the %s handler', (_name, post, icon) => {
+  it('posts title and body on the channel with its own icon', async () => {
+    const posted = await postedBy(post, {
+      notification: { title: 'Sale', body: 'Everything −20 %' },
+      data: { p: 'x' },
+    });
+    expect(posted).toEqual([
+      { id: expect.any(Number), title: 'Sale', body: 'Everything −20 %', channel, androidSmallIcon: icon },
+    ]);
+  });
+
+  it('posts a notification part without title or body as empty', async () => {
+    const posted = await postedBy(post, { notification: { title: null } });
+    expect(posted).toEqual([expect.objectContaining({ title: undefined, body: undefined })]);
+  });
+
+  it.each<[string, PushMessage | undefined]>([
+    ['no message', undefined],
+    ['a data-only message', { data: { order: '1001' } }],
+    ['a null notification part', { notification: null, data: {} }],
+  ])('posts nothing for %s', async (_case, message) => {
+    expect(await postedBy(post, message)).toEqual([]);
+  });
+
+  it.each<[string, PushMessage, RegExp]>([
+    ['a notification part that is a text', { notification: 'Sale' }, /not a map/],
+    ['a notification part that is a list', { notification: ['Sale'] }, /not a map/],
+    ['a title that is a number', { notification: { title: 5, body: 'b' } }, /"title" is not a text/],
+    ['a body that is a map', { notification: { title: 't', body: { text: 'b' } } }, /"body" is not a text/],
+  ])('rejects %s and posts nothing', async (_case, message, error) => {
+    const fake = new FakeLocalNotifications();
+    await expect(post(message, fake)).rejects.toThrow(error);
+    expect(fake.posted).toEqual([]);
+  });
+});
+
+describe('notification ids', () => {
+  it('differ for two equal messages and stay within the signed 32-bit range', async () => {
+    const fake = new FakeLocalNotifications();
+    const utils = new LocalNotificationUtils(fake);
+    for (let i = 0; i < 3; i++)
+      await utils.showPushMessage({ notification: { title: 'Same', body: 'Same' } }, FOREGROUND_ICON);
+    const ids = fake.posted.map((posted) => posted.id);
+    expect(new Set(ids).size).toBe(3);
+    for (const id of ids) {
+      expect(Number.isInteger(id)).toBe(true);
+      expect(id).toBeGreaterThanOrEqual(-(2 ** 31));
+      expect(id).toBeLessThan(2 ** 31);
+    }
+  });
+
+  it('belong to the message: posting one message again keeps its id', async () => {
+    const fake = new FakeLocalNotifications();
+    const utils = new LocalNotificationUtils(fake);
+    const message = { notification: { title: 'Once' } };
+    await utils.showPushMessage(message, FOREGROUND_ICON);
+    await utils.showPushMessage(message, BACKGROUND_ICON);
+    expect(fake.posted[0]?.id).toBe(fake.posted[1]?.id);
+  });
+});

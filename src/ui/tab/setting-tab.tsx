@@ -1,0 +1,178 @@
+import { Image, type ImageProps } from 'expo-image';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { argb } from '../../core/constants/argb';
+import { borderColor, settingSectionTextColor } from '../../core/constants/colors';
+import { TextUtils } from '../../core/constants/text-utils';
+import { ViewState } from '../../core/enum/view-state';
+import { startWithoutWaiting } from '../../core/utils/debug-log';
+import { type SettingContext, SettingModel } from '../../core/viewmodels/setting-model';
+import { usePageNavigator } from '../navigation/page-navigator';
+import { BaseView } from '../views/base-view';
+import { OtherView } from '../views/other-view';
+import { type DesignScale, useDesignScale } from '../widget/design-size';
+import { ShopifyScaffold } from '../widget/shopify-scaffold';
+import { ToastHost, useToast } from '../widget/toast';
+
+type Icon = NonNullable<ImageProps['source']>;
+
+const notificationsIcon: Icon = require('../../../assets/icons/settings_tab/notifications.svg');
+const rateIcon: Icon = require('../../../assets/icons/settings_tab/apple.svg');
+const shareIcon: Icon = require('../../../assets/icons/settings_tab/share.svg');
+const forwardIcon: Icon = require('../../../assets/icons/settings_tab/arrow_forward.svg');
+
+const SWITCH_ACTIVE_COLOR = argb(0xff69f0ae);
+const SWITCH_ACTIVE_TRACK_COLOR = argb(0x8069f0ae);
+const ARROW_COLOR = argb(0xff707070);
+const ICON_TILE_COLOR = argb(0xff1d7fff);
+
+/** The settings tab: the store's custom links, notifications, rating and sharing the app. */
+export function SettingTab({ storeName }: { storeName: string }) {
+  return (
+    <ToastHost>
+      <BaseView
+        type={SettingModel}
+        readyHook={(model) => model.getCustomSetting()}
+        screenBuilder={(model) => (
+          <ShopifyScaffold title="Settings" body={<SettingBody model={model} storeName={storeName} />} />
+        )}
+      />
+    </ToastHost>
+  );
+}
+
+function SettingBody({ model, storeName }: { model: SettingModel; storeName: string }) {
+  const scale = useDesignScale();
+  const navigator = usePageNavigator();
+  const showToast = useToast();
+  if (model.state !== ViewState.DataFetched) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator testID="setting-progress" size="large" />
+      </View>
+    );
+  }
+  const context: SettingContext = { showMessage: (text, seconds) => showToast(text, seconds) };
+  const line = <View style={styles.line} />;
+  return (
+    <ScrollView testID="setting-list">
+      <View style={{ height: scale.h(27) }} />
+      <SectionHeader text="custom section" scale={scale} />
+      {line}
+      {model.customSettingList.map((setting, index) => (
+        <Row
+          // biome-ignore lint/suspicious/noArrayIndexKey: the configured order is a link's only identity; titles and addresses may repeat.
+          key={index}
+          scale={scale}
+          label={setting.label ?? ''}
+          onPress={() => navigator.push(<OtherView url={setting.pageUrl ?? ''} title={setting.label ?? ''} />)}
+          trailing={<ForwardArrow scale={scale} />}
+        />
+      ))}
+      <View style={{ height: scale.h(24) }} />
+      <SectionHeader text="application" scale={scale} />
+      {line}
+      <Row
+        scale={scale}
+        icon={notificationsIcon}
+        label="Notifications"
+        trailing={
+          <Switch
+            testID="notification-switch"
+            accessibilityLabel="Notifications"
+            value={model.isNotification}
+            onValueChange={(value) => model.onNotificationSwitch(value)}
+            thumbColor={model.isNotification ? SWITCH_ACTIVE_COLOR : undefined}
+            trackColor={{ false: undefined, true: SWITCH_ACTIVE_TRACK_COLOR }}
+          />
+        }
+      />
+      <View style={{ height: scale.h(15.5) }} />
+      {line}
+      <Row
+        scale={scale}
+        icon={rateIcon}
+        label={`Rate us on the ${model.runsOnAndroid ? 'Store' : storeName}`}
+        onPress={() => startWithoutWaiting(() => model.rateUsInAppStore(context), 'rate us')}
+        trailing={<ForwardArrow scale={scale} />}
+      />
+      <Row
+        scale={scale}
+        icon={shareIcon}
+        label="Share App"
+        onPress={() => startWithoutWaiting(() => model.shareApp(context), 'share app')}
+        trailing={<ForwardArrow scale={scale} />}
+      />
+    </ScrollView>
+  );
+}
+
+function SectionHeader({ text, scale }: { text: string; scale: DesignScale }) {
+  return (
+    <Text
+      accessibilityRole="header"
+      style={[styles.header, { fontSize: scale.sp(13), paddingLeft: scale.w(16), marginBottom: scale.h(8.5) }]}
+    >
+      {text.toUpperCase()}
+    </Text>
+  );
+}
+
+interface RowProps {
+  scale: DesignScale;
+  label: string;
+  icon?: Icon;
+  trailing: ReactNode;
+  onPress?: () => void;
+}
+
+function Row({ scale, label, icon, trailing, onPress }: RowProps) {
+  const content = (
+    <>
+      {icon ? <IconTile icon={icon} scale={scale} /> : null}
+      <Text style={[styles.rowText, { fontSize: scale.sp(17) }]} numberOfLines={1}>
+        {label}
+      </Text>
+      {trailing}
+    </>
+  );
+  const rowStyle = [styles.row, { height: scale.h(44), paddingLeft: scale.w(16), paddingRight: scale.w(25.5) }];
+  if (!onPress) return <View style={rowStyle}>{content}</View>;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} style={rowStyle} onPress={onPress}>
+      {content}
+    </Pressable>
+  );
+}
+
+function IconTile({ icon, scale }: { icon: Icon; scale: DesignScale }) {
+  const side = scale.w(20);
+  return (
+    <View style={[styles.tile, { width: side, height: side, paddingVertical: scale.h(5), marginRight: scale.w(17) }]}>
+      <Image source={icon} contentFit="contain" tintColor="#FFFFFF" style={styles.tileImage} />
+    </View>
+  );
+}
+
+function ForwardArrow({ scale }: { scale: DesignScale }) {
+  const side = scale.w(12);
+  return (
+    <Image source={forwardIcon} contentFit="contain" tintColor={ARROW_COLOR} style={{ width: side, height: side }} />
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  header: { ...TextUtils.regularInter, color: settingSectionTextColor },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: borderColor, alignSelf: 'stretch' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: borderColor,
+  },
+  rowText: { ...TextUtils.regularInter, flex: 1, color: '#000000' },
+  tile: { backgroundColor: ICON_TILE_COLOR, borderRadius: 5, alignItems: 'center', justifyContent: 'center' },
+  tileImage: { width: '100%', flex: 1 },
+});
