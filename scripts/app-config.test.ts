@@ -44,7 +44,11 @@ describe('the app config of a store’s device build', () => {
         versionCode: 42,
         googleServicesFile: 'secrets/google-services.json',
       },
-      ios: { bundleIdentifier: 'com.example.shop', buildNumber: '42', googleServicesFile: 'secrets/GoogleService-Info.plist' },
+      ios: {
+        bundleIdentifier: 'com.example.shop',
+        buildNumber: '42',
+        googleServicesFile: 'secrets/GoogleService-Info.plist',
+      },
     });
   });
 

@@ -14,7 +14,7 @@ const isAllowed = (entry) =>
       known.expectedVersionOrRange === entry.expectedVersionOrRange,
   );
 
-const result = spawnSync('npx', ['expo', 'install', '--check', '--json'], {
+const result = spawnSync('npx', ['--no', 'expo', 'install', '--check', '--json'], {
   encoding: 'utf8',
   env: { ...process.env, EXPO_OFFLINE: '1' },
 });

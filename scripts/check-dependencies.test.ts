@@ -41,18 +41,36 @@ describe('the dependency check', () => {
     ['passes with only the known expo-notifications mismatch', '56.0.8', '56.0.25', true, 'known and allowed'],
     ['passes once expo-notifications matches too', '56.0.8', '56.0.26', true, 'match the installed Expo SDK'],
     ['fails on a mismatch of another module', '55.0.1', '56.0.25', false, 'mismatch: expo-camera@55.0.1'],
-    ['fails on expo-notifications at any other version', '56.0.8', '56.0.20', false, 'mismatch: expo-notifications@56.0.20'],
-  ])('%s', async (_case, camera, notifications, passes, text) => {
-    const dir = projectWith({ 'expo-camera': camera, 'expo-notifications': notifications });
-    dirs.push(dir);
-    const result = await check(dir);
-    expect(result.output).toContain(text);
-    expect(result.passed).toBe(passes);
-  }, 60_000);
+    [
+      'fails on expo-notifications at any other version',
+      '56.0.8',
+      '56.0.20',
+      false,
+      'mismatch: expo-notifications@56.0.20',
+    ],
+  ])(
+    '%s',
+    async (_case, camera, notifications, passes, text) => {
+      const dir = projectWith({ 'expo-camera': camera, 'expo-notifications': notifications });
+      dirs.push(dir);
+      const result = await check(dir);
+      expect(result.output).toContain(text);
+      expect(result.passed).toBe(passes);
+    },
+    60_000,
+  );
 
   it('fails when the check cannot run at all', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'dependency-check-'));
     dirs.push(dir);
+    mkdirSync(join(dir, 'node_modules', '.bin'), { recursive: true });
+    writeFileSync(
+      join(dir, 'node_modules', '.bin', 'expo'),
+      '#!/bin/sh\necho "Cannot load the project" >&2\nexit 1\n',
+      {
+        mode: 0o755,
+      },
+    );
     writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'check', version: '1.0.0' }));
     const result = await check(dir);
     expect(result.passed).toBe(false);

@@ -1,5 +1,14 @@
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -54,7 +63,7 @@ function buildEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
 }
 
 function prebuild(dir: string, env: Record<string, string>, platform?: 'android' | 'ios') {
-  const args = ['expo', 'prebuild', '--no-install', '--clean', ...(platform ? ['--platform', platform] : [])];
+  const args = ['--no', 'expo', 'prebuild', '--no-install', '--clean', ...(platform ? ['--platform', platform] : [])];
   return run('npx', args, { cwd: dir, env: buildEnv(env), maxBuffer: 16 * 1024 * 1024 });
 }
 
@@ -134,7 +143,9 @@ describe('the native projects made by expo prebuild', () => {
       const own = manifest.manifest['uses-permission'] ?? [];
       const removed = new Set(own.filter(isRemoved).map(permissionName));
       const fromLibraries = await Promise.all(
-        libraryManifests().map(async (path) => ((await readManifest(path)).manifest['uses-permission'] ?? []).map(permissionName)),
+        libraryManifests().map(async (path) =>
+          ((await readManifest(path)).manifest['uses-permission'] ?? []).map(permissionName),
+        ),
       );
       const merged = new Set([...own.filter((e) => !isRemoved(e)).map(permissionName), ...fromLibraries.flat()]);
       for (const name of removed) merged.delete(name);
@@ -256,14 +267,18 @@ describe('a device build without the Firebase files', () => {
   });
 
   it.each([
-    ['android', {}, 'An Android build needs the app\'s Firebase file google-services.json: set GOOGLE_SERVICES_JSON'],
-    ['ios', {}, 'An iOS build needs the app\'s Firebase file GoogleService-Info.plist: set GOOGLE_SERVICE_INFO_PLIST'],
+    ['android', {}, "An Android build needs the app's Firebase file google-services.json: set GOOGLE_SERVICES_JSON"],
+    ['ios', {}, "An iOS build needs the app's Firebase file GoogleService-Info.plist: set GOOGLE_SERVICE_INFO_PLIST"],
     ['ios', { GOOGLE_SERVICE_INFO_PLIST: 'missing/GoogleService-Info.plist' }, 'GOOGLE_SERVICE_INFO_PLIST names'],
-  ] as const)('stops the %s prebuild and names what to set (%j)', async (platform, env, message) => {
-    const failure = await prebuild(dir, env, platform).then(
-      () => undefined,
-      (error: { stderr?: string; stdout?: string }) => `${error.stdout ?? ''}${error.stderr ?? ''}`,
-    );
-    expect(failure).toContain(message);
-  }, 60_000);
+  ] as const)(
+    'stops the %s prebuild and names what to set (%j)',
+    async (platform, env, message) => {
+      const failure = await prebuild(dir, env, platform).then(
+        () => undefined,
+        (error: { stderr?: string; stdout?: string }) => `${error.stdout ?? ''}${error.stderr ?? ''}`,
+      );
+      expect(failure).toContain(message);
+    },
+    60_000,
+  );
 });

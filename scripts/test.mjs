@@ -8,6 +8,7 @@ const exportDir = '.cache/export-check';
 const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['biome', 'check', '.']],
+  ['native module versions', 'node', ['scripts/check-dependencies.mjs']],
   ['unit and screen tests', 'npx', ['jest', '--ci']],
   [
     'bundles for android, ios and web',

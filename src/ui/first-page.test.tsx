@@ -4,7 +4,6 @@ import { FakeQrScanner } from '../platform/qr-scanner/fake-qr-scanner';
 import { FirstPage } from './first-page';
 import { PageStack } from './navigation/page-navigator';
 
-jest.mock('expo-constants', () => require('../platform/testing/expo-constants-node'));
 const mockScanner = new FakeQrScanner();
 
 jest.mock('../platform/qr-scanner/qr-scanner', () => ({

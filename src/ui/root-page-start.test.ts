@@ -124,7 +124,7 @@ describe('the root page start', () => {
     expect(registrations).toEqual([]);
   });
 
-  it('keeps the stored token when its registration is refused, so no later start registers again', async () => {
+  it('keeps the stored token when its registration fails', async () => {
     const documents = makeTemporaryDocuments();
     const refusing = new FakePackageInfo('android', async () => {
       throw new Error('no package information');

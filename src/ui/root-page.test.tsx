@@ -9,6 +9,9 @@ import { captureDebugLog } from '../core/utils/debug-log';
 import { locator } from '../core/utils/service-locator';
 import { AppModel } from '../core/viewmodels/app-model';
 import { SplashModel } from '../core/viewmodels/splash-model';
+import { setupLocator } from '../locator';
+import { FakePushMessaging } from '../platform/push-messaging/fake-push-messaging';
+import { installTestFacilities, makeTemporaryDocuments } from '../platform/testing/test-facilities';
 import { RootPage } from './root-page';
 import type { TabPages } from './tab-pages';
 import { designScale } from './widget/design-size';
@@ -62,11 +65,16 @@ const tap = (index: number) => {
 };
 const shownPage = () => screen.queryByText(/ page$/)?.props.children ?? null;
 
-beforeEach(() => {
+beforeEach(async () => {
   mounts.length = 0;
-  locator.registerLazySingleton(ShareService, () => ShareService.instance);
-  locator.registerLazySingleton(AppModel, () => new AppModel());
-  locator.registerLazySingleton(SplashModel, () => new SplashModel());
+  const documents = makeTemporaryDocuments();
+  // No push token to be had: the root page's start then registers nothing anywhere.
+  installTestFacilities({ pushMessaging: new FakePushMessaging(async () => undefined) }, documents).boxStore.init(
+    documents,
+  );
+  ShareService.resetForTests();
+  await ShareService.instance.openBox();
+  setupLocator();
 });
 
 afterEach(() => {
@@ -237,7 +245,10 @@ describe('RootPage bottom area', () => {
 
   it('draws the entries in the colours in force, with "null" for an absent title', () => {
     setBottomNavItemColors({ disabled: '#112233', enabled: '#445566' });
-    configure([{ kind: 'Home' }, { kind: 'Blog', title: undefined }]);
+    configure([
+      { kind: 'Home', icon: 'home' },
+      { kind: 'Blog', title: undefined },
+    ]);
     render(<RootPage pages={pagesFor('Home')} />);
 
     expect(screen.getByText('Home')).toHaveStyle({ color: '#445566', fontSize: 10, letterSpacing: 0.4 });

@@ -9,7 +9,6 @@ import { settings } from '../settings';
 import { PageStack } from './navigation/page-navigator';
 import { SplashScreen } from './splash-screen';
 
-jest.mock('expo-constants', () => require('../platform/testing/expo-constants-node'));
 jest.mock('./root-page', () => {
   const { Text } = require('react-native');
   return { RootPage: () => <Text>the root page</Text> };

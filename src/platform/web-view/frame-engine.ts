@@ -367,7 +367,6 @@ export class FrameEngine {
       });
       return;
     }
-    return;
     document.addEventListener('click', (event) => this.onClick(document, event));
     document.addEventListener('submit', (event) => this.onSubmit(event as SubmitEvent));
   }

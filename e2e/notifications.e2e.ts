@@ -1,0 +1,119 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { type AppHost, startAppHost } from './support/app-host';
+import { launchChromium } from './support/chromium';
+
+let app: AppHost;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startAppHost();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+interface Device {
+  device_id: string;
+  application: string;
+  platform: string;
+  base_url: string;
+}
+
+async function devices(): Promise<Device[]> {
+  const response = await fetch(`${app.host.origin}/mobile_apps/devices`);
+  return ((await response.json()) as { devices: Device[] }).devices;
+}
+
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
+  for (let tries = 0; tries < 150; tries++) {
+    const value = await read();
+    if (done(value)) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+async function send(body: object): Promise<number> {
+  const response = await fetch(`${app.host.origin}/push/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return ((await response.json()) as { delivered: number }).delivered;
+}
+
+// Every Notification the page constructs is recorded before the app's own scripts run.
+async function openApp(): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
+  const context = await browser.newContext({ permissions: ['notifications'] });
+  await context.addInitScript(() => {
+    const Original = window.Notification;
+    const shown: { title: string; body: string | undefined }[] = [];
+    (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
+    class Recording extends Original {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push({ title, body: options?.body });
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: Recording, configurable: true, writable: true });
+  });
+  const page = await context.newPage();
+  const console: string[] = [];
+  page.on('console', (message) => console.push(message.text()));
+  await page.goto(app.appUrl);
+  return { context, page, console };
+}
+
+const shownNotifications = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { shownNotifications: { title: string; body?: string }[] }).shownNotifications,
+  );
+
+describe('push notifications on the web', () => {
+  it('registers the browser at the configuration service on first launch, without logging its token', async () => {
+    const { context, page, console } = await openApp();
+    const [device] = await until(devices, (list) => list.length === 1, 'the registration');
+    const token = await page.evaluate(() => window.localStorage.getItem('push_relay_token'));
+    expect(device).toEqual({
+      device_id: token,
+      application: 'com.quorvant.shopify.mobile',
+      platform: 'ios',
+      base_url: app.host.origin.replace('http://', ''),
+      registered_at: expect.any(String),
+    });
+    await until(
+      async () => console,
+      (lines) => lines.some((line) => line.startsWith('Notification ')),
+      'the log',
+    );
+    expect(console).toContain(`token firebase-------------- \n<${token?.length} characters>`);
+    expect(console.join('\n')).not.toContain(token);
+    await context.close();
+  });
+
+  it('shows a message sent through the relay while the app is open, and nothing for a data-only one', async () => {
+    const { context, page } = await openApp();
+    // A data-only message posts nothing, so it can probe until the app's stream is open.
+    await until(
+      () => send({ to: 'all', data: { probe: true } }),
+      (delivered) => delivered > 0,
+      'the event stream',
+    );
+    const token = await page.evaluate(() => window.localStorage.getItem('push_relay_token'));
+    expect(await send({ token, notification: { title: 'Summer sale', body: 'Everything −20 %' } })).toBe(1);
+    expect(await send({ token, notification: { title: 'Summer sale', body: 'Everything −20 %' } })).toBe(1);
+    const shown = await until(
+      () => shownNotifications(page),
+      (list) => list.length >= 2,
+      'the notifications',
+    );
+    expect(shown).toEqual([
+      { title: 'Summer sale', body: 'Everything −20 %' },
+      { title: 'Summer sale', body: 'Everything −20 %' },
+    ]);
+    await context.close();
+  });
+});

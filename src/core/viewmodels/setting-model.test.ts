@@ -1,0 +1,246 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { setupLocator } from '../../locator';
+import { FakePackageInfo } from '../../platform/package-info/fake-package-info';
+import { FakePushMessaging } from '../../platform/push-messaging/fake-push-messaging';
+import { FakeShareSheet } from '../../platform/share/fake-share';
+import type { ShareOutcome } from '../../platform/share/types';
+import { FakeStoreReview } from '../../platform/store-review/fake-store-review';
+import { installTestFacilities } from '../../platform/testing/test-facilities';
+import { settings } from '../../settings';
+import { ViewState } from '../enum/view-state';
+import { MobileDataNew } from '../models/home/mobile-data-new';
+import { DatabaseHelper } from '../services/db-provider-service';
+import { ShareService } from '../services/share-service';
+import { captureDebugLog } from '../utils/debug-log';
+import { locator } from '../utils/service-locator';
+import { type SettingContext, SettingModel } from './setting-model';
+import { SplashModel } from './splash-model';
+
+// The configuration service: each registration request waits for the test's answer.
+let server: Server;
+let pending: { path: string; body: string; respond: (body: string) => void }[];
+const configuredOrigin = settings.configOrigin;
+
+beforeAll(async () => {
+  server = createServer((request, response: ServerResponse) => {
+    let body = '';
+    request.on('data', (chunk) => {
+      body += chunk;
+    });
+    request.on('end', () => {
+      pending.push({
+        path: request.url ?? '',
+        body,
+        respond: (text) => {
+          response.writeHead(200, { 'content-type': 'application/json' });
+          response.end(text);
+        },
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  settings.configOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  settings.configOrigin = configuredOrigin;
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+let log: string[];
+let stopCapture: () => void;
+
+beforeEach(() => {
+  pending = [];
+  log = [];
+  stopCapture = captureDebugLog((line) => log.push(line));
+});
+
+afterEach(() => stopCapture());
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let tries = 0; tries < 100 && !condition(); tries++) await settle();
+  expect(condition()).toBe(true);
+}
+
+const answer = (success: boolean) => JSON.stringify({ jsonrpc: '2.0', result: { success } });
+
+interface Setup {
+  push?: FakePushMessaging;
+  review?: FakeStoreReview;
+  shareOutcome?: ShareOutcome;
+  packageInfo?: FakePackageInfo;
+  config?: MobileDataNew;
+}
+
+async function freshModel(setup: Setup = {}) {
+  const push = setup.push ?? new FakePushMessaging();
+  const review = setup.review ?? new FakeStoreReview();
+  const share = new FakeShareSheet(setup.shareOutcome);
+  const set = installTestFacilities({
+    pushMessaging: push,
+    storeReview: review,
+    share,
+    packageInfo: setup.packageInfo ?? new FakePackageInfo(),
+  });
+  set.boxStore.init(await set.documents.path());
+  locator.reset();
+  ShareService.resetForTests();
+  DatabaseHelper.resetForTests();
+  setupLocator();
+  await ShareService.instance.openBox();
+  locator.get(SplashModel).mobileData = setup.config;
+  const model = locator.get(SettingModel);
+  let notifications = 0;
+  model.addListener(() => {
+    notifications += 1;
+  });
+  return { model, push, review, share, box: ShareService.instance, notified: () => notifications };
+}
+
+function recordingContext() {
+  const shown: [string, number][] = [];
+  const context: SettingContext = { showMessage: (text, seconds) => shown.push([text, seconds]) };
+  return { shown, context };
+}
+
+describe('SettingModel.getCustomSetting', () => {
+  it('loads the links, the flag and the package information, then shows the list', async () => {
+    const config = MobileDataNew.fromJson({ custom_setting: [{ title: 'Privacy', url: 'https://shop.test/privacy' }] });
+    const { model, box } = await freshModel({ config });
+    box.setNotificationChecks(true);
+    const states: ViewState[] = [];
+    model.addListener(() => states.push(model.state));
+    await model.getCustomSetting();
+    expect(states).toEqual([ViewState.Busy, ViewState.DataFetched]);
+    expect(model.customSettingList).toBe(config.settingLinks);
+    expect(model.isNotification).toBe(true);
+    expect(model.packageInfo).toEqual({ packageName: 'com.example.store' });
+    expect(model.wishlistProducts).toEqual([]);
+  });
+
+  it.each([
+    ['no configuration', undefined],
+    ['a configuration without links', MobileDataNew.fromJson({})],
+  ])('has no links with %s', async (_case, config) => {
+    const { model } = await freshModel({ config });
+    await model.getCustomSetting();
+    expect(model.customSettingList).toEqual([]);
+    expect(model.state).toBe(ViewState.DataFetched);
+  });
+
+  it('stays busy when the package information cannot be read', async () => {
+    const packageInfo = new FakePackageInfo('android', async () => {
+      throw new Error('no package information');
+    });
+    const { model } = await freshModel({ packageInfo });
+    await expect(model.getCustomSetting()).rejects.toThrow('no package information');
+    expect(model.state).toBe(ViewState.Busy);
+  });
+});
+
+describe('the notification switch', () => {
+  it.each<{ name: string; on: boolean; success: boolean; path: string; after: boolean }>([
+    { name: 'on, accepted', on: false, success: true, path: '/mobile_apps/add_device', after: true },
+    { name: 'on, refused', on: false, success: false, path: '/mobile_apps/add_device', after: false },
+    { name: 'off, accepted', on: true, success: true, path: '/mobile_apps/delete_device', after: false },
+    { name: 'off, refused', on: true, success: false, path: '/mobile_apps/delete_device', after: true },
+  ])('turned $name: moves only after the answer', async ({ on, success, path, after }) => {
+    const { model, box, notified } = await freshModel();
+    box.setNotificationDeviceId('stored-token');
+    box.setNotificationChecks(on);
+    await model.getCustomSetting();
+    const before = notified();
+    log.length = 0;
+
+    model.onNotificationSwitch(!on);
+    expect(log).toEqual([String(!on)]);
+    await until(() => pending.length === 1);
+    expect(pending[0]?.path).toBe(path);
+    expect(JSON.parse(pending[0]?.body ?? '').params.device_id).toBe('stored-token');
+    expect(model.isNotification).toBe(on);
+
+    pending[0]?.respond(answer(success));
+    await until(() => notified() > before);
+    expect(model.isNotification).toBe(after);
+    expect(box.getNotificationChecks()).toBe(after);
+    expect(model.state).toBe(ViewState.DataFetched);
+  });
+
+  it('stays where it was when the service cannot be understood', async () => {
+    const { model, notified } = await freshModel();
+    await model.getCustomSetting();
+    const before = notified();
+    model.onNotificationSwitch(true);
+    await until(() => pending.length === 1);
+    pending[0]?.respond('Service Unavailable');
+    await until(() => log.some((line) => line.startsWith('device registration failed')));
+    expect(model.isNotification).toBe(false);
+    expect(notified()).toBe(before);
+  });
+
+  it('with no stored token asks for one first, stores it and registers it', async () => {
+    const push = new FakePushMessaging(async () => 'new-token-42');
+    const { model, box } = await freshModel({ push });
+    await model.getCustomSetting();
+    model.onNotificationSwitch(true);
+    await until(() => pending.length === 1);
+    expect(push.tokenRequests).toBe(1);
+    expect(box.getNotificationDeviceId()).toBe('new-token-42');
+    expect(JSON.parse(pending[0]?.body ?? '').params.device_id).toBe('new-token-42');
+    pending[0]?.respond(answer(true));
+    await until(() => model.isNotification);
+  });
+
+  it('with no token to be had sends nothing and stays off', async () => {
+    const push = new FakePushMessaging(async () => undefined);
+    const { model, box } = await freshModel({ push });
+    await model.getCustomSetting();
+    model.onNotificationSwitch(true);
+    await until(() => log.includes('no push token to be had: notifications stay off'));
+    await settle();
+    expect(pending).toEqual([]);
+    expect(box.getNotificationDeviceId()).toBeUndefined();
+    expect(model.isNotification).toBe(false);
+  });
+});
+
+describe('rating and sharing', () => {
+  it('requests the review and opens the listing when in-app review is available', async () => {
+    const { model, review } = await freshModel({ review: new FakeStoreReview(true) });
+    const { shown, context } = recordingContext();
+    await model.rateUsInAppStore(context);
+    await settle();
+    expect(review.reviewRequests).toBe(1);
+    expect(review.listingsOpened).toEqual([
+      { appStoreId: 'com.quorvant.shopify.mobile', microsoftStoreId: 'com.quorvant.shopify.mobile' },
+    ]);
+    expect(shown).toEqual([]);
+  });
+
+  it('says "Cant connect to store!" for a second when it is not', async () => {
+    const { model, review } = await freshModel({ review: new FakeStoreReview(false) });
+    const { shown, context } = recordingContext();
+    await model.rateUsInAppStore(context);
+    expect(shown).toEqual([['Cant connect to store!', 1]]);
+    expect(review.reviewRequests).toBe(0);
+    expect(review.listingsOpened).toEqual([]);
+  });
+
+  it.each<[ShareOutcome, [string, number][]]>([
+    ['shared', []],
+    ['copied', [['Link copied to the clipboard', 2]]],
+  ])('shares the https listing address of the running package (%s)', async (shareOutcome, messages) => {
+    const packageInfo = new FakePackageInfo('ios', async () => ({ packageName: 'com.shop.app' }));
+    const { model, share } = await freshModel({ shareOutcome, packageInfo });
+    await model.getCustomSetting();
+    const { shown, context } = recordingContext();
+    await model.shareApp(context);
+    expect(share.shared).toEqual(['https://play.google.com/store/apps/details?id=com.shop.app']);
+    expect(shown).toEqual(messages);
+  });
+});

@@ -1,0 +1,177 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { MobileDataNew } from '../../core/models/home/mobile-data-new';
+import { DatabaseHelper } from '../../core/services/db-provider-service';
+import { ShareService } from '../../core/services/share-service';
+import { WebService } from '../../core/services/web-service';
+import { locator } from '../../core/utils/service-locator';
+import { SettingModel } from '../../core/viewmodels/setting-model';
+import { SplashModel } from '../../core/viewmodels/splash-model';
+import { FakePackageInfo } from '../../platform/package-info/fake-package-info';
+import type { OperatingSystem, PackageInfo } from '../../platform/package-info/types';
+import { FakeStoreReview } from '../../platform/store-review/fake-store-review';
+import { installTestFacilities } from '../../platform/testing/test-facilities';
+import { PageStack } from '../navigation/page-navigator';
+import { SettingTab } from './setting-tab';
+
+// The screens run without the native app config; read its settings as the Node tests do.
+jest.mock('expo-constants', () => jest.requireActual('../../platform/testing/expo-constants-node'));
+
+// The store page screen stands in as its address, its title and a way back.
+jest.mock('../views/other-view', () => {
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { usePageNavigator } =
+    jest.requireActual<typeof import('../navigation/page-navigator')>('../navigation/page-navigator');
+  return {
+    OtherView: ({ url, title }: { url: string; title: string }) => {
+      const navigator = usePageNavigator();
+      return (
+        <Pressable accessibilityRole="button" onPress={() => navigator.pop()}>
+          <Text>{`other page ${title} at ${url}`}</Text>
+        </Pressable>
+      );
+    },
+  };
+});
+
+/** The registration service, answered by the test; an accepted call stores the flag as the real one does. */
+class AnsweredWebService extends WebService {
+  readonly calls: { deviceId: string | undefined; isDelete: boolean; answer: (success: boolean) => void }[] = [];
+
+  override addNotification(deviceId: string | undefined, isDelete: boolean): Promise<void> {
+    return new Promise((resolve) => {
+      this.calls.push({
+        deviceId,
+        isDelete,
+        answer: (success) => {
+          if (success) this.shareService.setNotificationChecks(!isDelete);
+          resolve();
+        },
+      });
+    });
+  }
+}
+
+interface Setup {
+  os?: OperatingSystem;
+  links?: { title: string; url: string }[];
+  reviewAvailable?: boolean;
+  packageInfo?: () => Promise<PackageInfo>;
+}
+
+let webService: AnsweredWebService;
+let review: FakeStoreReview;
+
+async function showTab(setup: Setup = {}) {
+  review = new FakeStoreReview(setup.reviewAvailable ?? true);
+  const set = installTestFacilities({
+    packageInfo: new FakePackageInfo(setup.os ?? 'ios', setup.packageInfo),
+    storeReview: review,
+  });
+  set.boxStore.init(await set.documents.path());
+  ShareService.resetForTests();
+  DatabaseHelper.resetForTests();
+  locator.registerLazySingleton(ShareService, () => ShareService.instance);
+  await ShareService.instance.openBox();
+  webService = new AnsweredWebService();
+  locator.registerLazySingleton(WebService, () => webService);
+  locator.registerLazySingleton(SplashModel, () => new SplashModel());
+  locator.registerFactory(SettingModel, () => new SettingModel());
+  locator.get(SplashModel).mobileData = MobileDataNew.fromJson(
+    setup.links === undefined ? {} : { custom_setting: setup.links },
+  );
+  ShareService.instance.setNotificationDeviceId('stored-token');
+  render(<PageStack initial={<SettingTab storeName="App Store" />} />);
+}
+
+const loaded = () => screen.findByTestId('setting-list');
+const notificationSwitch = () => screen.getByTestId('notification-switch');
+
+describe('SettingTab', () => {
+  it('shows the progress indicator until everything is loaded', async () => {
+    let release: (info: PackageInfo) => void = () => undefined;
+    const held = new Promise<PackageInfo>((resolve) => {
+      release = resolve;
+    });
+    await showTab({ packageInfo: () => held });
+    expect(screen.getByTestId('setting-progress')).toBeTruthy();
+    expect(screen.queryByTestId('setting-list')).toBeNull();
+    await act(async () => release({ packageName: 'com.example.store' }));
+    await loaded();
+    expect(screen.queryByTestId('setting-progress')).toBeNull();
+  });
+
+  it('shows both section headers in capitals and only the app rows without custom settings', async () => {
+    await showTab();
+    await loaded();
+    expect(screen.getAllByRole('header').map((header) => header.props.children)).toEqual([
+      'CUSTOM SECTION',
+      'APPLICATION',
+    ]);
+    expect(screen.getAllByRole('button').map((row) => row.props.accessibilityLabel)).toEqual([
+      'Rate us on the App Store',
+      'Share App',
+    ]);
+    expect(screen.getByText('Notifications')).toBeTruthy();
+    expect(notificationSwitch().props.value).toBe(false);
+  });
+
+  it('opens a custom link in the store page screen, and back returns to the tab', async () => {
+    await showTab({
+      links: [
+        { title: 'Shipping', url: 'https://shop.test/pages/shipping' },
+        { title: 'About', url: 'https://shop.test/pages/about' },
+      ],
+    });
+    await loaded();
+    expect(screen.getAllByRole('button').map((row) => row.props.accessibilityLabel)).toEqual([
+      'Shipping',
+      'About',
+      'Rate us on the App Store',
+      'Share App',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'About' }));
+    const other = await screen.findByText('other page About at https://shop.test/pages/about');
+    fireEvent.press(other);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(screen.queryByText(/^other page/)).toBeNull();
+    expect(screen.getByTestId('setting-list')).toBeTruthy();
+  });
+
+  it.each<[OperatingSystem, string]>([
+    ['android', 'Rate us on the Store'],
+    ['ios', 'Rate us on the App Store'],
+    ['web', 'Rate us on the App Store'],
+  ])('names the store on %s: "%s"', async (os, text) => {
+    await showTab({ os });
+    await loaded();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each<[boolean, boolean]>([
+    [true, false],
+    [false, true],
+  ])('with in-app review available %s says it cannot connect: %s', async (reviewAvailable, says) => {
+    await showTab({ reviewAvailable });
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Rate us on the App Store' }));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByText('Cant connect to store!') !== null).toBe(says);
+    expect(review.reviewRequests).toBe(reviewAvailable ? 1 : 0);
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['accepted', true, true],
+    ['refused', false, false],
+  ])('keeps the switch off until the answer, then shows the %s registration', async (_case, success, after) => {
+    await showTab();
+    await loaded();
+    fireEvent(notificationSwitch(), 'valueChange', true);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(webService.calls.map(({ deviceId, isDelete }) => ({ deviceId, isDelete }))).toEqual([
+      { deviceId: 'stored-token', isDelete: false },
+    ]);
+    expect(notificationSwitch().props.value).toBe(false);
+    await act(async () => webService.calls[0]?.answer(success));
+    expect(notificationSwitch().props.value).toBe(after);
+  });
+});
