@@ -16,9 +16,6 @@ import { RootPage } from './root-page';
 import type { TabPages } from './tab-pages';
 import { designScale } from './widget/design-size';
 
-// The screens run without the native app config; read its settings as the Node tests do.
-jest.mock('expo-constants', () => jest.requireActual('../platform/testing/expo-constants-node'));
-
 type Entry = { kind?: string; icon?: string; title?: string; url?: string };
 
 // A menu as the configuration service sends it; entries fall back to a kind-named title.

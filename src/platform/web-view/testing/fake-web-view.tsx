@@ -1,0 +1,147 @@
+import { createContext, runInContext } from 'node:vm';
+import { forwardRef, type Ref, useEffect, useImperativeHandle, useRef } from 'react';
+import { View } from 'react-native';
+import type { WebViewProps } from 'react-native-webview';
+
+// A stand-in for react-native-webview in screen tests. It renders a View with every prop the app
+// gave, exposes the commands the app calls, and plays a page: scripts the app injects run in a
+// small script context with `window`, `document.cookie`, `document.title` and
+// `window.ReactNativeWebView.postMessage`, so the app's own bridge, channels and evaluations work
+// as on a device. Tests reach the mounted web views through `fakeWebViews`.
+
+export interface FakeDocument {
+  url: string;
+  cookie?: string;
+  title?: string;
+}
+
+/** One mounted fake web view. */
+export class FakeWebView {
+  props: WebViewProps;
+  /** Every script handed to `injectJavaScript`, in order. */
+  readonly injected: string[] = [];
+  goBackCalls = 0;
+  /** How many documents were loaded. */
+  loads = 0;
+  /** While true, injected scripts are kept but not run, as by a page that never answers. */
+  holdScripts = false;
+  private page: object | undefined;
+
+  constructor(props: WebViewProps) {
+    this.props = props;
+  }
+
+  /**
+   * Shows a new document as a device web view would: the early script, the load-start event, the
+   * late script, the load-end events. `early: false` plays a device that missed the early script.
+   */
+  load(document: FakeDocument, { early = true }: { early?: boolean } = {}): void {
+    this.loads += 1;
+    this.page = createContext({});
+    runInContext(
+      `globalThis.window = globalThis;
+       globalThis.document = { cookie: '', title: '' };
+       globalThis.location = { href: '', assigned: [], assign(url) { this.assigned.push(String(url)); } };`,
+      this.page,
+    );
+    const page = this.page as { document: { cookie: string; title: string }; location: { href: string } };
+    page.document.cookie = document.cookie ?? '';
+    page.document.title = document.title ?? '';
+    page.location.href = document.url;
+    if (this.props.onMessage) {
+      const deliver = (data: string) => this.deliver(data);
+      Object.assign(this.page, { ReactNativeWebView: { postMessage: (data: unknown) => deliver(String(data)) } });
+    }
+    if (early && this.props.injectedJavaScriptBeforeContentLoaded)
+      this.run(this.props.injectedJavaScriptBeforeContentLoaded);
+    this.props.onLoadStart?.(nativeEvent({ url: document.url }) as never);
+    if (this.props.injectedJavaScript) this.run(this.props.injectedJavaScript);
+    this.props.onNavigationStateChange?.({
+      ...navigationState(document.url),
+      canGoBack: this.loads > 1,
+      navigationType: 'other',
+    });
+    this.props.onLoad?.(nativeEvent({ url: document.url }) as never);
+    this.props.onLoadEnd?.(nativeEvent({ url: document.url }) as never);
+  }
+
+  /** Runs `script` as a script of the current page and gives its value. */
+  run(script: string): unknown {
+    if (!this.page) throw new Error('The fake web view shows no page yet; call load() first');
+    return runInContext(script, this.page);
+  }
+
+  /** Runs the injected scripts that were held back. */
+  releaseScripts(): void {
+    this.holdScripts = false;
+    for (const script of this.injected) this.run(script);
+  }
+
+  /** The page's `location.assign` calls. */
+  get assignedUrls(): string[] {
+    return (this.run('location.assigned') as string[]).slice();
+  }
+
+  /** Asks the app whether a navigation may go ahead, as the device web view does. */
+  askToNavigate(url: string, isTopFrame = true): boolean | undefined {
+    return this.props.onShouldStartLoadWithRequest?.({ ...navigationState(url), isTopFrame, navigationType: 'click' });
+  }
+
+  /** The commands the app's ref sees. */
+  commands() {
+    return {
+      injectJavaScript: (script: string) => {
+        this.injected.push(script);
+        if (!this.holdScripts && this.page) this.run(script);
+      },
+      goBack: () => {
+        this.goBackCalls += 1;
+      },
+      reload: () => undefined,
+    };
+  }
+
+  // Messages cross the bridge asynchronously on a device.
+  private deliver(data: string): void {
+    Promise.resolve().then(() => this.props.onMessage?.(nativeEvent({ url: '', data }) as never));
+  }
+}
+
+function navigationState(url: string) {
+  return { url, loading: false, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0 };
+}
+
+function nativeEvent<T extends object>(fields: T) {
+  return { nativeEvent: { ...navigationState(''), ...fields } };
+}
+
+/** The fake web views mounted now, oldest first. */
+export const fakeWebViews = {
+  mounted: [] as FakeWebView[],
+  /** The web view mounted last; fails the test when there is none. */
+  latest(): FakeWebView {
+    const view = this.mounted[this.mounted.length - 1];
+    if (!view) throw new Error('No web view is mounted');
+    return view;
+  },
+};
+
+function FakeWebViewComponent(props: WebViewProps, ref: Ref<unknown>) {
+  const instance = useRef<FakeWebView>(null);
+  if (!instance.current) instance.current = new FakeWebView(props);
+  const view = instance.current;
+  view.props = props;
+  useImperativeHandle(ref, () => view.commands(), [view]);
+  useEffect(() => {
+    fakeWebViews.mounted.push(view);
+    return () => {
+      fakeWebViews.mounted.splice(fakeWebViews.mounted.indexOf(view), 1);
+    };
+  }, [view]);
+  return <View testID="web-view" {...(props as object)} />;
+}
+
+const WebView = forwardRef(FakeWebViewComponent);
+
+export { WebView };
+export default WebView;

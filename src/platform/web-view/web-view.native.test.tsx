@@ -1,0 +1,325 @@
+import { act, render } from '@testing-library/react-native';
+import { captureDebugLog } from '../../core/utils/debug-log';
+import { OverlayWebViewHandle } from './overlay-handle';
+import { fakeWebViews } from './testing/fake-web-view';
+import type { NavigationDecision, OverlayStateChange, PageController } from './types';
+import { InPageWebView, OverlayWebView } from './web-view';
+
+jest.mock('react-native-webview', () => require('./testing/fake-web-view'));
+
+const store = 'https://shop.test';
+let logLines: string[];
+let stopCapture: () => void;
+
+beforeEach(() => {
+  logLines = [];
+  stopCapture = captureDebugLog((line) => logLines.push(line));
+});
+
+afterEach(() => {
+  stopCapture();
+});
+
+/** Lets the bridge's messages, which cross asynchronously, arrive. */
+const settle = () => act(async () => {});
+
+function showInPage(decide?: (url: string, isMainFrame: boolean) => NavigationDecision) {
+  const messages: string[] = [];
+  const pages: string[] = [];
+  let controller: PageController | undefined;
+  const view = render(
+    <InPageWebView
+      startUrl={`${store}/cart`}
+      channels={{ MessageInvoker: (text) => messages.push(text) }}
+      onCreated={(created) => {
+        controller = created;
+      }}
+      onPageStarted={(url) => pages.push(`started ${url}`)}
+      onPageFinished={(url) => pages.push(`finished ${url}`)}
+      onNavigationRequest={decide && ((request) => decide(request.url, request.isMainFrame))}
+    />,
+  );
+  const page = fakeWebViews.latest();
+  const evaluate = (script: string) => {
+    if (!controller) throw new Error('the web view reported no controller');
+    return controller.evaluate(script);
+  };
+  return { view, page, messages, pages, evaluate, controller: () => controller };
+}
+
+/** The id the app gave an evaluation, as only its injected script carries it. */
+function evaluationId(script: string): string {
+  const match = /__storeAppWebViewDeliver"\];\s*if \(typeof deliver === 'function'\) deliver\("([^"]+)"/.exec(script);
+  if (!match?.[1]) throw new Error('no evaluation id in the injected script');
+  return match[1];
+}
+
+describe('settings', () => {
+  const shared = {
+    javaScriptEnabled: true,
+    domStorageEnabled: true,
+    setBuiltInZoomControls: true,
+    setDisplayZoomControls: false,
+    allowFileAccess: false,
+    allowFileAccessFromFileURLs: false,
+    allowUniversalAccessFromFileURLs: false,
+    originWhitelist: ['http://*', 'https://*'],
+    allowsBackForwardNavigationGestures: true,
+    webviewDebuggingEnabled: false,
+    injectedJavaScriptForMainFrameOnly: true,
+    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+  };
+
+  it.each([
+    ['in-page', () => <InPageWebView startUrl={`${store}/cart`} channels={{ MessageInvoker: () => {} }} />, true],
+    [
+      'overlay',
+      () => (
+        <OverlayWebView
+          startUrl={`${store}/cart`}
+          channels={{ MessageInvoker: () => {} }}
+          handle={new OverlayWebViewHandle()}
+        />
+      ),
+      false,
+    ],
+  ])('the %s web view loads its start address with the safe settings', (_kind, element, mediaNeedsUserAction) => {
+    render(element());
+    const { props } = fakeWebViews.latest();
+
+    expect(props).toMatchObject({
+      ...shared,
+      source: { uri: `${store}/cart` },
+      mediaPlaybackRequiresUserAction: mediaNeedsUserAction,
+    });
+    expect(props.userAgent).toBeUndefined();
+    expect(props.applicationNameForUserAgent).toBeUndefined();
+    expect(props.onMessage).toEqual(expect.any(Function));
+    expect(props.injectedJavaScriptBeforeContentLoaded?.trim().endsWith('true;')).toBe(true);
+    expect(props.injectedJavaScript).toBe(props.injectedJavaScriptBeforeContentLoaded);
+  });
+});
+
+describe('channels', () => {
+  it.each([
+    ['the early script', true],
+    ['only the late script', false],
+  ])('are defined by %s and hand every post to the handler once', async (_which, early) => {
+    const { page, messages } = showInPage();
+    page.load({ url: `${store}/cart` }, { early });
+    page.run(page.props.injectedJavaScript ?? '');
+    page.run("MessageInvoker.postMessage('MessageInvoker'); MessageInvoker.postMessage('Title ' + 7)");
+    await settle();
+
+    expect(messages).toEqual(['MessageInvoker', 'Title 7']);
+  });
+
+  it('are not replaced or removed by the page', async () => {
+    const { page, messages } = showInPage();
+    page.load({ url: `${store}/cart` });
+    page.run(
+      "window.MessageInvoker = { postMessage() {} }; delete window.MessageInvoker; MessageInvoker.postMessage('kept')",
+    );
+    await settle();
+
+    expect(messages).toEqual(['kept']);
+  });
+});
+
+describe('evaluation', () => {
+  it.each([
+    ['the cookie as it is', 'document.cookie', 'cart=c1; _shop=s2'],
+    ['an absent value as nothing', 'undefined', ''],
+    ['an object as JSON', '({ count: 2 })', '{"count":2}'],
+  ])('resolves with %s', async (_what, script, expected) => {
+    const { page, evaluate } = showInPage();
+    page.load({ url: `${store}/cart`, cookie: 'cart=c1; _shop=s2' });
+    const answer = evaluate(script);
+    await settle();
+
+    await expect(answer).resolves.toBe(expected);
+  });
+
+  it('rejects when the script throws', async () => {
+    const { page, evaluate } = showInPage();
+    page.load({ url: `${store}/cart` });
+    const answer = evaluate('missingFunction()');
+    await settle();
+
+    await expect(answer).rejects.toThrow('ReferenceError: missingFunction is not defined');
+  });
+
+  it.each([
+    [
+      'a result with another secret',
+      (id: string) =>
+        JSON.stringify({ tag: 'store-app-web-view', result: id, secret: 'guess', ok: true, text: 'cart=forged' }),
+    ],
+    [
+      'a result without a secret',
+      (id: string) => JSON.stringify({ tag: 'store-app-web-view', result: id, ok: true, text: 'cart=forged' }),
+    ],
+    ['plain text', () => 'cart=forged'],
+    [
+      'a channel message',
+      () => JSON.stringify({ tag: 'store-app-web-view', channel: 'MessageInvoker', text: 'cart=forged' }),
+    ],
+  ])('does not take %s posted by the page as the answer', async (_what, forged) => {
+    const { page, evaluate } = showInPage();
+    page.load({ url: `${store}/cart`, cookie: 'cart=real' });
+    page.holdScripts = true;
+    const answer = evaluate('document.cookie');
+    const id = evaluationId(page.injected[page.injected.length - 1] ?? '');
+    let settled = false;
+    answer.then(
+      () => {
+        settled = true;
+      },
+      () => {
+        settled = true;
+      },
+    );
+    page.run(`window.ReactNativeWebView.postMessage(${JSON.stringify(forged(id))})`);
+    await settle();
+    expect(settled).toBe(false);
+
+    page.releaseScripts();
+    await settle();
+    await expect(answer).resolves.toBe('cart=real');
+  });
+
+  it('gives up waiting when a new page starts loading', async () => {
+    const { page, evaluate } = showInPage();
+    page.load({ url: `${store}/cart` });
+    page.holdScripts = true;
+    const answer = evaluate('document.cookie');
+    page.load({ url: `${store}/account` });
+
+    await expect(answer).rejects.toThrow('The page changed before the script finished');
+  });
+
+  it('gives up waiting after ten seconds without an answer', async () => {
+    jest.useFakeTimers();
+    try {
+      const { page, evaluate } = showInPage();
+      page.load({ url: `${store}/cart` });
+      page.holdScripts = true;
+      const answer = evaluate('document.cookie');
+      const outcome = answer.catch((error: Error) => error.message);
+      jest.advanceTimersByTime(10_000);
+
+      await expect(outcome).resolves.toBe('The page gave no answer within 10000 ms');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('rejects once the web view is gone', async () => {
+    const { view, evaluate } = showInPage();
+    view.unmount();
+
+    await expect(evaluate('document.cookie')).rejects.toThrow('the web view is not showing');
+  });
+});
+
+describe('the in-page hooks', () => {
+  it.each([
+    ['navigate', true, true],
+    ['prevent', false, true],
+    ['navigate', true, false],
+  ] as const)('answer %s with %s for a request of the main frame: %s', (decision, answer, isTopFrame) => {
+    const asked: string[] = [];
+    const { page } = showInPage((url, isMainFrame) => {
+      asked.push(`${url} ${isMainFrame}`);
+      return decision;
+    });
+
+    expect(page.askToNavigate(`${store}/`, isTopFrame)).toBe(answer);
+    expect(asked).toEqual([`${store}/ ${isTopFrame}`]);
+  });
+
+  it('let every navigation go ahead without a decision', () => {
+    const { page } = showInPage();
+    expect(page.askToNavigate(`${store}/`)).toBe(true);
+  });
+
+  it('hand over the controller once, report pages in order, and go back through the controller', async () => {
+    const { page, pages, controller, view } = showInPage();
+    const first = controller();
+    page.load({ url: `${store}/cart` });
+    expect(await first?.canGoBack()).toBe(false);
+    page.load({ url: `${store}/products/cap` });
+    view.rerender(<InPageWebView startUrl={`${store}/other`} channels={{}} />);
+    first?.goBack();
+
+    expect(controller()).toBe(first);
+    expect(pages).toEqual([
+      `started ${store}/cart`,
+      `finished ${store}/cart`,
+      `started ${store}/products/cap`,
+      `finished ${store}/products/cap`,
+    ]);
+    expect(await first?.canGoBack()).toBe(true);
+    expect(page.goBackCalls).toBe(1);
+    expect(page.props.source).toEqual({ uri: `${store}/cart` });
+  });
+});
+
+describe('the overlay web view', () => {
+  function showOverlay() {
+    const handle = new OverlayWebViewHandle();
+    const events: (OverlayStateChange | string)[] = [];
+    handle.onStateChanged((change) => events.push(change));
+    handle.onUrlChanged((url) => events.push(`url ${url}`));
+    handle.onProgressChanged((progress) => events.push(`progress ${progress}`));
+    handle.onScrollChanged((offset) => events.push(`scroll ${offset}`));
+    const view = render(<OverlayWebView startUrl={store} channels={{ MessageInvoker: () => {} }} handle={handle} />);
+    return { handle, events, view, page: fakeWebViews.latest() };
+  }
+
+  it('reports the four streams through its handle', () => {
+    const { events, page } = showOverlay();
+    expect(page.askToNavigate(`${store}/cart`)).toBe(true);
+    page.load({ url: `${store}/cart` });
+    page.props.onNavigationStateChange?.({
+      url: `${store}/cart`,
+      loading: false,
+      title: '',
+      canGoBack: true,
+      canGoForward: false,
+      lockIdentifier: 0,
+      navigationType: 'other',
+    });
+    page.props.onLoadProgress?.({ nativeEvent: { url: `${store}/cart`, progress: 0.6 } } as never);
+    page.props.onScroll?.({ nativeEvent: { contentOffset: { x: 0, y: 312 } } } as never);
+    page.props.onError?.({ nativeEvent: { url: `${store}/gone`, code: -1, description: 'offline' } } as never);
+
+    expect(events).toEqual([
+      { kind: 'shouldStart', url: `${store}/cart` },
+      { kind: 'startLoad', url: `${store}/cart` },
+      `url ${store}/cart`,
+      { kind: 'finishLoad', url: `${store}/cart` },
+      'progress 0.6',
+      'scroll 312',
+      { kind: 'abortLoad', url: `${store}/gone` },
+    ]);
+  });
+
+  it('evaluates, loads web addresses only, and goes back through its handle; after closing it rejects', async () => {
+    const { handle, page, view } = showOverlay();
+    page.load({ url: store, cookie: 'cart=h1' });
+    const cookie = handle.evaluate('document.cookie');
+    await settle();
+    handle.loadUrl(`${store}/search?q=caps&type=product`);
+    handle.loadUrl('javascript:alert(document.cookie)');
+    handle.goBack();
+
+    await expect(cookie).resolves.toBe('cart=h1');
+    expect(page.assignedUrls).toEqual([`${store}/search?q=caps&type=product`]);
+    expect(page.goBackCalls).toBe(1);
+    expect(logLines).toContain('web view refused an address that is not a web page: javascript:alert(document.cookie)');
+
+    view.unmount();
+    await expect(handle.evaluate('document.cookie')).rejects.toThrow('No web view is showing this page handle');
+  });
+});
