@@ -29,6 +29,8 @@ module.exports = {
       moduleNameMapper: {
         // The app config's extra, read from app.config.ts as in the Node project.
         '^expo-constants$': '<rootDir>/src/platform/testing/expo-constants-node.ts',
+        // Screens drive their web views through the fake's hooks and simulated pages.
+        '^react-native-webview$': '<rootDir>/src/platform/web-view/testing/fake-web-view.tsx',
         '^@/(.*)$': '<rootDir>/src/$1',
       },
       setupFilesAfterEnv: ['<rootDir>/src/platform/testing/screen-setup.ts'],

@@ -95,7 +95,7 @@ beforeEach(async () => {
     win.startEngine = (startUrl: string) => {
       win.engine = new api.FrameEngine({
         container: document.getElementById('host'),
-        startUrl: location.origin + startUrl,
+        startUrl: startUrl.startsWith('/') ? location.origin + startUrl : startUrl,
         channels: () => ({ MessageInvoker: (text: string) => record.push(`message ${text}`) }),
         decide: (request: { url: string; isMainFrame: boolean }) => {
           record.push(`decide ${short(request.url)} ${request.isMainFrame ? 'main' : 'sub'}`);
@@ -309,5 +309,23 @@ describe('a page on another origin', () => {
     expect(await record()).toEqual(
       expect.arrayContaining([`decide ${elsewhere.origin}/page main`, `started ${elsewhere.origin}/page`]),
     );
+  });
+});
+
+describe('a start address that is not a web page', () => {
+  it('is not shown, is logged, and evaluation rejects', async () => {
+    await page.evaluate(() =>
+      (window as unknown as { startEngine(url: string): void }).startEngine('javascript:parent.hacked=1'),
+    );
+    await page.waitForTimeout(100);
+
+    expect(await page.locator('#host iframe').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    expect(await logs()).toEqual(['web view refused an address that is not a web page: javascript:parent.hacked=1']);
+    expect(await evaluate('document.title')).toEqual({
+      ok: false,
+      message: 'The web view shows no page',
+      isError: true,
+    });
   });
 });

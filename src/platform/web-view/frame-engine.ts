@@ -118,21 +118,23 @@ export class FrameEngine {
 
   constructor(private readonly options: FrameEngineOptions) {
     this.channelNames = Object.keys(options.channels());
-    this.history.push(options.startUrl);
-    this.show(options.startUrl);
+    if (isLoadableAddress(options.startUrl)) {
+      this.history.push(options.startUrl);
+      this.show(options.startUrl);
+    }
     this.timer = setInterval(() => this.check(), options.pollMs ?? 10);
   }
 
   /** Runs `script` as global code of the shown document; see `ScriptRunner.evaluate`. */
   async evaluate(script: string): Promise<string> {
     this.check();
-    if (this.disposed || !this.frame) throw new Error('The web view is closed');
-    const document = this.scriptableDocument();
-    const window = document?.defaultView;
-    if (!window) throw new Error('The page in the web view is on another origin and cannot be scripted');
+    if (this.disposed) throw new Error('The web view is closed');
+    if (!this.frame) throw new Error('The web view shows no page');
+    const frameWindow = this.scriptableDocument()?.defaultView;
+    if (!frameWindow) throw new Error('The page in the web view is on another origin and cannot be scripted');
     let value: unknown;
     try {
-      value = window.eval(script);
+      value = frameWindow.eval(script);
     } catch (error) {
       throw errorOfFrame(error);
     }
@@ -212,14 +214,14 @@ export class FrameEngine {
           return;
         }
         const html = await response.text();
-        const document = frame.contentDocument;
-        const window = frame.contentWindow;
-        if (frame !== this.frame || !document || !window) return;
+        const frameDocument = frame.contentDocument;
+        const frameWindow = frame.contentWindow;
+        if (frame !== this.frame || !frameDocument || !frameWindow) return;
         this.requestedUrl = response.url;
-        document.open();
-        window.history.replaceState(null, '', response.url);
-        document.write(html);
-        document.close();
+        frameDocument.open();
+        frameWindow.history.replaceState(null, '', response.url);
+        frameDocument.write(html);
+        frameDocument.close();
       },
     );
     sent.catch((error: unknown) => debugLog(`web view could not send a form to ${url}: ${describeError(error)}`));
@@ -252,12 +254,12 @@ export class FrameEngine {
     form.remove();
   }
 
-  private defineChannels(window: Window): void {
+  private defineChannels(frameWindow: Window): void {
     for (const name of this.channelNames) {
-      if (Object.hasOwn(window, name)) continue;
+      if (Object.hasOwn(frameWindow, name)) continue;
       const channel = Object.freeze({ postMessage: (text: unknown) => this.deliver(name, String(text)) });
       try {
-        Object.defineProperty(window, name, {
+        Object.defineProperty(frameWindow, name, {
           value: channel,
           enumerable: false,
           configurable: false,
@@ -287,24 +289,24 @@ export class FrameEngine {
     const frame = this.frame;
     if (this.disposed || !frame) return;
     try {
-      const document = this.scriptableDocument();
-      if (!document) {
+      const frameDocument = this.scriptableDocument();
+      if (!frameDocument) {
         this.reportNotScriptable();
         return;
       }
-      if (document !== this.shownDocument && !this.isStartingDocument(document)) {
-        this.shownDocument = document;
-        this.prepare(document);
+      if (frameDocument !== this.shownDocument && !this.isStartingDocument(frameDocument)) {
+        this.shownDocument = frameDocument;
+        this.prepare(frameDocument);
       }
-      if (document === this.shownDocument) this.noticeUrl(document.URL);
+      if (frameDocument === this.shownDocument) this.noticeUrl(frameDocument.URL);
     } catch (error) {
       debugLog(`web view could not follow its page: ${describeError(error)}`);
     }
   }
 
   // The blank document a new frame starts with, before the requested page arrives.
-  private isStartingDocument(document: Document): boolean {
-    return document.URL === 'about:blank' && this.requestedUrl !== 'about:blank';
+  private isStartingDocument(frameDocument: Document): boolean {
+    return frameDocument.URL === 'about:blank' && this.requestedUrl !== 'about:blank';
   }
 
   private reportNotScriptable(): void {
@@ -334,41 +336,43 @@ export class FrameEngine {
     this.options.onUrlChanged?.(url);
   }
 
-  private prepare(document: Document): void {
-    const window = document.defaultView;
-    if (!window) return;
+  private prepare(frameDocument: Document): void {
+    const frameWindow = frameDocument.defaultView;
+    if (!frameWindow) return;
     // A document the engine did not see coming (its navigation could not be stopped) has a
     // window of its own; its channels arrive now, late but present.
-    this.defineChannels(window);
-    this.interceptNavigations(document, window);
-    window.addEventListener(
+    this.defineChannels(frameWindow);
+    this.interceptNavigations(frameDocument, frameWindow);
+    frameWindow.addEventListener(
       'scroll',
       () => {
-        if (window.document === document) this.options.onScroll?.(window.scrollY);
+        if (frameWindow.document === frameDocument) this.options.onScroll?.(frameWindow.scrollY);
       },
       { passive: true },
     );
     this.options.onProgress?.(0.5);
-    this.options.onPageStarted?.(document.URL);
+    this.options.onPageStarted?.(frameDocument.URL);
+    this.noticeUrl(frameDocument.URL);
     const finished = () => {
-      if (this.shownDocument !== document) return;
+      if (this.shownDocument !== frameDocument) return;
       this.options.onProgress?.(0.8);
-      this.options.onPageFinished?.(document.URL);
+      this.options.onPageFinished?.(frameDocument.URL);
     };
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', finished, { once: true });
+    if (frameDocument.readyState === 'loading')
+      frameDocument.addEventListener('DOMContentLoaded', finished, { once: true });
     else finished();
   }
 
-  private interceptNavigations(document: Document, window: Window): void {
-    const navigation = (window as Window & { navigation?: NavigationLike }).navigation;
+  private interceptNavigations(frameDocument: Document, frameWindow: Window): void {
+    const navigation = (frameWindow as Window & { navigation?: NavigationLike }).navigation;
     if (navigation) {
       navigation.addEventListener('navigate', (event) => {
-        if (window.document === document) this.onNavigate(event as NavigateEventLike);
+        if (frameWindow.document === frameDocument) this.onNavigate(event as NavigateEventLike);
       });
       return;
     }
-    document.addEventListener('click', (event) => this.onClick(document, event));
-    document.addEventListener('submit', (event) => this.onSubmit(event as SubmitEvent));
+    frameDocument.addEventListener('click', (event) => this.onClick(frameDocument, event));
+    frameDocument.addEventListener('submit', (event) => this.onSubmit(event as SubmitEvent));
   }
 
   private onNavigate(event: NavigateEventLike): void {
@@ -385,7 +389,7 @@ export class FrameEngine {
     this.request(event.destination.url, { entries: entriesOf(form), enctype });
   }
 
-  private onClick(document: Document, event: Event): void {
+  private onClick(frameDocument: Document, event: Event): void {
     const click = event as MouseEvent;
     if (click.defaultPrevented || click.button !== 0) return;
     if (click.metaKey || click.ctrlKey || click.shiftKey || click.altKey) return;
@@ -395,7 +399,7 @@ export class FrameEngine {
     const frameTarget = anchor.getAttribute('target');
     if ((frameTarget && frameTarget !== '_self') || anchor.hasAttribute('download')) return;
     const destination = new URL(anchor.href);
-    const here = new URL(document.URL);
+    const here = new URL(frameDocument.URL);
     if (destination.hash && destination.href.split('#')[0] === here.href.split('#')[0]) return;
     click.preventDefault();
     this.request(destination.href);

@@ -7,7 +7,10 @@ export const evaluationTimeoutMs = 10_000;
 const envelopeTag = 'store-app-web-view';
 const deliverName = '__storeAppWebViewDeliver';
 
-/** Random text from a cryptographic source, or undefined where the platform has none. */
+/**
+ * Random text from a cryptographic source, or undefined where the platform has none: the bridge
+ * then refuses to evaluate rather than fall back to guessable values.
+ */
 export function randomToken(bytes = 16): string | undefined {
   const source = globalThis.crypto;
   if (!source || typeof source.getRandomValues !== 'function') return undefined;

@@ -10,8 +10,9 @@ export type WebViewChannels = Readonly<Record<string, (message: string) => void>
 /** What a script can do in the page a web view currently shows. */
 export interface ScriptRunner {
   /**
-   * Runs `script` in the current document as global code and resolves with the text form of its
-   * value: a string as it is, `undefined` and `null` as "", an object as its JSON text, anything
+   * Runs `script` in the current document as global code (as `eval` at the top level does: `var`
+   * and functions become globals, `let` and `const` stay local to this one evaluation) and
+   * resolves with the text form of its value: a string as it is, `undefined` and `null` as "", an object as its JSON text, anything
    * else as `String(value)`. Rejects when the script throws or does not parse, when the page
    * cannot be scripted, when the page changes before the answer arrives, or after a timeout.
    * It never throws synchronously.
@@ -108,6 +109,7 @@ export interface OverlayWebView extends ScriptRunner {
  * gesture. Everything else goes through `handle`, which the web view drives while it is shown.
  */
 export interface OverlayWebViewProps extends WebViewBaseProps {
+  /** Usually an `OverlayWebViewHandle`; read when the web view is created. */
   handle: OverlayWebViewHandleLike;
 }
 

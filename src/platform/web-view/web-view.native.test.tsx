@@ -100,6 +100,22 @@ describe('settings', () => {
   });
 });
 
+describe('the start address', () => {
+  it.each([
+    [
+      'javascript:alert(document.cookie)',
+      'web view refused an address that is not a web page: javascript:alert(document.cookie)',
+    ],
+    ['file:///data/app.db', 'web view refused an address that is not a web page: file:///data/app.db'],
+    ['not an address', 'web view refused an address it cannot read: not an address'],
+  ])('%s is not loaded', (startUrl, line) => {
+    render(<InPageWebView startUrl={startUrl} channels={{}} />);
+
+    expect(fakeWebViews.latest().props.source).toEqual({ uri: 'about:blank' });
+    expect(logLines).toEqual([line]);
+  });
+});
+
 describe('channels', () => {
   it.each([
     ['the early script', true],
@@ -143,10 +159,12 @@ describe('evaluation', () => {
   it('rejects when the script throws', async () => {
     const { page, evaluate } = showInPage();
     page.load({ url: `${store}/cart` });
-    const answer = evaluate('missingFunction()');
+    const outcome = expect(evaluate('missingFunction()')).rejects.toThrow(
+      'ReferenceError: missingFunction is not defined',
+    );
     await settle();
 
-    await expect(answer).rejects.toThrow('ReferenceError: missingFunction is not defined');
+    await outcome;
   });
 
   it.each([
@@ -211,6 +229,23 @@ describe('evaluation', () => {
       await expect(outcome).resolves.toBe('The page gave no answer within 10000 ms');
     } finally {
       jest.useRealTimers();
+    }
+  });
+
+  it('refuses to evaluate, and says so, where the device has no secure random source', async () => {
+    const original = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+    Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+    try {
+      const { page, evaluate, messages } = showInPage();
+      page.load({ url: `${store}/cart`, cookie: 'cart=c1' });
+      page.run("MessageInvoker.postMessage('still heard')");
+      await settle();
+
+      await expect(evaluate('document.cookie')).rejects.toThrow('This web view cannot evaluate scripts');
+      expect(messages).toEqual(['still heard']);
+      expect(logLines).toEqual(['web view cannot evaluate scripts: no secure random source']);
+    } finally {
+      if (original) Object.defineProperty(globalThis, 'crypto', original);
     }
   });
 
@@ -280,6 +315,7 @@ describe('the overlay web view', () => {
   it('reports the four streams through its handle', () => {
     const { events, page } = showOverlay();
     expect(page.askToNavigate(`${store}/cart`)).toBe(true);
+    expect(page.askToNavigate('https://ads.test/frame', false)).toBe(true);
     page.load({ url: `${store}/cart` });
     page.props.onNavigationStateChange?.({
       url: `${store}/cart`,

@@ -15,7 +15,7 @@ interface WebViewCommands {
 const DeviceWebView = WebView as unknown as ComponentType<WebViewProps & { ref?: Ref<WebViewCommands> }>;
 
 /** Settings both kinds share; the kinds differ only in when media may play. */
-export const sharedWebViewSettings = {
+const sharedWebViewSettings = {
   javaScriptEnabled: true,
   domStorageEnabled: true,
   setBuiltInZoomControls: true,
@@ -31,6 +31,11 @@ export const sharedWebViewSettings = {
   injectedJavaScriptForMainFrameOnly: true,
   injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
 } as const satisfies WebViewProps;
+
+// A start address that is not a web page leaves the web view blank.
+function startSource(url: string): { uri: string } {
+  return { uri: isLoadableAddress(url) ? url : 'about:blank' };
+}
 
 function useLatest<T>(value: T): RefObject<T> {
   const ref = useRef(value);
@@ -57,7 +62,7 @@ export function InPageWebView(props: InPageWebViewProps) {
   const view = useRef<WebViewCommands>(null);
   const hooks = useLatest(props);
   const bridge = useBridge(props.channels);
-  const [source] = useState(() => ({ uri: props.startUrl }));
+  const [source] = useState(() => startSource(props.startUrl));
   const canGoBack = useRef(false);
 
   useEffect(() => {
@@ -100,7 +105,7 @@ export function InPageWebView(props: InPageWebViewProps) {
 export function OverlayWebView(props: OverlayWebViewProps) {
   const view = useRef<WebViewCommands>(null);
   const bridge = useBridge(props.channels);
-  const [source] = useState(() => ({ uri: props.startUrl }));
+  const [source] = useState(() => startSource(props.startUrl));
   const lastUrl = useRef<string | undefined>(undefined);
   const { handle } = props;
 
@@ -129,7 +134,8 @@ export function OverlayWebView(props: OverlayWebViewProps) {
       injectedJavaScript={bridge.bootstrap}
       onMessage={(event) => bridge.receive(event.nativeEvent.data)}
       onShouldStartLoadWithRequest={(request) => {
-        handle.emitState({ kind: 'shouldStart', url: request.url });
+        // Frames inside the page (iOS asks for them too) are not the page the home tab follows.
+        if (request.isTopFrame) handle.emitState({ kind: 'shouldStart', url: request.url });
         return true;
       }}
       onLoadStart={(event) => {

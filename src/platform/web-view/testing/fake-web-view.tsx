@@ -26,6 +26,7 @@ export class FakeWebView {
   /** While true, injected scripts are kept but not run, as by a page that never answers. */
   holdScripts = false;
   private page: object | undefined;
+  private readonly held: string[] = [];
 
   constructor(props: WebViewProps) {
     this.props = props;
@@ -74,7 +75,7 @@ export class FakeWebView {
   /** Runs the injected scripts that were held back. */
   releaseScripts(): void {
     this.holdScripts = false;
-    for (const script of this.injected) this.run(script);
+    for (const script of this.held.splice(0)) this.run(script);
   }
 
   /** The page's `location.assign` calls. */
@@ -92,7 +93,8 @@ export class FakeWebView {
     return {
       injectJavaScript: (script: string) => {
         this.injected.push(script);
-        if (!this.holdScripts && this.page) this.run(script);
+        if (this.holdScripts) this.held.push(script);
+        else if (this.page) this.run(script);
       },
       goBack: () => {
         this.goBackCalls += 1;

@@ -68,18 +68,28 @@ export async function startPageServer(route: Route): Promise<PageServer> {
 
 /**
  * Bundles `entry` (TypeScript source resolved from this folder) into one script that a test
- * page can load. esbuild runs as its own process: inside Jest's sandbox its API misjudges typed
- * arrays.
+ * page can load; with `components`, React Native imports resolve to react-native-web as in the
+ * app's web build. esbuild runs as its own process: inside Jest's sandbox its API misjudges
+ * typed arrays.
  */
-export function bundleForPage(entry: string): string {
+export function bundleForPage(entry: string, { components = false }: { components?: boolean } = {}): string {
   const esbuild = join(__dirname, '../../../../node_modules/.bin/esbuild');
+  const web = [
+    '--jsx=automatic',
+    '--alias:react-native=react-native-web',
+    '--define:process.env.NODE_ENV="production"',
+    '--resolve-extensions=.web.tsx,.web.ts,.web.js,.tsx,.ts,.js',
+  ];
   return execFileSync(
     esbuild,
-    ['--bundle', '--format=iife', '--loader=ts', '--sourcefile=entry.ts', '--target=es2020'],
-    {
-      cwd: join(__dirname, '..'),
-      input: entry,
-      encoding: 'utf8',
-    },
+    [
+      '--bundle',
+      '--format=iife',
+      '--loader=tsx',
+      '--sourcefile=entry.tsx',
+      '--target=es2020',
+      ...(components ? web : []),
+    ],
+    { cwd: join(__dirname, '..'), input: entry, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
   );
 }
