@@ -83,5 +83,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
     ['./plugins/firebase-files', firebaseFiles],
   ],
-  extra: builtIn,
+  // The web build has no android or ios section, so the package name travels here too.
+  extra: { ...builtIn, packageName: store.packageId },
 });

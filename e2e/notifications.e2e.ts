@@ -45,21 +45,24 @@ async function send(body: object): Promise<number> {
   return ((await response.json()) as { delivered: number }).delivered;
 }
 
-// Every Notification the page constructs is recorded before the app's own scripts run.
+// Every Notification the page constructs is recorded before the app's own scripts run. Given as
+// text: the test's own compiled code would call helpers that do not exist in the page.
+const recordNotifications = `
+  const Original = window.Notification;
+  const shown = [];
+  window.shownNotifications = shown;
+  class Recording extends Original {
+    constructor(title, options) {
+      super(title, options);
+      shown.push({ title, body: options && options.body });
+    }
+  }
+  Object.defineProperty(window, 'Notification', { value: Recording, configurable: true, writable: true });
+`;
+
 async function openApp(): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
   const context = await browser.newContext({ permissions: ['notifications'] });
-  await context.addInitScript(() => {
-    const Original = window.Notification;
-    const shown: { title: string; body: string | undefined }[] = [];
-    (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
-    class Recording extends Original {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push({ title, body: options?.body });
-      }
-    }
-    Object.defineProperty(window, 'Notification', { value: Recording, configurable: true, writable: true });
-  });
+  await context.addInitScript({ content: recordNotifications });
   const page = await context.newPage();
   const console: string[] = [];
   page.on('console', (message) => console.push(message.text()));

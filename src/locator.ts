@@ -5,9 +5,12 @@ import { WebService } from './core/services/web-service';
 import { locator } from './core/utils/service-locator';
 import { AppModel } from './core/viewmodels/app-model';
 import { MiniCartViewModel } from './core/viewmodels/cart/mini-cart-model';
+import { CartModel } from './core/viewmodels/cart-model';
+import { HomeModel } from './core/viewmodels/home-model';
 import { SearchModel } from './core/viewmodels/search/search-model';
 import { SettingModel } from './core/viewmodels/setting-model';
 import { SplashModel } from './core/viewmodels/splash-model';
+import { WishlistModel } from './core/viewmodels/wishlist-model';
 
 export { locator };
 
@@ -19,6 +22,9 @@ export function setupLocator(): void {
   locator.registerLazySingleton(MiniCartService, () => new MiniCartService());
   locator.registerLazySingleton(MiniCartViewModel, () => new MiniCartViewModel());
   locator.registerLazySingleton(SplashModel, () => new SplashModel());
+  locator.registerFactory(HomeModel, () => new HomeModel());
+  locator.registerFactory(CartModel, () => new CartModel());
+  locator.registerFactory(WishlistModel, () => new WishlistModel());
   locator.registerFactory(SearchModel, () => new SearchModel());
   locator.registerFactory(PreviewViewModel, () => new PreviewViewModel());
   locator.registerFactory(SettingModel, () => new SettingModel());

@@ -6,7 +6,10 @@ import { main } from './main';
 import type { Facilities } from './platform/facilities';
 import { FileBoxStore } from './platform/key-value-box/key-value-box.file';
 import type { Box } from './platform/key-value-box/types';
+import { FakePackageInfo } from './platform/package-info/fake-package-info';
 import { MemoryPreferences } from './platform/preferences/memory-preferences';
+import { FakeShareSheet } from './platform/share/fake-share';
+import { FakeStoreReview } from './platform/store-review/fake-store-review';
 import { makeTemporaryDocuments } from './platform/testing/test-facilities';
 
 type Gate = { promise: Promise<void>; open: () => void; fail: (error: Error) => void };
@@ -71,10 +74,19 @@ function recordingFacilities(calls: string[]) {
         calls.push('permission request');
         await gates.permission.promise;
       },
+      configure: () => {},
+      getToken: async () => undefined,
     },
+    packageInfo: new FakePackageInfo(),
+    storeReview: new FakeStoreReview(),
+    share: new FakeShareSheet(),
     createLocalNotifications: () => {
       calls.push('local notification handle');
       return {
+        getLaunchDetails: async () => {
+          calls.push('local notification launch details');
+        },
+        show: async () => {},
         initialize: async () => {
           calls.push('local notification init');
           await gates.notificationInit.promise;
@@ -124,9 +136,11 @@ describe('start-up', () => {
     // The database, the notification set-up and the permission request are still pending when the app runs.
     expect(calls.slice(5)).toEqual([
       'local notification handle',
-      'local notification init',
+      'local notification launch details',
       'permission request',
       'run app',
+      // The initialisation follows its launch-details answer, which came back while the app started.
+      'local notification init',
     ]);
     expect(ShareService.instance.getNotificationChecks()).toBe(false);
   });
@@ -159,7 +173,8 @@ describe('start-up', () => {
     gates.permission.fail(new Error('denied'));
     await until(() => log.length === 2);
     restore();
-    expect(log).toEqual([
+    // Each failure reaches the log; their order depends only on how many steps each had left.
+    expect([...log].sort()).toEqual([
       'local notification set-up failed: no channel',
       'notification permission request failed: denied',
     ]);

@@ -5,16 +5,13 @@ export class FakePushMessaging implements PushMessaging {
   handlers: PushHandlers | undefined;
   configureCalls = 0;
   tokenRequests = 0;
-  permissionRequests = 0;
 
   /** What the next token requests answer: a token, nothing, or a failure. */
   constructor(public nextToken: () => Promise<string | undefined> = async () => 'fake-push-token-0001') {}
 
   async initializeCore(): Promise<void> {}
 
-  async requestPermission(): Promise<void> {
-    this.permissionRequests += 1;
-  }
+  async requestPermission(): Promise<void> {}
 
   configure(handlers: PushHandlers): void {
     this.configureCalls += 1;

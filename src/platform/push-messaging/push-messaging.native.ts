@@ -9,7 +9,7 @@ import {
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
-import { startWithoutWaiting } from '../../core/utils/debug-log';
+import { debugLog, describeError, startWithoutWaiting } from '../../core/utils/debug-log';
 import type { PushHandlers, PushMessage, PushMessageHandler, PushMessaging } from './types';
 
 /** Firebase Cloud Messaging; the native Firebase app is configured from the build's service files. */
@@ -38,14 +38,24 @@ export class FirebasePushMessaging implements PushMessaging {
       const initial = await getInitialNotification(messaging);
       if (initial) await handlers.onLaunchedFromNotification(toPushMessage(initial));
     }, 'launch notification handler');
-    const background = handlers.onBackgroundMessage;
-    if (background) setBackgroundMessageHandler(messaging, (message) => background(toPushMessage(message)));
+    if (handlers.onBackgroundMessage) setBackgroundHandler(handlers.onBackgroundMessage);
   }
 
   async getToken(): Promise<string | undefined> {
     const token = await getToken(getMessaging());
     return token === '' ? undefined : token;
   }
+}
+
+/** Hands messages that arrive while the app is in the background to `handler`; its failures are logged. */
+export function setBackgroundHandler(handler: PushMessageHandler): void {
+  setBackgroundMessageHandler(getMessaging(), async (message) => {
+    try {
+      await handler(toPushMessage(message));
+    } catch (error) {
+      debugLog(`background push message failed: ${describeError(error)}`);
+    }
+  });
 }
 
 function run(handler: PushMessageHandler, message: RemoteMessage, what: string): void {

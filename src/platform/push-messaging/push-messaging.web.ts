@@ -44,12 +44,6 @@ export class RelayPushMessaging implements PushMessaging {
     return token;
   }
 
-  /** Stops listening; the page is going away. */
-  close(): void {
-    this.stream?.close();
-    this.stream = undefined;
-  }
-
   // Concurrent first requests share one registration, so the browser ends up with one token.
   private register(): Promise<string> {
     this.registering ??= this.requestToken().finally(() => {

@@ -3,6 +3,7 @@ import { MobileDataNew } from '../../core/models/home/mobile-data-new';
 import { DatabaseHelper } from '../../core/services/db-provider-service';
 import { ShareService } from '../../core/services/share-service';
 import { WebService } from '../../core/services/web-service';
+import { captureDebugLog } from '../../core/utils/debug-log';
 import { locator } from '../../core/utils/service-locator';
 import { SettingModel } from '../../core/viewmodels/setting-model';
 import { SplashModel } from '../../core/viewmodels/splash-model';
@@ -82,6 +83,12 @@ async function showTab(setup: Setup = {}) {
   ShareService.instance.setNotificationDeviceId('stored-token');
   render(<PageStack initial={<SettingTab storeName="App Store" />} />);
 }
+
+let stopCapture: () => void;
+beforeEach(() => {
+  stopCapture = captureDebugLog(() => undefined);
+});
+afterEach(() => stopCapture());
 
 const loaded = () => screen.findByTestId('setting-list');
 const notificationSwitch = () => screen.getByTestId('notification-switch');

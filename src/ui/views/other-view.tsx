@@ -1,5 +1,21 @@
-import { View } from 'react-native';
+import { clickLogAndTitleScript } from '../../core/constants/page-scripts';
+import { PushedStorePage } from './store-page/pushed-store-page';
 
-export function OtherView(_props: { url: string; title: string }) {
-  return <View style={{ flex: 1 }} />;
+export interface OtherViewProps {
+  /** The full address of the page, loaded as given. */
+  url: string;
+  title?: string;
+}
+
+/** The page of a custom link, pushed over the root page from the settings tab. */
+export function OtherView({ url, title }: OtherViewProps) {
+  return (
+    <PushedStorePage
+      title={title ?? ''}
+      startUrl={url}
+      script={clickLogAndTitleScript}
+      logsLookup={false}
+      readsTitles
+    />
+  );
 }

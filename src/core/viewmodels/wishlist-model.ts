@@ -1,0 +1,30 @@
+import { ViewState } from '../enum/view-state';
+import type { Product } from '../models/product';
+import { DatabaseHelper } from '../services/db-provider-service';
+import { BaseModel } from './base-model';
+
+/** The wishlist screen: the saved products as last read from the favourites database. */
+export class WishlistModel extends BaseModel {
+  productList: Product[] | undefined;
+
+  /** Reads the saved products afresh; a failed read leaves the screen busy. */
+  async getWistListItem(): Promise<void> {
+    this.setState(ViewState.Busy);
+    this.productList = await DatabaseHelper.instance.queryAllRows();
+    this.setState(this.stateOfList());
+  }
+
+  /**
+   * Removes every row of the product and shows what is left, without passing through busy; a
+   * failed delete or read keeps the list and the state as they were.
+   */
+  async deleteItemWishlist(id: number): Promise<void> {
+    await DatabaseHelper.instance.delete(id);
+    this.productList = await DatabaseHelper.instance.queryAllRows();
+    this.setState(this.stateOfList());
+  }
+
+  private stateOfList(): ViewState {
+    return this.productList && this.productList.length > 0 ? ViewState.DataFetched : ViewState.NoDataAvailable;
+  }
+}

@@ -1,0 +1,242 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { setBaseUrl } from '../../core/constants/constants';
+import { cartWatchScript } from '../../core/constants/page-scripts';
+import { MiniCart } from '../../core/models/mini-cart';
+import { Product } from '../../core/models/product';
+import { DatabaseHelper } from '../../core/services/db-provider-service';
+import { HomeService } from '../../core/services/home-service';
+import { MiniCartService } from '../../core/services/minicart-service';
+import { ShareService } from '../../core/services/share-service';
+import { startFreshApp } from '../../core/services/test-store-setup';
+import { captureDebugLog } from '../../core/utils/debug-log';
+import { locator } from '../../core/utils/service-locator';
+import { AppModel } from '../../core/viewmodels/app-model';
+import { type FakeDocument, fakeWebViews } from '../../platform/web-view/testing/fake-web-view';
+import { PageStack } from '../navigation/page-navigator';
+import { HomeViews } from './home-view';
+
+jest.mock('react-native-webview', () => jest.requireActual('../../platform/web-view/testing/fake-web-view'));
+jest.mock('expo-constants', () => jest.requireActual('../../platform/testing/expo-constants-node'));
+
+const store = 'https://shop.test';
+const mug = new Product({ id: 7001, title: 'Mug', handle: 'mug', url: '/products/mug', price: 1250 });
+
+interface Held<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+
+function held<T>(): Held<T> {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((settle) => {
+    resolve = settle;
+  });
+  return { promise, resolve };
+}
+
+let log: string[];
+let stopLog: () => void;
+let cartAnswers: Held<MiniCart>[];
+let productAnswers: Held<Product | undefined>[];
+
+beforeEach(async () => {
+  await startFreshApp();
+  DatabaseHelper.resetForTests();
+  setBaseUrl(store);
+  log = [];
+  stopLog = captureDebugLog((line) => log.push(line));
+  // React Native's fetch cannot reach a local server under jest-expo: the store's answers are
+  // given by each test, in the order it chooses.
+  cartAnswers = [];
+  productAnswers = [];
+  jest.spyOn(locator.get(MiniCartService), 'getCartService').mockImplementation(() => {
+    const answer = held<MiniCart>();
+    cartAnswers.push(answer);
+    return answer.promise;
+  });
+  jest.spyOn(HomeService.prototype, 'getProductService').mockImplementation(() => {
+    const answer = held<Product | undefined>();
+    productAnswers.push(answer);
+    return answer.promise;
+  });
+});
+
+afterEach(() => {
+  stopLog();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/** Lets the bridge's answers and the model's follow-up work arrive. */
+const settle = () =>
+  act(async () => {
+    for (let round = 0; round < 5; round += 1) await new Promise((resolve) => setImmediate(resolve));
+  });
+
+async function showHome() {
+  render(<PageStack initial={<HomeViews />} />);
+  await settle();
+  return fakeWebViews.latest();
+}
+
+async function visit(document: FakeDocument) {
+  const page = fakeWebViews.latest();
+  act(() => page.load(document));
+  await settle();
+  return page;
+}
+
+const appModel = () => locator.get(AppModel);
+const backControl = () => screen.queryByLabelText('Back');
+const heart = () => screen.queryByTestId('favourite-filled') ?? screen.queryByTestId('favourite-outline');
+const searchField = () => screen.queryByTestId('search-field');
+const openSearch = () => fireEvent.press(screen.getByLabelText('Search'));
+
+describe('home tab', () => {
+  it('opens the store in the web view with the page channel, hidden behind a spinner until the first page', async () => {
+    const page = await showHome();
+    expect(page.props.source).toEqual({ uri: store });
+    expect(screen.getByTestId('home-progress')).toBeTruthy();
+    expect(screen.getByText('Home')).toBeTruthy();
+    await visit({ url: `${store}/`, cookie: 'cart=1' });
+    expect(screen.queryByTestId('home-progress')).toBeNull();
+    expect(screen.getByTestId('loading-bar')).toBeTruthy();
+    expect(page.injected.some((script) => script.includes(JSON.stringify(cartWatchScript)))).toBe(true);
+  });
+
+  it.each([
+    ['the store address', store, false],
+    ['the store address with a slash', `${store}/`, false],
+    ['the store address with a query', `${store}/?ref=mail`, true],
+    ['another store page', `${store}/collections/all`, true],
+  ])('on %s shows the back control: %s', async (_case, url, shown) => {
+    await showHome();
+    await visit({ url: `${store}/pages/about` });
+    const page = await visit({ url });
+    expect(backControl() !== null).toBe(shown);
+    if (!shown) return;
+    fireEvent.press(backControl() as never);
+    expect(page.goBackCalls).toBe(1);
+  });
+
+  it.each([
+    ['the cart', `${store}/cart`, 'Cart'],
+    ['the account pages', `${store}/account/login`, 'Account'],
+    ['an account page that returns to the cart', `${store}/account/login?return_url=${store}/cart`, 'Cart'],
+  ])('hands %s over to its tab', async (_case, url, key) => {
+    await showHome();
+    await visit({ url });
+    expect(appModel().selectedKey).toBe(key);
+    expect(appModel().selectedIndex).toBe(2);
+  });
+});
+
+describe('favourite heart', () => {
+  it('shows on a product page before the lookup answers, then shows what the wishlist holds', async () => {
+    await DatabaseHelper.instance.insert(mug);
+    await showHome();
+    await visit({ url: `${store}/products/mug?variant=2` });
+    expect(screen.getByTestId('favourite-outline')).toBeTruthy();
+    expect(HomeService.prototype.getProductService).toHaveBeenCalledWith(`${store}/products/mug?variant=2`);
+    await act(async () => productAnswers.at(-1)?.resolve(mug));
+    await settle();
+    expect(screen.getByTestId('favourite-filled').props.accessibilityLabel).toBe('Remove from wishlist');
+    await visit({ url: `${store}/collections/all` });
+    expect(heart()).toBeNull();
+  });
+
+  it('puts the product on the wishlist and takes it off again', async () => {
+    await showHome();
+    await visit({ url: `${store}/products/mug` });
+    await act(async () => productAnswers.at(-1)?.resolve(mug));
+    await settle();
+    for (const [after, saved] of [
+      ['favourite-filled', true],
+      ['favourite-outline', false],
+    ] as const) {
+      fireEvent.press(heart() as never);
+      await settle();
+      expect(screen.getByTestId(after)).toBeTruthy();
+      await expect(DatabaseHelper.instance.queryFavorite(mug)).resolves.toBe(saved);
+    }
+  });
+});
+
+describe('search strip', () => {
+  it.each([
+    ['a scroll of the page', () => act(() => fakeWebViews.latest().props.onScroll?.(scrollEvent(120)))],
+    ['a tap on the dimmed body', () => fireEvent.press(screen.getByTestId('search-dim-layer'))],
+    ['the search control again', () => openSearch()],
+  ])('opens with the search control and closes at %s without searching', async (_case, close) => {
+    const page = await showHome();
+    await visit({ url: `${store}/` });
+    openSearch();
+    expect(searchField()).toBeTruthy();
+    expect(screen.getByTestId('search-dim-layer')).toBeTruthy();
+    close();
+    expect(searchField()).toBeNull();
+    expect(log.filter((line) => line === 'true' || line === 'false')).toEqual(['true', 'false']);
+    expect(page.assignedUrls).toEqual([]);
+  });
+
+  it.each([
+    ['submitting', 'Café & more #1?', `${store}/search?q=Caf%C3%A9%20%26%20more%20%231%3F&type=product`],
+    ['the down arrow', 'Café & more #1?', `${store}/search?q=Caf%C3%A9%20%26%20more%20%231%3F&type=product`],
+    ['the down arrow', '', `${store}/search?q=&type=product`],
+  ])('searches the store by %s with "%s" and closes', async (how, text, address) => {
+    const page = await showHome();
+    await visit({ url: `${store}/` });
+    openSearch();
+    fireEvent.changeText(searchField() as never, text);
+    if (how === 'submitting') fireEvent(searchField() as never, 'submitEditing', { nativeEvent: { text } });
+    else fireEvent.press(screen.getByLabelText('Search the store'));
+    expect(page.assignedUrls).toEqual([address]);
+    expect(searchField()).toBeNull();
+  });
+});
+
+describe('cookie and cart count', () => {
+  it('ends the page change early when the cookie cannot be read', async () => {
+    const page = await showHome();
+    page.holdScripts = true;
+    act(() => page.load({ url: `${store}/cart` }));
+    page.run("Object.defineProperty(document, 'cookie', { get() { throw new Error('cookies blocked'); } })");
+    act(() => page.releaseScripts());
+    await settle();
+    expect(log.some((line) => line.includes('cookies blocked'))).toBe(true);
+    expect(appModel().selectedKey).toBe('Home');
+    expect(backControl()).toBeNull();
+    expect(cartAnswers).toEqual([]);
+  });
+
+  it('keeps the store cookie when the shopper follows a link to another site', async () => {
+    await showHome();
+    await visit({ url: `${store}/`, cookie: 'cart=mine' });
+    await visit({ url: 'https://other.test/products/x', cookie: 'tracker=theirs' });
+    expect(ShareService.instance.getHiveCookie()).toBe('cart=mine');
+    expect(log.filter((line) => line.includes('cart=mine') || line.includes('theirs'))).toEqual([]);
+  });
+
+  it('refreshes the count a second after each page message, the newest answer winning', async () => {
+    const page = await showHome();
+    await visit({ url: `${store}/` });
+    cartAnswers.length = 0;
+    jest.useFakeTimers();
+    page.run("MessageInvoker.postMessage('MessageInvoker'); MessageInvoker.postMessage('anything');");
+    await act(async () => {
+      await Promise.resolve();
+    });
+    act(() => jest.advanceTimersByTime(999));
+    expect(cartAnswers).toHaveLength(0);
+    act(() => jest.advanceTimersByTime(1));
+    expect(cartAnswers).toHaveLength(2);
+    const [older, newer] = cartAnswers;
+    await act(async () => newer?.resolve(new MiniCart(5)));
+    await act(async () => older?.resolve(new MiniCart(1)));
+    expect(appModel().qty).toBe(5);
+  });
+});
+
+function scrollEvent(y: number) {
+  return { nativeEvent: { contentOffset: { x: 0, y } } } as never;
+}

@@ -1,0 +1,251 @@
+import { Image, type ImageProps } from 'expo-image';
+import { memo, useCallback } from 'react';
+import { ActivityIndicator, FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
+import { argb } from '../../core/constants/argb';
+import { appBarBackground, secondBackground } from '../../core/constants/colors';
+import { baseUrl, currentMoney } from '../../core/constants/constants';
+import { TextUtils } from '../../core/constants/text-utils';
+import { ViewState } from '../../core/enum/view-state';
+import type { Product } from '../../core/models/product';
+import { allTranslations } from '../../core/utils/all-translations';
+import { debugLog, startWithoutWaiting } from '../../core/utils/debug-log';
+import { locator } from '../../core/utils/service-locator';
+import { productImageAddress, Utils } from '../../core/utils/utils';
+import { AppModel } from '../../core/viewmodels/app-model';
+import { WishlistModel } from '../../core/viewmodels/wishlist-model';
+import { usePageNavigator } from '../navigation/page-navigator';
+import { AppBarFrame, appBarPreferredSize } from '../widget/app-bar-widget';
+import { type DesignScale, useDesignScale } from '../widget/design-size';
+import { BaseView } from './base-view';
+import { ProductView } from './product-view';
+
+const catPicture: NonNullable<ImageProps['source']> = require('../../../assets/icons/cat.svg');
+
+const BLUE = argb(0xff0a84ff);
+const TITLE_GREY = argb(0xff707070);
+const EMPTY_GREY = argb(0xff797979);
+const WHITE = '#FFFFFF';
+const BLACK = '#000000';
+
+// Design units. Every card is the same height, so the list can place any row without measuring.
+const IMAGE_WIDTH = 93;
+const IMAGE_HEIGHT = 150;
+const CARD_GAP = 10;
+const ROW_HEIGHT = IMAGE_HEIGHT + CARD_GAP;
+const CROSS_SIZE = 20;
+const DESIGN_HEIGHT = 812;
+
+// Rows scale with the screen height, so the same number of cards fits on every screen; the list
+// mounts that many at first and keeps two screens' worth on either side while scrolling.
+const ROWS_PER_SCREEN = Math.ceil(DESIGN_HEIGHT / ROW_HEIGHT);
+const SCREENS_KEPT = 5;
+
+/** The root page's wishlist tab: the saved products, each opened or removed from here. */
+export function WishlistView() {
+  return (
+    <BaseView
+      type={WishlistModel}
+      readyHook={(model) => model.getWistListItem()}
+      screenBuilder={(model) => {
+        debugLog(`model.state ${model.state}`);
+        return <WishlistScreen model={model} />;
+      }}
+    />
+  );
+}
+
+function WishlistScreen({ model }: { model: WishlistModel }) {
+  return (
+    <View style={styles.page}>
+      <AppBarFrame
+        size={appBarPreferredSize}
+        backgroundColor={appBarBackground}
+        titleStyle={styles.appBarTitle}
+        title={allTranslations.text('Wishlist')}
+      />
+      <View style={styles.body}>
+        <WishlistBody model={model} />
+      </View>
+    </View>
+  );
+}
+
+function WishlistBody({ model }: { model: WishlistModel }) {
+  if (model.state === ViewState.DataFetched) return <ProductList model={model} products={model.productList ?? []} />;
+  if (model.state === ViewState.NoDataAvailable) return <EmptyWishlist />;
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator testID="wishlist-progress" size="large" />
+    </View>
+  );
+}
+
+function EmptyWishlist() {
+  const scale = useDesignScale();
+  const continueShopping = () => {
+    const appModel = locator.get(AppModel);
+    appModel.selectedKey = 'Home';
+    appModel.selectedIndex = 0;
+  };
+  return (
+    <View testID="wishlist-empty" style={styles.centred}>
+      <Image source={catPicture} style={{ width: scale.w(150), height: scale.h(128) }} contentFit="contain" />
+      <Text style={[styles.emptyText, { fontSize: scale.sp(16), marginTop: scale.h(24) }]}>
+        Your wishlist is currently empty.
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={continueShopping}
+        style={[
+          styles.blueButton,
+          {
+            borderRadius: scale.w(8),
+            marginTop: scale.h(24),
+            paddingHorizontal: scale.w(24),
+            paddingVertical: scale.h(12),
+          },
+        ]}
+      >
+        <Text style={[styles.buttonText, { fontSize: scale.sp(17) }]}>Continue shopping</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function ProductList({ model, products }: { model: WishlistModel; products: readonly Product[] }) {
+  const scale = useDesignScale();
+  const navigator = usePageNavigator();
+  const rowHeight = scale.h(ROW_HEIGHT);
+
+  const open = useCallback(
+    (product: Product) => navigator.push(<ProductView link={product.url ?? ''} title={product.title ?? ''} />),
+    [navigator],
+  );
+  const remove = useCallback(
+    (product: Product) => {
+      const { id } = product;
+      if (id === undefined) {
+        debugLog(`wishlist entry without an id cannot be removed: ${product.title ?? ''}`);
+        return;
+      }
+      startWithoutWaiting(() => model.deleteItemWishlist(id), 'remove from wishlist');
+    },
+    [model],
+  );
+  const renderItem = useCallback<ListRenderItem<Product>>(
+    ({ item }) => <ProductCard product={item} scale={scale} onView={open} onRemove={remove} />,
+    [scale, open, remove],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<Product> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
+
+  return (
+    <FlatList
+      testID="wishlist-list"
+      data={products}
+      // The same product may be saved in two rows; a row's place is its only identity.
+      keyExtractor={(_product, index) => String(index)}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      initialNumToRender={ROWS_PER_SCREEN}
+      maxToRenderPerBatch={ROWS_PER_SCREEN}
+      windowSize={SCREENS_KEPT}
+      contentContainerStyle={{ paddingBottom: scale.h(CARD_GAP) }}
+    />
+  );
+}
+
+interface CardProps {
+  product: Product;
+  scale: DesignScale;
+  onView: (product: Product) => void;
+  onRemove: (product: Product) => void;
+}
+
+const ProductCard = memo(function ProductCard({ product, scale, onView, onRemove }: CardProps) {
+  const image = productImageAddress(product.featured_image, baseUrl);
+  const crossSize = scale.w(CROSS_SIZE);
+  const crossRoom = crossSize + scale.w(16);
+  return (
+    <View style={{ height: scale.h(ROW_HEIGHT), paddingTop: scale.h(CARD_GAP), paddingHorizontal: scale.w(10) }}>
+      <View testID="wishlist-card" style={styles.card}>
+        <Image
+          source={image === undefined ? undefined : { uri: image }}
+          style={{ width: scale.w(IMAGE_WIDTH), height: scale.h(IMAGE_HEIGHT) }}
+          contentFit="cover"
+        />
+        <View style={[styles.details, { padding: scale.w(12) }]}>
+          <Text numberOfLines={2} style={[styles.title, { fontSize: scale.sp(14), marginRight: crossRoom }]}>
+            {product.title ?? ''}
+          </Text>
+          {product.price === undefined ? null : (
+            <Text style={[styles.price, { fontSize: scale.sp(14), marginTop: scale.h(8) }]}>
+              {`${Utils.formatMoney(product.price)}${currentMoney}`}
+            </Text>
+          )}
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => onView(product)}
+            style={[
+              styles.blueButton,
+              styles.viewButton,
+              {
+                borderRadius: scale.w(4),
+                marginTop: scale.h(12),
+                paddingHorizontal: scale.w(16),
+                paddingVertical: scale.h(6),
+              },
+            ]}
+          >
+            <Text style={[styles.buttonText, { fontSize: scale.sp(12) }]}>View</Text>
+          </Pressable>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Remove"
+          hitSlop={8}
+          onPress={() => onRemove(product)}
+          style={[styles.cross, { padding: scale.w(8) }]}
+        >
+          <Cross size={crossSize} />
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+/** A cross drawn from two bars, so it takes the grey of the text beside it on every platform. */
+function Cross({ size }: { size: number }) {
+  const bar = { width: size * 0.85, height: Math.max(1.5, size * 0.1), borderRadius: size * 0.05 };
+  return (
+    <View style={[styles.crossBox, { width: size, height: size }]}>
+      <View style={[styles.crossBar, bar, { transform: [{ rotate: '45deg' }] }]} />
+      <View style={[styles.crossBar, bar, { transform: [{ rotate: '-45deg' }] }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: secondBackground },
+  body: { flex: 1 },
+  appBarTitle: { ...TextUtils.mediumInter, fontSize: 17, color: BLACK },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Inter at weight 400 is the regular face: a medium face cannot be drawn lighter.
+  emptyText: { ...TextUtils.regularInter, color: EMPTY_GREY, textAlign: 'center' },
+  blueButton: { backgroundColor: BLUE, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { ...TextUtils.mediumInter, color: WHITE },
+  card: { flex: 1, flexDirection: 'row', backgroundColor: WHITE, overflow: 'hidden' },
+  details: { flex: 1 },
+  title: { ...TextUtils.regularInter, color: TITLE_GREY },
+  price: { ...TextUtils.mediumInter, color: BLACK },
+  viewButton: { alignSelf: 'flex-start' },
+  cross: { position: 'absolute', top: 0, right: 0 },
+  crossBox: { alignItems: 'center', justifyContent: 'center' },
+  crossBar: { position: 'absolute', backgroundColor: TITLE_GREY },
+});
