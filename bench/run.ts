@@ -1,6 +1,7 @@
 // The wishlist's speed on real SQLite (better-sqlite3): each DatabaseHelper operation beside the
 // same statements run straight on the driver, at three table sizes. Exits non-zero when the
 // figures at the largest size miss what the wishlist has to hold.
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
@@ -143,6 +144,13 @@ async function main(): Promise<void> {
   console.log(`\nAt ${Math.max(...sizes)} rows:`);
   for (const [what, held] of holds) console.log(`  ${held ? 'holds' : 'MISSED'}: ${what}`);
   if (holds.some(([, held]) => !held)) process.exitCode = 1;
+
+  // The wishlist screen rendering the same sizes of list, under the screens' jest-expo preset.
+  const render = spawnSync(process.execPath, [require.resolve('jest/bin/jest'), '-c', 'bench/jest.bench.config.js'], {
+    cwd: join(__dirname, '..'),
+    stdio: 'inherit',
+  });
+  if (render.status !== 0) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

@@ -5,8 +5,6 @@ import { fakeWebViews } from './testing/fake-web-view';
 import type { NavigationDecision, OverlayStateChange, PageController } from './types';
 import { InPageWebView, OverlayWebView } from './web-view';
 
-jest.mock('react-native-webview', () => require('./testing/fake-web-view'));
-
 const store = 'https://shop.test';
 let logLines: string[];
 let stopCapture: () => void;

@@ -1,0 +1,128 @@
+import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import { type AppHost, startAppHost } from './support/app-host';
+import { launchChromium } from './support/chromium';
+
+let app: AppHost;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  app = await startAppHost();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+beforeEach(async () => {
+  context = await browser.newContext();
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
+const STORE_NAME = 'Quorvant Demo Store';
+const RED = '#F44336';
+
+async function openHomeTab(page: Page): Promise<FrameLocator> {
+  await page.goto(app.appUrl);
+  await page.getByTestId('home-app-bar').waitFor({ timeout: 30000 });
+  const store = page.frameLocator('iframe');
+  await store.getByRole('link', { name: STORE_NAME }).waitFor({ timeout: 20000 });
+  return store;
+}
+
+async function newAppPage(): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { page, errors };
+}
+
+/** The address of the page the home tab's web view shows. */
+async function shownAddress(page: Page): Promise<string> {
+  return page.locator('iframe').evaluate((frame) => (frame as HTMLIFrameElement).contentWindow?.location.href ?? '');
+}
+
+async function heartLook(page: Page): Promise<{ state: string; tint: string }> {
+  const heart = page.locator('[data-testid^="favourite-"]');
+  await heart.waitFor();
+  return heart.evaluate((element) => ({
+    state: element.getAttribute('data-testid') ?? '',
+    tint: (element.querySelector('feFlood')?.getAttribute('flood-color') ?? '').toUpperCase(),
+  }));
+}
+
+async function openProduct(page: Page, store: FrameLocator, title: string): Promise<void> {
+  await store.getByRole('link', { name: 'Catalog' }).click();
+  await store.getByRole('link', { name: new RegExp(title) }).click();
+  await store.getByRole('heading', { name: title }).waitFor();
+  await page.locator('[data-testid^="favourite-"]').waitFor();
+}
+
+describe('the home tab', () => {
+  it('shows the demo store under the Home bar, without a back control on its home page', async () => {
+    const { page, errors } = await newAppPage();
+    await openHomeTab(page);
+    expect(await page.getByTestId('home-app-bar').getByText('Home', { exact: true }).isVisible()).toBe(true);
+    expect(await page.getByLabel('Back', { exact: true }).count()).toBe(0);
+    expect(await shownAddress(page)).toBe(`${app.host.origin}/`);
+    expect(errors).toEqual([]);
+  });
+
+  it('updates the cart badge when a product is added to the cart in the page', async () => {
+    const { page } = await newAppPage();
+    const store = await openHomeTab(page);
+    await page.getByTestId('count-badge').getByText('0', { exact: true }).waitFor();
+    await openProduct(page, store, 'Café crème mug');
+    expect(await page.getByLabel('Back', { exact: true }).count()).toBe(1);
+    await store.getByRole('button', { name: 'Add to cart' }).click();
+    await page.getByTestId('count-badge').getByText('1', { exact: true }).waitFor({ timeout: 10000 });
+  });
+
+  it('hands the cart link over to the cart tab', async () => {
+    const { page } = await newAppPage();
+    const store = await openHomeTab(page);
+    await store.getByRole('link', { name: /^Cart/ }).click();
+    await page.getByTestId('home-app-bar').waitFor({ state: 'detached' });
+    expect(await page.getByRole('tab', { name: 'Cart' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it.each([
+    ['Café', 'Caf%C3%A9'],
+    ['Café & tea #2?', 'Caf%C3%A9%20%26%20tea%20%232%3F'],
+  ])('searches the store for "%s" with the text sent as one query value', async (text, encoded) => {
+    const { page } = await newAppPage();
+    const store = await openHomeTab(page);
+    await page.getByLabel('Search', { exact: true }).click();
+    await page.getByPlaceholder('Search').fill(text);
+    await page.getByPlaceholder('Search').press('Enter');
+    await store.getByRole('heading', { name: `Search results for “${text}”` }).waitFor();
+    expect(await shownAddress(page)).toBe(`${app.host.origin}/search?q=${encoded}&type=product`);
+    expect(await page.getByPlaceholder('Search').count()).toBe(0);
+  });
+
+  it('hearts a product, keeps it hearted after the app starts again, and takes it off', async () => {
+    const { page } = await newAppPage();
+    let store = await openHomeTab(page);
+    await openProduct(page, store, 'Café crème mug');
+    expect(await heartLook(page)).toEqual({ state: 'favourite-outline', tint: '#000000' });
+
+    await page.locator('[data-testid="favourite-outline"]').click();
+    await page.locator('[data-testid="favourite-filled"]').waitFor();
+    expect((await heartLook(page)).tint).toBe(RED);
+
+    await page.reload();
+    store = await openHomeTab(page);
+    await openProduct(page, store, 'Café crème mug');
+    await page.locator('[data-testid="favourite-filled"]').waitFor();
+    expect(await heartLook(page)).toEqual({ state: 'favourite-filled', tint: RED });
+
+    await page.locator('[data-testid="favourite-filled"]').click();
+    await page.locator('[data-testid="favourite-outline"]').waitFor();
+    expect(await heartLook(page)).toEqual({ state: 'favourite-outline', tint: '#000000' });
+  });
+});

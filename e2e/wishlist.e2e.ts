@@ -1,0 +1,99 @@
+import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import { type AppHost, startAppHost } from './support/app-host';
+import { launchChromium } from './support/chromium';
+
+let app: AppHost;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  app = await startAppHost();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+beforeEach(async () => {
+  context = await browser.newContext();
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
+const STORE_NAME = 'Quorvant Demo Store';
+
+async function openHomeTab(page: Page): Promise<FrameLocator> {
+  await page.goto(app.appUrl);
+  await page.getByTestId('home-app-bar').waitFor({ timeout: 30000 });
+  const store = page.frameLocator('iframe');
+  await store.getByRole('link', { name: STORE_NAME }).waitFor({ timeout: 20000 });
+  return store;
+}
+
+async function heartProduct(page: Page, store: FrameLocator, title: string): Promise<void> {
+  await store.getByRole('link', { name: 'Catalog' }).click();
+  await store.getByRole('link', { name: new RegExp(title) }).click();
+  await store.getByRole('heading', { name: title }).waitFor();
+  await page.locator('[data-testid="favourite-outline"]').click();
+  await page.locator('[data-testid="favourite-filled"]').waitFor();
+}
+
+/** The address the one store page on screen shows. */
+async function shownAddress(page: Page): Promise<string> {
+  return page.locator('iframe').evaluate((frame) => (frame as HTMLIFrameElement).contentWindow?.location.href ?? '');
+}
+
+const isSelected = (page: Page, caption: string) =>
+  page.getByRole('tab', { name: caption }).evaluate((item) => item.getAttribute('aria-selected') === 'true');
+
+describe('the wishlist', () => {
+  it('lists a hearted product with its price, opens it, removes it, and leads back home', async () => {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const store = await openHomeTab(page);
+    await heartProduct(page, store, 'Classic Tee');
+
+    // Given the tee is saved, the wishlist shows it at 19.99 rounded, in the store's currency.
+    await page.getByRole('tab', { name: 'Wishlist' }).click();
+    const card = page.getByTestId('wishlist-card');
+    await card.waitFor();
+    expect(await card.count()).toBe(1);
+    expect(await card.innerText()).toMatch(/Classic Tee\s+20€\s+View/);
+    // The store gives its picture without a scheme; the demo store is served over plain http.
+    const picture = card.locator('img');
+    await page.waitForFunction(
+      (element) => element instanceof HTMLImageElement && element.complete && element.naturalWidth > 0,
+      await picture.elementHandle(),
+    );
+    expect(await picture.getAttribute('src')).toBe(`${app.host.origin}/images/products/classic-tee.svg`);
+
+    // "View" opens the product's page over the root page; its back control returns to the list.
+    await card.getByText('View', { exact: true }).click();
+    await page.waitForFunction(
+      (address) => document.querySelector('iframe')?.contentWindow?.location.href === address,
+      `${app.host.origin}/products/classic-tee`,
+    );
+    expect(await shownAddress(page)).toBe(`${app.host.origin}/products/classic-tee`);
+    await page.getByLabel('Back', { exact: true }).click();
+    await page.locator('iframe').waitFor({ state: 'detached' });
+    await card.waitFor();
+
+    // Removing the last product shows the empty state straight away.
+    await card.getByLabel('Remove', { exact: true }).click();
+    await page.getByText('Your wishlist is currently empty.').waitFor();
+    expect(await page.getByTestId('wishlist-card').count()).toBe(0);
+    expect(await page.getByTestId('wishlist-progress').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Continue shopping' }).click();
+    await page.getByTestId('home-app-bar').waitFor();
+    await store.getByRole('link', { name: STORE_NAME }).waitFor({ timeout: 20000 });
+    expect(await isSelected(page, 'Home')).toBe(true);
+    expect(await isSelected(page, 'Wishlist')).toBe(false);
+    expect(errors).toEqual([]);
+  });
+});

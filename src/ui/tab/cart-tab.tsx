@@ -1,0 +1,21 @@
+import { Keyboard } from 'react-native';
+import { debugLog, startWithoutWaiting } from '../../core/utils/debug-log';
+import { StoreTab, type StoreTabKind } from '../views/store-page/store-tab';
+import { cartMessageLog } from '../views/store-page/storefront-page';
+
+const cart: StoreTabKind = {
+  title: 'Cart',
+  path: '/cart',
+  // Every watched cart call the page makes refreshes the count on the badge.
+  onMessage: (model) => {
+    debugLog(cartMessageLog);
+    startWithoutWaiting(() => model.homeModel.getQty(), 'cart count refresh');
+  },
+  // A field of the app that had the input focus loses it when the shopper touches the page.
+  onTouchPage: () => Keyboard.dismiss(),
+};
+
+/** The root page's body for the "Cart" entry: the store's cart page. */
+export function CartTab() {
+  return <StoreTab kind={cart} />;
+}

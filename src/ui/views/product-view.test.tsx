@@ -1,0 +1,159 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Pressable, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { setBaseUrl } from '../../core/constants/constants';
+import { Product } from '../../core/models/product';
+import { DatabaseHelper } from '../../core/services/db-provider-service';
+import { HomeService } from '../../core/services/home-service';
+import { startFreshApp } from '../../core/services/test-store-setup';
+import { captureDebugLog } from '../../core/utils/debug-log';
+import { HomeModel } from '../../core/viewmodels/home-model';
+import { facilities } from '../../platform/facilities';
+import type { FakeShareSheet } from '../../platform/share/fake-share';
+import { type FakeWebView, fakeWebViews } from '../../platform/web-view/testing/fake-web-view';
+import { PageStack, usePageNavigator } from '../navigation/page-navigator';
+import { OtherView } from './other-view';
+import { ProductView } from './product-view';
+import { favoriteColor, notFavoriteColor } from './store-page/storefront-page';
+
+const store = 'https://shop.test';
+const mug = new Product({ id: 7, title: 'Café crème mug', handle: 'mug', url: '/products/mug', price: 1999 });
+
+let log: string[];
+let stopLog: () => void;
+let lookupsAnswered: (() => void)[];
+
+beforeEach(async () => {
+  await startFreshApp();
+  DatabaseHelper.resetForTests();
+  setBaseUrl(store);
+  jest.spyOn(HomeModel.prototype, 'getQty').mockResolvedValue();
+  // The product document is the service's concern; the lookup answers when the test says so.
+  lookupsAnswered = [];
+  jest
+    .spyOn(HomeService.prototype, 'getProductService')
+    .mockImplementation(
+      (address) =>
+        new Promise((resolve) =>
+          lookupsAnswered.push(() => resolve(address?.includes('/products/mug') ? mug : undefined)),
+        ),
+    );
+  log = [];
+  stopLog = captureDebugLog((line) => log.push(line));
+});
+
+afterEach(() => {
+  stopLog();
+  jest.restoreAllMocks();
+});
+
+const settle = () =>
+  act(async () => {
+    for (let round = 0; round < 5; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+function Opener({ page }: { page: ReactElement }) {
+  const navigator = usePageNavigator();
+  return (
+    <Pressable onPress={() => navigator.push(page)}>
+      <Text>the root page</Text>
+    </Pressable>
+  );
+}
+
+/** Pushes `page` over a root page, as the wishlist and the settings tab do. */
+function push(page: ReactElement): FakeWebView {
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 375, height: 812 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PageStack initial={<Opener page={page} />} />
+    </SafeAreaProvider>,
+  );
+  fireEvent.press(screen.getByText('the root page'));
+  return fakeWebViews.latest();
+}
+
+async function load(page: FakeWebView, url: string): Promise<void> {
+  act(() => page.load({ url, cookie: 'cart=c1' }));
+  await settle();
+}
+
+const heartColor = () => screen.getByTestId('favorite-button').findByProps({ contentFit: 'contain' }).props.tintColor;
+
+describe('ProductView', () => {
+  it('shows the heart from the product page start, turns it red once the saved product is found, and toggles it', async () => {
+    await DatabaseHelper.instance.insert(mug);
+    const page = push(<ProductView link="/products/mug" title="Café crème mug" />);
+    expect(log).toContain('link /products/mug');
+    expect(log).toContain('model.showFavorite false');
+    expect(screen.queryByTestId('favorite-button')).toBeNull();
+
+    act(() => page.load({ url: `${store}/products/mug`, cookie: 'cart=c1' }));
+    expect(screen.getByTestId('favorite-button')).toBeTruthy();
+    expect(heartColor()).toBe(notFavoriteColor);
+    expect(log).toContain('model.showFavorite true');
+
+    for (const answer of lookupsAnswered.splice(0)) answer();
+    await settle();
+    expect(heartColor()).toBe(favoriteColor);
+
+    fireEvent.press(screen.getByTestId('favorite-button'));
+    await waitFor(() => expect(heartColor()).toBe(notFavoriteColor));
+    expect(await DatabaseHelper.instance.queryFavorite(mug)).toBe(false);
+  });
+
+  it('does nothing when the heart is pressed before any product was found', async () => {
+    const page = push(<ProductView link="/products/gone" title="Gone" />);
+    await load(page, `${store}/products/gone`);
+    for (const answer of lookupsAnswered.splice(0)) answer();
+    await settle();
+    fireEvent.press(screen.getByTestId('favorite-button'));
+    await settle();
+    expect(heartColor()).toBe(notFavoriteColor);
+    expect(await DatabaseHelper.instance.queryAllRows()).toEqual([]);
+  });
+});
+
+describe('the pushed pages', () => {
+  it.each([
+    [
+      'ProductView',
+      () => <ProductView link="/products/mug" title="Café crème mug" />,
+      'Café crème mug',
+      `${store}/products/mug`,
+    ],
+    [
+      'OtherView',
+      () => <OtherView url="https://shop.test/pages/shipping" title="Shipping & returns" />,
+      'Shipping & returns',
+      'https://shop.test/pages/shipping',
+    ],
+    [
+      'OtherView without a title',
+      () => <OtherView url="https://shop.test/pages/about" />,
+      '',
+      'https://shop.test/pages/about',
+    ],
+  ])(
+    '%s shares its start address, even after the page moved on, and its back arrow closes it',
+    async (_page, element, title, address) => {
+      const page = push(element());
+      await load(page, `${store}/collections/all`);
+      expect(screen.getByTestId('app-bar')).toHaveTextContent(title, { exact: true });
+
+      fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+      await settle();
+      expect((facilities().share as FakeShareSheet).shared).toEqual([address]);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await settle();
+      expect(fakeWebViews.mounted).toEqual([]);
+      expect(screen.getByText('the root page')).toBeTruthy();
+    },
+  );
+});

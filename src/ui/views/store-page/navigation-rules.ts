@@ -1,0 +1,55 @@
+import { baseUrl } from '../../../core/constants/constants';
+import { debugLog, startWithoutWaiting } from '../../../core/utils/debug-log';
+import type { AppModel } from '../../../core/viewmodels/app-model';
+import type { HomeModel } from '../../../core/viewmodels/home-model';
+import type { NavigationDecision, NavigationRequest } from '../../../platform/web-view/types';
+
+// The positions written here are fixed: the cart tab lights the third item and the home tab the
+// first, wherever those entries stand in the configured menu.
+const CART_INDEX = 2;
+const HOME_INDEX = 0;
+
+export function describeRequest(request: NavigationRequest): string {
+  return `NavigationRequest(url: ${request.url}, isMainFrame: ${request.isMainFrame})`;
+}
+
+export const isProductAddress = (address: string): boolean => address.includes('/products/');
+
+/**
+ * The cart and account tabs hand the store's home page over to the home tab instead of loading
+ * it. Only the exact address matches: the store's address without the slash, or with a query,
+ * loads in the tab.
+ */
+export function homeRedirect(request: NavigationRequest, appModel: AppModel): NavigationDecision {
+  if (request.url === `${baseUrl}/`) {
+    debugLog(`blocking navigation to ${describeRequest(request)}}`);
+    appModel.selectedIndex = HOME_INDEX;
+    appModel.selectedKey = 'Home';
+    return 'prevent';
+  }
+  debugLog(`allowing navigation to ${describeRequest(request)}`);
+  return 'navigate';
+}
+
+/**
+ * The product, other and other-tab pages look up every product page they are about to show, and
+ * switch the root page underneath to its cart tab when the page heads for the cart. Every
+ * navigation goes ahead, whatever the first log line says.
+ */
+export function watchProducts(
+  request: NavigationRequest,
+  model: HomeModel,
+  appModel: AppModel,
+  logsLookup: boolean,
+): NavigationDecision {
+  const { url } = request;
+  debugLog(`blocking navigation tos ${url}`);
+  if (isProductAddress(url)) {
+    startWithoutWaiting(() => model.getProduct(url), 'product lookup');
+    if (logsLookup) debugLog(`blocking navigation to ${describeRequest(request)}}`);
+  } else if (url.includes('/cart')) {
+    appModel.selectedIndex = CART_INDEX;
+    appModel.selectedKey = 'Cart';
+  }
+  return 'navigate';
+}

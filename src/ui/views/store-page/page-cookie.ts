@@ -1,0 +1,28 @@
+import { debugLog } from '../../../core/utils/debug-log';
+import { hostOf, isStoreAddress } from '../../../core/utils/store-address';
+
+// The page's address travels with its cookie in one evaluation, so the cookie is known to come
+// from the page whose host is checked, even when a navigation is under way.
+export const pageCookieScript = 'JSON.stringify({ address: String(location.href), cookie: String(document.cookie) })';
+
+/**
+ * The shopper's cookie from the answer to `pageCookieScript`, or nothing: when the page has no
+ * cookie, or when it is a page of another site, whose cookie must never reach the store.
+ */
+export function storeCookieOf(answer: string): string | undefined {
+  const { address, cookie } = readPageCookie(answer);
+  if (!isStoreAddress(address)) {
+    debugLog(`cookie not copied from a page of another site: ${hostOf(address) ?? address}`);
+    return undefined;
+  }
+  return cookie === '' ? undefined : cookie;
+}
+
+function readPageCookie(text: string): { address: string; cookie: string } {
+  const value: unknown = JSON.parse(text);
+  if (typeof value === 'object' && value !== null) {
+    const { address, cookie } = value as Record<string, unknown>;
+    if (typeof address === 'string' && typeof cookie === 'string') return { address, cookie };
+  }
+  throw new Error('The page answered no address and cookie');
+}

@@ -1,0 +1,82 @@
+import { Image, type ImageProps } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { appBarBackground } from '../../../core/constants/colors';
+import { TextUtils } from '../../../core/constants/text-utils';
+import { startWithoutWaiting } from '../../../core/utils/debug-log';
+import { facilities } from '../../../platform/facilities';
+import { useSafeInsets } from '../../widget/safe-insets';
+import { useToast } from '../../widget/toast';
+
+type Icon = NonNullable<ImageProps['source']>;
+
+const backIcon: Icon = require('../../../../assets/icons/store_page/arrow_back.svg');
+const shareIcon: Icon = require('../../../../assets/icons/store_page/share.svg');
+
+const black = '#000000';
+
+export interface StorePageAppBarProps {
+  title: string;
+  /** Shows the back arrow, which runs this. */
+  onClose?: () => void;
+  /** Shows the share button, which offers this address. */
+  shareText?: string;
+}
+
+/** The app bar of the product, other and other-tab pages: back arrow, title, share button. */
+export function StorePageAppBar({ title, onClose, shareText }: StorePageAppBarProps) {
+  const insets = useSafeInsets();
+  return (
+    <View testID="app-bar" accessibilityRole="header" style={[styles.bar, { paddingTop: insets.top }]}>
+      <StatusBar style="dark" />
+      <View style={styles.row}>
+        {onClose ? <IconButton icon={backIcon} label="Back" onPress={onClose} /> : null}
+        <Text numberOfLines={1} style={[styles.title, !onClose && styles.titleWithoutLeading]}>
+          {title}
+        </Text>
+        {shareText !== undefined ? <ShareButton text={shareText} /> : null}
+      </View>
+    </View>
+  );
+}
+
+function ShareButton({ text }: { text: string }) {
+  const showToast = useToast();
+  const share = () =>
+    startWithoutWaiting(async () => {
+      const outcome = await facilities().share.share(text);
+      if (outcome === 'copied') showToast('Link copied to the clipboard', 2);
+    }, 'share');
+  return <IconButton icon={shareIcon} label="Share" onPress={share} />;
+}
+
+function IconButton({ icon, label, onPress }: { icon: Icon; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      onPress={onPress}
+      style={styles.button}
+    >
+      <Image source={icon} tintColor={black} style={styles.icon} contentFit="contain" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: appBarBackground,
+    elevation: 4,
+    shadowColor: black,
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+    zIndex: 1,
+  },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  title: { ...TextUtils.mediumInter, fontSize: 17, color: black, flex: 1, paddingHorizontal: 4 },
+  titleWithoutLeading: { paddingHorizontal: 16 },
+  button: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 24, height: 24 },
+});

@@ -1,0 +1,148 @@
+import { type RefObject, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { messageChannelName } from '../../../core/constants/page-scripts';
+import { startWithoutWaiting } from '../../../core/utils/debug-log';
+import type { BaseModel } from '../../../core/viewmodels/base-model';
+import type { HomeModel } from '../../../core/viewmodels/home-model';
+import type { NavigationDecision, NavigationRequest, PageController } from '../../../platform/web-view/types';
+import { InPageWebView } from '../../../platform/web-view/web-view';
+import { useBackAction } from '../../navigation/page-navigator';
+import { LoadingBar } from '../../widget/loading-bar';
+import { useSafeInsets } from '../../widget/safe-insets';
+import { pageCookieScript, storeCookieOf } from './page-cookie';
+
+/** The observed model of a store page: the loading bar shows while `isLoading` is true. */
+export type StorePageModel = BaseModel & { isLoading: boolean };
+
+/**
+ * What one screen of the store page family does where the screens differ; the web view, the
+ * injection step, the order of the hooks and the loading bar are the same for all of them.
+ */
+export interface StorePageMember {
+  /** The first address; read once, when the screen's web view is created. */
+  startUrl: string;
+  /** The script injected at every run of the injection step. */
+  script: string;
+  /**
+   * The cart and account tabs keep the controller before their first injection; the other
+   * screens inject first, so their first creation injects nothing.
+   */
+  keepsControllerFirst: boolean;
+  /** The model whose `getQty` refreshes the cart count after a cookie is copied. */
+  countModel: HomeModel;
+  afterPageStarted?(url: string): void;
+  beforePageFinished?(url: string): void;
+  afterPageFinished?(url: string): void;
+  decide(request: NavigationRequest): NavigationDecision;
+  /** Every text the page posts on the channel. */
+  onMessage(text: string): void;
+  /** A touch anywhere on the page layer. */
+  onTouchPage?(): void;
+}
+
+function useLatest<T>(value: T): RefObject<T> {
+  const ref = useRef(value);
+  ref.current = value;
+  return ref;
+}
+
+/**
+ * Injects the screen's script (not awaited; a second cart-watch run in one document fails by
+ * design), copies the page's cookie into the box, where the app's own store requests read it,
+ * and refreshes the cart count once the new cookie is stored.
+ */
+export async function setJavascript(
+  controller: PageController | undefined,
+  model: StorePageModel,
+  member: Pick<StorePageMember, 'script' | 'countModel'>,
+): Promise<void> {
+  if (!controller) return;
+  startWithoutWaiting(() => controller.evaluate(member.script), 'page script');
+  const cookie = storeCookieOf(await controller.evaluate(pageCookieScript));
+  if (cookie === undefined) return;
+  model.shareService.saveHiveCookie(cookie);
+  startWithoutWaiting(() => member.countModel.getQty(), 'cart count refresh');
+}
+
+/**
+ * The body of every store page: its web view inside the safe area, with the loading bar over
+ * the bottom edge until the first page has finished.
+ */
+export function StorePage({
+  model,
+  member,
+  controller: given,
+}: {
+  model: StorePageModel;
+  member: StorePageMember;
+  /** Holds the page controller once the screen has kept it, for a screen that drives the page. */
+  controller?: RefObject<PageController | undefined>;
+}) {
+  const latest = useLatest(member);
+  const own = useRef<PageController | undefined>(undefined);
+  const controller = given ?? own;
+  const canGoBack = useRef(false);
+  const [channels] = useState(() => ({ [messageChannelName]: (text: string) => latest.current.onMessage(text) }));
+  const insets = useSafeInsets();
+
+  const inject = () =>
+    startWithoutWaiting(() => setJavascript(controller.current, model, latest.current), 'injection step');
+  const followHistory = () => {
+    const shown = controller.current;
+    if (!shown) return;
+    startWithoutWaiting(async () => {
+      canGoBack.current = await shown.canGoBack();
+    }, 'page history check');
+  };
+
+  // The system back action walks the page's history before it leaves the page.
+  useBackAction(() => {
+    if (!controller.current || !canGoBack.current) return false;
+    controller.current.goBack();
+    return true;
+  });
+
+  return (
+    <View style={styles.body}>
+      <View
+        style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}
+        onTouchStart={member.onTouchPage ? () => latest.current.onTouchPage?.() : undefined}
+      >
+        <InPageWebView
+          startUrl={member.startUrl}
+          channels={channels}
+          style={styles.page}
+          onCreated={(created) => {
+            if (latest.current.keepsControllerFirst) {
+              controller.current = created;
+              inject();
+            } else {
+              inject();
+              controller.current = created;
+            }
+          }}
+          onPageStarted={(url) => {
+            inject();
+            followHistory();
+            latest.current.afterPageStarted?.(url);
+          }}
+          onPageFinished={(url) => {
+            latest.current.beforePageFinished?.(url);
+            inject();
+            model.isLoading = false;
+            followHistory();
+            latest.current.afterPageFinished?.(url);
+          }}
+          onNavigationRequest={(request) => latest.current.decide(request)}
+        />
+      </View>
+      {model.isLoading ? <LoadingBar style={styles.loadingBar} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  page: { flex: 1 },
+  loadingBar: { position: 'absolute', start: 0, end: 0, bottom: 0 },
+});

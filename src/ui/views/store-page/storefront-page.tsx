@@ -1,0 +1,111 @@
+import { Image, type ImageProps } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { argb } from '../../../core/constants/argb';
+import { titleMessagePrefix } from '../../../core/constants/page-scripts';
+import { debugLog, startWithoutWaiting } from '../../../core/utils/debug-log';
+import { locator } from '../../../core/utils/service-locator';
+import { AppModel } from '../../../core/viewmodels/app-model';
+import { HomeModel } from '../../../core/viewmodels/home-model';
+import { isProductAddress, watchProducts } from './navigation-rules';
+import { StorePage, type StorePageMember } from './store-page';
+
+type Icon = NonNullable<ImageProps['source']>;
+
+const favoriteIcon: Icon = require('../../../../assets/icons/store_page/favorite.svg');
+
+export const favoriteColor = argb(0xfff44336);
+export const notFavoriteColor = argb(0xff000000);
+
+/** Logged for every channel message of the product page and the cart tab. */
+export const cartMessageLog = 'add to carrt-------------------------------';
+
+export interface StorefrontPageProps {
+  /** The screen's observed model. */
+  model: HomeModel;
+  startUrl: string;
+  script: string;
+  /** The product page and the other-page tab log each product lookup; a pushed link page does not. */
+  logsLookup: boolean;
+  /** The page's script sends the document title, which rebuilds the screen. */
+  readsTitles: boolean;
+}
+
+/**
+ * A store page that watches for products: a product page's lookup sets the favourite button,
+ * and a link to the cart switches the root page underneath to its cart tab.
+ */
+export function StorefrontPage({ model, startUrl, script, logsLookup, readsTitles }: StorefrontPageProps) {
+  // A model of the screen's own, apart from the observed one: channel messages refresh the count
+  // through it.
+  const [state] = useState(() => ({ countModel: locator.get(HomeModel), appModel: locator.get(AppModel) }));
+
+  const member: StorePageMember = {
+    startUrl,
+    script,
+    keepsControllerFirst: false,
+    countModel: model,
+    afterPageStarted: (url) => {
+      if (url && isProductAddress(url)) model.showFavorite = true;
+    },
+    beforePageFinished: (url) => {
+      if (!isProductAddress(url)) return;
+      startWithoutWaiting(() => model.getProduct(url), 'product lookup');
+      if (logsLookup) debugLog(`blocking navigation to ${url}}`);
+    },
+    decide: (request) => watchProducts(request, model, state.appModel, logsLookup),
+    onMessage: (text) => {
+      if (!readsTitles) debugLog(cartMessageLog);
+      startWithoutWaiting(() => state.countModel.getQty(), 'cart count refresh');
+      if (readsTitles && text.includes(titleMessagePrefix)) {
+        debugLog(text);
+        model.titleProduct = text.replaceAll(titleMessagePrefix, '');
+      }
+    },
+  };
+
+  return (
+    <View style={styles.screen}>
+      <StorePage model={model} member={member} />
+      {model.showFavorite ? <FavoriteButton model={model} /> : null}
+    </View>
+  );
+}
+
+/** Puts the product found last on the wishlist, or takes it off; red while it is there. */
+function FavoriteButton({ model }: { model: HomeModel }) {
+  return (
+    <Pressable
+      testID="favorite-button"
+      accessibilityRole="button"
+      accessibilityLabel="Favourite"
+      accessibilityState={{ selected: model.isFavorite }}
+      onPress={() => startWithoutWaiting(() => model.addToWistList(), 'wishlist toggle')}
+      style={styles.favorite}
+    >
+      <Image
+        source={favoriteIcon}
+        tintColor={model.isFavorite ? favoriteColor : notFavoriteColor}
+        style={styles.heart}
+        contentFit="contain"
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  favorite: {
+    position: 'absolute',
+    end: 16,
+    bottom: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: 'transparent',
+    elevation: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heart: { width: 24, height: 24 },
+});
