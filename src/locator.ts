@@ -24,8 +24,8 @@ export function setupLocator(): void {
   locator.registerLazySingleton(SplashModel, () => new SplashModel());
   locator.registerFactory(HomeModel, () => new HomeModel());
   locator.registerFactory(CartModel, () => new CartModel());
+  locator.registerFactory(SettingModel, () => new SettingModel());
   locator.registerFactory(WishlistModel, () => new WishlistModel());
   locator.registerFactory(SearchModel, () => new SearchModel());
   locator.registerFactory(PreviewViewModel, () => new PreviewViewModel());
-  locator.registerFactory(SettingModel, () => new SettingModel());
 }

@@ -191,6 +191,43 @@ describe('evaluate', () => {
   });
 });
 
+describe('inject', () => {
+  beforeEach(async () => {
+    await start('/store/first');
+  });
+
+  const inject = (script: string) =>
+    page.evaluate(
+      (source) => (window as unknown as { engine: { inject(script: string): void } }).engine.inject(source),
+      script,
+    );
+
+  it('runs a script as the page would, so its declarations stay and a second run that repeats them fails whole', async () => {
+    const wrapOnce = `
+      const firstOpen = window.wrapped || 0;
+      window.wrapped = firstOpen + 1;
+      MessageInvoker.postMessage('injected ' + window.wrapped);
+    `;
+    await inject(wrapOnce);
+    await inject(wrapOnce);
+    await inject('MessageInvoker.postMessage(typeof firstOpen)');
+
+    expect(await evaluate('window.wrapped')).toEqual({ ok: true, text: '1' });
+    expect((await record()).filter((entry) => entry.startsWith('message'))).toEqual([
+      'message first inline sees object',
+      'message injected 1',
+      'message number',
+    ]);
+    expect(await logs()).toEqual([expect.stringMatching(/^page script failed: SyntaxError: .*firstOpen/)]);
+  });
+
+  it('logs a script that throws and keeps the page scriptable', async () => {
+    await inject('throw new Error("broken theme")');
+    expect(await logs()).toEqual(['page script failed: Error: broken theme']);
+    expect(await evaluate('document.title')).toEqual({ ok: true, text: 'first' });
+  });
+});
+
 // Each way a page leaves: the decision sees the address, prevent keeps the page, navigate shows
 // the new page with its channel in place.
 const shownPath: Record<string, string> = { '/store/account/login': '/store/account' };

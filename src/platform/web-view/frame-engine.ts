@@ -141,6 +141,34 @@ export class FrameEngine {
     return textForm(value);
   }
 
+  /** Runs `script` as a script element of the shown document; see `ScriptRunner.inject`. */
+  inject(script: string): void {
+    this.check();
+    const document = this.disposed ? undefined : this.scriptableDocument();
+    const frameWindow = document?.defaultView;
+    if (!document || !frameWindow) {
+      debugLog('page script not run: the web view shows no page it can script');
+      return;
+    }
+    // An inline script runs while it is inserted, and what it throws (a clash of declarations
+    // included) reaches the window's error event, not the caller.
+    let failure: unknown;
+    const onError = (event: ErrorEvent) => {
+      failure = event.error ?? event.message;
+      event.preventDefault();
+    };
+    frameWindow.addEventListener('error', onError);
+    try {
+      const element = document.createElement('script');
+      element.text = script;
+      (document.head ?? document.documentElement).append(element);
+      element.remove();
+    } finally {
+      frameWindow.removeEventListener('error', onError);
+    }
+    if (failure !== undefined) debugLog(`page script failed: ${errorOfFrame(failure).message}`);
+  }
+
   canGoBack(): boolean {
     return this.history.length > 1;
   }

@@ -52,6 +52,10 @@ export class OverlayWebViewHandle implements OverlayWebViewHandleLike {
     return this.engine.evaluate(script);
   }
 
+  inject(script: string): void {
+    this.engine?.inject(script);
+  }
+
   loadUrl(url: string): void {
     this.engine?.loadUrl(url);
   }

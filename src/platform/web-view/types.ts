@@ -18,6 +18,13 @@ export interface ScriptRunner {
    * It never throws synchronously.
    */
   evaluate(script: string): Promise<string>;
+  /**
+   * Runs `script` as a script element of the current document would run, for scripts whose value
+   * nobody needs: its top-level declarations join the page's globals, so a second run of a script
+   * that declares the same names fails as a whole and leaves the first run's effects alone. Nothing
+   * waits for it; a failure the engine can see reaches the log.
+   */
+  inject(script: string): void;
 }
 
 /** The page controller of an in-page web view, handed over once by `onCreated`. */

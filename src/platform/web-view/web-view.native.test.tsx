@@ -255,6 +255,23 @@ describe('evaluation', () => {
   });
 });
 
+describe('injection', () => {
+  it('hands the script to the page as its own global code, so a repeated declaration fails there and the first run stays', async () => {
+    const { page, controller, evaluate } = showInPage();
+    page.load({ url: `${store}/cart` });
+    const script = 'const watched = (window.watchCount || 0) + 1; window.watchCount = watched;';
+
+    controller()?.inject(script);
+    controller()?.inject(script);
+
+    expect(page.injected.slice(-2)).toEqual([`${script}\n;true;`, `${script}\n;true;`]);
+    expect(page.pageErrors).toEqual([expect.objectContaining({ name: 'SyntaxError' })]);
+    const counted = evaluate('window.watchCount');
+    await settle();
+    await expect(counted).resolves.toBe('1');
+  });
+});
+
 describe('the in-page hooks', () => {
   it.each([
     ['navigate', true, true],

@@ -50,6 +50,11 @@ function useBridge(channels: WebViewChannels): NativeBridge {
   return bridge;
 }
 
+// The device runs injected text as the page's own global code, which is what a page script needs.
+function injectIn(view: RefObject<WebViewCommands | null>, script: string): void {
+  view.current?.injectJavaScript(`${script}\n;true;`);
+}
+
 function evaluateIn(bridge: NativeBridge, view: RefObject<WebViewCommands | null>, script: string): Promise<string> {
   return bridge.evaluate(script, (code) => {
     if (!view.current) throw new Error('the web view is not showing');
@@ -68,6 +73,7 @@ export function InPageWebView(props: InPageWebViewProps) {
   useEffect(() => {
     const controller: PageController = {
       evaluate: (script) => evaluateIn(bridge, view, script),
+      inject: (script) => injectIn(view, script),
       goBack: () => view.current?.goBack(),
       canGoBack: async () => canGoBack.current,
     };
@@ -113,6 +119,7 @@ export function OverlayWebView(props: OverlayWebViewProps) {
     () =>
       handle.attach({
         evaluate: (script) => evaluateIn(bridge, view, script),
+        inject: (script) => injectIn(view, script),
         loadUrl: (url) => {
           if (isLoadableAddress(url))
             view.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);

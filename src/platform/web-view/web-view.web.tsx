@@ -59,6 +59,7 @@ export function InPageWebView(props: InPageWebViewProps) {
     (engine) => {
       hooks.current.onCreated?.({
         evaluate: (script) => engine.evaluate(script),
+        inject: (script) => engine.inject(script),
         goBack: () => engine.goBack(),
         canGoBack: async () => engine.canGoBack(),
       });
@@ -85,6 +86,7 @@ export function OverlayWebView(props: OverlayWebViewProps) {
     (engine) =>
       handle.attach({
         evaluate: (script) => engine.evaluate(script),
+        inject: (script) => engine.inject(script),
         loadUrl: (url) => engine.loadUrl(url),
         goBack: () => engine.goBack(),
       }),

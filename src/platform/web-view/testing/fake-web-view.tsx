@@ -75,7 +75,18 @@ export class FakeWebView {
   /** Runs the injected scripts that were held back. */
   releaseScripts(): void {
     this.holdScripts = false;
-    for (const script of this.held.splice(0)) this.run(script);
+    for (const script of this.held.splice(0)) this.runAsDevice(script);
+  }
+
+  /** What injected scripts threw in the page; a device reports them to nobody. */
+  readonly pageErrors: unknown[] = [];
+
+  private runAsDevice(script: string): void {
+    try {
+      this.run(script);
+    } catch (error) {
+      this.pageErrors.push(error);
+    }
   }
 
   /** The page's `location.assign` calls. */
@@ -94,7 +105,7 @@ export class FakeWebView {
       injectJavaScript: (script: string) => {
         this.injected.push(script);
         if (this.holdScripts) this.held.push(script);
-        else if (this.page) this.run(script);
+        else if (this.page) this.runAsDevice(script);
       },
       goBack: () => {
         this.goBackCalls += 1;

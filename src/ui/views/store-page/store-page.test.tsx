@@ -183,8 +183,9 @@ const accountTab: Member = {
   injectsAtCreation: true,
 };
 
+/** The member's script as the page received it: the page's own global code, not an evaluation. */
 const injectedScripts = (page: FakeWebView, script: string) =>
-  page.injected.filter((code) => code.includes(JSON.stringify(script)));
+  page.injected.filter((code) => code === `${script}\n;true;`);
 
 /** The count refreshes of the injection step; the title scripts' messages add their own. */
 const refreshesOn = (model: HomeModel) => refreshes.filter((refresh) => refresh.model === model);

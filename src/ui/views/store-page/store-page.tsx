@@ -48,7 +48,7 @@ function useLatest<T>(value: T): RefObject<T> {
 
 /**
  * Injects the screen's script (not awaited; a second cart-watch run in one document fails by
- * design), copies the page's cookie into the box, where the app's own store requests read it,
+ * design and leaves the first in place), copies the page's cookie into the box, where the app's own store requests read it,
  * and refreshes the cart count once the new cookie is stored.
  */
 export async function setJavascript(
@@ -57,7 +57,7 @@ export async function setJavascript(
   member: Pick<StorePageMember, 'script' | 'countModel'>,
 ): Promise<void> {
   if (!controller) return;
-  startWithoutWaiting(() => controller.evaluate(member.script), 'page script');
+  controller.inject(member.script);
   const cookie = storeCookieOf(await controller.evaluate(pageCookieScript));
   if (cookie === undefined) return;
   model.shareService.saveHiveCookie(cookie);
