@@ -1,4 +1,5 @@
 import { baseUrl } from '../constants/constants';
+import { debugLog } from './debug-log';
 
 // React Native's URL class reads host names by pattern without lowercasing them, so the host is
 // read here the same way on every target.
@@ -14,4 +15,30 @@ export function hostOf(address: string): string | undefined {
 export function isStoreAddress(address: string): boolean {
   const host = hostOf(address);
   return host !== undefined && host === hostOf(baseUrl);
+}
+
+// The page's address travels with its cookie in one evaluation, so the cookie is known to come
+// from the page whose host is checked, even when a navigation is under way.
+export const pageCookieScript = 'JSON.stringify({ address: String(location.href), cookie: String(document.cookie) })';
+
+/**
+ * The shopper's cookie from the answer to `pageCookieScript`, or nothing: when the page has no
+ * cookie, or when it is a page of another site, whose cookie must never reach the store.
+ */
+export function storeCookieOf(answer: string): string | undefined {
+  const { address, cookie } = readPageCookie(answer);
+  if (!isStoreAddress(address)) {
+    debugLog(`cookie not copied from a page of another site: ${hostOf(address) ?? address}`);
+    return undefined;
+  }
+  return cookie === '' ? undefined : cookie;
+}
+
+function readPageCookie(text: string): { address: string; cookie: string } {
+  const value: unknown = JSON.parse(text);
+  if (typeof value === 'object' && value !== null) {
+    const { address, cookie } = value as Record<string, unknown>;
+    if (typeof address === 'string' && typeof cookie === 'string') return { address, cookie };
+  }
+  throw new Error('The page answered no address and cookie');
 }

@@ -13,7 +13,7 @@ import { HomeModel } from './home-model';
 // The page a web view shows, played by a script context: the model's scripts run against its
 // address and cookie as they would in the page.
 class TestPage implements OverlayEngine {
-  readonly evaluated: string[] = [];
+  readonly injected: string[] = [];
   failing = false;
   private context = createContext({});
 
@@ -23,10 +23,13 @@ class TestPage implements OverlayEngine {
   }
 
   async evaluate(script: string): Promise<string> {
-    this.evaluated.push(script);
     if (this.failing) throw new Error('the page went away');
     const value: unknown = runInContext(script, this.context);
     return typeof value === 'string' ? value : value == null ? '' : JSON.stringify(value);
+  }
+
+  inject(script: string): void {
+    this.injected.push(script);
   }
 
   loadUrl(): void {}
@@ -143,7 +146,7 @@ describe('copying the store page cookie', () => {
     await settle();
     expect(shareService.getHiveCookie()).toBe('cart=earlier');
     expect(cartRequests()).toEqual([]);
-    expect(page.evaluated).toContain(cartWatchScript);
+    expect(page.injected).toEqual([cartWatchScript]);
     expect(log.filter((line) => line.includes('secret'))).toEqual([]);
   });
 
@@ -155,7 +158,7 @@ describe('copying the store page cookie', () => {
     expect(appModel().selectedKey).toBe('Home');
     expect(appModel().selectedIndex).toBe(0);
     expect(model.isBackButton).toBe(false);
-    expect(page.evaluated).not.toContain(cartWatchScript);
+    expect(page.injected).toEqual([]);
     expect(cartRequests()).toEqual([]);
     expect(notifications).toBe(0);
   });

@@ -6,14 +6,10 @@ import { DatabaseHelper } from '../services/db-provider-service';
 import { HomeService } from '../services/home-service';
 import { debugLog, startWithoutWaiting } from '../utils/debug-log';
 import { locator } from '../utils/service-locator';
-import { hostOf, isStoreAddress } from '../utils/store-address';
+import { pageCookieScript, storeCookieOf } from '../utils/store-address';
 import { AppModel } from './app-model';
 import { BaseModel } from './base-model';
 import { MiniCartViewModel } from './cart/mini-cart-model';
-
-// The page's address travels with its cookie in one evaluation, so the cookie is known to come
-// from the page whose host was checked, even when a navigation is under way.
-const pageCookieScript = 'JSON.stringify({ address: String(location.href), cookie: String(document.cookie) })';
 
 /**
  * The storefront screens' model: the flags they show, the product of the product page found last,
@@ -127,7 +123,7 @@ export class HomeModel extends BaseModel {
 
   private async followPage(address: string | undefined): Promise<void> {
     await this.copyCookie();
-    startWithoutWaiting(() => this.webView.evaluate(cartWatchScript), 'cart-watch script');
+    this.webView.inject(cartWatchScript);
     if (address === undefined) return;
     if (address.includes(`${baseUrl}/account`)) {
       this.appModel.selectedIndex = 2;
@@ -150,23 +146,9 @@ export class HomeModel extends BaseModel {
   // The cookie is the shopper's session at the store: it is copied only from the store's own
   // pages, never from a page of another site the shopper followed a link to.
   private async copyCookie(): Promise<void> {
-    const page = readPageCookie(await this.webView.evaluate(pageCookieScript));
-    if (!isStoreAddress(page.address)) {
-      debugLog(`cookie not copied from a page of another site: ${hostOf(page.address) ?? page.address}`);
-      return;
-    }
-    this.cookie = page.cookie === '' ? undefined : page.cookie;
+    this.cookie = storeCookieOf(await this.webView.evaluate(pageCookieScript));
     if (this.cookie === undefined) return;
     this.shareService.saveHiveCookie(this.cookie);
     startWithoutWaiting(() => this.getQty(), 'cart count refresh');
   }
-}
-
-function readPageCookie(text: string): { address: string; cookie: string } {
-  const value: unknown = JSON.parse(text);
-  if (typeof value === 'object' && value !== null) {
-    const { address, cookie } = value as Record<string, unknown>;
-    if (typeof address === 'string' && typeof cookie === 'string') return { address, cookie };
-  }
-  throw new Error('The page answered no address and cookie');
 }

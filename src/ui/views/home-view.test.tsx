@@ -15,7 +15,6 @@ import { type FakeDocument, fakeWebViews } from '../../platform/web-view/testing
 import { PageStack } from '../navigation/page-navigator';
 import { HomeViews } from './home-view';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../platform/web-view/testing/fake-web-view'));
 jest.mock('expo-constants', () => jest.requireActual('../../platform/testing/expo-constants-node'));
 
 const store = 'https://shop.test';
@@ -101,7 +100,7 @@ describe('home tab', () => {
     await visit({ url: `${store}/`, cookie: 'cart=1' });
     expect(screen.queryByTestId('home-progress')).toBeNull();
     expect(screen.getByTestId('loading-bar')).toBeTruthy();
-    expect(page.injected.some((script) => script.includes(JSON.stringify(cartWatchScript)))).toBe(true);
+    expect(page.injected.some((script) => script.includes(cartWatchScript))).toBe(true);
   });
 
   it.each([
