@@ -29,7 +29,7 @@ describe('the web build', () => {
     const { page, errors } = await openPage('/app/');
     await page.waitForFunction(() => document.title === 'Shopify');
     expect(await page.evaluate(() => document.getElementById('root')?.childElementCount)).toBeGreaterThan(0);
-    expect(await page.evaluate(() => document.body.innerText)).not.toContain('could not start');
+    expect(await page.evaluate(() => document.body.textContent)).not.toContain('could not start');
     expect(errors).toEqual([]);
     await page.context().close();
   });

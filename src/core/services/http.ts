@@ -16,7 +16,8 @@ export async function httpRequest(url: string, init: RequestInit = {}): Promise<
 
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = declaredCharset(contentType) ?? 'utf-8';
-  if (charset === 'utf-8' || charset === 'utf8') return strictDecode(new TextDecoder('utf-8', { fatal: true }), bytes, charset);
+  if (charset === 'utf-8' || charset === 'utf8')
+    return strictDecode(new TextDecoder('utf-8', { fatal: true }), bytes, charset);
   if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'us-ascii' || charset === 'ascii') {
     let text = '';
     for (const byte of bytes) text += String.fromCharCode(byte);

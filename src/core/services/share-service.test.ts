@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { makeTemporaryDocuments, installTestFacilities } from '../../platform/testing/test-facilities';
 import { facilities } from '../../platform/facilities';
+import { installTestFacilities, makeTemporaryDocuments } from '../../platform/testing/test-facilities';
 import { ShareService } from './share-service';
 
 async function startProcess(documents: string): Promise<ShareService> {

@@ -34,6 +34,9 @@ class TestPage implements OverlayEngine {
 
   loadUrl(): void {}
   goBack(): void {}
+  canGoBack(): boolean {
+    return false;
+  }
 }
 
 const product = {

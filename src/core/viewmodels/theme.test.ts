@@ -1,5 +1,5 @@
-import { installTestFacilities } from '../../platform/testing/test-facilities';
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { installTestFacilities } from '../../platform/testing/test-facilities';
 import { Style, Themes } from '../utils/style';
 import { ImageQuality, ImageQualityProvider } from './image-quality';
 import { ThemeProvider } from './theme';

@@ -56,6 +56,10 @@ export class OverlayWebViewHandle implements OverlayWebViewHandleLike {
     this.engine?.inject(script);
   }
 
+  canGoBack(): boolean {
+    return this.engine?.canGoBack() ?? false;
+  }
+
   loadUrl(url: string): void {
     this.engine?.loadUrl(url);
   }

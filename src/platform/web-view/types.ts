@@ -109,6 +109,8 @@ export interface OverlayWebView extends ScriptRunner {
   loadUrl(url: string): void;
   /** Goes back one page in the web view's history; does nothing on the first page. */
   goBack(): void;
+  /** Whether `goBack` would go anywhere; false while no web view shows the handle. */
+  canGoBack(): boolean;
 }
 
 /**
@@ -135,4 +137,5 @@ export interface OverlayWebViewHandleLike extends OverlayWebView {
 export interface OverlayEngine extends ScriptRunner {
   loadUrl(url: string): void;
   goBack(): void;
+  canGoBack(): boolean;
 }

@@ -113,6 +113,7 @@ export function OverlayWebView(props: OverlayWebViewProps) {
   const bridge = useBridge(props.channels);
   const [source] = useState(() => startSource(props.startUrl));
   const lastUrl = useRef<string | undefined>(undefined);
+  const canGoBack = useRef(false);
   const { handle } = props;
 
   useEffect(
@@ -125,6 +126,7 @@ export function OverlayWebView(props: OverlayWebViewProps) {
             view.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
         },
         goBack: () => view.current?.goBack(),
+        canGoBack: () => canGoBack.current,
       }),
     [bridge, handle],
   );
@@ -152,6 +154,7 @@ export function OverlayWebView(props: OverlayWebViewProps) {
       onLoad={(event) => handle.emitState({ kind: 'finishLoad', url: event.nativeEvent.url })}
       onError={(event) => handle.emitState({ kind: 'abortLoad', url: event.nativeEvent.url })}
       onNavigationStateChange={(state) => {
+        canGoBack.current = state.canGoBack;
         if (state.url === lastUrl.current) return;
         lastUrl.current = state.url;
         handle.emitUrl(state.url);

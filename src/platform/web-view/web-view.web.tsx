@@ -89,6 +89,7 @@ export function OverlayWebView(props: OverlayWebViewProps) {
         inject: (script) => engine.inject(script),
         loadUrl: (url) => engine.loadUrl(url),
         goBack: () => engine.goBack(),
+        canGoBack: () => engine.canGoBack(),
       }),
   );
   return <View ref={host} style={[{ flex: 1, overflow: 'hidden' }, props.style]} />;

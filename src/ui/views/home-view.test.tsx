@@ -11,6 +11,7 @@ import { startFreshApp } from '../../core/services/test-store-setup';
 import { captureDebugLog } from '../../core/utils/debug-log';
 import { locator } from '../../core/utils/service-locator';
 import { AppModel } from '../../core/viewmodels/app-model';
+import { spyOnSystemBack } from '../../platform/testing/system-back';
 import { type FakeDocument, fakeWebViews } from '../../platform/web-view/testing/fake-web-view';
 import { PageStack } from '../navigation/page-navigator';
 import { HomeViews } from './home-view';
@@ -115,6 +116,17 @@ describe('home tab', () => {
     expect(backControl() !== null).toBe(shown);
     if (!shown) return;
     fireEvent.press(backControl() as never);
+    expect(page.goBackCalls).toBe(1);
+  });
+
+  it('walks the page history on the system back action and leaves the app from the first page', async () => {
+    const systemBack = spyOnSystemBack();
+    const page = await showHome();
+    await visit({ url: `${store}/collections/all` });
+    expect(systemBack.press()).toBe(false);
+
+    await visit({ url: `${store}/products/mug` });
+    expect(systemBack.press()).toBe(true);
     expect(page.goBackCalls).toBe(1);
   });
 

@@ -12,7 +12,7 @@ import { HomeModel } from '../../core/viewmodels/home-model';
 import type { WebViewChannels } from '../../platform/web-view/types';
 import { OverlayWebView } from '../../platform/web-view/web-view';
 import { useBackAction } from '../navigation/page-navigator';
-import { LinearLoadingBar } from '../widget/linear-loading-bar';
+import { LoadingBar } from '../widget/loading-bar';
 import { useSafeInsets } from '../widget/safe-insets';
 import { BaseView } from './base-view';
 
@@ -58,7 +58,7 @@ function HomeScreen({ model }: { model: HomeModel }) {
 
   // Android's back action walks the page history first; on the store's home page it leaves.
   useBackAction(() => {
-    if (!model.isBackButton) return false;
+    if (!model.webView.canGoBack()) return false;
     model.webView.goBack();
     return true;
   });
@@ -207,7 +207,7 @@ function HomeBody({ model }: { model: HomeModel }) {
 
   return (
     <View style={[styles.body, { paddingStart: insets.left, paddingEnd: insets.right }]}>
-      {model.isLoading ? <LinearLoadingBar /> : null}
+      {model.isLoading ? <LoadingBar style={styles.loadingBar} /> : null}
       {model.isBottom ? (
         <Pressable
           testID="search-dim-layer"
@@ -238,6 +238,7 @@ const fill = { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0 } as co
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  loadingBar: { position: 'absolute', start: 0, end: 0, bottom: 0 },
   titleRow: { height: TITLE_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   titleBox: { flex: 1, paddingHorizontal: 4 },
   titleWithoutLeading: { paddingStart: 16 },

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setBaseUrl } from '../../../core/constants/constants';
 import {
@@ -16,6 +15,7 @@ import { locator } from '../../../core/utils/service-locator';
 import { AppModel } from '../../../core/viewmodels/app-model';
 import { CartModel } from '../../../core/viewmodels/cart-model';
 import { HomeModel } from '../../../core/viewmodels/home-model';
+import { spyOnSystemBack } from '../../../platform/testing/system-back';
 import { type FakeWebView, fakeWebViews } from '../../../platform/web-view/testing/fake-web-view';
 import { PageStack } from '../../navigation/page-navigator';
 import { AccountTab } from '../../tab/account-tab';
@@ -36,7 +36,7 @@ let cartModels: CartModel[];
 let refreshes: { model: HomeModel; cookie: string | undefined }[];
 let lookups: { model: HomeModel; address: string | undefined }[];
 let titles: { model: HomeModel; title: string }[];
-let backHandlers: (() => boolean | null | undefined)[];
+let systemBack: ReturnType<typeof spyOnSystemBack>;
 
 beforeEach(async () => {
   await startFreshApp();
@@ -66,12 +66,7 @@ beforeEach(async () => {
   jest.spyOn(HomeModel.prototype, 'titleProduct', 'set').mockImplementation(function (this: HomeModel, title) {
     titles.push({ model: this, title });
   });
-  // Android's back action: the handler registered last runs first, until one uses it.
-  backHandlers = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
-    backHandlers.push(handler);
-    return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
-  });
+  systemBack = spyOnSystemBack();
   log = [];
   stopLog = captureDebugLog((line) => log.push(line));
 });
@@ -82,9 +77,7 @@ afterEach(() => {
 });
 
 function pressSystemBack(): void {
-  act(() => {
-    for (const handler of [...backHandlers].reverse()) if (handler()) return;
-  });
+  systemBack.press();
 }
 
 /** Lets the bridge's answers and the started work arrive. */

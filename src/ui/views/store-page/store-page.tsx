@@ -2,6 +2,7 @@ import { type RefObject, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { messageChannelName } from '../../../core/constants/page-scripts';
 import { startWithoutWaiting } from '../../../core/utils/debug-log';
+import { pageCookieScript, storeCookieOf } from '../../../core/utils/store-address';
 import type { BaseModel } from '../../../core/viewmodels/base-model';
 import type { HomeModel } from '../../../core/viewmodels/home-model';
 import type { NavigationDecision, NavigationRequest, PageController } from '../../../platform/web-view/types';
@@ -9,7 +10,6 @@ import { InPageWebView } from '../../../platform/web-view/web-view';
 import { useBackAction } from '../../navigation/page-navigator';
 import { LoadingBar } from '../../widget/loading-bar';
 import { useSafeInsets } from '../../widget/safe-insets';
-import { pageCookieScript, storeCookieOf } from './page-cookie';
 
 /** The observed model of a store page: the loading bar shows while `isLoading` is true. */
 export type StorePageModel = BaseModel & { isLoading: boolean };
