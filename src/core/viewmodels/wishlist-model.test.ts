@@ -17,7 +17,10 @@ beforeEach(async () => {
   stopLog = captureDebugLog(() => undefined);
 });
 
-afterEach(() => stopLog());
+afterEach(() => {
+  stopLog();
+  jest.restoreAllMocks();
+});
 
 async function saveRows(...products: Product[]): Promise<void> {
   const database = await DatabaseHelper.instance.database;
@@ -85,8 +88,10 @@ describe('WishlistModel', () => {
   it.each([
     {
       what: 'delete',
-      breakIt: async () => (await DatabaseHelper.instance.database).execute('DROP TABLE my_table'),
-      failure: /no such table/,
+      breakIt: async () => {
+        jest.spyOn(DatabaseHelper.instance, 'delete').mockRejectedValueOnce(new Error('disk I/O error'));
+      },
+      failure: 'disk I/O error',
     },
     {
       what: 'reload',
