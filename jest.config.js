@@ -3,6 +3,9 @@
 const ignored = ['/node_modules/', '/dist/', '/android/', '/ios/', '/.expo/'];
 
 module.exports = {
+  // A fresh checkout transforms React Native's sources on the first screen test of each worker,
+  // which can take longer than Jest's default 5 s on a loaded machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',

@@ -1,26 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { type AppHost, startAppHost } from './support/app-host';
-import { launchChromium } from './support/chromium';
+import type { Page } from 'playwright-core';
+import { setUpJourney } from './support/journey';
 
-let app: AppHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startAppHost();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const journey = setUpJourney();
 
 async function openPage(path: string): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
+  const page = await journey.context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${app.host.origin}${path}`);
+  await page.goto(`${journey.app.host.origin}${path}`);
   return { page, errors };
 }
 
@@ -31,13 +18,11 @@ describe('the web build', () => {
     expect(await page.evaluate(() => document.getElementById('root')?.childElementCount)).toBeGreaterThan(0);
     expect(await page.evaluate(() => document.body.textContent)).not.toContain('could not start');
     expect(errors).toEqual([]);
-    await page.context().close();
   });
 
   it.each(['/app/nope', '/app/products/x'])('shows the unknown-route page for %s', async (path) => {
     const { page } = await openPage(path);
     const name = path.slice('/app'.length);
     await page.getByText(`No route defined for ${name}.`).waitFor();
-    await page.context().close();
   });
 });

@@ -1,34 +1,13 @@
-import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
-import { type AppHost, startAppHost } from './support/app-host';
-import { launchChromium } from './support/chromium';
+import type { FrameLocator, Page } from 'playwright-core';
+import { setUpJourney } from './support/journey';
 
-let app: AppHost;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  app = await startAppHost();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext();
-});
-
-afterEach(async () => {
-  await context.close();
-});
+const journey = setUpJourney();
 
 const STORE_NAME = 'Quorvant Demo Store';
 const RED = '#F44336';
 
 async function openHomeTab(page: Page): Promise<FrameLocator> {
-  await page.goto(app.appUrl);
+  await page.goto(journey.app.appUrl);
   await page.getByTestId('home-app-bar').waitFor({ timeout: 30000 });
   const store = page.frameLocator('iframe');
   await store.getByRole('link', { name: STORE_NAME }).waitFor({ timeout: 20000 });
@@ -36,7 +15,7 @@ async function openHomeTab(page: Page): Promise<FrameLocator> {
 }
 
 async function newAppPage(): Promise<{ page: Page; errors: string[] }> {
-  const page = await context.newPage();
+  const page = await journey.context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return { page, errors };
@@ -69,7 +48,7 @@ describe('the home tab', () => {
     await openHomeTab(page);
     expect(await page.getByTestId('home-app-bar').getByText('Home', { exact: true }).isVisible()).toBe(true);
     expect(await page.getByLabel('Back', { exact: true }).count()).toBe(0);
-    expect(await shownAddress(page)).toBe(`${app.host.origin}/`);
+    expect(await shownAddress(page)).toBe(`${journey.app.host.origin}/`);
     expect(errors).toEqual([]);
   });
 
@@ -101,7 +80,7 @@ describe('the home tab', () => {
     await page.getByPlaceholder('Search').fill(text);
     await page.getByPlaceholder('Search').press('Enter');
     await store.getByRole('heading', { name: `Search results for “${text}”` }).waitFor();
-    expect(await shownAddress(page)).toBe(`${app.host.origin}/search?q=${encoded}&type=product`);
+    expect(await shownAddress(page)).toBe(`${journey.app.host.origin}/search?q=${encoded}&type=product`);
     expect(await page.getByPlaceholder('Search').count()).toBe(0);
   });
 

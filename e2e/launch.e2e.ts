@@ -1,30 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { type AppHost, startAppHost } from './support/app-host';
-import { launchChromium } from './support/chromium';
+import type { Page } from 'playwright-core';
+import { setUpJourney } from './support/journey';
 import { DEMO_APP_ID } from './support/web-build';
 
-let app: AppHost;
-let browser: Browser;
-let context: BrowserContext;
+const journey = setUpJourney();
 
-beforeAll(async () => {
-  app = await startAppHost();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext();
-});
-
-afterEach(async () => {
-  app.host.setOverride(`/mobile_apps/data/${DEMO_APP_ID}`, undefined);
-  app.host.setOverride(`/mobile_apps/config/${DEMO_APP_ID}.json`, undefined);
-  await context.close();
+afterEach(() => {
+  journey.app.host.setOverride(`/mobile_apps/data/${DEMO_APP_ID}`, undefined);
+  journey.app.host.setOverride(`/mobile_apps/config/${DEMO_APP_ID}.json`, undefined);
 });
 
 const launchImage = (page: Page) => page.locator('img[src*="/images/launch.png"]');
@@ -34,11 +16,11 @@ const launchImage = (page: Page) => page.locator('img[src*="/images/launch.png"]
  * replaced the splash page, which saw the launch image in between.
  */
 async function launchAndTime(): Promise<{ page: Page; shownFor: number }> {
-  const page = await context.newPage();
+  const page = await journey.context.newPage();
   const configuration = page.waitForResponse((response) => response.url().includes('/mobile_apps/config/'), {
     timeout: 15000,
   });
-  await page.goto(app.appUrl);
+  await page.goto(journey.app.appUrl);
   await configuration;
   const arrived = Date.now();
   await launchImage(page).first().waitFor({ timeout: 10000 });
@@ -47,8 +29,8 @@ async function launchAndTime(): Promise<{ page: Page; shownFor: number }> {
 }
 
 async function openApp(): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(app.appUrl);
+  const page = await journey.context.newPage();
+  await page.goto(journey.app.appUrl);
   return page;
 }
 
@@ -83,17 +65,17 @@ describe('launching the app', () => {
     ],
     ['the document is not JSON', `/mobile_apps/config/${DEMO_APP_ID}.json`, { status: 200, body: '{"menu": [' }],
   ])('shows the error screen when %s, and its button retries', async (_case, path, answer) => {
-    app.host.setOverride(path, { ...answer, contentType: 'text/plain; charset=utf-8' });
+    journey.app.host.setOverride(path, { ...answer, contentType: 'text/plain; charset=utf-8' });
     const page = await openApp();
     await page.getByText('Whoops!').waitFor({ timeout: 15000 });
     await page.getByText('Your preview url is currently empty.').waitFor();
-    app.host.setOverride(path, undefined);
+    journey.app.host.setOverride(path, undefined);
     await page.getByText('Continue shopping').click();
     await launchImage(page).first().waitFor({ timeout: 15000 });
   });
 
   it('leads from the error screen to the preview page, whose checks say what is wrong', async () => {
-    app.host.setOverride(`/mobile_apps/data/${DEMO_APP_ID}`, { status: 404, body: 'Unknown app identifier' });
+    journey.app.host.setOverride(`/mobile_apps/data/${DEMO_APP_ID}`, { status: 404, body: 'Unknown app identifier' });
     const page = await openApp();
     await page.getByText('Whoops!').waitFor({ timeout: 15000 });
     await page.getByLabel('Back').click();
@@ -107,7 +89,7 @@ describe('launching the app', () => {
     await page.getByText('Scan QR Code').click();
     await page.getByText('Scanning QR codes is not available in the browser.').waitFor();
     await page.getByText('Cancel', { exact: true }).click();
-    app.host.setOverride(`/mobile_apps/data/${DEMO_APP_ID}`, undefined);
+    journey.app.host.setOverride(`/mobile_apps/data/${DEMO_APP_ID}`, undefined);
     await field.fill('https://builder.com/any-app');
     await page.getByText('Submit', { exact: true }).click();
     await launchImage(page).first().waitFor({ timeout: 15000 });

@@ -1,19 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { type AppHost, startAppHost } from './support/app-host';
-import { launchChromium } from './support/chromium';
+import type { Page } from 'playwright-core';
+import { setUpJourney } from './support/journey';
+import { until } from './support/until';
 
-let app: AppHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startAppHost();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const journey = setUpJourney({ permissions: ['notifications'] });
 
 interface Device {
   device_id: string;
@@ -23,21 +12,12 @@ interface Device {
 }
 
 async function devices(): Promise<Device[]> {
-  const response = await fetch(`${app.host.origin}/mobile_apps/devices`);
+  const response = await fetch(`${journey.app.host.origin}/mobile_apps/devices`);
   return ((await response.json()) as { devices: Device[] }).devices;
 }
 
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  for (let tries = 0; tries < 150; tries++) {
-    const value = await read();
-    if (done(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
-
 async function send(body: object): Promise<number> {
-  const response = await fetch(`${app.host.origin}/push/send`, {
+  const response = await fetch(`${journey.app.host.origin}/push/send`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -60,14 +40,13 @@ const recordNotifications = `
   Object.defineProperty(window, 'Notification', { value: Recording, configurable: true, writable: true });
 `;
 
-async function openApp(): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
-  const context = await browser.newContext({ permissions: ['notifications'] });
-  await context.addInitScript({ content: recordNotifications });
-  const page = await context.newPage();
+async function openApp(): Promise<{ page: Page; console: string[] }> {
+  await journey.context.addInitScript({ content: recordNotifications });
+  const page = await journey.context.newPage();
   const console: string[] = [];
   page.on('console', (message) => console.push(message.text()));
-  await page.goto(app.appUrl);
-  return { context, page, console };
+  await page.goto(journey.app.appUrl);
+  return { page, console };
 }
 
 const shownNotifications = (page: Page) =>
@@ -77,14 +56,14 @@ const shownNotifications = (page: Page) =>
 
 describe('push notifications on the web', () => {
   it('registers the browser at the configuration service on first launch, without logging its token', async () => {
-    const { context, page, console } = await openApp();
+    const { page, console } = await openApp();
     const [device] = await until(devices, (list) => list.length === 1, 'the registration');
     const token = await page.evaluate(() => window.localStorage.getItem('push_relay_token'));
     expect(device).toEqual({
       device_id: token,
       application: 'com.quorvant.shopify.mobile',
       platform: 'ios',
-      base_url: app.host.origin.replace('http://', ''),
+      base_url: journey.app.host.origin.replace('http://', ''),
       registered_at: expect.any(String),
     });
     await until(
@@ -94,11 +73,10 @@ describe('push notifications on the web', () => {
     );
     expect(console).toContain(`token firebase-------------- \n<${token?.length} characters>`);
     expect(console.join('\n')).not.toContain(token);
-    await context.close();
   });
 
   it('shows a message sent through the relay while the app is open, and nothing for a data-only one', async () => {
-    const { context, page } = await openApp();
+    const { page } = await openApp();
     // A data-only message posts nothing, so it can probe until the app's stream is open.
     await until(
       () => send({ to: 'all', data: { probe: true } }),
@@ -117,6 +95,5 @@ describe('push notifications on the web', () => {
       { title: 'Summer sale', body: 'Everything −20 %' },
       { title: 'Summer sale', body: 'Everything −20 %' },
     ]);
-    await context.close();
   });
 });

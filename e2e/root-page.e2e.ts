@@ -1,28 +1,7 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { type AppHost, startAppHost } from './support/app-host';
-import { launchChromium } from './support/chromium';
+import type { Locator, Page } from 'playwright-core';
+import { setUpJourney } from './support/journey';
 
-let app: AppHost;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  app = await startAppHost();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext();
-});
-
-afterEach(async () => {
-  await context.close();
-});
+const journey = setUpJourney();
 
 // The demo app's colours: "#999" for the unselected items, "#0A84FF" for the selected one.
 const UNSELECTED = 'rgb(153, 153, 153)';
@@ -30,10 +9,10 @@ const SELECTED = 'rgb(10, 132, 255)';
 const DEMO_CAPTIONS = ['Home', 'Wishlist', 'Cart', 'Account', 'Catalog', 'Settings'];
 
 async function openRootPage(): Promise<{ page: Page; errors: string[] }> {
-  const page = await context.newPage();
+  const page = await journey.context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(app.appUrl);
+  await page.goto(journey.app.appUrl);
   await page.getByRole('tab').first().waitFor({ timeout: 20000 });
   return { page, errors };
 }

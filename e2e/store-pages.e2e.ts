@@ -1,36 +1,15 @@
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { type AppHost, startAppHost } from './support/app-host';
-import { launchChromium } from './support/chromium';
+import type { Frame, Page } from 'playwright-core';
+import { setUpJourney } from './support/journey';
 
-let app: AppHost;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  app = await startAppHost();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext();
-});
-
-afterEach(async () => {
-  await context.close();
-});
+const journey = setUpJourney();
 
 const MUG = { handle: 'cafe-creme-mug', variant: 45002, title: 'Café crème mug' };
 
 async function openApp(): Promise<{ page: Page; errors: string[] }> {
-  const page = await context.newPage();
+  const page = await journey.context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(app.appUrl);
+  await page.goto(journey.app.appUrl);
   await page.getByRole('tab').first().waitFor({ timeout: 20000 });
   return { page, errors };
 }
@@ -38,7 +17,7 @@ async function openApp(): Promise<{ page: Page; errors: string[] }> {
 /** The store page shown in a web view of the app whose address path is `path`. */
 async function storeFrame(page: Page, path: string | RegExp): Promise<Frame> {
   const matches = (frame: Frame) => {
-    if (frame === page.mainFrame() || !frame.url().startsWith(app.host.origin)) return false;
+    if (frame === page.mainFrame() || !frame.url().startsWith(journey.app.host.origin)) return false;
     const { pathname } = new URL(frame.url());
     return typeof path === 'string' ? pathname === path : path.test(pathname);
   };
@@ -69,7 +48,7 @@ const backArrow = (page: Page) => page.getByRole('button', { name: 'Back', exact
 
 describe('the store pages in the browser', () => {
   it('shows the demo cart in the cart tab, with a back arrow only away from the cart page', async () => {
-    const added = await context.request.post(`${app.host.origin}/cart/add.js`, {
+    const added = await journey.context.request.post(`${journey.app.host.origin}/cart/add.js`, {
       data: { id: MUG.variant, quantity: 2 },
     });
     expect(added.ok()).toBe(true);
@@ -121,7 +100,8 @@ describe('the store pages in the browser', () => {
     await product.getByRole('link', { name: /^Cart/ }).click();
     await waitForSelectedTab(page, 2);
     // The pushed page shows the cart too; closing it shows the cart tab below.
-    const frames = async () => page.frames().filter((frame) => frame.url() === `${app.host.origin}/cart`).length;
+    const frames = async () =>
+      page.frames().filter((frame) => frame.url() === `${journey.app.host.origin}/cart`).length;
     for (let tries = 0; tries < 100 && (await frames()) < 2; tries++) await page.waitForTimeout(50);
     expect(await frames()).toBe(2);
 

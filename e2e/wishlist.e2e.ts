@@ -1,33 +1,12 @@
-import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
-import { type AppHost, startAppHost } from './support/app-host';
-import { launchChromium } from './support/chromium';
+import type { FrameLocator, Page } from 'playwright-core';
+import { setUpJourney } from './support/journey';
 
-let app: AppHost;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  app = await startAppHost();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext();
-});
-
-afterEach(async () => {
-  await context.close();
-});
+const journey = setUpJourney();
 
 const STORE_NAME = 'Quorvant Demo Store';
 
 async function openHomeTab(page: Page): Promise<FrameLocator> {
-  await page.goto(app.appUrl);
+  await page.goto(journey.app.appUrl);
   await page.getByTestId('home-app-bar').waitFor({ timeout: 30000 });
   const store = page.frameLocator('iframe');
   await store.getByRole('link', { name: STORE_NAME }).waitFor({ timeout: 20000 });
@@ -52,7 +31,7 @@ const isSelected = (page: Page, caption: string) =>
 
 describe('the wishlist', () => {
   it('lists a hearted product with its price, opens it, removes it, and leads back home', async () => {
-    const page = await context.newPage();
+    const page = await journey.context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const store = await openHomeTab(page);
@@ -70,15 +49,15 @@ describe('the wishlist', () => {
       (element) => element instanceof HTMLImageElement && element.complete && element.naturalWidth > 0,
       await picture.elementHandle(),
     );
-    expect(await picture.getAttribute('src')).toBe(`${app.host.origin}/images/products/classic-tee.svg`);
+    expect(await picture.getAttribute('src')).toBe(`${journey.app.host.origin}/images/products/classic-tee.svg`);
 
     // "View" opens the product's page over the root page; its back control returns to the list.
     await card.getByText('View', { exact: true }).click();
     await page.waitForFunction(
       (address) => document.querySelector('iframe')?.contentWindow?.location.href === address,
-      `${app.host.origin}/products/classic-tee`,
+      `${journey.app.host.origin}/products/classic-tee`,
     );
-    expect(await shownAddress(page)).toBe(`${app.host.origin}/products/classic-tee`);
+    expect(await shownAddress(page)).toBe(`${journey.app.host.origin}/products/classic-tee`);
     await page.getByLabel('Back', { exact: true }).click();
     await page.locator('iframe').waitFor({ state: 'detached' });
     await card.waitFor();
