@@ -1,14 +1,11 @@
-import type { Page } from 'playwright-core';
-import { setUpJourney } from './support/journey';
+import { type AppPage, setUpJourney } from './support/journey';
 
 const journey = setUpJourney();
 
-async function openPage(path: string): Promise<{ page: Page; errors: string[] }> {
-  const page = await journey.context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${journey.app.host.origin}${path}`);
-  return { page, errors };
+async function openPage(path: string): Promise<AppPage> {
+  const opened = await journey.newPage();
+  await opened.page.goto(`${journey.app.host.origin}${path}`);
+  return opened;
 }
 
 describe('the web build', () => {

@@ -1,30 +1,10 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { setUpJourney } from './support/journey';
+import { openHomeTab, shownAddress } from './support/storefront';
 
 const journey = setUpJourney();
 
-const STORE_NAME = 'Quorvant Demo Store';
 const RED = '#F44336';
-
-async function openHomeTab(page: Page): Promise<FrameLocator> {
-  await page.goto(journey.app.appUrl);
-  await page.getByTestId('home-app-bar').waitFor({ timeout: 30000 });
-  const store = page.frameLocator('iframe');
-  await store.getByRole('link', { name: STORE_NAME }).waitFor({ timeout: 20000 });
-  return store;
-}
-
-async function newAppPage(): Promise<{ page: Page; errors: string[] }> {
-  const page = await journey.context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return { page, errors };
-}
-
-/** The address of the page the home tab's web view shows. */
-async function shownAddress(page: Page): Promise<string> {
-  return page.locator('iframe').evaluate((frame) => (frame as HTMLIFrameElement).contentWindow?.location.href ?? '');
-}
 
 async function heartLook(page: Page): Promise<{ state: string; tint: string }> {
   const heart = page.locator('[data-testid^="favourite-"]');
@@ -44,8 +24,8 @@ async function openProduct(page: Page, store: FrameLocator, title: string): Prom
 
 describe('the home tab', () => {
   it('shows the demo store under the Home bar, without a back control on its home page', async () => {
-    const { page, errors } = await newAppPage();
-    await openHomeTab(page);
+    const { page, errors } = await journey.newPage();
+    await openHomeTab(page, journey.app.appUrl);
     expect(await page.getByTestId('home-app-bar').getByText('Home', { exact: true }).isVisible()).toBe(true);
     expect(await page.getByLabel('Back', { exact: true }).count()).toBe(0);
     expect(await shownAddress(page)).toBe(`${journey.app.host.origin}/`);
@@ -53,8 +33,8 @@ describe('the home tab', () => {
   });
 
   it('updates the cart badge when a product is added to the cart in the page', async () => {
-    const { page } = await newAppPage();
-    const store = await openHomeTab(page);
+    const { page } = await journey.newPage();
+    const store = await openHomeTab(page, journey.app.appUrl);
     await page.getByTestId('count-badge').getByText('0', { exact: true }).waitFor();
     await openProduct(page, store, 'Café crème mug');
     expect(await page.getByLabel('Back', { exact: true }).count()).toBe(1);
@@ -63,8 +43,8 @@ describe('the home tab', () => {
   });
 
   it('hands the cart link over to the cart tab', async () => {
-    const { page } = await newAppPage();
-    const store = await openHomeTab(page);
+    const { page } = await journey.newPage();
+    const store = await openHomeTab(page, journey.app.appUrl);
     await store.getByRole('link', { name: /^Cart/ }).click();
     await page.getByTestId('home-app-bar').waitFor({ state: 'detached' });
     expect(await page.getByRole('tab', { name: 'Cart' }).getAttribute('aria-selected')).toBe('true');
@@ -74,8 +54,8 @@ describe('the home tab', () => {
     ['Café', 'Caf%C3%A9'],
     ['Café & tea #2?', 'Caf%C3%A9%20%26%20tea%20%232%3F'],
   ])('searches the store for "%s" with the text sent as one query value', async (text, encoded) => {
-    const { page } = await newAppPage();
-    const store = await openHomeTab(page);
+    const { page } = await journey.newPage();
+    const store = await openHomeTab(page, journey.app.appUrl);
     await page.getByLabel('Search', { exact: true }).click();
     await page.getByPlaceholder('Search').fill(text);
     await page.getByPlaceholder('Search').press('Enter');
@@ -85,8 +65,8 @@ describe('the home tab', () => {
   });
 
   it('hearts a product, keeps it hearted after the app starts again, and takes it off', async () => {
-    const { page } = await newAppPage();
-    let store = await openHomeTab(page);
+    const { page } = await journey.newPage();
+    let store = await openHomeTab(page, journey.app.appUrl);
     await openProduct(page, store, 'Café crème mug');
     expect(await heartLook(page)).toEqual({ state: 'favourite-outline', tint: '#000000' });
 
@@ -95,7 +75,7 @@ describe('the home tab', () => {
     expect((await heartLook(page)).tint).toBe(RED);
 
     await page.reload();
-    store = await openHomeTab(page);
+    store = await openHomeTab(page, journey.app.appUrl);
     await openProduct(page, store, 'Café crème mug');
     await page.locator('[data-testid="favourite-filled"]').waitFor();
     expect(await heartLook(page)).toEqual({ state: 'favourite-filled', tint: RED });

@@ -8,15 +8,6 @@ const UNSELECTED = 'rgb(153, 153, 153)';
 const SELECTED = 'rgb(10, 132, 255)';
 const DEMO_CAPTIONS = ['Home', 'Wishlist', 'Cart', 'Account', 'Catalog', 'Settings'];
 
-async function openRootPage(): Promise<{ page: Page; errors: string[] }> {
-  const page = await journey.context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(journey.app.appUrl);
-  await page.getByRole('tab').first().waitFor({ timeout: 20000 });
-  return { page, errors };
-}
-
 async function itemLook(item: Locator) {
   return item.evaluate((element) => {
     // The caption is the item's last text; the cart's badge count comes before it.
@@ -40,7 +31,7 @@ const tint = (color: string) => (color === SELECTED ? '#0A84FF' : '#999999');
 
 describe('the root page', () => {
   it('shows one bottom item per demo menu entry in the configured colours, and lights the tapped one', async () => {
-    const { page, errors } = await openRootPage();
+    const { page, errors } = await journey.openApp();
 
     const atStart = await barLook(page);
     expect(atStart.map((item) => item.caption)).toEqual(DEMO_CAPTIONS);

@@ -5,15 +5,6 @@ const journey = setUpJourney();
 
 const MUG = { handle: 'cafe-creme-mug', variant: 45002, title: 'Café crème mug' };
 
-async function openApp(): Promise<{ page: Page; errors: string[] }> {
-  const page = await journey.context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(journey.app.appUrl);
-  await page.getByRole('tab').first().waitFor({ timeout: 20000 });
-  return { page, errors };
-}
-
 /** The store page shown in a web view of the app whose address path is `path`. */
 async function storeFrame(page: Page, path: string | RegExp): Promise<Frame> {
   const matches = (frame: Frame) => {
@@ -52,7 +43,7 @@ describe('the store pages in the browser', () => {
       data: { id: MUG.variant, quantity: 2 },
     });
     expect(added.ok()).toBe(true);
-    const { page, errors } = await openApp();
+    const { page, errors } = await journey.openApp();
 
     await page.getByRole('tab', { name: 'Cart' }).click();
     const cart = await storeFrame(page, '/cart');
@@ -72,7 +63,7 @@ describe('the store pages in the browser', () => {
   });
 
   it('hands a link to the home page in the cart tab over to the home tab', async () => {
-    const { page, errors } = await openApp();
+    const { page, errors } = await journey.openApp();
     await page.getByRole('tab', { name: 'Cart' }).click();
     await waitForSelectedTab(page, 2);
     const cart = await storeFrame(page, '/cart');
@@ -86,7 +77,7 @@ describe('the store pages in the browser', () => {
   });
 
   it('switches the root page underneath to the cart tab when a pushed page follows a cart link', async () => {
-    const { page, errors } = await openApp();
+    const { page, errors } = await journey.openApp();
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByText('Shipping & returns').click();
     const shipping = await storeFrame(page, '/pages/shipping');
@@ -113,7 +104,7 @@ describe('the store pages in the browser', () => {
   });
 
   it('opens the page of a custom menu entry in the other-page tab under its title', async () => {
-    const { page, errors } = await openApp();
+    const { page, errors } = await journey.openApp();
     await page.getByRole('tab', { name: 'Catalog' }).click();
     await waitForSelectedTab(page, 4);
     const catalog = await storeFrame(page, '/collections/all');

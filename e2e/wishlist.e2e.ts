@@ -1,17 +1,8 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { setUpJourney } from './support/journey';
+import { openHomeTab, STORE_NAME, shownAddress } from './support/storefront';
 
 const journey = setUpJourney();
-
-const STORE_NAME = 'Quorvant Demo Store';
-
-async function openHomeTab(page: Page): Promise<FrameLocator> {
-  await page.goto(journey.app.appUrl);
-  await page.getByTestId('home-app-bar').waitFor({ timeout: 30000 });
-  const store = page.frameLocator('iframe');
-  await store.getByRole('link', { name: STORE_NAME }).waitFor({ timeout: 20000 });
-  return store;
-}
 
 async function heartProduct(page: Page, store: FrameLocator, title: string): Promise<void> {
   await store.getByRole('link', { name: 'Catalog' }).click();
@@ -21,20 +12,13 @@ async function heartProduct(page: Page, store: FrameLocator, title: string): Pro
   await page.locator('[data-testid="favourite-filled"]').waitFor();
 }
 
-/** The address the one store page on screen shows. */
-async function shownAddress(page: Page): Promise<string> {
-  return page.locator('iframe').evaluate((frame) => (frame as HTMLIFrameElement).contentWindow?.location.href ?? '');
-}
-
 const isSelected = (page: Page, caption: string) =>
   page.getByRole('tab', { name: caption }).evaluate((item) => item.getAttribute('aria-selected') === 'true');
 
 describe('the wishlist', () => {
   it('lists a hearted product with its price, opens it, removes it, and leads back home', async () => {
-    const page = await journey.context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const store = await openHomeTab(page);
+    const { page, errors } = await journey.newPage();
+    const store = await openHomeTab(page, journey.app.appUrl);
     await heartProduct(page, store, 'Classic Tee');
 
     // Given the tee is saved, the wishlist shows it at 19.99 rounded, in the store's currency.

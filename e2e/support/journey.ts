@@ -1,6 +1,12 @@
-import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { type AppHost, startAppHost } from './app-host';
 import { launchChromium } from './chromium';
+
+/** A page of the app with the errors its scripts threw, which a journey expects to stay empty. */
+export interface AppPage {
+  page: Page;
+  errors: string[];
+}
 
 export interface Journey {
   /** The preview host serving the app, started once for the file. */
@@ -8,6 +14,10 @@ export interface Journey {
   readonly browser: Browser;
   /** A fresh browser context for each case: storage is per origin, so cases never share it. */
   readonly context: BrowserContext;
+  /** A new page of the case's context that records the errors its scripts throw. */
+  newPage(): Promise<AppPage>;
+  /** The app opened in a new page, once its bottom bar shows. */
+  openApp(): Promise<AppPage>;
 }
 
 /**
@@ -41,7 +51,20 @@ export function setUpJourney(contextOptions: BrowserContextOptions = {}): Journe
     if (value === undefined) throw new Error(`The journey's ${what} is used outside a test`);
     return value;
   };
+  const newPage = async (): Promise<AppPage> => {
+    const page = await ready(context, 'browser context').newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    return { page, errors };
+  };
   return {
+    newPage,
+    async openApp() {
+      const opened = await newPage();
+      await opened.page.goto(ready(app, 'app host').appUrl);
+      await opened.page.getByRole('tab').first().waitFor({ timeout: 20000 });
+      return opened;
+    },
     get app() {
       return ready(app, 'app host');
     },
