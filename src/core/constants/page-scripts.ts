@@ -71,3 +71,48 @@ export const cartWatchScript = `
         MessageInvoker.postMessage('MessageInvoker');
     }
 `;
+
+/**
+ * The name the log gives a script that takes effect once per document, when a later page event
+ * runs it again in the same document; absent for the scripts that may run any number of times.
+ */
+export function runOnceName(script: string): string | undefined {
+  return script === cartWatchScript ? 'cart watch' : undefined;
+}
+
+/**
+ * Reports each finished cart call the page's own scripts make with `fetch`, which is how current
+ * storefront themes send them: a same-origin call to add, update, change or clear the cart, with
+ * or without ".js" and under an optional locale prefix ("/fr/cart/add"), that answered with an OK
+ * status. Every call goes through unchanged. It wraps `fetch` once per document: a second run
+ * finds its mark on the window and does nothing, so the messages are never doubled. Injected right
+ * after the cart-watch script, and by the screens with click scripts, whose click message comes
+ * before the cart call has answered.
+ */
+export const fetchWatchScript = `
+(function () {
+  var mark = '__storeAppFetchWatch';
+  if (window[mark] || typeof window.fetch !== 'function') return;
+  Object.defineProperty(window, mark, { value: true });
+  var pageFetch = window.fetch;
+  var cartCall = /^(?:\\/[a-z]{2,3}(?:-[a-z0-9]{2,4})?)?\\/cart\\/(?:add|update|change|clear)(?:\\.js)?\\/?$/i;
+  function isCartCall(input) {
+    try {
+      var address = input !== null && typeof input === 'object' && typeof input.url === 'string' ? input.url : String(input);
+      var url = new URL(address, location.href);
+      return url.origin === location.origin && cartCall.test(url.pathname);
+    } catch (error) {
+      return false;
+    }
+  }
+  window.fetch = function (input) {
+    var answer = pageFetch.apply(this, arguments);
+    if (isCartCall(input)) {
+      answer.then(function (response) {
+        if (response && response.ok) MessageInvoker.postMessage('MessageInvoker');
+      }, function () {});
+    }
+    return answer;
+  };
+})();
+`;

@@ -3,7 +3,7 @@ import { MobileDataNew } from '../models/home/mobile-data-new';
 import { parseJsonObject } from '../models/json-object';
 import { Product } from '../models/product';
 import { debugLog } from '../utils/debug-log';
-import { httpRequest } from './http';
+import { CONFIGURATION_TIMEOUT_MS, httpRequest } from './http';
 import { getStoreDocument, storeCookieHeaders } from './store-request';
 import { WebService } from './web-service';
 
@@ -13,7 +13,7 @@ export class HomeService extends WebService {
    * the app identifier read from `preview` (the default app when absent).
    */
   async _getSplashScreenUrl(preview: string | undefined): Promise<string> {
-    const response = await httpRequest(dataAddress(this.serviceBaseUrl, preview));
+    const response = await httpRequest(dataAddress(this.serviceBaseUrl, preview), {}, CONFIGURATION_TIMEOUT_MS);
     debugLog(`splash screen url:--- ${response.text}`);
     return response.text;
   }
@@ -22,7 +22,7 @@ export class HomeService extends WebService {
   async fetchAllData(preview: string | undefined): Promise<MobileDataNew> {
     const documentAddress = await this._getSplashScreenUrl(preview);
     const url = `${requireWebAddress(documentAddress)}?v=${Date.now()}`;
-    const response = await httpRequest(url);
+    const response = await httpRequest(url, {}, CONFIGURATION_TIMEOUT_MS);
     debugLog(`mobile data:--- ${url}`);
     debugLog(`mobile data:--- ${response.text}`);
     return MobileDataNew.fromJson(parseJsonObject(response.text, 'The configuration document'));

@@ -2,8 +2,9 @@ import { baseUrl } from '../constants/constants';
 import { debugLog } from './debug-log';
 
 // React Native's URL class reads host names by pattern without lowercasing them, so the host is
-// read here the same way on every target.
-const WEB_HOST = /^https?:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i;
+// read here the same way on every target. Browsers read a backslash as a slash in web addresses,
+// so it ends the host as a slash does and cannot hide the real host behind a user-info part.
+const WEB_HOST = /^https?:[/\\]{2}(?:[^@/\\?#]*@)?(\[[^\]]*\]|[^:/\\?#]*)/i;
 
 /** The host name of a web address ("http:" or "https:"), lowercased; absent for anything else. */
 export function hostOf(address: string): string | undefined {
@@ -11,10 +12,34 @@ export function hostOf(address: string): string | undefined {
   return host ? host.toLowerCase() : undefined;
 }
 
-/** Whether `address` is a page of the store itself: its host is the host of `baseUrl`. */
+/** Where the store's own address sent the home tab's first page, for the store it was read for. */
+let redirected: { store: string; host: string } | undefined;
+
+/**
+ * Notes the address the home tab's first page loaded from. When the store's address redirected
+ * there (to "www." or to another host of the store), that host is one of the store's hosts from
+ * now on, for as long as the store's address stays the same.
+ */
+export function noteStoreFirstPage(address: string): void {
+  const host = hostOf(address);
+  if (host === undefined) return;
+  redirected = storeHosts().includes(host) ? redirected : { store: baseUrl, host };
+}
+
+/** The store's hosts: that of `baseUrl`, with and without "www.", and where its address redirected. */
+export function storeHosts(): string[] {
+  const host = hostOf(baseUrl);
+  if (host === undefined) return [];
+  const bare = host.startsWith('www.') ? host.slice('www.'.length) : host;
+  const hosts = [bare, `www.${bare}`];
+  if (redirected?.store === baseUrl) hosts.push(redirected.host);
+  return hosts;
+}
+
+/** Whether `address` is a page of the store itself: its host is one of the store's hosts. */
 export function isStoreAddress(address: string): boolean {
   const host = hostOf(address);
-  return host !== undefined && host === hostOf(baseUrl);
+  return host !== undefined && storeHosts().includes(host);
 }
 
 // The page's address travels with its cookie in one evaluation, so the cookie is known to come

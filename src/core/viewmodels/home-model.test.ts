@@ -1,7 +1,7 @@
 import { createContext, runInContext } from 'node:vm';
 import type { OverlayEngine } from '../../platform/web-view/types';
 import { setBaseUrl } from '../constants/constants';
-import { cartWatchScript } from '../constants/page-scripts';
+import { cartWatchScript, fetchWatchScript } from '../constants/page-scripts';
 import type { ShareService } from '../services/share-service';
 import { type StoreAnswer, startTestStore, type TestStoreServer } from '../services/test-store-server';
 import { startFreshApp } from '../services/test-store-setup';
@@ -149,7 +149,7 @@ describe('copying the store page cookie', () => {
     await settle();
     expect(shareService.getHiveCookie()).toBe('cart=earlier');
     expect(cartRequests()).toEqual([]);
-    expect(page.injected).toEqual([cartWatchScript]);
+    expect(page.injected).toEqual([cartWatchScript, fetchWatchScript]);
     expect(log.filter((line) => line.includes('secret'))).toEqual([]);
   });
 
@@ -192,10 +192,17 @@ describe('cart count', () => {
   });
 });
 
+/** The model's screen shows the product page at `address`, as the page events say. */
+function showProductPage(shown: HomeModel, address: string): void {
+  shown.pageShown(address);
+  shown.showFavorite = true;
+}
+
 describe('favourite', () => {
   const productPage = () => `${store.origin}/products/mug?variant=1`;
 
   it('finds the product, toggles it on the wishlist and keeps it there for a later visit', async () => {
+    showProductPage(model, productPage());
     await model.getProduct(productPage());
     expect(model.product?.id).toBe(7001);
     expect(model.isFavorite).toBe(false);
@@ -204,6 +211,7 @@ describe('favourite', () => {
     expect(model.isFavorite).toBe(true);
 
     const laterVisit = await followedModel();
+    showProductPage(laterVisit, productPage());
     await laterVisit.getProduct(productPage());
     expect(laterVisit.isFavorite).toBe(true);
 
@@ -214,6 +222,7 @@ describe('favourite', () => {
   });
 
   it('keeps the product found before when a lookup fails', async () => {
+    showProductPage(model, productPage());
     await model.getProduct(productPage());
     await model.addToWistList();
     const before = notifications;
@@ -230,5 +239,100 @@ describe('favourite', () => {
     expect(model.isFavorite).toBe(false);
     expect(notifications).toBe(0);
     expect(store.requests).toEqual([]);
+  });
+});
+
+describe('the heart on the page shown', () => {
+  // Products of their own: the wishlist database lives as long as the file's tests.
+  const jug = { ...product, id: 7101, handle: 'jug', title: 'Jug', url: '/products/jug' };
+  const cup = { ...product, id: 7102, handle: 'cup', title: 'Cup', url: '/products/cup' };
+  const pageOf = (handle: string) => `${store.origin}/products/${handle}`;
+  const productRequests = () => store.requests.filter((request) => request.path.startsWith('/products/'));
+  const holdProducts = () => {
+    route = (path) => (path === '/cart.js' ? { body: '{"item_count":0}' } : undefined);
+  };
+  const answerProduct = (index: number, body: object) =>
+    productRequests()[index]?.answer({ body: JSON.stringify(body) });
+
+  it('is withdrawn on another product page until its lookup answers, so a press never acts on the product before', async () => {
+    route = (path) => (path === '/products/jug.js' ? { body: JSON.stringify(jug) } : undefined);
+    showProductPage(model, pageOf('jug'));
+    await model.getProduct(pageOf('jug'));
+    await model.addToWistList();
+    expect([model.favoriteOffered, model.isFavorite]).toEqual([true, true]);
+
+    holdProducts();
+    showProductPage(model, pageOf('cup'));
+    const lookup = model.getProduct(pageOf('cup'));
+    await store.waitForRequests(2);
+    expect([model.favoriteOffered, model.isFavorite]).toEqual([false, false]);
+    await model.addToWistList();
+
+    answerProduct(1, cup);
+    await lookup;
+    expect([model.favoriteOffered, model.isFavorite, model.product?.id]).toEqual([true, false, 7102]);
+    await model.addToWistList();
+    expect(model.isFavorite).toBe(true);
+
+    const check = await followedModel();
+    route = (path) => (path === '/products/jug.js' ? { body: JSON.stringify(jug) } : undefined);
+    await check.getProduct(pageOf('jug'));
+    expect(check.isFavorite).toBe(true);
+  });
+
+  it('takes the answer of the lookup started last when answers arrive out of order', async () => {
+    holdProducts();
+    showProductPage(model, pageOf('cup'));
+    const older = model.getProduct(pageOf('jug'));
+    const newer = model.getProduct(pageOf('cup'));
+    await store.waitForRequests(2);
+    answerProduct(1, cup);
+    await newer;
+    answerProduct(0, jug);
+    await older;
+    expect(model.product?.id).toBe(7102);
+    expect(model.favoriteOffered).toBe(true);
+  });
+
+  it('sends one request for the lookups of one page while the first is under way', async () => {
+    holdProducts();
+    page.show(`${pageOf('mug')}?variant=2`, 'cart=c1');
+    for (const kind of ['shouldStart', 'startLoad', 'finishLoad'] as const) {
+      model.webView.emitState({ kind, url: `${pageOf('mug')}?variant=2` });
+    }
+    await until('the product request', () => productRequests().length === 1);
+    await settle();
+    expect(productRequests()).toHaveLength(1);
+    answerProduct(0, product);
+    await until('the heart', () => model.favoriteOffered);
+    expect(model.product?.id).toBe(7001);
+  });
+});
+
+describe('a failing script injection', () => {
+  it('keeps the rest of the page event: tab switch, back control and product lookup', async () => {
+    page.inject = () => {
+      throw new Error("Cannot read properties of null (reading 'append')");
+    };
+    page.show(`${store.origin}/products/mug`, 'cart=c1');
+    model.webView.emitState({ kind: 'startLoad', url: `${store.origin}/products/mug` });
+    await until('the heart', () => model.favoriteOffered);
+    expect(model.isBackButton).toBe(true);
+    expect(log).toContain("page script not run: Cannot read properties of null (reading 'append')");
+  });
+});
+
+describe('the store reached through a redirect', () => {
+  it('copies the cookie from the host the store address sent the first page to, and from no other', async () => {
+    const redirected = store.origin.replace('127.0.0.1', 'localhost');
+    page.show(`${redirected}/`, 'cart=moved');
+    model.webView.emitState({ kind: 'startLoad', url: `${redirected}/` });
+    await until('the badge', () => appModel().qty === 3);
+    expect(shareService.getHiveCookie()).toBe('cart=moved');
+
+    page.show('https://elsewhere.test/', 'theirs=secret');
+    model.webView.emitState({ kind: 'finishLoad', url: 'https://elsewhere.test/' });
+    await settle();
+    expect(shareService.getHiveCookie()).toBe('cart=moved');
   });
 });

@@ -1,22 +1,29 @@
 import { OverlayWebViewHandle } from '../../platform/web-view/overlay-handle';
+import type { OverlayStateChange } from '../../platform/web-view/types';
 import { baseUrl } from '../constants/constants';
-import { cartWatchScript } from '../constants/page-scripts';
+import { cartWatchScript, fetchWatchScript, runOnceName } from '../constants/page-scripts';
 import type { Product } from '../models/product';
 import { DatabaseHelper } from '../services/db-provider-service';
 import { HomeService } from '../services/home-service';
-import { debugLog, startWithoutWaiting } from '../utils/debug-log';
+import { debugLog, describeError, startWithoutWaiting } from '../utils/debug-log';
 import { locator } from '../utils/service-locator';
-import { pageCookieScript, storeCookieOf } from '../utils/store-address';
+import { noteStoreFirstPage, pageCookieScript, storeCookieOf } from '../utils/store-address';
 import { AppModel } from './app-model';
 import { BaseModel } from './base-model';
 import { MiniCartViewModel } from './cart/mini-cart-model';
+
+/** What a product page is looked up by: its address up to the first "?". */
+function productDocumentOf(address: string): string {
+  const queryStart = address.indexOf('?');
+  return queryStart >= 0 ? address.slice(0, queryStart) : address;
+}
 
 /**
  * The storefront screens' model: the flags they show, the product of the product page found last,
  * and the home tab's tie to its web view (cookie copy, cart count, tab hand-over, favourite).
  */
 export class HomeModel extends BaseModel {
-  /** `product` is on the wishlist. */
+  /** `product` is on the wishlist; false while the product of the page shown is not known yet. */
   isFavorite = false;
   /** The home tab offers its back control; shown at the next rebuild, so setting it notifies nothing. */
   isBackButton = false;
@@ -34,6 +41,13 @@ export class HomeModel extends BaseModel {
   private _isLoading = true;
   private _showFavorite = false;
   private _isBottom = false;
+  /** The product page shown now (by its product document), absent on other pages. */
+  private productPageShown: string | undefined;
+  /** The product page `product` was found for. */
+  private productFoundFor: string | undefined;
+  private lookupsStarted = 0;
+  private lookupInFlight: { page: string; answer: Promise<Product | undefined> } | undefined;
+  private firstPageNoted = false;
 
   /** The screen's first page is still loading. */
   get isLoading(): boolean {
@@ -52,6 +66,28 @@ export class HomeModel extends BaseModel {
 
   set showFavorite(value: boolean) {
     this._showFavorite = value;
+    this.notifyListeners();
+  }
+
+  /**
+   * The favourite control is offered: the page is one that shows it, and the product it acts on
+   * is that of the product page shown, whose lookup has answered. On a later page that is no
+   * product page the control keeps acting on the product found last.
+   */
+  get favoriteOffered(): boolean {
+    if (!this._showFavorite || this.product === undefined) return false;
+    return this.productPageShown === undefined || this.productPageShown === this.productFoundFor;
+  }
+
+  /**
+   * A page started showing at `address`. A product page other than the one `product` was found
+   * for withdraws the favourite control until its own lookup has answered.
+   */
+  pageShown(address: string): void {
+    const page = address.includes('/products/') ? productDocumentOf(address) : undefined;
+    if (page === this.productPageShown) return;
+    this.productPageShown = page;
+    if (page !== undefined && page !== this.productFoundFor) this.isFavorite = false;
     this.notifyListeners();
   }
 
@@ -79,7 +115,7 @@ export class HomeModel extends BaseModel {
   /** Follows the home tab's web view for as long as it exists. */
   async listenerWebView(): Promise<void> {
     this.webView.onStateChanged((change) => {
-      startWithoutWaiting(() => this.followPage(change.url), 'home page state change');
+      startWithoutWaiting(() => this.followPage(change), 'home page state change');
     });
     this.webView.onUrlChanged(() => {
       startWithoutWaiting(() => this.copyCookie(), 'home page cookie copy');
@@ -92,21 +128,33 @@ export class HomeModel extends BaseModel {
     });
   }
 
-  /** Looks up the product of the product page at `address` and whether it is on the wishlist. */
+  /**
+   * Looks up the product of the product page at `address` and whether it is on the wishlist.
+   * Only the lookup started last counts: an older answer arriving late is dropped. Lookups of the
+   * same page while one is under way share its request.
+   */
   async getProduct(address: string | undefined): Promise<void> {
     if (address === undefined) return;
-    this.product = await this.homeService.getProductService(address);
-    const product = this.product;
-    if (!product) return;
-    this.isFavorite = await DatabaseHelper.instance.queryFavorite(product);
+    const page = productDocumentOf(address);
+    this.lookupsStarted += 1;
+    const lookup = this.lookupsStarted;
+    const found = await this.lookUp(page, address);
+    if (lookup !== this.lookupsStarted || !found) return;
+    const isFavorite = await DatabaseHelper.instance.queryFavorite(found);
+    if (lookup !== this.lookupsStarted) return;
+    this.product = found;
+    this.productFoundFor = page;
+    this.isFavorite = isFavorite;
     this.notifyListeners();
   }
 
-  /** Puts `product` on the wishlist, or takes it off when it is there. */
+  /** Puts `product` on the wishlist, or takes it off when it is there; only while it is offered. */
   async addToWistList(): Promise<void> {
     const product = this.product;
-    if (!product) return;
-    this.isFavorite = await DatabaseHelper.instance.insert(product);
+    if (!product || !this.favoriteOffered) return;
+    const stored = await DatabaseHelper.instance.insert(product);
+    if (this.product?.id !== product.id) return;
+    this.isFavorite = stored;
     this.notifyListeners();
   }
 
@@ -121,9 +169,31 @@ export class HomeModel extends BaseModel {
     this.appModel.qty = count;
   }
 
-  private async followPage(address: string | undefined): Promise<void> {
+  private lookUp(page: string, address: string): Promise<Product | undefined> {
+    const running = this.lookupInFlight;
+    if (running?.page === page) return running.answer;
+    const answer = this.homeService.getProductService(address);
+    const lookup = { page, answer };
+    this.lookupInFlight = lookup;
+    const done = () => {
+      if (this.lookupInFlight === lookup) this.lookupInFlight = undefined;
+    };
+    answer.then(done, done);
+    return answer;
+  }
+
+  private async followPage(change: OverlayStateChange): Promise<void> {
+    const address = change.url;
+    this.noteFirstPage(change);
     await this.copyCookie();
-    this.webView.inject(cartWatchScript);
+    // A script that cannot run in this page must not keep the page's other steps from running.
+    for (const script of [cartWatchScript, fetchWatchScript]) {
+      try {
+        this.webView.inject(script, runOnceName(script));
+      } catch (error) {
+        debugLog(`page script not run: ${describeError(error)}`);
+      }
+    }
     if (address === undefined) return;
     if (address.includes(`${baseUrl}/account`)) {
       this.appModel.selectedIndex = 2;
@@ -139,8 +209,16 @@ export class HomeModel extends BaseModel {
       this.isBackButton = true;
     }
     const isProductPage = address.includes('/products/');
+    this.pageShown(address);
     if (isProductPage) startWithoutWaiting(() => this.getProduct(address), 'product lookup');
     this.showFavorite = isProductPage;
+  }
+
+  // Where the store's address led the home tab's first page is one of the store's hosts.
+  private noteFirstPage({ kind, url }: OverlayStateChange): void {
+    if (this.firstPageNoted || url === undefined || (kind !== 'startLoad' && kind !== 'finishLoad')) return;
+    this.firstPageNoted = true;
+    noteStoreFirstPage(url);
   }
 
   // The cookie is the shopper's session at the store: it is copied only from the store's own

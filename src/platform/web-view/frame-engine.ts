@@ -98,6 +98,8 @@ function encodeForm({ entries, enctype }: Submission): BodyInit {
 
 let frameCounter = 0;
 
+const ALREADY_DECLARED = /has already been declared/;
+
 /**
  * A web view on the web: a same-origin iframe. Chromium keeps a freshly inserted frame's blank
  * window for its first same-origin page, so channels defined right after insertion are there for
@@ -115,6 +117,8 @@ export class FrameEngine {
   private readonly timer: ReturnType<typeof setInterval>;
   private readonly channelNames: readonly string[];
   private disposed = false;
+  private waiting: { document: Document; scripts: { script: string; name: string | undefined }[] } | undefined;
+  private readonly installed = new WeakMap<Document, Set<string>>();
 
   constructor(private readonly options: FrameEngineOptions) {
     this.channelNames = Object.keys(options.channels());
@@ -142,14 +146,51 @@ export class FrameEngine {
   }
 
   /** Runs `script` as a script element of the shown document; see `ScriptRunner.inject`. */
-  inject(script: string): void {
-    this.check();
-    const document = this.disposed ? undefined : this.scriptableDocument();
-    const frameWindow = document?.defaultView;
-    if (!document || !frameWindow) {
-      debugLog('page script not run: the web view shows no page it can script');
+  inject(script: string, name?: string): void {
+    try {
+      this.check();
+      const document = this.disposed ? undefined : this.scriptableDocument();
+      if (!document?.defaultView) {
+        debugLog('page script not run: the web view shows no page it can script');
+        return;
+      }
+      // A document that has only just begun to arrive has no root element to hold a script yet.
+      if (!document.documentElement) {
+        this.injectOnceRooted(document, script, name);
+        return;
+      }
+      this.runScript(document, script, name);
+    } catch (error) {
+      debugLog(`page script not run: ${describeError(error)}`);
+    }
+  }
+
+  private injectOnceRooted(document: Document, script: string, name: string | undefined): void {
+    if (this.waiting?.document !== document) {
+      this.waiting = { document, scripts: [] };
+      document.addEventListener('readystatechange', () => this.injectWaiting(), { once: true });
+    }
+    this.waiting.scripts.push({ script, name });
+  }
+
+  // Scripts wait for the root of the document they were meant for; a page that moved on before
+  // it had one gets its own scripts from its own page events.
+  private injectWaiting(): void {
+    const waiting = this.waiting;
+    if (!waiting) return;
+    if (waiting.document !== this.scriptableDocument()) {
+      this.waiting = undefined;
+      debugLog('page script not run: the page changed before it could take the script');
       return;
     }
+    if (!waiting.document.documentElement) return;
+    this.waiting = undefined;
+    for (const { script, name } of waiting.scripts) this.runScript(waiting.document, script, name);
+  }
+
+  private runScript(document: Document, script: string, name: string | undefined): void {
+    const frameWindow = document.defaultView;
+    if (!frameWindow) return;
     // An inline script runs while it is inserted, and what it throws (a clash of declarations
     // included) reaches the window's error event, not the caller.
     let failure: unknown;
@@ -166,7 +207,17 @@ export class FrameEngine {
     } finally {
       frameWindow.removeEventListener('error', onError);
     }
-    if (failure !== undefined) debugLog(`page script failed: ${errorOfFrame(failure).message}`);
+    if (failure === undefined) return;
+    const message = errorOfFrame(failure).message;
+    if (name !== undefined && ALREADY_DECLARED.test(message)) {
+      // A script meant to run once per document was run again, as every page event does.
+      const installed = this.installed.get(document) ?? new Set<string>();
+      this.installed.set(document, installed);
+      if (!installed.has(name)) debugLog(`${name} already installed`);
+      installed.add(name);
+      return;
+    }
+    debugLog(`page script failed: ${message}`);
   }
 
   canGoBack(): boolean {
@@ -323,9 +374,11 @@ export class FrameEngine {
         return;
       }
       if (frameDocument !== this.shownDocument && !this.isStartingDocument(frameDocument)) {
+        if (this.notScriptable) this.cameBack(frameDocument);
         this.shownDocument = frameDocument;
         this.prepare(frameDocument);
       }
+      if (this.waiting) this.injectWaiting();
       if (frameDocument === this.shownDocument) this.noticeUrl(frameDocument.URL);
     } catch (error) {
       debugLog(`web view could not follow its page: ${describeError(error)}`);
@@ -349,6 +402,14 @@ export class FrameEngine {
     debugLog(`web view page is not scriptable, it is on another origin: ${origin}`);
     this.options.onPageStarted?.(this.requestedUrl);
     this.noticeUrl(this.requestedUrl);
+  }
+
+  // A link in a page of another origin led back to a page the engine can script: it is the page
+  // shown now, and the next step of the history.
+  private cameBack(frameDocument: Document): void {
+    this.notScriptable = false;
+    this.requestedUrl = frameDocument.URL;
+    this.history.push(frameDocument.URL);
   }
 
   private frameLoaded(frame: HTMLIFrameElement): void {

@@ -52,8 +52,8 @@ export class OverlayWebViewHandle implements OverlayWebViewHandleLike {
     return this.engine.evaluate(script);
   }
 
-  inject(script: string): void {
-    this.engine?.inject(script);
+  inject(script: string, name?: string): void {
+    this.engine?.inject(script, name);
   }
 
   canGoBack(): boolean {

@@ -22,9 +22,11 @@ export interface ScriptRunner {
    * Runs `script` as a script element of the current document would run, for scripts whose value
    * nobody needs: its top-level declarations join the page's globals, so a second run of a script
    * that declares the same names fails as a whole and leaves the first run's effects alone. Nothing
-   * waits for it; a failure the engine can see reaches the log.
+   * waits for it, and it never throws; a failure the engine can see reaches the log. `name` names
+   * a script meant to run once per document: its repeated runs are logged once per document as
+   * "NAME already installed", the outcome every later page event of that document expects.
    */
-  inject(script: string): void;
+  inject(script: string, name?: string): void;
 }
 
 /** The page controller of an in-page web view, handed over once by `onCreated`. */

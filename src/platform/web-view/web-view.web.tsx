@@ -59,7 +59,7 @@ export function InPageWebView(props: InPageWebViewProps) {
     (engine) => {
       hooks.current.onCreated?.({
         evaluate: (script) => engine.evaluate(script),
-        inject: (script) => engine.inject(script),
+        inject: (script, name) => engine.inject(script, name),
         goBack: () => engine.goBack(),
         canGoBack: async () => engine.canGoBack(),
       });
@@ -86,7 +86,7 @@ export function OverlayWebView(props: OverlayWebViewProps) {
     (engine) =>
       handle.attach({
         evaluate: (script) => engine.evaluate(script),
-        inject: (script) => engine.inject(script),
+        inject: (script, name) => engine.inject(script, name),
         loadUrl: (url) => engine.loadUrl(url),
         goBack: () => engine.goBack(),
         canGoBack: () => engine.canGoBack(),

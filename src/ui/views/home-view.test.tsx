@@ -143,11 +143,11 @@ describe('home tab', () => {
 });
 
 describe('favourite heart', () => {
-  it('shows on a product page before the lookup answers, then shows what the wishlist holds', async () => {
+  it('shows on a product page once the lookup answers, with what the wishlist holds', async () => {
     await DatabaseHelper.instance.insert(mug);
     await showHome();
     await visit({ url: `${store}/products/mug?variant=2` });
-    expect(screen.getByTestId('favourite-outline')).toBeTruthy();
+    expect(heart()).toBeNull();
     expect(HomeService.prototype.getProductService).toHaveBeenCalledWith(`${store}/products/mug?variant=2`);
     await act(async () => productAnswers.at(-1)?.resolve(mug));
     await settle();

@@ -118,7 +118,7 @@ function HomeAppBar({ model, onSearchPressed, searchStrip }: HomeAppBarProps) {
             </Text>
           </View>
           <BarButton label="Search" icon={icons.search} color={black} onPress={onSearchPressed} />
-          {model.showFavorite ? (
+          {model.favoriteOffered ? (
             <BarButton
               label={model.isFavorite ? 'Remove from wishlist' : 'Add to wishlist'}
               testID={model.isFavorite ? 'favourite-filled' : 'favourite-outline'}

@@ -19,6 +19,7 @@ import { favoriteColor, notFavoriteColor } from './store-page/storefront-page';
 
 const store = 'https://shop.test';
 const mug = new Product({ id: 7, title: 'Café crème mug', handle: 'mug', url: '/products/mug', price: 1999 });
+const cup = new Product({ id: 8, title: 'Tea cup', handle: 'cup', url: '/products/cup', price: 999 });
 
 let log: string[];
 let stopLog: () => void;
@@ -36,7 +37,9 @@ beforeEach(async () => {
     .mockImplementation(
       (address) =>
         new Promise((resolve) =>
-          lookupsAnswered.push(() => resolve(address?.includes('/products/mug') ? mug : undefined)),
+          lookupsAnswered.push(() =>
+            resolve(address?.includes('/products/mug') ? mug : address?.includes('/products/cup') ? cup : undefined),
+          ),
         ),
     );
   log = [];
@@ -86,7 +89,7 @@ async function load(page: FakeWebView, url: string): Promise<void> {
 const heartColor = () => screen.getByTestId('favorite-button').findByProps({ contentFit: 'contain' }).props.tintColor;
 
 describe('ProductView', () => {
-  it('shows the heart from the product page start, turns it red once the saved product is found, and toggles it', async () => {
+  it('shows the heart once the lookup of the product page has answered, red for a saved product, and toggles it', async () => {
     await DatabaseHelper.instance.insert(mug);
     const page = push(<ProductView link="/products/mug" title="Café crème mug" />);
     expect(log).toContain('link /products/mug');
@@ -94,9 +97,8 @@ describe('ProductView', () => {
     expect(screen.queryByTestId('favorite-button')).toBeNull();
 
     act(() => page.load({ url: `${store}/products/mug`, cookie: 'cart=c1' }));
-    expect(screen.getByTestId('favorite-button')).toBeTruthy();
-    expect(heartColor()).toBe(notFavoriteColor);
     expect(log).toContain('model.showFavorite true');
+    expect(screen.queryByTestId('favorite-button')).toBeNull();
 
     for (const answer of lookupsAnswered.splice(0)) answer();
     await settle();
@@ -107,15 +109,36 @@ describe('ProductView', () => {
     expect(await DatabaseHelper.instance.queryFavorite(mug)).toBe(false);
   });
 
-  it('does nothing when the heart is pressed before any product was found', async () => {
+  it('offers no heart while no product was found for the page', async () => {
     const page = push(<ProductView link="/products/gone" title="Gone" />);
     await load(page, `${store}/products/gone`);
     for (const answer of lookupsAnswered.splice(0)) answer();
     await settle();
-    fireEvent.press(screen.getByTestId('favorite-button'));
+    expect(screen.queryByTestId('favorite-button')).toBeNull();
+    expect(await DatabaseHelper.instance.queryAllRows()).toEqual([]);
+  });
+
+  it('withdraws the heart on a linked product page until that page’s lookup answers, then acts on its product', async () => {
+    await DatabaseHelper.instance.insert(mug);
+    const page = push(<ProductView link="/products/mug" title="Café crème mug" />);
+    await load(page, `${store}/products/mug`);
+    for (const answer of lookupsAnswered.splice(0)) answer();
+    await settle();
+    expect(heartColor()).toBe(favoriteColor);
+
+    act(() => {
+      page.askToNavigate(`${store}/products/cup`);
+    });
+    await load(page, `${store}/products/cup`);
+    expect(screen.queryByTestId('favorite-button')).toBeNull();
+
+    for (const answer of lookupsAnswered.splice(0)) answer();
     await settle();
     expect(heartColor()).toBe(notFavoriteColor);
-    expect(await DatabaseHelper.instance.queryAllRows()).toEqual([]);
+    fireEvent.press(screen.getByTestId('favorite-button'));
+    await waitFor(() => expect(heartColor()).toBe(favoriteColor));
+    expect(await DatabaseHelper.instance.queryFavorite(mug)).toBe(true);
+    expect(await DatabaseHelper.instance.queryFavorite(cup)).toBe(true);
   });
 });
 

@@ -7,7 +7,10 @@ import {
   clickAndTitleScript,
   clickLogAndTitleScript,
   clickNotifyScript,
+  fetchWatchScript,
 } from '../../../core/constants/page-scripts';
+import { Product } from '../../../core/models/product';
+import { HomeService } from '../../../core/services/home-service';
 import { ShareService } from '../../../core/services/share-service';
 import { startFreshApp } from '../../../core/services/test-store-setup';
 import { captureDebugLog } from '../../../core/utils/debug-log';
@@ -17,15 +20,18 @@ import { CartModel } from '../../../core/viewmodels/cart-model';
 import { HomeModel } from '../../../core/viewmodels/home-model';
 import { spyOnSystemBack } from '../../../platform/testing/system-back';
 import { type FakeWebView, fakeWebViews } from '../../../platform/web-view/testing/fake-web-view';
+import type { PageController } from '../../../platform/web-view/types';
 import { PageStack } from '../../navigation/page-navigator';
 import { AccountTab } from '../../tab/account-tab';
 import { CartTab } from '../../tab/cart-tab';
 import { OtherRootTab } from '../../tab/other-root-tab';
 import { OtherView } from '../other-view';
 import { ProductView } from '../product-view';
+import { setJavascript } from './store-page';
 import { cartMessageLog } from './storefront-page';
 
 const store = 'https://shop.test';
+const lookUpForReal = HomeModel.prototype.getProduct;
 const cartLog = 'add to carrt-------------------------------';
 
 let log: string[];
@@ -192,6 +198,14 @@ describe.each([productView, otherView, otherRootTab, cartTab, accountTab])('$nam
 
     await load(page, `${store}/pages/one`, 'cart=c1');
     expect(injectedScripts(page, member.script)).toHaveLength(member.injectsAtCreation ? 3 : 2);
+    // The fetch watcher follows the screen's own script at every run of the injection step.
+    const runs = page.injected.filter((code) => [member.script, fetchWatchScript].some((s) => code === `${s}\n;true;`));
+    expect(runs).toEqual(
+      Array.from({ length: member.injectsAtCreation ? 3 : 2 }, () => [
+        `${member.script}\n;true;`,
+        `${fetchWatchScript}\n;true;`,
+      ]).flat(),
+    );
     expect(ShareService.instance.getHiveCookie()).toBe('cart=c1');
     expect(refreshesOn(member.countModel())).toEqual([
       { model: member.countModel(), cookie: 'cart=c1' },
@@ -342,7 +356,7 @@ describe('the product test of the product, other and other-tab pages', () => {
     ['OtherView', otherView.element, false],
     ['OtherRootTab', otherRootTab.element, true],
   ])(
-    '%s shows the favourite button from the first product page on, and looks it up when it finishes',
+    '%s looks a product page up when it finishes, shows the favourite button once it is found, and keeps it on later pages',
     async (_member, element, logsLookup) => {
       const page = show(element());
       await load(page, `${store}/pages/one`);
@@ -350,9 +364,15 @@ describe('the product test of the product, other and other-tab pages', () => {
       log = [];
 
       await load(page, `${store}/products/mug?variant=2`);
-      expect(screen.getByTestId('favorite-button')).toBeTruthy();
+      expect(observedHome().showFavorite).toBe(true);
+      expect(screen.queryByTestId('favorite-button')).toBeNull();
       expect(lookups).toEqual([{ model: observedHome(), address: `${store}/products/mug?variant=2` }]);
       expect(log.includes(`blocking navigation to ${store}/products/mug?variant=2}`)).toBe(logsLookup);
+
+      // The lookup itself, as the model makes it, answered by the product document.
+      jest.spyOn(HomeService.prototype, 'getProductService').mockResolvedValue(new Product({ id: 7, title: 'Mug' }));
+      await act(() => lookUpForReal.call(observedHome(), `${store}/products/mug?variant=2`));
+      expect(screen.getByTestId('favorite-button')).toBeTruthy();
 
       await load(page, `${store}/pages/two`);
       expect(screen.getByTestId('favorite-button')).toBeTruthy();
@@ -414,5 +434,23 @@ describe('the back arrow of the cart and account tabs', () => {
     const builds = log.filter((line) => line.startsWith('model.isBackButton '));
     expect(builds[0]).toBe('model.isBackButton false');
     expect(builds.at(-1)).toBe('model.isBackButton true');
+  });
+});
+
+describe('the injection step', () => {
+  it('copies the cookie and refreshes the count even when a script cannot be run in the page', async () => {
+    const countModel = new HomeModel();
+    const controller: PageController = {
+      inject: () => {
+        throw new Error("Cannot read properties of null (reading 'append')");
+      },
+      evaluate: async () => JSON.stringify({ address: `${store}/cart`, cookie: 'cart=c9' }),
+      goBack: () => {},
+      canGoBack: async () => false,
+    };
+    await setJavascript(controller, countModel, { script: cartWatchScript, countModel });
+    expect(ShareService.instance.getHiveCookie()).toBe('cart=c9');
+    expect(refreshesOn(countModel)).toHaveLength(1);
+    expect(log.filter((line) => line.startsWith('page script not run: '))).toHaveLength(2);
   });
 });

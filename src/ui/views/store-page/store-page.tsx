@@ -1,7 +1,7 @@
 import { type RefObject, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { messageChannelName } from '../../../core/constants/page-scripts';
-import { startWithoutWaiting } from '../../../core/utils/debug-log';
+import { fetchWatchScript, messageChannelName, runOnceName } from '../../../core/constants/page-scripts';
+import { debugLog, describeError, startWithoutWaiting } from '../../../core/utils/debug-log';
 import { pageCookieScript, storeCookieOf } from '../../../core/utils/store-address';
 import type { BaseModel } from '../../../core/viewmodels/base-model';
 import type { HomeModel } from '../../../core/viewmodels/home-model';
@@ -47,9 +47,10 @@ function useLatest<T>(value: T): RefObject<T> {
 }
 
 /**
- * Injects the screen's script (not awaited; a second cart-watch run in one document fails by
- * design and leaves the first in place), copies the page's cookie into the box, where the app's own store requests read it,
- * and refreshes the cart count once the new cookie is stored.
+ * Injects the screen's script and the fetch watcher (not awaited; a second cart-watch run in one
+ * document fails by design and leaves the first in place), copies the page's cookie into the box,
+ * where the app's own store requests read it, and refreshes the cart count once the new cookie is
+ * stored. A script that cannot run in the page does not stop the rest of the step.
  */
 export async function setJavascript(
   controller: PageController | undefined,
@@ -57,7 +58,13 @@ export async function setJavascript(
   member: Pick<StorePageMember, 'script' | 'countModel'>,
 ): Promise<void> {
   if (!controller) return;
-  controller.inject(member.script);
+  for (const script of [member.script, fetchWatchScript]) {
+    try {
+      controller.inject(script, runOnceName(script));
+    } catch (error) {
+      debugLog(`page script not run: ${describeError(error)}`);
+    }
+  }
   const cookie = storeCookieOf(await controller.evaluate(pageCookieScript));
   if (cookie === undefined) return;
   model.shareService.saveHiveCookie(cookie);

@@ -46,7 +46,9 @@ export function StorefrontPage({ model, startUrl, script, logsLookup, readsTitle
     keepsControllerFirst: false,
     countModel: model,
     afterPageStarted: (url) => {
-      if (url && isProductAddress(url)) model.showFavorite = true;
+      if (!url) return;
+      model.pageShown(url);
+      if (isProductAddress(url)) model.showFavorite = true;
     },
     beforePageFinished: (url) => {
       if (!isProductAddress(url)) return;
@@ -67,12 +69,15 @@ export function StorefrontPage({ model, startUrl, script, logsLookup, readsTitle
   return (
     <View style={styles.screen}>
       <StorePage model={model} member={member} />
-      {model.showFavorite ? <FavoriteButton model={model} /> : null}
+      {model.favoriteOffered ? <FavoriteButton model={model} /> : null}
     </View>
   );
 }
 
-/** Puts the product found last on the wishlist, or takes it off; red while it is there. */
+/**
+ * Puts the product of the page on the wishlist, or takes it off; red while it is there. It shows
+ * once that product is known, so it never acts on the product of an earlier page.
+ */
 function FavoriteButton({ model }: { model: HomeModel }) {
   return (
     <Pressable
