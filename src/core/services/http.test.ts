@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { httpRequest } from './http';
 
@@ -50,5 +50,48 @@ describe('httpRequest decoding', () => {
 
   it('answers an error status with its body', async () => {
     await expect(httpRequest(`${origin}/missing`)).resolves.toEqual({ status: 404, text: '' });
+  });
+});
+
+describe('httpRequest time-out', () => {
+  let silent: Server;
+  let silentOrigin: string;
+  const open = new Set<ServerResponse>();
+
+  beforeAll(async () => {
+    // Accepts every request and never finishes it: no answer at all, or a body that stops halfway.
+    silent = createServer((request, response) => {
+      open.add(response);
+      if (request.url === '/half-body') {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('{"menu": [');
+      }
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    silentOrigin = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    silent.closeAllConnections();
+    await new Promise((resolve) => silent.close(resolve));
+  });
+
+  it.each([
+    ['never answers', '/no-answer'],
+    ['starts a body and never finishes it', '/half-body'],
+  ])('gives up on a server that %s', async (_case, path) => {
+    const started = Date.now();
+    await expect(httpRequest(silentOrigin + path, {}, 200)).rejects.toThrow(
+      `No answer from ${silentOrigin}${path} within 0.2 s`,
+    );
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('lets a prompt answer through and leaves no timer behind', async () => {
+    answers.set('/prompt', { body: Buffer.from('ok') });
+    jest.spyOn(global, 'clearTimeout');
+    await expect(httpRequest(`${origin}/prompt`, {}, 200)).resolves.toEqual({ status: 200, text: 'ok' });
+    expect(clearTimeout).toHaveBeenCalled();
+    jest.restoreAllMocks();
   });
 });

@@ -77,3 +77,23 @@ describe('cart document', () => {
     expect(log).toEqual(['cookies null']);
   });
 });
+
+describe('a stored cookie with pairs that cannot travel in a header', () => {
+  it.each([
+    ['text beyond Latin-1', 'cart=c0ffee; recent=Café crème ✓; _y=1', 'cart=c0ffee; _y=1', 'recent'],
+    ['Latin-1 text, which devices refuse in headers', 'seen=Crème brûlée; cart=c0ffee', 'cart=c0ffee', 'seen'],
+    ['a value without a name', 'cart=c0ffee; ✓ done', 'cart=c0ffee', '(no name)'],
+    ['a line break', 'note=a\r\nX-Evil: 1; cart=c0ffee', 'cart=c0ffee', 'note'],
+  ])(
+    'leaves out a pair with %s, names it in the log, and keeps the stored cookie',
+    async (_case, cookie, sent, name) => {
+      shareService.saveHiveCookie(cookie);
+      const cart = await cartService().getCartService();
+      expect(cart.itemCount).toBe(3);
+      expect(store.requests.map((request) => request.headers.cookie)).toEqual([sent]);
+      expect(log).toContain(`cookie pairs left out of the request, their text cannot be sent: ${name}`);
+      expect(log.join('\n')).not.toMatch(/Café|Crème|done|Evil/);
+      expect(shareService.getHiveCookie()).toBe(cookie);
+    },
+  );
+});

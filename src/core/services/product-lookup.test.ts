@@ -61,6 +61,7 @@ describe('product lookup', () => {
   it.each([
     ['the stored cookie', 'cart=abc; _shopify_y=1', 'cart=abc; _shopify_y=1'],
     ['"null" with no cookie stored', undefined, 'null'],
+    ['the stored cookie without the pairs a header cannot carry', 'cart=abc; recent=Café crème ✓', 'cart=abc'],
   ])('sends %s as its only cookie header', async (_case, stored, sent) => {
     if (stored !== undefined) shareService.saveHiveCookie(stored);
     await lookUp('/products/red-shirt');

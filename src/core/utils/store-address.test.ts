@@ -1,26 +1,57 @@
 import { setBaseUrl } from '../constants/constants';
 import { captureDebugLog } from './debug-log';
-import { isStoreAddress, storeCookieOf } from './store-address';
+import { isStoreAddress, noteStoreFirstPage, storeCookieOf } from './store-address';
 
 beforeEach(() => {
   setBaseUrl('https://shop.test');
 });
 
 describe('store pages', () => {
+  const bare = 'https://shop.example';
+  const www = 'https://www.shop.example';
   it.each([
-    ['https://shop.test/', true],
-    ['HTTPS://Shop.Test/products/mug', true],
-    ['http://shop.test:8080/cart', true],
-    ['https://shop.test@evil.test/', false],
-    ['https://evil.test/shop.test', false],
-    ['https://evil.test/?next=https://shop.test', false],
-    ['https://shop.test.evil.test/', false],
-    ['https://evilshop.test/', false],
-    ["javascript:location='https://shop.test'", false],
-    ['about:blank', false],
-    ['', false],
-  ])('%s is a store page: %s', (address, expected) => {
+    ['the same host', bare, 'https://shop.example/', true],
+    ['the same host in capitals', bare, 'HTTPS://Shop.Example/products/mug', true],
+    ['the same host on another port', bare, 'http://shop.example:8080/cart', true],
+    ['the www host of a bare store address', bare, 'https://www.shop.example/cart', true],
+    ['the bare host of a www store address', www, 'https://shop.example/cart', true],
+    ['the www host of a www store address', www, 'https://WWW.shop.example/', true],
+    ['another subdomain', bare, 'https://m.shop.example/', false],
+    ['a doubled www', bare, 'https://www.www.shop.example/', false],
+    ['another site', bare, 'https://evil.test/', false],
+    ['a look-alike that begins with the store host', bare, 'https://shop.example.evil.test/', false],
+    ['a www look-alike', bare, 'https://www.shop.example.evil.test/', false],
+    ['a host that ends like the store host', bare, 'https://evilshop.example/', false],
+    ['the store host as user name', bare, 'https://shop.example@evil.test/', false],
+    ['the store host as user name with a password', bare, 'https://shop.example:secret@evil.test/', false],
+    ['the store host behind a backslash', bare, 'https://evil.test\\@shop.example/', false],
+    ['the store host behind a fragment', bare, 'https://evil.test#@shop.example/', false],
+    ['the store host behind a query', bare, 'https://evil.test?@shop.example/', false],
+    ['the store host in the path', bare, 'https://evil.test/shop.example', false],
+    ['the store address in the query', bare, 'https://evil.test/?next=https://shop.example', false],
+    ['a script address', bare, "javascript:location='https://shop.example'", false],
+    ['a blank page', bare, 'about:blank', false],
+    ['nothing', bare, '', false],
+  ])('%s: %s, %s is a store page: %s', (_case, store, address, expected) => {
+    setBaseUrl(store);
     expect(isStoreAddress(address)).toBe(expected);
+  });
+
+  it('takes the host the store address sent the home tab to, for that store address only', () => {
+    setBaseUrl('https://redirecting.example');
+    noteStoreFirstPage('https://redirecting.example/');
+    expect(isStoreAddress('https://shop-12.platform.test/cart')).toBe(false);
+
+    noteStoreFirstPage('https://shop-12.platform.test/');
+    expect(isStoreAddress('https://shop-12.platform.test/cart')).toBe(true);
+    expect(isStoreAddress('https://shop-12.platform.test.evil.test/')).toBe(false);
+    expect(isStoreAddress('https://redirecting.example/')).toBe(true);
+
+    // A store page of the same store later on keeps the host; another store address drops it.
+    noteStoreFirstPage('https://www.redirecting.example/');
+    expect(isStoreAddress('https://shop-12.platform.test/cart')).toBe(true);
+    setBaseUrl('https://other-store.example');
+    expect(isStoreAddress('https://shop-12.platform.test/cart')).toBe(false);
   });
 });
 

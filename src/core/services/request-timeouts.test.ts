@@ -1,0 +1,59 @@
+import { settings } from '../../settings';
+import { setBaseUrl } from '../constants/constants';
+import { locator } from '../utils/service-locator';
+import { HomeService } from './home-service';
+import { MiniCartService } from './minicart-service';
+import { startTestStore, type TestStoreServer } from './test-store-server';
+import { startFreshApp } from './test-store-setup';
+import { WebService } from './web-service';
+
+// A service that takes every request and answers only the data address (of all apps but one), so each request below
+// waits until its time-out gives it up.
+let server: TestStoreServer;
+const configuredOrigin = settings.configOrigin;
+
+beforeEach(async () => {
+  await startFreshApp();
+  server = await startTestStore((path) =>
+    path.startsWith('/mobile_apps/data/') && !path.endsWith('/unanswered-app')
+      ? { body: `${server.origin}/documents/app.json`, contentType: 'text/plain' }
+      : undefined,
+  );
+  settings.configOrigin = server.origin;
+  setBaseUrl(server.origin);
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  settings.configOrigin = configuredOrigin;
+  await server.close();
+});
+
+describe('every request of the app has a time-out', () => {
+  const cases: [string, () => Promise<unknown>, number, number][] = [
+    ['the data address', () => new HomeService().fetchAllData('unanswered-app'), 1, 20_000],
+    ['the configuration document', () => new HomeService().fetchAllData(undefined), 2, 20_000],
+    ['the cart document', () => locator.get(MiniCartService).getCartService(), 1, 15_000],
+    ['a product document', () => new HomeService().getProductService(`${server.origin}/products/mug`), 1, 15_000],
+    ['the device registration', () => new WebService().addNotification('token-1', false), 1, 15_000],
+  ];
+
+  it.each(cases)('%s is given up after its time-out', async (_case, start, requests, timeoutMs) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let outcome: 'waiting' | Error = 'waiting';
+    const running = start().then(
+      () => {
+        outcome = new Error('answered');
+      },
+      (error: Error) => {
+        outcome = error;
+      },
+    );
+    await server.waitForRequests(requests);
+    await jest.advanceTimersByTimeAsync(timeoutMs - 1);
+    expect(outcome).toBe('waiting');
+    await jest.advanceTimersByTimeAsync(1);
+    await running;
+    expect(String(outcome)).toMatch(new RegExp(`within ${timeoutMs / 1000} s`));
+  });
+});
