@@ -67,7 +67,7 @@ export function productBody(product: DemoProduct, selectedVariantId: number | un
 <h1>${e(product.title)}</h1>
 <p class="price">${e(productPrice(product))}</p>
 <div>${product.description}</div>
-<form method="post" action="/cart/add" data-cart-call="/cart/add.js">
+<form method="post" action="/cart/add" data-cart-call="/cart/add">
 ${options}
 <label>Quantity <input type="number" name="quantity" value="1" min="1"></label>
 <button type="submit" name="add">Add to cart</button>
@@ -81,26 +81,43 @@ export function cartBody(lines: CartLine[]): string {
     return '<h1>Your cart</h1>\n<p>Your cart is empty.</p>\n<p><a href="/collections/all">Continue shopping</a></p>';
   }
   const rows = lines.map(({ product, variant, quantity }) => {
-    const change = (value: string, label: string, extra = ''): string =>
-      `<form method="post" action="/cart/change" data-cart-call="/cart/change.js" data-reload><input type="hidden" name="id" value="${variant.id}">${value}<button type="submit"${extra}>${label}</button><span class="status" data-cart-status role="status"></span></form>`;
+    const call = (path: string, fields: string, label: string, extra = ''): string =>
+      `<form method="post" action="${path}" data-cart-call="${path}" data-redraw>${fields}<button type="submit"${extra}>${label}</button></form>`;
+    const line = `<input type="hidden" name="id" value="${variant.id}">`;
     return `<tr data-line="${variant.id}">
-<td><a href="/products/${e(product.handle)}?variant=${variant.id}">${e(productTitle(product, variant))}</a></td>
-<td>${e(formatPrice(variant.price))}</td>
-<td>${change(`<input type="number" name="quantity" value="${quantity}" min="0" aria-label="Quantity">`, 'Update')}</td>
-<td>${change('<input type="hidden" name="quantity" value="0">', 'Remove', ' class="secondary"')}</td>
-<td>${e(formatPrice(variant.price * quantity))}</td>
+<td class="line-product"><a href="/products/${e(product.handle)}?variant=${variant.id}">${e(productTitle(product, variant))}</a><span class="line-price">${e(formatPrice(variant.price))}</span></td>
+<td class="line-quantity">${call('/cart/update', `<input type="number" name="updates[${variant.id}]" value="${quantity}" min="0" aria-label="Quantity">`, 'Update')}${call('/cart/change', `${line}<input type="hidden" name="quantity" value="${quantity + 1}">`, '+', ' aria-label="One more" class="secondary"')}${call('/cart/change', `${line}<input type="hidden" name="quantity" value="0">`, 'Remove', ' class="secondary"')}</td>
+<td class="line-total">${e(formatPrice(variant.price * quantity))}</td>
 </tr>`;
   });
   const total = lines.reduce((sum, line) => sum + line.variant.price * line.quantity, 0);
   return `<h1>Your cart</h1>
-<table>
-<thead><tr><th>Product</th><th>Price</th><th>Quantity</th><th></th><th>Total</th></tr></thead>
+<table class="cart">
+<thead><tr><th>Product</th><th>Quantity</th><th>Total</th></tr></thead>
 <tbody>
 ${rows.join('\n')}
 </tbody>
 </table>
 <p class="price">Subtotal: <span data-cart-total>${e(formatPrice(total))}</span></p>
-<form method="post" action="/cart/clear" data-cart-call="/cart/clear.js" data-reload><button type="submit" class="secondary">Clear cart</button><span class="status" data-cart-status role="status"></span></form>`;
+<form method="post" action="/cart/clear" data-cart-call="/cart/clear" data-redraw><button type="submit" class="secondary">Clear cart</button></form>
+<p class="status" data-cart-status role="status"></p>`;
+}
+
+/**
+ * The demo page of the cart call by XMLHttpRequest: its form sends "/cart/add.js" with the path
+ * kept in the request's `_url`, the one way the app's cart-watch script sees a cart call.
+ */
+export function xhrCartCallBody(product: DemoProduct): string {
+  const variant = product.variants[0];
+  return `<h1>Cart call by XMLHttpRequest</h1>
+<p>This page adds to the cart with an XMLHttpRequest that keeps the call's path in its <code>_url</code> property.</p>
+<p>${e(product.title)}, ${e(productPrice(product))}</p>
+<form method="post" action="/cart/add" data-cart-call="/cart/add.js" data-cart-transport="xhr">
+<input type="hidden" name="id" value="${variant?.id}">
+<input type="hidden" name="quantity" value="1">
+<button type="submit" name="add">Add to cart by XMLHttpRequest</button>
+<p class="status" data-cart-status role="status"></p>
+</form>`;
 }
 
 export function accountBody(email: string | undefined): string {

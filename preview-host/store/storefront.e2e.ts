@@ -1,6 +1,7 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../../e2e/support/chromium';
 import { startTestHost, type TestHost } from '../test-support';
+import { XHR_CART_CALL_PAGE } from './storefront';
 
 describe('demo store in Chromium', () => {
   let host: TestHost;
@@ -15,28 +16,35 @@ describe('demo store in Chromium', () => {
     await host?.close();
   });
 
-  it('sends add-to-cart by XMLHttpRequest with the call path in `_url`, and the cart then counts it', async () => {
-    const page = await browser.newPage();
-    await page.goto(`${host.origin}/products/cafe-creme-mug`);
-    // Recorded at send time and at load time: a cart watcher reads `_url` in its load listener.
+  /** Every cart call the page sends, by `fetch` or by XMLHttpRequest, with the XHR's `_url`. */
+  async function recordCartCalls(page: Page): Promise<void> {
     await page.evaluate(() => {
-      const record = window as unknown as { sent: unknown[]; loaded: unknown[] };
-      record.sent = [];
-      record.loaded = [];
+      const record = window as unknown as { calls: unknown[] };
+      record.calls = [];
+      const pageFetch = window.fetch;
+      window.fetch = (input, init) => {
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        if (init?.method === 'POST') record.calls.push(['fetch', new URL(url, location.href).pathname]);
+        return pageFetch(input, init);
+      };
       const send = XMLHttpRequest.prototype.send;
       XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { _url?: unknown }, ...args) {
-        record.sent.push(this._url);
-        this.addEventListener('load', () => record.loaded.push(this._url));
+        this.addEventListener('load', () => record.calls.push(['xhr', this._url]));
         return send.apply(this, args);
       };
     });
+  }
+  const calls = (page: Page) => page.evaluate(() => (window as unknown as { calls: unknown[] }).calls);
+
+  it('sends add-to-cart with fetch to "/cart/add", as current themes do, and the cart then counts it', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${host.origin}/products/cafe-creme-mug`);
+    await recordCartCalls(page);
     await page.fill('input[name="quantity"]', '2');
     await page.click('button[name="add"]');
-    await page.waitForFunction(() => (window as unknown as { loaded: unknown[] }).loaded.length === 1);
+    await page.waitForSelector('text=Added to cart');
 
-    expect(await page.evaluate(() => (window as unknown as { sent: unknown[] }).sent)).toEqual(['/cart/add.js']);
-    expect(await page.evaluate(() => (window as unknown as { loaded: unknown[] }).loaded)).toEqual(['/cart/add.js']);
-    expect(await page.textContent('[data-cart-status]')).toBe('Added to cart');
+    expect(await calls(page)).toEqual([['fetch', '/cart/add']]);
     expect(await page.textContent('[data-cart-count]')).toBe('2');
     // A text, not a function: the test's compiler would rewrite an async function with helpers
     // that do not exist in the page.
@@ -46,24 +54,52 @@ describe('demo store in Chromium', () => {
     await page.close();
   });
 
-  it('changes and clears the cart from the cart page through the other cart calls', async () => {
+  it('keeps one demo page that adds to the cart by XMLHttpRequest with the call path in `_url`', async () => {
     const page = await browser.newPage();
+    await page.goto(`${host.origin}${XHR_CART_CALL_PAGE}`);
+    await recordCartCalls(page);
+    await page.click('button[name="add"]');
+    await page.waitForSelector('text=Added to cart');
+    expect(await calls(page)).toEqual([['xhr', '/cart/add.js']]);
+    expect(await page.textContent('[data-cart-count]')).toBe('1');
+    await page.close();
+  });
+
+  it('changes a line, adds one more, removes it and clears the cart in place, with fetch', async () => {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
     await page.goto(`${host.origin}/products/linen-shirt`);
     await page.selectOption('select[name="id"]', '45006');
     await page.click('button[name="add"]');
     await page.waitForSelector('text=Added to cart');
+    await page.goto(`${host.origin}/products/cafe-creme-mug`);
+    await page.click('button[name="add"]');
+    await page.waitForSelector('text=Added to cart');
     await page.goto(`${host.origin}/cart`);
-    const paths: string[] = [];
-    page.on('request', (request) => {
-      if (request.method() === 'POST') paths.push(new URL(request.url()).pathname);
-    });
+    // The cart fits a phone's width.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
+    await recordCartCalls(page);
+    const line = (variant: number) => `tr[data-line="${variant}"]`;
+    const count = () => page.textContent('[data-cart-count]');
 
-    await page.fill('tr[data-line="45006"] input[name="quantity"]', '3');
-    await Promise.all([page.waitForEvent('load'), page.click('tr[data-line="45006"] button:has-text("Update")')]);
-    expect(await page.textContent('[data-cart-count]')).toBe('3');
-    await Promise.all([page.waitForEvent('load'), page.click('button:has-text("Clear cart")')]);
-    expect(await page.textContent('main')).toContain('Your cart is empty.');
-    expect(paths).toEqual(['/cart/change.js', '/cart/clear.js']);
+    await page.fill(`${line(45006)} input[type="number"]`, '3');
+    await page.click(`${line(45006)} button:has-text("Update")`);
+    await page.waitForFunction(() => document.querySelector('[data-cart-count]')?.textContent === '4');
+    await page.waitForSelector(`${line(45006)} input[value="3"]`);
+    await page.click(`${line(45006)} button[aria-label="One more"]`);
+    await page.waitForSelector(`${line(45006)} input[value="4"]`);
+    expect(await count()).toBe('5');
+    await page.click(`${line(45002)} button:has-text("Remove")`);
+    await page.waitForSelector(line(45002), { state: 'detached' });
+    await page.click('button:has-text("Clear cart")');
+    await page.waitForSelector('text=Your cart is empty.');
+    expect(await count()).toBe('0');
+    // One recording for all four: the page drew its cart again each time instead of reloading.
+    expect(await calls(page)).toEqual([
+      ['fetch', '/cart/update'],
+      ['fetch', '/cart/change'],
+      ['fetch', '/cart/change'],
+      ['fetch', '/cart/clear'],
+    ]);
     await page.close();
   });
 

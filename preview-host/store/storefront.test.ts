@@ -1,5 +1,6 @@
 import { startHost } from '../host';
 import { postJson, startTestHost, type TestHost } from '../test-support';
+import { delayProductDocuments, XHR_CART_CALL_PAGE } from './storefront';
 
 /** A visitor that keeps the cookies the store sets, as a browser would. */
 class Visitor {
@@ -80,6 +81,24 @@ describe('demo storefront', () => {
       const image = await fetch(`http:${product.featured_image}`);
       expect(image.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
       expect(await image.text()).toMatch(/^<svg /);
+    });
+
+    it('answers product documents late while they are set to, and the pages at once', async () => {
+      delayProductDocuments(400);
+      try {
+        const timed = async (path: string) => {
+          const started = Date.now();
+          expect((await fetch(`${host.origin}${path}`)).status).toBe(200);
+          return Date.now() - started;
+        };
+        expect(await timed('/products/cafe-creme-mug.js')).toBeGreaterThanOrEqual(390);
+        expect(await timed('/products/cafe-creme-mug')).toBeLessThan(300);
+      } finally {
+        delayProductDocuments(0);
+      }
+      const started = Date.now();
+      await fetch(`${host.origin}/products/cafe-creme-mug.js`);
+      expect(Date.now() - started).toBeLessThan(300);
     });
 
     it('answers an unknown product document with a JSON 404 and an unknown product page with an HTML 404', async () => {
@@ -197,6 +216,27 @@ describe('demo storefront', () => {
       expect(response.status).toBe(413);
     });
 
+    it('answers the cart calls without ".js" with the cart as JSON when a theme script asks for JSON', async () => {
+      const visitor = new Visitor(host);
+      const call = async (path: string, body: unknown, accept = 'application/json') => {
+        const response = await visitor.request(path, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Accept: accept },
+          body: JSON.stringify(body),
+        });
+        expect([path, response.status, response.headers.get('content-type')]).toEqual([
+          path,
+          200,
+          'application/json; charset=utf-8',
+        ]);
+        return (await response.json()).item_count;
+      };
+      expect(await call('/cart/add', { id: 45001, quantity: 2 })).toBe(2);
+      expect(await call('/cart/update', { 'updates[45001]': 5 }, 'application/javascript')).toBe(5);
+      expect(await call('/cart/change', { id: 45001, quantity: 1 })).toBe(1);
+      expect(await call('/cart/clear', {})).toBe(0);
+    });
+
     it('takes the product form without script and sends the visitor to the cart', async () => {
       const visitor = new Visitor(host);
       const response = await visitor.form('/cart/add', { id: '45006', quantity: '2' });
@@ -231,6 +271,7 @@ describe('demo storefront', () => {
       '/account',
       '/pages/shipping',
       '/pages/about',
+      XHR_CART_CALL_PAGE,
     ])('serves %s as a store page with the theme script', async (path) => {
       const response = await fetch(`${host.origin}${path}`);
       expect(response.status).toBe(200);

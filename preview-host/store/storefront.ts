@@ -30,6 +30,7 @@ import {
   productBody,
   productGrid,
   searchBody,
+  xhrCartCallBody,
 } from './pages';
 import { THEME_SCRIPT, THEME_STYLE } from './theme-assets';
 
@@ -41,6 +42,19 @@ const TWO_WEEKS = 14 * 24 * 60 * 60;
 const EMAIL = /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/;
 
 type CartCall = 'add' | 'update' | 'change' | 'clear';
+
+/** The demo page whose cart call goes by XMLHttpRequest with the path in `_url`. */
+export const XHR_CART_CALL_PAGE = '/pages/xhr-cart-call';
+
+let productDocumentDelayMs = 0;
+
+/**
+ * Makes every product document ("/products/HANDLE.js") answer `delayMs` late, as a busy store does;
+ * 0 answers at once again. It holds for every storefront of the process, tests' included.
+ */
+export function delayProductDocuments(delayMs: number): void {
+  productDocumentDelayMs = delayMs;
+}
 
 /** The demo storefront: pages, product and cart documents, the cart calls and the account. */
 export class Storefront {
@@ -57,6 +71,9 @@ export class Storefront {
     if (call) return this.cartCall(exchange, call[1] as CartCall, call[2] === '.js');
     const product = /^\/products\/([a-z0-9-]+)(\.js)?$/.exec(pathname);
     if (product?.[1]) return this.product(exchange, product[1], product[2] === '.js');
+    if (pathname === XHR_CART_CALL_PAGE) {
+      return this.page(exchange, 'Cart call by XMLHttpRequest', xhrCartCallBody(PRODUCTS[0] as DemoProduct));
+    }
     const image = /^\/images\/products\/([a-z0-9-]+)\.svg$/.exec(pathname);
     if (image?.[1]) return this.productImage(exchange, image[1]);
     const info = /^\/pages\/([a-z0-9-]+)$/.exec(pathname);
@@ -108,10 +125,11 @@ export class Storefront {
     sendHtml(exchange.res, status, layout(title, count, body, search));
   }
 
-  private product(exchange: Exchange, handle: string, asDocument: boolean): void {
+  private async product(exchange: Exchange, handle: string, asDocument: boolean): Promise<void> {
     const product = productByHandle(handle);
     if (asDocument) {
       requireMethod(exchange, 'GET');
+      if (productDocumentDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, productDocumentDelayMs));
       if (!product)
         throw new HttpError(404, 'Product not found', {
           status: 404,
@@ -158,6 +176,8 @@ export class Storefront {
     sendJson(exchange.res, 200, cartDocument(token, this.carts.lines(token), exchange.origin));
   }
 
+  // The paths without ".js" answer a theme's script with the cart as JSON, as they do when the
+  // script asks for JSON, and send a plain form post on to the cart page.
   private async cartCall(exchange: Exchange, call: CartCall, asDocument: boolean): Promise<void> {
     requireMethod(exchange, 'POST');
     const body = await readCartBody(exchange);
@@ -188,7 +208,7 @@ export class Storefront {
         this.carts.clear(token);
         break;
     }
-    if (asDocument) return this.answerCart(exchange);
+    if (asDocument || asksForJson(exchange.req)) return this.answerCart(exchange);
     redirect(exchange.res, '/cart');
   }
 
@@ -284,6 +304,11 @@ export function productDocument(product: DemoProduct, origin: string): Record<st
     ],
     url: `/products/${product.handle}`,
   };
+}
+
+function asksForJson(req: IncomingMessage): boolean {
+  const accept = String(req.headers.accept ?? '').toLowerCase();
+  return accept.includes('application/json') || accept.includes('javascript');
 }
 
 async function readCartBody(exchange: Exchange): Promise<Record<string, unknown>> {

@@ -1,31 +1,56 @@
 /**
- * The store's one script. Cart calls go out by XMLHttpRequest, and the call's path is kept in the
- * request's `_url` before it is sent, as storefront themes do: scripts watching the page's cart
- * calls compare that property with the four cart paths.
+ * The store's one script, written as current storefront themes are: cart calls go out with
+ * `fetch` to the cart paths without ".js" (add, update, change, clear), asking for JSON, and the
+ * cart section is drawn again in place instead of reloading the page. One demo page instead sends
+ * its cart call by XMLHttpRequest with the call's path kept in the request's `_url`, for scripts
+ * that watch cart calls by that property.
  */
 export const THEME_SCRIPT = `(function () {
   'use strict';
 
-  function cartCall(path, body, done) {
-    var xhr = new XMLHttpRequest();
-    xhr.open('POST', path);
-    xhr._url = path;
-    xhr.setRequestHeader('Content-Type', 'application/json');
-    xhr.setRequestHeader('Accept', 'application/json');
-    xhr.addEventListener('load', function () {
-      var answer = null;
-      try {
-        answer = JSON.parse(xhr.responseText);
-      } catch (error) {
-        answer = null;
-      }
-      if (xhr.status >= 200 && xhr.status < 300 && answer) done(null, answer);
-      else done((answer && answer.description) || 'The cart could not be changed.', null);
+  function answerOf(status, text) {
+    var answer = null;
+    try {
+      answer = JSON.parse(text);
+    } catch (error) {
+      answer = null;
+    }
+    if (status >= 200 && status < 300 && answer) return { cart: answer };
+    return { error: (answer && answer.description) || 'The cart could not be changed.' };
+  }
+
+  function fetchCartCall(path, body) {
+    return fetch(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(body),
+    }).then(
+      function (response) {
+        return response.text().then(function (text) {
+          return answerOf(response.status, text);
+        });
+      },
+      function () {
+        return { error: 'The store could not be reached.' };
+      },
+    );
+  }
+
+  function xhrCartCall(path, body) {
+    return new Promise(function (resolve) {
+      var xhr = new XMLHttpRequest();
+      xhr.open('POST', path);
+      xhr._url = path;
+      xhr.setRequestHeader('Content-Type', 'application/json');
+      xhr.setRequestHeader('Accept', 'application/json');
+      xhr.addEventListener('load', function () {
+        resolve(answerOf(xhr.status, xhr.responseText));
+      });
+      xhr.addEventListener('error', function () {
+        resolve({ error: 'The store could not be reached.' });
+      });
+      xhr.send(JSON.stringify(body));
     });
-    xhr.addEventListener('error', function () {
-      done('The store could not be reached.', null);
-    });
-    xhr.send(JSON.stringify(body));
   }
 
   function formBody(form) {
@@ -42,8 +67,21 @@ export const THEME_SCRIPT = `(function () {
   }
 
   function say(form, text) {
-    var status = form.querySelector('[data-cart-status]');
+    var status = form.querySelector('[data-cart-status]') || document.querySelector('[data-cart-status]');
     if (status) status.textContent = text;
+  }
+
+  // The cart section is fetched as a page and swapped in, so the page stays where it is.
+  function redrawCart() {
+    return fetch(location.pathname + location.search, { headers: { Accept: 'text/html' } })
+      .then(function (response) {
+        return response.text();
+      })
+      .then(function (html) {
+        var fresh = new DOMParser().parseFromString(html, 'text/html').querySelector('main');
+        var shown = document.querySelector('main');
+        if (fresh && shown) shown.innerHTML = fresh.innerHTML;
+      });
   }
 
   document.addEventListener('submit', function (event) {
@@ -51,13 +89,14 @@ export const THEME_SCRIPT = `(function () {
     var path = form.getAttribute && form.getAttribute('data-cart-call');
     if (!path) return;
     event.preventDefault();
-    cartCall(path, formBody(form), function (error, cart) {
-      if (error) {
-        say(form, error);
+    var send = form.getAttribute('data-cart-transport') === 'xhr' ? xhrCartCall : fetchCartCall;
+    send(path, formBody(form)).then(function (outcome) {
+      if (outcome.error) {
+        say(form, outcome.error);
         return;
       }
-      showCount(cart);
-      if (form.hasAttribute('data-reload')) window.location.reload();
+      showCount(outcome.cart);
+      if (form.hasAttribute('data-redraw')) redrawCart();
       else say(form, 'Added to cart');
     });
   });
@@ -83,7 +122,20 @@ main { padding: 16px; max-width: 960px; margin: 0 auto; }
 button { padding: 10px 16px; border: 0; border-radius: 6px; background: #0a84ff; color: #fff; font-size: 16px; }
 button.secondary { background: #e5e7eb; color: #1f2937; }
 table { width: 100%; border-collapse: collapse; background: #fff; }
-td, th { padding: 8px; border-bottom: 1px solid #e5e7eb; text-align: left; }
-input[type=number] { width: 72px; padding: 6px; }
+td, th { padding: 8px; border-bottom: 1px solid #e5e7eb; text-align: left; vertical-align: top; }
+input[type=number] { width: 64px; padding: 6px; }
+.line-product a { display: block; overflow-wrap: anywhere; }
+.line-price { display: block; color: #6b7280; font-size: 14px; }
+.line-quantity form { display: inline-flex; gap: 4px; margin: 0 6px 6px 0; }
+.line-quantity button { padding: 6px 10px; font-size: 14px; }
+.line-total { white-space: nowrap; }
+@media (max-width: 520px) {
+  main { padding: 12px; }
+  .cart thead { display: none; }
+  .cart tr { display: grid; grid-template-columns: minmax(0, 1fr) auto; gap: 6px 8px; padding: 10px 8px; border-bottom: 1px solid #e5e7eb; }
+  .cart td { padding: 0; border: 0; }
+  .cart .line-quantity { grid-column: 1 / -1; }
+  .cart .line-total { grid-row: 1; grid-column: 2; }
+}
 .status { min-height: 1.5em; color: #047857; }
 `;
