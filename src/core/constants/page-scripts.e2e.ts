@@ -8,6 +8,7 @@ import {
   clickLogAndTitleScript,
   clickNotifyScript,
   clickOrCartMessage,
+  fetchWatchScript,
   messageChannelName,
   titleMessagePrefix,
 } from './page-scripts';
@@ -19,6 +20,7 @@ declare global {
     __ownClicks: number;
     __listenerClicks: number;
     sendCartCall(path: string, withUrl: boolean): Promise<void>;
+    fetchCall(input: string, how?: 'request' | 'url'): Promise<string>;
   }
 }
 
@@ -37,6 +39,13 @@ const storePage = (title: string) => `<!doctype html><html><head>${title === '' 
     request.open('POST', path);
     request.send('{}');
   });
+  // As a theme sends its cart calls: fetch, then wait a moment for what the call set off.
+  window.fetchCall = (input, how) => {
+    const target = how === 'request' ? new Request(input, { method: 'POST' }) : how === 'url' ? new URL(input, location.href) : input;
+    return fetch(target, { method: 'POST', body: '{}' })
+      .then((response) => response.text().then((text) => response.status + ' ' + text), (error) => 'failed ' + error.name)
+      .then((outcome) => new Promise((resolve) => setTimeout(() => resolve(outcome), 20)));
+  };
 </script></head><body><p class="intro">Shop</p><button id="buy" class="btn primary">Buy</button></body></html>`;
 
 let server: Server;
@@ -47,7 +56,14 @@ let page: Page;
 beforeAll(async () => {
   server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname.endsWith('.js')) {
+    // Another origin (the same server by another name) may be asked too.
+    response.setHeader('Access-Control-Allow-Origin', '*');
+    if (url.searchParams.has('refuse')) {
+      response.writeHead(422, { 'content-type': 'application/json' });
+      response.end('{"description":"Sold out"}');
+      return;
+    }
+    if (url.pathname.endsWith('.js') || url.pathname.includes('/cart/')) {
       response.writeHead(200, { 'content-type': 'application/json' });
       response.end('{"item_count":1}');
       return;
@@ -200,5 +216,68 @@ describe('cart-watch script', () => {
     await page.evaluate(() => window.sendCartCall('/cart/add.js', true));
     expect(await posted()).toEqual([clickOrCartMessage]);
     expect(await page.evaluate(() => window.__errors)).toEqual([]);
+  });
+});
+
+describe('fetch watcher', () => {
+  it.each([
+    ['/cart/add'],
+    ['/cart/update'],
+    ['/cart/change'],
+    ['/cart/clear'],
+    ['/cart/add.js'],
+    ['/cart/change.js'],
+    ['/fr/cart/add'],
+    ['/en-us/cart/change'],
+    ['/pt-BR/cart/update.js'],
+    ['/cart/add?sections=cart-drawer'],
+  ])('posts once a same-origin fetch to %s has answered OK', async (path) => {
+    await inject(fetchWatchScript);
+    expect(await page.evaluate((call) => window.fetchCall(call), path)).toBe('200 {"item_count":1}');
+    expect(await posted()).toEqual([clickOrCartMessage]);
+  });
+
+  it.each([
+    ['a Request object', 'request'],
+    ['a URL object', 'url'],
+  ] as const)('reads the address of %s', async (_case, how) => {
+    await inject(fetchWatchScript);
+    await page.evaluate((kind) => window.fetchCall('/cart/add', kind), how);
+    expect(await posted()).toEqual([clickOrCartMessage]);
+  });
+
+  it.each([
+    ['a cart call the store refused', () => '/cart/add?refuse', '422 {"description":"Sold out"}'],
+    [
+      'a cart call to another origin',
+      () => `${origin.replace('127.0.0.1', 'localhost')}/cart/add`,
+      '200 {"item_count":1}',
+    ],
+    ['the cart document', () => '/cart.js', '200 {"item_count":1}'],
+    ['a path that only contains a cart call', () => '/products/cart/add', '200 {"item_count":1}'],
+    ['a longer path', () => '/cart/add/more', '200 {"item_count":1}'],
+    ['a call that never reached the store', () => 'http://127.0.0.1:1/cart/add', 'failed TypeError'],
+  ])('stays silent for %s and passes its outcome through', async (_case, address, outcome) => {
+    await inject(fetchWatchScript);
+    expect(await page.evaluate((call) => window.fetchCall(call), address())).toBe(outcome);
+    expect(await posted()).toEqual([]);
+  });
+
+  it('injected again in the same document neither wraps fetch twice nor fails', async () => {
+    await inject(fetchWatchScript);
+    await inject(fetchWatchScript);
+    await page.evaluate(() => window.fetchCall('/cart/change'));
+    await page.evaluate(() => window.fetchCall('/cart/add'));
+    expect(await posted()).toEqual([clickOrCartMessage, clickOrCartMessage]);
+    expect(await page.evaluate(() => window.__errors)).toEqual([]);
+  });
+
+  it('beside the cart-watch script leaves the XMLHttpRequest path as it is', async () => {
+    await inject(cartWatchScript);
+    await inject(fetchWatchScript);
+    await page.evaluate(() => window.sendCartCall('/cart/add.js', false));
+    expect(await posted()).toEqual([]);
+    await page.evaluate(() => window.sendCartCall('/cart/add.js', true));
+    expect(await posted()).toEqual([clickOrCartMessage]);
   });
 });
