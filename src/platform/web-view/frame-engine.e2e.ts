@@ -25,7 +25,7 @@ let pageErrors: string[];
 
 beforeAll(async () => {
   elsewhere = await startPageServer(() => ({
-    body: '<!doctype html><title>Elsewhere</title><p id="far">far away</p>',
+    body: `<!doctype html><title>Elsewhere</title><p id="far">far away</p><a id="back-to-store" href="${store.origin}/store/plain">back to the store</a>`,
   }));
   store = await startPageServer((request, body) => {
     const path = new URL(request.url ?? '/', 'http://local').pathname;
@@ -49,6 +49,9 @@ beforeAll(async () => {
         ),
       };
     }
+    // A page reached from a page the engine could not follow, so it gets its channels late.
+    if (path === '/store/plain') return { body: '<!doctype html><title>plain</title><p>plain</p>' };
+    if (path === '/store/slow') return { body: storePage('slow'), bodyAfterMs: 400 };
     if (['/store/second', '/store/third', '/store/account'].includes(path)) {
       return { body: storePage(path.slice('/store/'.length)) };
     }
@@ -221,6 +224,29 @@ describe('inject', () => {
     expect(await logs()).toEqual([expect.stringMatching(/^page script failed: SyntaxError: .*firstOpen/)]);
   });
 
+  it('logs a run-once script run again as already installed, once per document', async () => {
+    const runOnce = 'const installedOnce = true; MessageInvoker.postMessage("installed")';
+    const injectNamed = () =>
+      page.evaluate(
+        (source) =>
+          (window as unknown as { engine: { inject(script: string, name: string): void } }).engine.inject(
+            source,
+            'cart watch',
+          ),
+        runOnce,
+      );
+    for (let run = 0; run < 3; run++) await injectNamed();
+    await frame().locator('#to-second').click();
+    await waitForRecord('finished /store/second');
+    for (let run = 0; run < 2; run++) await injectNamed();
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { record: string[] }).record.filter((entry) => entry === 'message installed').length ===
+        2,
+    );
+    expect(await logs()).toEqual(['cart watch already installed', 'cart watch already installed']);
+  });
+
   it('logs a script that throws and keeps the page scriptable', async () => {
     await inject('throw new Error("broken theme")');
     expect(await logs()).toEqual(['page script failed: Error: broken theme']);
@@ -346,6 +372,66 @@ describe('a page on another origin', () => {
     expect(await record()).toEqual(
       expect.arrayContaining([`decide ${elsewhere.origin}/page main`, `started ${elsewhere.origin}/page`]),
     );
+  });
+
+  it('gives way to a store page a link there leads to, which is scriptable and followed again', async () => {
+    await start('/store/first');
+    await frame().locator('#to-elsewhere').click();
+    await waitForRecord(`finished ${elsewhere.origin}/page`);
+    await frame().locator('#back-to-store').click();
+    await waitForRecord('finished /store/plain');
+    await page.waitForTimeout(300);
+
+    const afterReturn = (await record()).slice((await record()).indexOf('started /store/plain'));
+    expect(afterReturn).toEqual(['started /store/plain', 'finished /store/plain']);
+    expect(await evaluate('document.title')).toEqual({ ok: true, text: 'plain' });
+    await page.evaluate(() =>
+      (window as unknown as { engine: { inject(script: string): void } }).engine.inject(
+        'MessageInvoker.postMessage("scriptable again")',
+      ),
+    );
+    await waitForRecord('message scriptable again');
+    expect(
+      await page.evaluate(() => (window as unknown as { engine: { canGoBack(): boolean } }).engine.canGoBack()),
+    ).toBe(true);
+  });
+});
+
+describe('a document that has no root element yet', () => {
+  it('takes a script injected at its page start once its root is there, and the page event goes on', async () => {
+    await start('/store/first');
+    await page.evaluate(() => {
+      const win = window as unknown as {
+        engine: { dispose(): void; inject(script: string): void };
+        record: string[];
+        WebViewTest: { FrameEngine: new (options: unknown) => { inject(script: string): void; dispose(): void } };
+      };
+      win.engine.dispose();
+      const host = document.getElementById('host') as HTMLElement;
+      const engine = new win.WebViewTest.FrameEngine({
+        container: host,
+        startUrl: `${location.origin}/store/slow`,
+        channels: () => ({ MessageInvoker: (text: string) => win.record.push(`message ${text}`) }),
+        onPageStarted: (url: string) => {
+          const frameDocument = (host.querySelector('iframe') as HTMLIFrameElement).contentDocument;
+          win.record.push(
+            `started ${url.replace(location.origin, '')} root ${frameDocument?.documentElement ? 'yes' : 'no'}`,
+          );
+          engine.inject('MessageInvoker.postMessage("injected into " + document.title)');
+          win.record.push('after the injection');
+        },
+      });
+      win.engine = engine;
+    });
+    await waitForRecord('message injected into slow');
+    const shown = await record();
+    expect(shown.slice(shown.indexOf('started /store/slow root no'))).toEqual([
+      'started /store/slow root no',
+      'after the injection',
+      'message slow inline sees object',
+      'message injected into slow',
+    ]);
+    expect(await logs()).toEqual([]);
   });
 });
 

@@ -8,6 +8,8 @@ export interface Answer {
   body: string;
   type?: string;
   redirect?: string;
+  /** Sends the headers at once and the body this much later, as a slow server does. */
+  bodyAfterMs?: number;
 }
 
 export type Route = (request: IncomingMessage, body: string) => Answer | undefined;
@@ -50,7 +52,11 @@ export async function startPageServer(route: Route): Promise<PageServer> {
         return;
       }
       response.writeHead(200, { 'Content-Type': answer.type ?? 'text/html; charset=utf-8' });
-      response.end(answer.body);
+      if (answer.bodyAfterMs === undefined) response.end(answer.body);
+      else {
+        response.flushHeaders();
+        setTimeout(() => response.end(answer.body), answer.bodyAfterMs);
+      }
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
