@@ -15,7 +15,25 @@ function productPrice(product: DemoProduct): string {
   return min === max ? formatPrice(min) : `From ${formatPrice(min)}`;
 }
 
-export function layout(title: string, cartCount: number, body: string, search = ''): string {
+/**
+ * The cart drawer of every page, as themes have it: the cart's lines with "+" and "Remove", sent
+ * with `fetch` like every cart call of the theme, and drawn again in place.
+ */
+function cartDrawer(lines: CartLine[]): string {
+  const count = lines.reduce((sum, line) => sum + line.quantity, 0);
+  const items = lines.map(({ product, variant, quantity }) => {
+    const title = productTitle(product, variant);
+    const change = (to: number, label: string, name: string, extra = '') =>
+      `<form method="post" action="/cart/change" data-cart-call="/cart/change" data-redraw><input type="hidden" name="id" value="${variant.id}"><input type="hidden" name="quantity" value="${to}"><button type="submit" aria-label="${e(name)}"${extra}>${label}</button></form>`;
+    return `<li data-drawer-line="${variant.id}"><span>${e(title)} × ${quantity}</span>${change(quantity + 1, '+', `One more ${title}`, ' class="secondary"')}${change(0, 'Remove', `Remove ${title}`, ' class="secondary"')}</li>`;
+  });
+  return `<details class="drawer" data-section="cart-drawer"><summary>Cart drawer (${count})</summary>${
+    lines.length === 0 ? '<p>Your cart is empty.</p>' : `<ul>${items.join('')}</ul>`
+  }</details>`;
+}
+
+export function layout(title: string, lines: CartLine[], body: string, search = ''): string {
+  const cartCount = lines.reduce((sum, line) => sum + line.quantity, 0);
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -34,8 +52,9 @@ export function layout(title: string, cartCount: number, body: string, search = 
 <input type="search" name="q" value="${e(search)}" placeholder="Search products" aria-label="Search products">
 <button type="submit">Search</button>
 </form>
+${cartDrawer(lines)}
 </header>
-<main>
+<main data-section="main">
 ${body}
 </main>
 </body>

@@ -91,7 +91,7 @@ describe('demo store in Chromium', () => {
     await page.click(`${line(45002)} button:has-text("Remove")`);
     await page.waitForSelector(line(45002), { state: 'detached' });
     await page.click('button:has-text("Clear cart")');
-    await page.waitForSelector('text=Your cart is empty.');
+    await page.waitForSelector('main >> text=Your cart is empty.');
     expect(await count()).toBe('0');
     // One recording for all four: the page drew its cart again each time instead of reloading.
     expect(await calls(page)).toEqual([

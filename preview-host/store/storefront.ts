@@ -120,9 +120,8 @@ export class Storefront {
 
   private page(exchange: Exchange, title: string, body: string, status = 200, search = ''): void {
     requireMethod(exchange, 'GET');
-    const count = this.carts.lines(this.cartToken(exchange)).reduce((sum, line) => sum + line.quantity, 0);
     exchange.res.setHeader('Cache-Control', 'no-store');
-    sendHtml(exchange.res, status, layout(title, count, body, search));
+    sendHtml(exchange.res, status, layout(title, this.carts.lines(this.cartToken(exchange)), body, search));
   }
 
   private async product(exchange: Exchange, handle: string, asDocument: boolean): Promise<void> {
@@ -250,8 +249,7 @@ export class Storefront {
   }
 
   private pageAfterPost(exchange: Exchange, title: string, body: string): void {
-    const count = this.carts.lines(this.cartToken(exchange)).reduce((sum, line) => sum + line.quantity, 0);
-    sendHtml(exchange.res, 400, layout(title, count, body));
+    sendHtml(exchange.res, 400, layout(title, this.carts.lines(this.cartToken(exchange)), body));
   }
 }
 

@@ -71,16 +71,21 @@ export const THEME_SCRIPT = `(function () {
     if (status) status.textContent = text;
   }
 
-  // The cart section is fetched as a page and swapped in, so the page stays where it is.
+  // The page's sections are fetched with the page and swapped in, so the page stays where it is
+  // and the drawer stays open.
   function redrawCart() {
     return fetch(location.pathname + location.search, { headers: { Accept: 'text/html' } })
       .then(function (response) {
         return response.text();
       })
       .then(function (html) {
-        var fresh = new DOMParser().parseFromString(html, 'text/html').querySelector('main');
-        var shown = document.querySelector('main');
-        if (fresh && shown) shown.innerHTML = fresh.innerHTML;
+        var fresh = new DOMParser().parseFromString(html, 'text/html');
+        var sections = document.querySelectorAll('[data-section]');
+        for (var i = 0; i < sections.length; i++) {
+          var name = sections[i].getAttribute('data-section');
+          var section = fresh.querySelector('[data-section="' + name + '"]');
+          if (section) sections[i].innerHTML = section.innerHTML;
+        }
       });
   }
 
@@ -138,4 +143,9 @@ input[type=number] { width: 64px; padding: 6px; }
   .cart .line-total { grid-row: 1; grid-column: 2; }
 }
 .status { min-height: 1.5em; color: #047857; }
+.drawer { width: 100%; }
+.drawer ul { list-style: none; margin: 8px 0 0; padding: 0; }
+.drawer li { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; padding: 4px 0; }
+.drawer li span { flex: 1 1 160px; overflow-wrap: anywhere; }
+.drawer button { padding: 6px 10px; font-size: 14px; }
 `;
