@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { setUpJourney } from './support/journey';
+import { startSilentServer } from './support/silent-server';
+import { until } from './support/until';
 import { DEMO_APP_ID } from './support/web-build';
 
 const journey = setUpJourney();
@@ -72,6 +74,40 @@ describe('launching the app', () => {
     journey.app.host.setOverride(path, undefined);
     await page.getByText('Continue shopping').click();
     await launchImage(page).first().waitFor({ timeout: 15000 });
+  });
+
+  it('gives up a configuration document that never finishes arriving, shows the error screen, and retries to the root page', async () => {
+    const silent = await startSilentServer();
+    try {
+      journey.app.host.setOverride(`/mobile_apps/data/${DEMO_APP_ID}`, {
+        status: 200,
+        body: `${silent.origin}/mobile_apps/config/${DEMO_APP_ID}.json`,
+        contentType: 'text/plain; charset=utf-8',
+      });
+      // The page's clock runs as usual until the test moves it on past the time-out.
+      await journey.context.clock.install();
+      const page = await openApp();
+      await until(
+        async () => silent.requests.length,
+        (count) => count === 1,
+        'the configuration document request',
+      );
+      journey.app.host.setOverride(`/mobile_apps/data/${DEMO_APP_ID}`, undefined);
+
+      await page.clock.fastForward(19_000);
+      await page.waitForTimeout(300);
+      expect(await page.getByText('Whoops!').count()).toBe(0);
+      await page.clock.fastForward(1_500);
+      await page.getByText('Whoops!').waitFor({ timeout: 5000 });
+
+      await page.getByText('Continue shopping').click();
+      await launchImage(page).first().waitFor({ timeout: 15000 });
+      await page.clock.fastForward(5_000);
+      await page.getByText('Catalog', { exact: true }).first().waitFor({ timeout: 10000 });
+      expect(silent.requests).toHaveLength(1);
+    } finally {
+      await silent.close();
+    }
   });
 
   it('leads from the error screen to the preview page, whose checks say what is wrong', async () => {

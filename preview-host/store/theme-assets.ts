@@ -72,15 +72,15 @@ export const THEME_SCRIPT = `(function () {
   }
 
   // The page's sections are fetched with the page and swapped in, so the page stays where it is
-  // and the drawer stays open.
-  function redrawCart() {
+  // and the drawer stays open: every section after a form that asks for it, else the drawer.
+  function redrawSections(all) {
     return fetch(location.pathname + location.search, { headers: { Accept: 'text/html' } })
       .then(function (response) {
         return response.text();
       })
       .then(function (html) {
         var fresh = new DOMParser().parseFromString(html, 'text/html');
-        var sections = document.querySelectorAll('[data-section]');
+        var sections = document.querySelectorAll(all ? '[data-section]' : '[data-section="cart-drawer"]');
         for (var i = 0; i < sections.length; i++) {
           var name = sections[i].getAttribute('data-section');
           var section = fresh.querySelector('[data-section="' + name + '"]');
@@ -101,8 +101,9 @@ export const THEME_SCRIPT = `(function () {
         return;
       }
       showCount(outcome.cart);
-      if (form.hasAttribute('data-redraw')) redrawCart();
-      else say(form, 'Added to cart');
+      var redrawsAll = form.hasAttribute('data-redraw');
+      redrawSections(redrawsAll);
+      if (!redrawsAll) say(form, 'Added to cart');
     });
   });
 })();

@@ -1,0 +1,106 @@
+import type { FrameLocator, Page } from 'playwright-core';
+import { XHR_CART_CALL_PAGE } from '../preview-host/store/storefront';
+import { setUpJourney } from './support/journey';
+import { openHomeTab } from './support/storefront';
+
+// The demo store sends its cart calls as current themes do: with fetch, to paths without ".js",
+// drawing the cart again in place, so only the app's watchers tell it that the cart changed.
+const journey = setUpJourney();
+
+const MUG = 'Café crème mug';
+
+async function badgeShows(page: Page, count: number): Promise<void> {
+  await page.getByTestId('count-badge').getByText(String(count), { exact: true }).waitFor({ timeout: 10000 });
+}
+
+/** The paths of the cart calls the store pages send. */
+function recordCartCalls(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (request.method() === 'POST' && pathname.includes('/cart/')) paths.push(pathname);
+  });
+  return paths;
+}
+
+async function openMug(store: FrameLocator): Promise<void> {
+  await store.getByRole('link', { name: 'Catalog' }).click();
+  await store.getByRole('link', { name: new RegExp(MUG) }).click();
+  await store.getByRole('heading', { name: MUG }).waitFor();
+}
+
+describe('the cart badge with a theme that sends its cart calls with fetch', () => {
+  it('follows an add, one more and a removal in the home tab', async () => {
+    const { page, errors } = await journey.newPage();
+    const calls = recordCartCalls(page);
+    const store = await openHomeTab(page, journey.app.appUrl);
+    await badgeShows(page, 0);
+    await openMug(store);
+
+    await store.getByRole('button', { name: 'Add to cart' }).click();
+    await badgeShows(page, 1);
+    const drawer = store.locator('[data-section="cart-drawer"]');
+    await drawer.locator('summary').click();
+    await drawer.getByRole('button', { name: `One more ${MUG}` }).click();
+    await badgeShows(page, 2);
+    await drawer.getByRole('button', { name: `Remove ${MUG}` }).click();
+    await badgeShows(page, 0);
+    expect(calls).toEqual(['/cart/add', '/cart/change', '/cart/change']);
+    expect(errors).toEqual([]);
+  });
+
+  it('follows a quantity change, one more and a removal in the cart tab', async () => {
+    for (const id of [45002, 45006]) {
+      const added = await journey.context.request.post(`${journey.app.host.origin}/cart/add.js`, {
+        data: { id, quantity: 1 },
+      });
+      expect(added.ok()).toBe(true);
+    }
+    const { page, errors } = await journey.openApp();
+    const calls = recordCartCalls(page);
+    await page.getByRole('tab', { name: 'Cart' }).click();
+    const cart = page.frameLocator('iframe');
+    const line = (variant: number) => cart.locator(`tr[data-line="${variant}"]`);
+    await line(45002).waitFor();
+    await badgeShows(page, 2);
+
+    await line(45002).getByLabel('Quantity').fill('4');
+    await line(45002).getByRole('button', { name: 'Update' }).click();
+    await badgeShows(page, 5);
+    await line(45006).getByRole('button', { name: 'One more' }).click();
+    await badgeShows(page, 6);
+    await line(45002).getByRole('button', { name: 'Remove' }).click();
+    await badgeShows(page, 2);
+    expect(calls).toEqual(['/cart/update', '/cart/change', '/cart/change']);
+    expect(errors).toEqual([]);
+  });
+
+  it('still follows the demo page that adds by XMLHttpRequest with the call path in `_url`', async () => {
+    const { page, errors } = await journey.newPage();
+    const store = await openHomeTab(page, journey.app.appUrl);
+    await badgeShows(page, 0);
+    // Left to the page after the evaluation has returned: the web view shows the next page in a new frame.
+    await store.locator('body').evaluate((_body, path) => {
+      setTimeout(() => window.location.assign(path), 0);
+    }, XHR_CART_CALL_PAGE);
+    await store.getByRole('button', { name: 'Add to cart by XMLHttpRequest' }).click();
+    await badgeShows(page, 1);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps following the cart after a page set a cookie that cannot travel in a header', async () => {
+    const { page, errors } = await journey.newPage();
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    const store = await openHomeTab(page, journey.app.appUrl);
+    await store.locator('body').evaluate(() => {
+      document.cookie = 'recent=Café crème ✓; path=/';
+    });
+    await openMug(store);
+    await store.getByRole('button', { name: 'Add to cart' }).click();
+    await badgeShows(page, 1);
+    expect(lines).toContain('cookie pairs left out of the request, their text cannot be sent: recent');
+    expect(lines.filter((line) => line.includes('non ISO-8859-1'))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
