@@ -94,6 +94,7 @@ describe('the cart badge with a theme that sends its cart calls with fetch', () 
     page.on('console', (message) => lines.push(message.text()));
     const store = await openHomeTab(page, journey.app.appUrl);
     await store.locator('body').evaluate(() => {
+      // biome-ignore lint/suspicious/noDocumentCookie: the page sets its cookie as store themes do.
       document.cookie = 'recent=Café crème ✓; path=/';
     });
     await openMug(store);

@@ -59,7 +59,7 @@ export class HomeModel extends BaseModel {
     this.notifyListeners();
   }
 
-  /** The page shown is a product page, so the favourite control is offered. */
+  /** The page shown is a product page, whose screen has a favourite control (see `favoriteOffered`). */
   get showFavorite(): boolean {
     return this._showFavorite;
   }
