@@ -1,0 +1,98 @@
+import { baseUrl } from '../constants/constants';
+import { debugLog } from './debug-log';
+import { hostOf, isStoreAddress } from './store-address';
+
+/** The page a link opens: a product page (its path below the store) or any other store page. */
+export type StoreLinkTarget = { page: 'product'; link: string } | { page: 'other'; url: string };
+
+/** Opens the page of a resolved link; given by the root page while it exists. */
+export type StorePageOpener = (target: StoreLinkTarget) => void;
+
+const APP_SCHEME = /^storeapp:\/*/i;
+const WEB_ADDRESS = /^https?:\/\/[^/?#]*(.*)$/i;
+
+/**
+ * The page `link` leads to, or nothing for a link that must not be followed. A link is an
+ * address on a store host, a path ("/products/cap"), or an app link whose path is taken below the
+ * store ("storeapp://products/cap"); paths are taken relative to the store address `baseUrl`.
+ */
+export function resolveStoreLink(link: string): StoreLinkTarget | undefined {
+  const text = link.trim();
+  let path: string;
+  let address: string;
+  if (APP_SCHEME.test(text)) {
+    path = `/${text.replace(APP_SCHEME, '')}`;
+    address = `${baseUrl}${path}`;
+  } else if (text.startsWith('/') && !text.startsWith('//')) {
+    path = text;
+    address = `${baseUrl}${path}`;
+  } else if (WEB_ADDRESS.test(text)) {
+    if (!isStoreAddress(text)) {
+      debugLog(`link refused: not a page of the store: ${hostOf(text) ?? text}`);
+      return undefined;
+    }
+    path = WEB_ADDRESS.exec(text)?.[1] ?? '';
+    address = text;
+  } else {
+    debugLog(`link refused: not a store address or path: ${text}`);
+    return undefined;
+  }
+  if (path.startsWith('/products/')) return { page: 'product', link: path };
+  return { page: 'other', url: address };
+}
+
+/** The link a push message's data carries under "url", if it carries one as text. */
+export function notificationLink(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const url = (data as Record<string, unknown>).url;
+  return typeof url === 'string' && url.trim() !== '' ? url : undefined;
+}
+
+/**
+ * Where links from outside the app (app links, notification taps) go. They open their page once
+ * the root page is there to open it from; until then the latest one waits, and it is resolved
+ * only then, against the store address the launch applied.
+ */
+export class StoreLinks {
+  private static singleton: StoreLinks | undefined;
+
+  static get instance(): StoreLinks {
+    StoreLinks.singleton ??= new StoreLinks();
+    return StoreLinks.singleton;
+  }
+
+  /** Drops the singleton so a test can start as a fresh process would. */
+  static resetForTests(): void {
+    StoreLinks.singleton = undefined;
+  }
+
+  private opener: StorePageOpener | undefined;
+  private waiting: string | undefined;
+
+  /** Opens the page of `link` now, or once a page opener is attached. */
+  open(link: string): void {
+    if (!this.opener) {
+      this.waiting = link;
+      return;
+    }
+    const target = resolveStoreLink(link);
+    if (target) this.opener(target);
+  }
+
+  /** Opens the page a tapped notification's data names; data without a link opens nothing. */
+  openNotification(data: unknown): void {
+    const link = notificationLink(data);
+    if (link !== undefined) this.open(link);
+  }
+
+  /** The root page opens the pages from now on; the returned function ends that. */
+  attach(opener: StorePageOpener): () => void {
+    this.opener = opener;
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    if (waiting !== undefined) this.open(waiting);
+    return () => {
+      if (this.opener === opener) this.opener = undefined;
+    };
+  }
+}
