@@ -1,9 +1,7 @@
 import { Platform } from 'react-native';
 import { Fcm } from './core/utils/fcm';
-import { ExpoLocalNotifications } from './platform/local-notifications/local-notifications.native';
 import { setBackgroundHandler } from './platform/push-messaging/push-messaging.native';
 
 // Imported before the app's entry: a message that starts the app without its UI runs only what
-// is registered here, so the handler and its notification facility must not wait for the app.
-Fcm.backgroundNotifications = () => new ExpoLocalNotifications();
+// is registered here, so the handler must not wait for the app.
 if (Platform.OS === 'android') setBackgroundHandler(Fcm.myBackgroundMessageHandler);

@@ -1,8 +1,11 @@
+import { baseUrl } from './core/constants/constants';
 import { DatabaseHelper } from './core/services/db-provider-service';
 import { ShareService } from './core/services/share-service';
 import { captureDebugLog } from './core/utils/debug-log';
 import { locator } from './core/utils/service-locator';
+import { StoreLinks, type StoreLinkTarget } from './core/utils/store-links';
 import { main } from './main';
+import { FakeAppLinks } from './platform/deep-links/fake-deep-links';
 import type { Facilities } from './platform/facilities';
 import { FileBoxStore } from './platform/key-value-box/key-value-box.file';
 import type { Box } from './platform/key-value-box/types';
@@ -80,11 +83,16 @@ function recordingFacilities(calls: string[]) {
     packageInfo: new FakePackageInfo(),
     storeReview: new FakeStoreReview(),
     share: new FakeShareSheet(),
+    appLinks: new FakeAppLinks(),
     createLocalNotifications: () => {
       calls.push('local notification handle');
       return {
         getLaunchDetails: async () => {
           calls.push('local notification launch details');
+          return undefined;
+        },
+        createChannel: async (channel) => {
+          calls.push(`local notification channel ${channel.id}`);
         },
         show: async () => {},
         initialize: async () => {
@@ -108,6 +116,7 @@ beforeEach(() => {
   locator.reset();
   ShareService.resetForTests();
   DatabaseHelper.resetForTests();
+  StoreLinks.resetForTests();
 });
 
 describe('start-up', () => {
@@ -133,13 +142,16 @@ describe('start-up', () => {
 
     gates.pushCore.open();
     await started;
+    await until(() => calls.includes('local notification init'));
     // The database, the notification set-up and the permission request are still pending when the app runs.
     expect(calls.slice(5)).toEqual([
       'local notification handle',
       'local notification launch details',
       'permission request',
       'run app',
-      // The initialisation follows its launch-details answer, which came back while the app started.
+      // The channel and the initialisation follow the launch-details answer, which came back while
+      // the app started.
+      'local notification channel high_importance_channel',
       'local notification init',
     ]);
     expect(ShareService.instance.getNotificationChecks()).toBe(false);
@@ -177,6 +189,26 @@ describe('start-up', () => {
     expect([...log].sort()).toEqual([
       'local notification set-up failed: no channel',
       'notification permission request failed: denied',
+    ]);
+  });
+
+  it('holds the link the app was started with until the root page opens it, then follows later links', async () => {
+    const { set, gates } = recordingFacilities([]);
+    const links = new FakeAppLinks('storeapp://products/red-cap');
+    set.appLinks = links;
+    gates.documents.open();
+    gates.openBox.open();
+    gates.pushCore.open();
+
+    await main({ facilities: set, runApp: () => {} });
+    await settle();
+    const opened: StoreLinkTarget[] = [];
+    StoreLinks.instance.attach((target) => opened.push(target));
+    links.host.send('storeapp://pages/about');
+
+    expect(opened).toEqual([
+      { page: 'product', link: '/products/red-cap' },
+      { page: 'other', url: `${baseUrl}/pages/about` },
     ]);
   });
 });

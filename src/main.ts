@@ -1,9 +1,12 @@
 import { DatabaseHelper } from './core/services/db-provider-service';
 import { ShareService } from './core/services/share-service';
 import { startWithoutWaiting } from './core/utils/debug-log';
+import { DeepLinkBloc } from './core/utils/deeplink-bloc';
 import { LocalNotificationUtils } from './core/utils/local-notification-utils';
+import { StoreLinks } from './core/utils/store-links';
 import { setupLocator } from './locator';
 import { type Facilities, facilities, installFacilities } from './platform/facilities';
+import { settings } from './settings';
 
 export interface StartUp {
   /** The platform adapters of the target the app runs on. */
@@ -25,8 +28,24 @@ export async function main({ facilities: platform, runApp }: StartUp): Promise<v
   await ShareService.instance.openBox();
   startWithoutWaiting(() => DatabaseHelper.instance.database, 'opening the favourites database');
   await facilities().pushMessaging.initializeCore();
+  const links = StoreLinks.instance;
   const localNotifications = new LocalNotificationUtils(facilities().createLocalNotifications());
-  startWithoutWaiting(() => localNotifications.init(), 'local notification set-up');
+  startWithoutWaiting(
+    () => localNotifications.init((data) => links.openNotification(data)),
+    'local notification set-up',
+  );
   startWithoutWaiting(() => facilities().pushMessaging.requestPermission(), 'notification permission request');
+  followAppLinks(links);
   runApp();
+}
+
+// App links may come before the root page exists (the one the app was started with always does);
+// the store links hold them until it does. The link stream lives as long as the process.
+function followAppLinks(links: StoreLinks): void {
+  const appLinks = facilities().appLinks;
+  new DeepLinkBloc(appLinks.events(settings.deepLinkChannel)).state.listen((link) => links.open(link));
+  startWithoutWaiting(async () => {
+    const initial = await appLinks.initialLink();
+    if (initial !== undefined) links.open(initial);
+  }, 'launch link');
 }

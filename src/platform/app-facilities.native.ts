@@ -1,3 +1,4 @@
+import { deviceAppLinks } from './deep-links/deep-links.native';
 import { deviceDocuments } from './documents/documents.native';
 import type { Facilities } from './facilities';
 import { SecureBoxStore } from './key-value-box/key-value-box.native';
@@ -18,6 +19,7 @@ export function createAppFacilities(): Facilities {
     sqlite: new ExpoSqlite(),
     packageInfo: new DevicePackageInfo(),
     storeReview: new DeviceStoreReview(),
+    appLinks: deviceAppLinks,
     share: new DeviceShareSheet(),
     createLocalNotifications: () => new ExpoLocalNotifications(),
   };

@@ -1,4 +1,5 @@
 import { settings } from '../settings';
+import { browserAppLinks } from './deep-links/deep-links.web';
 import { browserDocuments } from './documents/documents.web';
 import type { Facilities } from './facilities';
 import { LocalStorageBoxStore } from './key-value-box/key-value-box.web';
@@ -20,6 +21,7 @@ export function createAppFacilities(): Facilities {
     sqlite: new ExpoSqlite(),
     packageInfo: new ConfigPackageInfo(),
     storeReview: new UnavailableStoreReview(),
+    appLinks: browserAppLinks,
     share: new BrowserShareSheet(),
     createLocalNotifications: () => new BrowserLocalNotifications(),
   };

@@ -1,3 +1,4 @@
+import type { AppLinks } from './deep-links/types';
 import type { DocumentsDirectory } from './documents/types';
 import type { BoxStore } from './key-value-box/types';
 import type { LocalNotifications } from './local-notifications/types';
@@ -21,6 +22,8 @@ export interface Facilities {
   packageInfo: PackageInfoSource;
   storeReview: StoreReview;
   share: ShareSheet;
+  /** Links that open the app. */
+  appLinks: AppLinks;
   /** A new handle of the local notification facility. */
   createLocalNotifications(): LocalNotifications;
 }

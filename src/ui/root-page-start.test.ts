@@ -1,8 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { baseUrl } from '../core/constants/constants';
 import { ShareService } from '../core/services/share-service';
 import { captureDebugLog } from '../core/utils/debug-log';
 import { locator } from '../core/utils/service-locator';
+import { StoreLinks, type StoreLinkTarget } from '../core/utils/store-links';
 import { setupLocator } from '../locator';
 import { FakeLocalNotifications } from '../platform/local-notifications/fake-local-notifications';
 import { FakePackageInfo } from '../platform/package-info/fake-package-info';
@@ -17,10 +19,17 @@ const TOKEN_LINE = 'token firebase-------------- \n';
 
 let server: Server;
 let registrations: string[];
+/** The next request gets no answer: its connection is dropped. */
+let dropNextRequest = false;
 const configuredOrigin = settings.configOrigin;
 
 beforeAll(async () => {
   server = createServer((request, response) => {
+    if (dropNextRequest) {
+      dropNextRequest = false;
+      request.socket.destroy();
+      return;
+    }
     let body = '';
     request.on('data', (chunk) => {
       body += chunk;
@@ -70,6 +79,7 @@ async function startProcess(
   );
   set.boxStore.init(documents);
   locator.reset();
+  StoreLinks.resetForTests();
   ShareService.resetForTests();
   setupLocator();
   await ShareService.instance.openBox();
@@ -124,7 +134,7 @@ describe('the root page start', () => {
     expect(registrations).toEqual([]);
   });
 
-  it('keeps the stored token when its registration fails', async () => {
+  it('tries a failed first registration again at the next start, until one succeeds', async () => {
     const documents = makeTemporaryDocuments();
     const refusing = new FakePackageInfo('android', async () => {
       throw new Error('no package information');
@@ -133,8 +143,89 @@ describe('the root page start', () => {
     installTestFacilities({ pushMessaging: first.push, packageInfo: refusing }, documents);
     startRootPage();
     await until(() => log.some((line) => line.startsWith('device registration failed')));
-    expect(first.box.getNotificationDeviceId()).toBe(TOKEN);
+    expect(first.box.getNotificationDeviceId()).toBeUndefined();
     expect(first.box.getNotificationChecks()).toBe(false);
+    await settle();
+
+    const second = await startProcess(documents);
+    startRootPage();
+    await until(() => second.box.getNotificationChecks());
+    expect(second.push.tokenRequests).toBe(1);
+    expect(second.box.getNotificationDeviceId()).toBe(TOKEN);
+    expect(registrations).toEqual([expect.stringMatching(/^\/mobile_apps\/add_device /)]);
+    await settle();
+
+    const third = await startProcess(documents);
+    startRootPage();
+    await settle();
+    expect(third.push.tokenRequests).toBe(0);
+    expect(registrations).toHaveLength(1);
+  });
+
+  describe('a refreshed token', () => {
+    const NEW_TOKEN = 'fcm-token-fedcba9876543210';
+
+    async function registeredProcess(notificationsOn: boolean): Promise<Process> {
+      const documents = makeTemporaryDocuments();
+      const process = await startProcess(documents);
+      process.box.setNotificationDeviceId(TOKEN);
+      process.box.setNotificationChecks(notificationsOn);
+      startRootPage();
+      await settle();
+      return process;
+    }
+
+    it('replaces the old token at the service while notifications are on', async () => {
+      const process = await registeredProcess(true);
+      await process.push.refreshToken(NEW_TOKEN);
+      expect(registrations).toEqual([
+        expect.stringMatching(new RegExp(`^/mobile_apps/delete_device .*"device_id":"${TOKEN}"`)),
+        expect.stringMatching(new RegExp(`^/mobile_apps/add_device .*"device_id":"${NEW_TOKEN}"`)),
+      ]);
+      expect(process.box.getNotificationDeviceId()).toBe(NEW_TOKEN);
+      expect(process.box.getNotificationChecks()).toBe(true);
+      expect(log).toContain(`push token refreshed: <${NEW_TOKEN.length} characters>`);
+      expect(log.join('\n')).not.toContain(NEW_TOKEN);
+    });
+
+    it('is only kept while notifications are off, so turning them on registers it', async () => {
+      const process = await registeredProcess(false);
+      await process.push.refreshToken(NEW_TOKEN);
+      expect(registrations).toEqual([]);
+      expect(process.box.getNotificationDeviceId()).toBe(NEW_TOKEN);
+      expect(process.box.getNotificationChecks()).toBe(false);
+    });
+
+    it('registers the new token even when the old one cannot be unregistered', async () => {
+      const process = await registeredProcess(true);
+      dropNextRequest = true;
+      await process.push.refreshToken(NEW_TOKEN);
+      expect(log).toContainEqual(expect.stringMatching(/^unregistering the replaced push token failed: /));
+      expect(registrations).toEqual([expect.stringMatching(/^\/mobile_apps\/add_device .*fedcba/)]);
+      expect(process.box.getNotificationChecks()).toBe(true);
+    });
+
+    it('arriving before any token was kept makes the first registration (iOS gives it once its push token is there)', async () => {
+      const process = await startProcess(
+        makeTemporaryDocuments(),
+        new FakePushMessaging(async () => {
+          throw new Error('[messaging/unknown] No APNS token specified before fetching FCM Token');
+        }),
+        'ios',
+      );
+      startRootPage();
+      await until(() => log.some((line) => line.startsWith('push token request failed')));
+      await process.push.refreshToken(NEW_TOKEN);
+      expect(registrations).toEqual([expect.stringMatching(/^\/mobile_apps\/add_device .*"platform":"ios"/)]);
+      expect(process.box.getNotificationDeviceId()).toBe(NEW_TOKEN);
+      expect(process.box.getNotificationChecks()).toBe(true);
+    });
+
+    it('that is the kept token already changes nothing', async () => {
+      const process = await registeredProcess(true);
+      await process.push.refreshToken(TOKEN);
+      expect(registrations).toEqual([]);
+    });
   });
 
   it.each<[OperatingSystem, boolean]>([
@@ -147,7 +238,7 @@ describe('the root page start', () => {
     expect(process.push.handlers?.onBackgroundMessage !== undefined).toBe(given);
   });
 
-  it('shows foreground messages with the foreground icon and ignores taps on push notifications', async () => {
+  it('shows foreground messages with the foreground icon and opens the page a tapped push names', async () => {
     const process = await startProcess(makeTemporaryDocuments());
     startRootPage();
     await settle();
@@ -158,8 +249,15 @@ describe('the root page start', () => {
     expect(process.notifications.posted).toEqual([
       expect.objectContaining({ title: 'Hi', body: 'There', androidSmallIcon: 'ic_launcher_foreground' }),
     ]);
-    await handlers.onLaunchedFromNotification({ notification: { title: 'x' } });
+    const opened: StoreLinkTarget[] = [];
+    StoreLinks.instance.attach((target) => opened.push(target));
+    await handlers.onLaunchedFromNotification({ notification: { title: 'x' }, data: { url: '/products/cap' } });
+    await handlers.onOpenedFromNotification({ notification: { title: 'x' }, data: { url: '/pages/sale' } });
     await handlers.onOpenedFromNotification({ notification: { title: 'x' } });
     expect(process.notifications.posted).toHaveLength(1);
+    expect(opened).toEqual([
+      { page: 'product', link: '/products/cap' },
+      { page: 'other', url: `${baseUrl}/pages/sale` },
+    ]);
   });
 });

@@ -1,21 +1,17 @@
-import { facilities } from '../../platform/facilities';
-import type { LocalNotifications } from '../../platform/local-notifications/types';
 import type { PushMessage } from '../../platform/push-messaging/types';
-import { BACKGROUND_ICON, LocalNotificationUtils } from './local-notification-utils';
 
 /**
  * The handler of push messages that arrive while the app is in the background on Android. It may
- * run in a JavaScript context of its own, started without the app: it uses only the local
- * notification facility, never the registry, the box or a view-model.
+ * run in a JavaScript context of its own, started without the app, so it touches nothing of the
+ * app's: no registry, box or view-model.
  */
 export class Fcm {
   /**
-   * Where the handler gets its notification facility. The device entry point points it at the
-   * device adapter, since the app's facilities are not installed in a context of its own.
+   * Posts nothing. The system itself shows a message that has a "notification" part while the app
+   * is in the background (on the channel firebase.json names), and a copy from here would be a
+   * second notification; a data-only message shows nothing in any app state.
    */
-  static backgroundNotifications: () => LocalNotifications = () => facilities().createLocalNotifications();
-
-  static async myBackgroundMessageHandler(message: PushMessage | undefined): Promise<void> {
-    await new LocalNotificationUtils(Fcm.backgroundNotifications()).showPushMessage(message, BACKGROUND_ICON);
+  static async myBackgroundMessageHandler(_message: PushMessage | undefined): Promise<void> {
+    // Nothing to do: see above.
   }
 }

@@ -1,8 +1,6 @@
 import { FakeLocalNotifications } from '../../platform/local-notifications/fake-local-notifications';
 import type { PushMessage } from '../../platform/push-messaging/types';
-import { installTestFacilities } from '../../platform/testing/test-facilities';
-import { Fcm } from './fcm';
-import { BACKGROUND_ICON, FOREGROUND_ICON, LocalNotificationUtils } from './local-notification-utils';
+import { FOREGROUND_ICON, LocalNotificationUtils } from './local-notification-utils';
 
 const channel = {
   id: 'high_importance_channel',
@@ -10,22 +8,13 @@ const channel = {
   description: 'This channel is used for important notifications.',
 };
 
-// The two ways a message becomes a notification: in front through the root page's handler, in
-// the background through the handler the device entry registers.
+// A message becomes a notification of the app's own only in front, through the root page's handler.
 type Post = (message: PushMessage | undefined, fake: FakeLocalNotifications) => Promise<void>;
 
 const inForeground: Post = (message, fake) =>
   new LocalNotificationUtils(fake).showPushMessage(message, FOREGROUND_ICON);
 
-const inBackground: Post = (message, fake) => {
-  installTestFacilities({ createLocalNotifications: () => fake });
-  return Fcm.myBackgroundMessageHandler(message);
-};
-
-const handlers: [string, Post, string][] = [
-  ['foreground', inForeground, 'ic_launcher_foreground'],
-  ['background', inBackground, 'ic_launcher'],
-];
+const handlers: [string, Post, string][] = [['foreground', inForeground, 'ic_launcher_foreground']];
 
 async function postedBy(post: Post, message: PushMessage | undefined) {
   const fake = new FakeLocalNotifications();
@@ -34,10 +23,12 @@ async function postedBy(post: Post, message: PushMessage | undefined) {
 }
 
 describe('LocalNotificationUtils.init', () => {
-  it('reads the launch details, then initialises with the app settings and a tap that does nothing', async () => {
+  it('reads the launch details, creates the channel, then initialises with the app settings', async () => {
     const fake = new FakeLocalNotifications();
-    await new LocalNotificationUtils(fake).init();
+    const tapped: unknown[] = [];
+    await new LocalNotificationUtils(fake).init((data) => tapped.push(data));
     expect(fake.launchDetailsRequests).toBe(1);
+    expect(fake.channels).toEqual([channel]);
     expect(fake.initializations).toEqual([
       {
         androidDefaultIcon: 'ic_launcher_foreground',
@@ -49,8 +40,20 @@ describe('LocalNotificationUtils.init', () => {
         iosPresentBadge: true,
       },
     ]);
-    expect(() => fake.tap()).not.toThrow();
+    expect(tapped).toEqual([]);
     expect(fake.posted).toEqual([]);
+  });
+
+  it('hands the data of a tapped notification to the tap handler, also of the one that launched the app', async () => {
+    const fake = new FakeLocalNotifications({ url: '/products/launch' });
+    const tapped: unknown[] = [];
+    const utils = new LocalNotificationUtils(fake);
+    await utils.init((data) => tapped.push(data));
+    await utils.showPushMessage({ notification: { title: 'Cap' }, data: { url: '/products/cap' } }, FOREGROUND_ICON);
+    await utils.showPushMessage({ notification: { title: 'Plain' } }, FOREGROUND_ICON);
+    fake.tap(fake.posted[0]);
+    fake.tap(fake.posted[1]);
+    expect(tapped).toEqual([{ url: '/products/launch' }, { url: '/products/cap' }, {}]);
   });
 
   it('has one channel record for the whole process', () => {
@@ -66,7 +69,14 @@ describe.each(handlers)('the %s handler', (_name, post, icon) => {
       data: { p: 'x' },
     });
     expect(posted).toEqual([
-      { id: expect.any(Number), title: 'Sale', body: 'Everything −20 %', channel, androidSmallIcon: icon },
+      {
+        id: expect.any(Number),
+        title: 'Sale',
+        body: 'Everything −20 %',
+        channel,
+        androidSmallIcon: icon,
+        data: { p: 'x' },
+      },
     ]);
   });
 
@@ -115,7 +125,7 @@ describe('notification ids', () => {
     const utils = new LocalNotificationUtils(fake);
     const message = { notification: { title: 'Once' } };
     await utils.showPushMessage(message, FOREGROUND_ICON);
-    await utils.showPushMessage(message, BACKGROUND_ICON);
+    await utils.showPushMessage(message, FOREGROUND_ICON);
     expect(fake.posted[0]?.id).toBe(fake.posted[1]?.id);
   });
 });

@@ -2,13 +2,12 @@ import type {
   InitializationSettings,
   LocalNotifications,
   NotificationChannel,
+  NotificationData,
 } from '../../platform/local-notifications/types';
 import type { PushMessage } from '../../platform/push-messaging/types';
 
 /** The small icon of notifications posted while the app is in front. */
 export const FOREGROUND_ICON = 'ic_launcher_foreground';
-/** The small icon of notifications posted by the background handler. */
-export const BACKGROUND_ICON = 'ic_launcher';
 
 const initializationSettings: InitializationSettings = {
   androidDefaultIcon: FOREGROUND_ICON,
@@ -36,10 +35,17 @@ export class LocalNotificationUtils {
 
   constructor(readonly plugin: LocalNotifications) {}
 
-  async init(): Promise<void> {
-    await this.plugin.getLaunchDetails();
-    // Tapping a notification only brings the app to the front.
-    await this.plugin.initialize(initializationSettings, () => undefined);
+  /**
+   * Prepares the facility. `onTap` gets the data of each of the app's notifications the shopper
+   * taps, also of the one whose tap launched the app. The channel is created here rather than
+   * with the first notification the app posts: pushes the system shows while the app is in the
+   * background name it too, and fall back to a channel of the system's own while it is missing.
+   */
+  async init(onTap: (data: NotificationData) => void): Promise<void> {
+    const launchedBy = await this.plugin.getLaunchDetails();
+    await this.plugin.createChannel(LocalNotificationUtils.channel);
+    await this.plugin.initialize(initializationSettings, onTap);
+    if (launchedBy) onTap(launchedBy);
   }
 
   /**
@@ -59,8 +65,14 @@ export class LocalNotificationUtils {
       body: optionalText(parts, 'body'),
       channel: LocalNotificationUtils.channel,
       androidSmallIcon: icon,
+      data: dataOf(message),
     });
   }
+}
+
+function dataOf(message: PushMessage): NotificationData {
+  const data = message.data;
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as NotificationData) : {};
 }
 
 function optionalText(parts: Readonly<Record<string, unknown>>, key: string): string | undefined {

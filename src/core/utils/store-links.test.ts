@@ -1,6 +1,6 @@
 import { baseUrl, setBaseUrl } from '../constants/constants';
 import { captureDebugLog } from './debug-log';
-import { type StoreLinkTarget, StoreLinks } from './store-links';
+import { StoreLinks, type StoreLinkTarget } from './store-links';
 
 const configured = baseUrl;
 let log: string[];
@@ -31,14 +31,22 @@ describe('a link from outside the app', () => {
 
   it.each<[string, string, StoreLinkTarget]>([
     ['an app link to a product', 'storeapp://products/red-cap', product('/products/red-cap')],
-    ['an app link with three slashes', 'storeapp:///products/red-cap?variant=2', product('/products/red-cap?variant=2')],
+    [
+      'an app link with three slashes',
+      'storeapp:///products/red-cap?variant=2',
+      product('/products/red-cap?variant=2'),
+    ],
     ['an app link to another page', 'storeapp://pages/about', other('https://shop.test/pages/about')],
     ['an app link to the home page', 'storeapp://', other('https://shop.test/')],
     ['a store address of a product', 'https://shop.test/products/red-cap', product('/products/red-cap')],
     ['a store address in capitals', 'HTTPS://SHOP.TEST/collections/all', other('HTTPS://SHOP.TEST/collections/all')],
     ['a path to a product', '/products/red-cap', product('/products/red-cap')],
     ['a path to another page', '/collections/caps?sort=price', other('https://shop.test/collections/caps?sort=price')],
-    ['a path with a product further down', '/collections/caps/products/red-cap', other('https://shop.test/collections/caps/products/red-cap')],
+    [
+      'a path with a product further down',
+      '/collections/caps/products/red-cap',
+      other('https://shop.test/collections/caps/products/red-cap'),
+    ],
   ])('opens %s', (_what, link, target) => {
     const { links, opened } = attachedLinks();
     links.open(link);
@@ -49,7 +57,11 @@ describe('a link from outside the app', () => {
   it.each([
     ['another site', 'https://evil.test/products/red-cap', 'link refused: not a page of the store: evil.test'],
     ['a look-alike host', 'https://shop.test.evil.test/', 'link refused: not a page of the store: shop.test.evil.test'],
-    ['a protocol-relative address', '//evil.test/products/cap', 'link refused: not a store address or path: //evil.test/products/cap'],
+    [
+      'a protocol-relative address',
+      '//evil.test/products/cap',
+      'link refused: not a store address or path: //evil.test/products/cap',
+    ],
     ['a script', 'javascript:alert(1)', 'link refused: not a store address or path: javascript:alert(1)'],
     ['a bare word', 'products/red-cap', 'link refused: not a store address or path: products/red-cap'],
   ])('refuses and logs %s', (_what, link, line) => {
@@ -82,7 +94,11 @@ describe('a link from outside the app', () => {
 
 describe('a tapped notification', () => {
   it.each<[string, unknown, StoreLinkTarget[]]>([
-    ['a product address', { url: 'https://shop.test/products/red-cap' }, [{ page: 'product', link: '/products/red-cap' }]],
+    [
+      'a product address',
+      { url: 'https://shop.test/products/red-cap' },
+      [{ page: 'product', link: '/products/red-cap' }],
+    ],
     ['a path', { url: '/pages/sale', campaign: 'x' }, [{ page: 'other', url: 'https://shop.test/pages/sale' }]],
     ['no url', { campaign: 'x' }, []],
     ['a url that is not text', { url: 42 }, []],

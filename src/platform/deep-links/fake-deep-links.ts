@@ -1,4 +1,4 @@
-import type { DeepLinkEvents } from './types';
+import type { AppLinks, DeepLinkEvents } from './types';
 
 /** Link events the test sends by hand. */
 export class FakeDeepLinks implements DeepLinkEvents {
@@ -17,5 +17,20 @@ export class FakeDeepLinks implements DeepLinkEvents {
 
   get listenerCount(): number {
     return this.listeners.length;
+  }
+}
+
+/** App links for tests: the test says which link started the app and sends the later ones. */
+export class FakeAppLinks implements AppLinks {
+  readonly host = new FakeDeepLinks();
+
+  constructor(private readonly startedWith?: string) {}
+
+  async initialLink(): Promise<string | undefined> {
+    return this.startedWith;
+  }
+
+  events(): DeepLinkEvents {
+    return this.host;
   }
 }

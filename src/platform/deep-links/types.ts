@@ -6,3 +6,14 @@ export interface DeepLinkEvents {
 
 /** The host's link events on the named channel, or undefined where the platform sends none. */
 export type OpenDeepLinkEvents = (channel: string) => DeepLinkEvents | undefined;
+
+/** Links that open the app ("storeapp://..."): the one it was started with, and later ones. */
+export interface AppLinks {
+  /** The link that started the app, if one did. */
+  initialLink(): Promise<string | undefined>;
+  /**
+   * The links that arrive while the app runs: on Android the host's deep-link channel, on iOS
+   * the system's link events; undefined where no links arrive.
+   */
+  events(channel: string): DeepLinkEvents | undefined;
+}

@@ -1,28 +1,42 @@
-import type { InitializationSettings, LocalNotification, LocalNotifications } from './types';
+import type {
+  InitializationSettings,
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationData,
+} from './types';
 
 /** Records what the app asked of the facility; the test taps notifications itself. */
 export class FakeLocalNotifications implements LocalNotifications {
   readonly posted: LocalNotification[] = [];
   readonly initializations: InitializationSettings[] = [];
+  readonly channels: NotificationChannel[] = [];
   launchDetailsRequests = 0;
-  private onTap: (() => void) | undefined;
+  private onTap: ((data: NotificationData) => void) | undefined;
 
-  async getLaunchDetails(): Promise<unknown> {
+  /** The data of the notification whose tap launched the app, if the test says one did. */
+  constructor(private readonly launchedBy?: NotificationData) {}
+
+  async getLaunchDetails(): Promise<NotificationData | undefined> {
     this.launchDetailsRequests += 1;
-    return undefined;
+    return this.launchedBy;
   }
 
-  async initialize(settings: InitializationSettings, onTap: () => void): Promise<void> {
+  async initialize(settings: InitializationSettings, onTap: (data: NotificationData) => void): Promise<void> {
     this.initializations.push(settings);
     this.onTap = onTap;
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.channels.push(channel);
   }
 
   async show(notification: LocalNotification): Promise<void> {
     this.posted.push(notification);
   }
 
-  tap(): void {
+  tap(notification: LocalNotification | undefined = this.posted[this.posted.length - 1]): void {
     if (!this.onTap) throw new Error('The facility is not initialised');
-    this.onTap();
+    this.onTap(notification?.data ?? {});
   }
 }

@@ -1,6 +1,32 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
-import type { InitializationSettings, LocalNotification, LocalNotifications, NotificationChannel } from './types';
+import type {
+  InitializationSettings,
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationData,
+} from './types';
+
+const notShown: Notifications.NotificationBehavior = {
+  shouldShowBanner: false,
+  shouldShowList: false,
+  shouldPlaySound: false,
+  shouldSetBadge: false,
+};
+
+// A push the system delivered carries a "push" trigger. The app shows its own copy of every push
+// that arrives while it is in front, and the push service reports taps on pushes itself, so
+// this facility leaves pushes alone.
+function isPush(notification: Notifications.Notification): boolean {
+  const trigger: unknown = notification.request.trigger;
+  return typeof trigger === 'object' && trigger !== null && (trigger as { type?: unknown }).type === 'push';
+}
+
+function dataOf(response: Notifications.NotificationResponse): NotificationData {
+  const data: unknown = response.notification.request.content.data;
+  return typeof data === 'object' && data !== null ? (data as NotificationData) : {};
+}
 
 /**
  * expo-notifications. It sets one small icon for the whole app (the `icon` of its config plugin),
@@ -10,41 +36,33 @@ export class ExpoLocalNotifications implements LocalNotifications {
   private readonly createdChannels = new Set<string>();
   private tapSubscription: { remove(): void } | undefined;
 
-  async getLaunchDetails(): Promise<unknown> {
-    return Notifications.getLastNotificationResponse();
+  async getLaunchDetails(): Promise<NotificationData | undefined> {
+    const response = Notifications.getLastNotificationResponse();
+    if (!response || isPush(response.notification)) return undefined;
+    return dataOf(response);
   }
 
-  async initialize(settings: InitializationSettings, onTap: () => void): Promise<void> {
+  async initialize(settings: InitializationSettings, onTap: (data: NotificationData) => void): Promise<void> {
     // Permissions are asked by the push service's request at start-up, never here.
+    const shown: Notifications.NotificationBehavior = {
+      shouldShowBanner: settings.iosPresentAlert,
+      shouldShowList: settings.iosPresentAlert,
+      shouldPlaySound: settings.iosPresentSound,
+      shouldSetBadge: settings.iosPresentBadge,
+    };
+    // On iOS the push service hands a push arriving in front to this handler too, after it has
+    // given the app the message to post its own copy of.
     Notifications.setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: settings.iosPresentAlert,
-        shouldShowList: settings.iosPresentAlert,
-        shouldPlaySound: settings.iosPresentSound,
-        shouldSetBadge: settings.iosPresentBadge,
-      }),
+      handleNotification: async (notification) => (isPush(notification) ? notShown : shown),
     });
     this.tapSubscription?.remove();
-    this.tapSubscription = Notifications.addNotificationResponseReceivedListener(() => onTap());
-  }
-
-  async show(notification: LocalNotification): Promise<void> {
-    if (Platform.OS === 'android') await this.ensureChannel(notification.channel);
-    await Notifications.scheduleNotificationAsync({
-      identifier: String(notification.id),
-      content: {
-        title: notification.title ?? null,
-        body: notification.body ?? null,
-        sound: 'default',
-        priority: Notifications.AndroidNotificationPriority.DEFAULT,
-        autoDismiss: true,
-      },
-      trigger: Platform.OS === 'android' ? { channelId: notification.channel.id } : null,
+    this.tapSubscription = Notifications.addNotificationResponseReceivedListener((response) => {
+      if (!isPush(response.notification)) onTap(dataOf(response));
     });
   }
 
-  private async ensureChannel(channel: NotificationChannel): Promise<void> {
-    if (this.createdChannels.has(channel.id)) return;
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    if (Platform.OS !== 'android' || this.createdChannels.has(channel.id)) return;
     const existing = await Notifications.getNotificationChannelAsync(channel.id);
     if (!existing) {
       await Notifications.setNotificationChannelAsync(channel.id, {
@@ -58,5 +76,21 @@ export class ExpoLocalNotifications implements LocalNotifications {
       });
     }
     this.createdChannels.add(channel.id);
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    await this.createChannel(notification.channel);
+    await Notifications.scheduleNotificationAsync({
+      identifier: String(notification.id),
+      content: {
+        title: notification.title ?? null,
+        body: notification.body ?? null,
+        data: { ...notification.data },
+        sound: 'default',
+        priority: Notifications.AndroidNotificationPriority.DEFAULT,
+        autoDismiss: true,
+      },
+      trigger: Platform.OS === 'android' ? { channelId: notification.channel.id } : null,
+    });
   }
 }

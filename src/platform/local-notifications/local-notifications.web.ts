@@ -1,16 +1,20 @@
 import { debugLog } from '../../core/utils/debug-log';
-import type { InitializationSettings, LocalNotification, LocalNotifications } from './types';
+import type { InitializationSettings, LocalNotification, LocalNotifications, NotificationData } from './types';
 
 /** The browser's Notification API; shown only once the user has allowed notifications. */
 export class BrowserLocalNotifications implements LocalNotifications {
-  private onTap: () => void = () => undefined;
+  private onTap: (data: NotificationData) => void = () => undefined;
 
-  async getLaunchDetails(): Promise<unknown> {
+  async getLaunchDetails(): Promise<NotificationData | undefined> {
     return undefined;
   }
 
-  async initialize(_settings: InitializationSettings, onTap: () => void): Promise<void> {
+  async initialize(_settings: InitializationSettings, onTap: (data: NotificationData) => void): Promise<void> {
     this.onTap = onTap;
+  }
+
+  async createChannel(): Promise<void> {
+    // A browser has no notification channels.
   }
 
   async show(notification: LocalNotification): Promise<void> {
@@ -26,10 +30,11 @@ export class BrowserLocalNotifications implements LocalNotifications {
       body: notification.body ?? '',
       tag: `${notification.channel.id}-${notification.id}`,
     });
+    const { data } = notification;
     shown.onclick = () => {
       window.focus();
       shown.close();
-      this.onTap();
+      this.onTap(data);
     };
   }
 }

@@ -14,7 +14,12 @@ export interface LocalNotification {
   channel: NotificationChannel;
   /** Name of the Android drawable resource shown as the small icon. */
   androidSmallIcon: string;
+  /** The push message's custom data, handed back when the notification is tapped. */
+  data: NotificationData;
 }
+
+/** Custom data a notification carries; a tap hands it to the tap handler. */
+export type NotificationData = Readonly<Record<string, unknown>>;
 
 export interface InitializationSettings {
   /** Name of the Android drawable resource used when a notification names none. */
@@ -31,10 +36,15 @@ export interface InitializationSettings {
 
 /** The device's local notification facility. */
 export interface LocalNotifications {
-  /** How the app was launched: the notification response that opened it, if any. */
-  getLaunchDetails(): Promise<unknown>;
-  /** Prepares the facility; `onTap` runs when the user taps a notification. */
-  initialize(settings: InitializationSettings, onTap: () => void): Promise<void>;
+  /** The data of the app's own notification whose tap launched the app, if one did. */
+  getLaunchDetails(): Promise<NotificationData | undefined>;
+  /**
+   * Prepares the facility; `onTap` runs with the data of each of the app's own notifications the
+   * user taps. Taps on pushes the system showed reach the push service's handlers instead.
+   */
+  initialize(settings: InitializationSettings, onTap: (data: NotificationData) => void): Promise<void>;
+  /** Creates the Android channel unless it exists, so pushes the system shows can use it too. */
+  createChannel(channel: NotificationChannel): Promise<void>;
   /** Posts `notification` at once. */
   show(notification: LocalNotification): Promise<void>;
 }

@@ -23,6 +23,13 @@ export class FakePushMessaging implements PushMessaging {
     return this.nextToken();
   }
 
+  /** Hands a new token to the app as the service does when the device's token changes. */
+  refreshToken(token: string): Promise<void> {
+    const onTokenRefresh = this.handlers?.onTokenRefresh;
+    if (!onTokenRefresh) throw new Error('No token refresh handler is configured');
+    return onTokenRefresh(token);
+  }
+
   /** Delivers `message` as the service would while the app is in front. */
   deliverInForeground(message: PushMessage | undefined): Promise<void> {
     if (!this.handlers) throw new Error('No push handlers are configured');

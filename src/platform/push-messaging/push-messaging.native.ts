@@ -5,10 +5,11 @@ import {
   getToken,
   onMessage,
   onNotificationOpenedApp,
+  onTokenRefresh,
   type RemoteMessage,
-  requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
+import * as Notifications from 'expo-notifications';
 import { debugLog, describeError, startWithoutWaiting } from '../../core/utils/debug-log';
 import type { PushHandlers, PushMessage, PushMessageHandler, PushMessaging } from './types';
 
@@ -20,9 +21,14 @@ export class FirebasePushMessaging implements PushMessaging {
     getApp();
   }
 
+  // Firebase's own request answers "authorized" on Android without asking, and Android 13 and
+  // later show nothing until the user has allowed notifications: the notification library asks
+  // on both platforms (on Android it asks for POST_NOTIFICATIONS; Android ignores the iOS options).
   async requestPermission(): Promise<void> {
-    // Asks the user on iOS only; on Android it answers at once.
-    await requestPermission(getMessaging(), { alert: true, badge: true, sound: true, provisional: false });
+    await Notifications.requestPermissionsAsync({
+      ios: { allowAlert: true, allowBadge: true, allowSound: true, allowProvisional: false },
+      android: {},
+    });
   }
 
   configure(handlers: PushHandlers): void {
@@ -34,6 +40,12 @@ export class FirebasePushMessaging implements PushMessaging {
         run(handlers.onOpenedFromNotification, message, 'opened-from-notification handler'),
       ),
     ];
+    const { onTokenRefresh: refreshed } = handlers;
+    if (refreshed) {
+      this.unsubscribe.push(
+        onTokenRefresh(messaging, (token) => startWithoutWaiting(() => refreshed(token), 'push token refresh')),
+      );
+    }
     startWithoutWaiting(async () => {
       const initial = await getInitialNotification(messaging);
       if (initial) await handlers.onLaunchedFromNotification(toPushMessage(initial));

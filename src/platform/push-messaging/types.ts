@@ -15,6 +15,11 @@ export interface PushHandlers {
   onOpenedFromNotification: PushMessageHandler;
   /** A message arrives while the app is in the background; only given where that exists. */
   onBackgroundMessage?: PushMessageHandler;
+  /**
+   * The service gave this device a new token (also the first one, on iOS, once the system's
+   * push token has arrived); only where tokens change.
+   */
+  onTokenRefresh?: (token: string) => Promise<void>;
 }
 
 /** The push messaging service (Firebase Cloud Messaging on devices). */

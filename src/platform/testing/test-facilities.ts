@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FakeAppLinks } from '../deep-links/fake-deep-links';
 import { type Facilities, installFacilities } from '../facilities';
 import { FileBoxStore } from '../key-value-box/key-value-box.file';
 import { FakeLocalNotifications } from '../local-notifications/fake-local-notifications';
@@ -35,6 +36,7 @@ export function installTestFacilities(
     packageInfo: new FakePackageInfo(),
     storeReview: new FakeStoreReview(),
     share: new FakeShareSheet(),
+    appLinks: new FakeAppLinks(),
     createLocalNotifications: () => notifications,
     ...overrides,
   };
