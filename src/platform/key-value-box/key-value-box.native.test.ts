@@ -1,0 +1,120 @@
+import { captureDebugLog } from '../../core/utils/debug-log';
+import { deviceStorage, startDeviceStorage } from '../testing/fake-device-storage';
+import { SecureBoxStore } from './key-value-box.native';
+
+jest.mock('expo-secure-store', () => require('../testing/fake-device-storage').secureStore);
+jest.mock('expo-file-system', () => require('../testing/fake-device-storage').fileSystem);
+
+const documents = 'file:///data/app/documents/';
+let log: string[];
+let stopCapture: () => void;
+
+beforeEach(() => {
+  log = [];
+  stopCapture = captureDebugLog((line) => log.push(line));
+});
+
+afterEach(() => stopCapture());
+
+/** Opens the box as a start of the app does. */
+async function openBox() {
+  const store = new SecureBoxStore();
+  store.init(documents);
+  return store.openBox('testBox');
+}
+
+/** A device on which the app ran once and stored its token, switch and cookie. */
+async function deviceWithUsedBox(platform: 'android' | 'ios') {
+  const storage = startDeviceStorage(platform);
+  const box = await openBox();
+  await box.put('share_preference_device', 'token-1');
+  await box.put('share_preference_notification', true);
+  await box.put('share_preference_cookie', 'cart=c1');
+  return storage;
+}
+
+describe('the device box', () => {
+  it('keeps its values from one start to the next', async () => {
+    await deviceWithUsedBox('ios');
+    const box = await openBox();
+    expect(box.get('share_preference_device')).toBe('token-1');
+    expect(box.get('share_preference_notification')).toBe(true);
+    expect(box.get('share_preference_cookie')).toBe('cart=c1');
+    expect(log).toEqual([]);
+  });
+
+  it.each(['ios', 'android'] as const)(
+    'starts empty after the app was deleted and installed again on %s',
+    async (platform) => {
+      const storage = await deviceWithUsedBox(platform);
+      storage.reinstall();
+
+      const box = await openBox();
+
+      expect(box.get('share_preference_device')).toBeUndefined();
+      expect(box.get('share_preference_notification')).toBeUndefined();
+      expect(box.get('share_preference_cookie')).toBeUndefined();
+      // The old installation's items are gone from the Keychain too, not only hidden.
+      expect([...storage.items.keys()]).toEqual([]);
+      expect(log).toEqual(platform === 'ios' ? ['box testBox emptied: it was left by an earlier installation'] : []);
+      const reopened = await openBox();
+      await reopened.put('share_preference_splash_url', '');
+      expect((await openBox()).get('share_preference_splash_url')).toBe('');
+    },
+  );
+
+  it('creates its items to open after the first unlock, so a start while the phone is locked reads them', async () => {
+    const storage = await deviceWithUsedBox('ios');
+    storage.locked = true;
+
+    const box = await openBox();
+
+    expect(box.get('share_preference_device')).toBe('token-1');
+    expect(new Set([...storage.items.values()].map((item) => item.accessible))).toEqual(new Set([0]));
+  });
+
+  it.each<[string, (key: string) => void, string]>([
+    [
+      'that cannot be decrypted',
+      (key) => deviceStorage().unreadable.set(key, 'decrypt'),
+      'box item testBox.share_preference_cookie dropped: Could not decrypt the value for key testBox.share_preference_cookie',
+    ],
+    [
+      'that the Keychain refuses',
+      (key) => deviceStorage().unreadable.set(key, 'keychain'),
+      'box item testBox.share_preference_cookie dropped: Keychain error: -25308',
+    ],
+    [
+      'that is not JSON',
+      (key) => deviceStorage().items.set(key, { value: '{"value":', accessible: 0 }),
+      'box item testBox.share_preference_cookie dropped: it holds no value',
+    ],
+    [
+      'whose value is not one a box keeps',
+      (key) => deviceStorage().items.set(key, { value: '{"value":{"nested":1}}', accessible: 0 }),
+      'box item testBox.share_preference_cookie dropped: it holds no value',
+    ],
+  ])('drops an item %s and starts with the others', async (_what, spoil, line) => {
+    const storage = await deviceWithUsedBox('android');
+    spoil('testBox.share_preference_cookie');
+
+    const box = await openBox();
+
+    expect(box.get('share_preference_cookie')).toBeUndefined();
+    expect(box.get('share_preference_device')).toBe('token-1');
+    expect(log).toEqual([line]);
+    expect(storage.items.has('testBox.share_preference_cookie')).toBe(false);
+    await box.put('share_preference_cookie', 'cart=c2');
+    expect((await openBox()).get('share_preference_cookie')).toBe('cart=c2');
+  });
+
+  it('starts empty when its list of keys cannot be read', async () => {
+    const storage = await deviceWithUsedBox('android');
+    storage.items.set('testBox.keys', { value: 'not json', accessible: 0 });
+
+    const box = await openBox();
+
+    expect(box.get('share_preference_device')).toBeUndefined();
+    expect(log).toEqual(['box item testBox.keys dropped: it is not a list of keys']);
+  });
+});

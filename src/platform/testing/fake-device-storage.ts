@@ -1,0 +1,119 @@
+// Stand-ins for expo-secure-store (56.0.x) and the File class of expo-file-system (56.0.x) over
+// one simulated device's storage, for tests of the device box. A test installs them with
+//   jest.mock('expo-secure-store', () => require('.../fake-device-storage').secureStore)
+//   jest.mock('expo-file-system', () => require('.../fake-device-storage').fileSystem)
+// and drives the device through `deviceStorage()`.
+
+/** How a stored item fails to be read, as the native modules report it. */
+export type ReadFailure = 'decrypt' | 'keychain';
+
+class DeviceStorage {
+  /** Secure storage items: the iOS Keychain keeps them when the app is deleted. */
+  readonly items = new Map<string, { value: string; accessible: number | undefined }>();
+  /** Files in the app's folders; they go with the app. */
+  readonly files = new Set<string>();
+  readonly unreadable = new Map<string, ReadFailure>();
+  locked = false;
+
+  constructor(readonly platform: 'android' | 'ios') {}
+
+  /** The app is deleted and installed again: its folders are gone; on iOS its Keychain items stay. */
+  reinstall(): void {
+    this.files.clear();
+    if (this.platform === 'android') this.items.clear();
+  }
+}
+
+const STORAGE = Symbol.for('store-app.fake-device-storage');
+type WithStorage = typeof globalThis & { [STORAGE]?: DeviceStorage };
+
+export function startDeviceStorage(platform: 'android' | 'ios'): DeviceStorage {
+  const storage = new DeviceStorage(platform);
+  (globalThis as WithStorage)[STORAGE] = storage;
+  return storage;
+}
+
+export function deviceStorage(): DeviceStorage {
+  const storage = (globalThis as WithStorage)[STORAGE];
+  if (!storage) throw new Error('No device storage is started');
+  return storage;
+}
+
+// expo-secure-store src/SecureStore.ts, lines 229-239: keys of letters, digits, ".", "-" and "_".
+function ensureValidKey(key: string): void {
+  if (!/^[\w.-]+$/.test(key)) {
+    throw new Error(
+      'Invalid key provided to SecureStore. Keys must not be empty and contain only alphanumeric characters, ".", "-", and "_".',
+    );
+  }
+}
+
+const WHEN_UNLOCKED = 5;
+const AFTER_FIRST_UNLOCK = 0;
+
+type Options = { keychainAccessible?: number };
+
+export const secureStore = {
+  AFTER_FIRST_UNLOCK,
+  WHEN_UNLOCKED,
+  async getItemAsync(key: string, _options: Options = {}): Promise<string | null> {
+    ensureValidKey(key);
+    const storage = deviceStorage();
+    const failure = storage.unreadable.get(key);
+    // SecureStoreModule.kt readJSONEncodedItem rejects with a DecryptException for an item it
+    // cannot decrypt (lines 124-174); SecureStoreModule.swift rejects with a KeyChainException
+    // for any status but success and "not found" (searchKeyChain).
+    if (failure === 'decrypt') throw new Error(`Could not decrypt the value for key ${key}`);
+    if (failure === 'keychain') throw new Error('Keychain error: -25308');
+    const item = storage.items.get(key);
+    if (!item) return null;
+    // An item made "when unlocked" (the default) cannot be read while the phone is locked.
+    if (storage.locked && (item.accessible ?? WHEN_UNLOCKED) === WHEN_UNLOCKED) {
+      throw new Error('Keychain error: -25308');
+    }
+    return item.value;
+  },
+  async setItemAsync(key: string, value: string, options: Options = {}): Promise<void> {
+    ensureValidKey(key);
+    const storage = deviceStorage();
+    const existing = storage.items.get(key);
+    // SecureStoreModule.swift set: an existing item is updated in its data only (update), so it
+    // keeps the accessibility it was created with.
+    storage.items.set(key, { value, accessible: existing ? existing.accessible : options.keychainAccessible });
+    storage.unreadable.delete(key);
+  },
+  async deleteItemAsync(key: string, _options: Options = {}): Promise<void> {
+    ensureValidKey(key);
+    const storage = deviceStorage();
+    storage.items.delete(key);
+    storage.unreadable.delete(key);
+  },
+};
+
+function joined(parts: string[]): string {
+  return parts.map((part, index) => (index === 0 ? part.replace(/\/+$/, '') : part.replace(/^\/+/, ''))).join('/');
+}
+
+class File {
+  readonly uri: string;
+
+  constructor(...uris: string[]) {
+    this.uri = joined(uris);
+  }
+
+  get exists(): boolean {
+    return deviceStorage().files.has(this.uri);
+  }
+
+  // expo-file-system NativeFileSystemFile.create: fails when the file exists unless overwrite is set.
+  create(options: { overwrite?: boolean } = {}): void {
+    const storage = deviceStorage();
+    if (storage.files.has(this.uri) && !options.overwrite) throw new Error(`File already exists: ${this.uri}`);
+    storage.files.add(this.uri);
+  }
+}
+
+export const fileSystem = {
+  File,
+  Paths: { document: { uri: 'file:///data/app/documents/' } },
+};
