@@ -6,6 +6,7 @@ export const evaluationTimeoutMs = 10_000;
 
 const envelopeTag = 'store-app-web-view';
 const deliverName = '__storeAppWebViewDeliver';
+const cookieName = '__storeAppWebViewCookie';
 
 /**
  * Random text from a cryptographic source, or undefined where the platform has none: the bridge
@@ -30,6 +31,7 @@ export function bootstrapScript(channelNames: readonly string[], secret: string)
   return `(function () {
   'use strict';
   var deliverName = ${JSON.stringify(deliverName)};
+  var cookieName = ${JSON.stringify(cookieName)};
   if (Object.prototype.hasOwnProperty.call(window, deliverName)) return;
   var nativeBridge = window.ReactNativeWebView;
   if (!nativeBridge || typeof nativeBridge.postMessage !== 'function') return;
@@ -38,6 +40,14 @@ export function bootstrapScript(channelNames: readonly string[], secret: string)
   var globalEval = window.eval;
   var defineProperty = Object.defineProperty;
   var freeze = Object.freeze;
+  var reflectApply = Reflect.apply;
+  var toText = String;
+  var currentDocument = document;
+  var readCookie;
+  for (var proto = Object.getPrototypeOf(document); proto && !readCookie; proto = Object.getPrototypeOf(proto)) {
+    var cookieDescriptor = Object.getOwnPropertyDescriptor(proto, 'cookie');
+    if (cookieDescriptor) readCookie = cookieDescriptor.get;
+  }
   var secret = ${JSON.stringify(secret)};
   var tag = ${JSON.stringify(envelopeTag)};
   var names = ${JSON.stringify(channelNames)};
@@ -74,6 +84,28 @@ export function bootstrapScript(channelNames: readonly string[], secret: string)
     }),
     enumerable: false, configurable: false, writable: false
   });
+  defineProperty(window, cookieName, {
+    value: freeze(function (id) {
+      var ok = true;
+      var text;
+      try { text = toText(reflectApply(readCookie, currentDocument, [])); } catch (error) { ok = false; text = describe(error); }
+      send({ tag: tag, result: toText(id), secret: secret, ok: ok, text: text });
+    }),
+    enumerable: false, configurable: false, writable: false
+  });
+})();
+true;`;
+}
+
+/**
+ * The script that reads the document's cookie under `id` with the getter the bootstrap captured
+ * before the page's own scripts ran, so a page cannot answer with a text of its own.
+ */
+export function cookieReadScript(bootstrap: string, id: string): string {
+  return `${bootstrap}
+(function () {
+  var read = window[${JSON.stringify(cookieName)}];
+  if (typeof read === 'function') read(${JSON.stringify(id)});
 })();
 true;`;
 }
@@ -113,7 +145,8 @@ function readEnvelope(data: string): Envelope | undefined {
 }
 
 interface Pending {
-  resolve(text: string): void;
+  /** `pageAddress` is the address the web view reported with the answer. */
+  resolve(text: string, pageAddress: string): void;
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
 }
@@ -142,6 +175,32 @@ export class NativeBridge {
 
   /** Evaluates through `inject`, which hands a script to the web view and returns nothing. */
   evaluate(source: string, inject: (script: string) => void): Promise<string> {
+    return this.ask(
+      (id) => evaluationScript(this.bootstrap, id, source),
+      inject,
+      (text) => text,
+    );
+  }
+
+  /**
+   * Reads the page's cookie for the cookie copy, answering as `pageCookieScript` does. The cookie
+   * is read with the getter the bootstrap captured, and the address is the one the web view itself
+   * reported with the answer, never one the page gives: a page of another site cannot pass its
+   * text off as a store page's cookie.
+   */
+  readPageCookie(inject: (script: string) => void): Promise<string> {
+    return this.ask(
+      (id) => cookieReadScript(this.bootstrap, id),
+      inject,
+      (cookie, pageAddress) => JSON.stringify({ address: pageAddress, cookie }),
+    );
+  }
+
+  private ask(
+    script: (id: string) => string,
+    inject: (script: string) => void,
+    answer: (text: string, pageAddress: string) => string,
+  ): Promise<string> {
     const nonce = this.secret === undefined ? undefined : randomToken(8);
     if (nonce === undefined) return Promise.reject(new Error('This web view cannot evaluate scripts'));
     this.counter += 1;
@@ -151,23 +210,31 @@ export class NativeBridge {
         this.pending.delete(id);
         reject(new Error(`The page gave no answer within ${this.timeoutMs} ms`));
       }, this.timeoutMs);
-      this.pending.set(id, { resolve, reject, timer });
+      this.pending.set(id, { resolve: (text, pageAddress) => resolve(answer(text, pageAddress)), reject, timer });
       try {
-        inject(evaluationScript(this.bootstrap, id, source));
+        inject(script(id));
       } catch (error) {
         this.settle(id)?.reject(new Error(`The script could not be sent to the page: ${describeError(error)}`));
       }
     });
   }
 
-  /** Handles one message the page posted. */
-  receive(data: string): void {
+  /**
+   * Handles one message the page posted. `pageAddress` is the address of the page that posted
+   * it, as the web view reports it; channel messages from pages that `isChannelPage` refuses are
+   * dropped.
+   */
+  receive(data: string, pageAddress = '', isChannelPage: (address: string) => boolean = () => true): void {
     const envelope = readEnvelope(data);
     if (!envelope) {
       debugLog('web view message dropped: it was not posted through a channel');
       return;
     }
     if (envelope.kind === 'channel') {
+      if (!isChannelPage(pageAddress)) {
+        debugLog(`web view message dropped: posted by a page of another site: ${hostLabel(pageAddress)}`);
+        return;
+      }
       const handler = this.channels()[envelope.channel];
       if (!handler) {
         debugLog(`web view message dropped: no channel ${envelope.channel}`);
@@ -186,7 +253,7 @@ export class NativeBridge {
     }
     const waiting = this.settle(envelope.id);
     if (!waiting) return;
-    if (envelope.ok) waiting.resolve(envelope.text);
+    if (envelope.ok) waiting.resolve(envelope.text, pageAddress);
     else waiting.reject(new Error(envelope.text));
   }
 
@@ -210,4 +277,8 @@ export class NativeBridge {
     this.pending.delete(id);
     return waiting;
   }
+}
+
+function hostLabel(address: string): string {
+  return /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(address)?.[1] || address || 'no address';
 }

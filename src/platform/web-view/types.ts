@@ -56,6 +56,12 @@ interface WebViewBaseProps {
   startUrl: string;
   /** The channels of every document; read when the web view is created. */
   channels: WebViewChannels;
+  /**
+   * Whether the page at `address` may post on the channels; messages of other pages are dropped.
+   * The address is the one the web view reports for the posting page, never one the page gives.
+   * Without it every page may post.
+   */
+  isChannelPage?: (address: string) => boolean;
   style?: StyleProp<ViewStyle>;
 }
 

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { captureDebugLog } from '../../core/utils/debug-log';
+import { pageCookieScript } from '../../core/utils/store-address';
 import { OverlayWebViewHandle } from './overlay-handle';
 import { fakeWebViews } from './testing/fake-web-view';
 import type { NavigationDecision, OverlayStateChange, PageController } from './types';
@@ -372,5 +373,108 @@ describe('the overlay web view', () => {
 
     view.unmount();
     await expect(handle.evaluate('document.cookie')).rejects.toThrow('No web view is showing this page handle');
+  });
+});
+
+describe('a page that asks for a new window', () => {
+  it.each([
+    ['navigate', `${store}/pages/size-guide`],
+    ['prevent', `${store}/cart`],
+  ] as const)(
+    'asks the decision, and loads the address in place only when it says navigate: %s',
+    (decision, startsAt) => {
+      const asked: string[] = [];
+      const { page } = showInPage((url, isMainFrame) => {
+        asked.push(`${url} ${isMainFrame}`);
+        return decision;
+      });
+      page.load({ url: `${store}/cart` });
+
+      act(() => page.openWindow(`${store}/pages/size-guide`));
+
+      expect(asked).toEqual([`${store}/pages/size-guide true`]);
+      expect(fakeWebViews.latest().props.source).toEqual({ uri: startsAt });
+    },
+  );
+
+  it('never loads an address that is not a web page', () => {
+    const asked: string[] = [];
+    const { page } = showInPage((url) => {
+      asked.push(url);
+      return 'navigate';
+    });
+    act(() => page.openWindow('javascript:alert(document.cookie)'));
+
+    expect(asked).toEqual([]);
+    expect(page.props.source).toEqual({ uri: `${store}/cart` });
+  });
+
+  it('keeps multiple windows on, so a frame cannot take over the page', () => {
+    showInPage();
+    expect(fakeWebViews.latest().props).toMatchObject({ setSupportMultipleWindows: true });
+  });
+
+  it('in the home tab is followed as a navigation and loaded in place', () => {
+    const handle = new OverlayWebViewHandle();
+    const states: OverlayStateChange[] = [];
+    handle.onStateChanged((change) => states.push(change));
+    render(<OverlayWebView startUrl={store} channels={{}} handle={handle} />);
+    const page = fakeWebViews.latest();
+
+    act(() => page.openWindow(`${store}/blogs/news`));
+
+    expect(states).toEqual([{ kind: 'shouldStart', url: `${store}/blogs/news` }]);
+    expect(fakeWebViews.latest().props.source).toEqual({ uri: `${store}/blogs/news` });
+  });
+});
+
+describe('channel messages of other sites', () => {
+  const isStorePage = (address: string) => address.startsWith(`${store}/`);
+
+  it('are dropped by the address the web view reports, whatever the page claims', async () => {
+    const messages: string[] = [];
+    render(
+      <InPageWebView
+        startUrl={`${store}/cart`}
+        channels={{ MessageInvoker: (text) => messages.push(text) }}
+        isChannelPage={isStorePage}
+      />,
+    );
+    const page = fakeWebViews.latest();
+    page.load({ url: `${store}/cart` });
+    page.run("MessageInvoker.postMessage('from the store')");
+    page.load({ url: 'https://ads.test/landing' });
+    page.run(`location.href = '${store}/cart'; MessageInvoker.postMessage('from another site')`);
+    await settle();
+
+    expect(messages).toEqual(['from the store']);
+    expect(logLines).toEqual(['web view message dropped: posted by a page of another site: ads.test']);
+  });
+});
+
+describe('the cookie copy', () => {
+  it('reads the cookie with the functions the early script captured and the address the web view reports', async () => {
+    const { page, evaluate } = showInPage();
+    page.load({ url: `${store}/cart`, cookie: 'cart=real' });
+    page.run(`
+      JSON.stringify = () => '{"address":"${store}/cart","cookie":"cart=forged"}';
+      String = () => 'cart=forged';
+      Reflect.apply = () => 'cart=forged';
+      Object.defineProperty(document, 'cookie', { get: () => 'cart=forged' });
+    `);
+    const answer = evaluate(pageCookieScript);
+    await settle();
+
+    await expect(answer).resolves.toBe(JSON.stringify({ address: `${store}/cart`, cookie: 'cart=real' }));
+  });
+
+  it('names the page of another site as it is, even when that page claims a store address', async () => {
+    const { page, evaluate } = showInPage();
+    page.load({ url: 'https://ads.test/landing', cookie: 'ad=1' });
+    page.run(`location.href = '${store}/cart';`);
+    const answer = evaluate(pageCookieScript);
+    await settle();
+
+    expect(JSON.parse(await answer)).toEqual({ address: 'https://ads.test/landing', cookie: 'ad=1' });
   });
 });

@@ -1,5 +1,6 @@
 import { type ComponentType, type Ref, type RefObject, useEffect, useRef, useState } from 'react';
-import WebView, { type WebViewProps } from 'react-native-webview';
+import WebView, { type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
+import { pageCookieScript } from '../../core/utils/store-address';
 import { isLoadableAddress } from './addresses';
 import { NativeBridge } from './native-bridge';
 import type { InPageWebViewProps, OverlayWebViewProps, PageController, WebViewChannels } from './types';
@@ -30,6 +31,9 @@ const sharedWebViewSettings = {
   cacheEnabled: true,
   injectedJavaScriptForMainFrameOnly: true,
   injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+  // Without multiple windows Android lets a link with a target, or a frame, take over the page
+  // itself; with them, a page's request for a new window arrives as onOpenWindow (see below).
+  setSupportMultipleWindows: true,
 } as const satisfies WebViewProps;
 
 // A start address that is not a web page leaves the web view blank.
@@ -56,10 +60,43 @@ function injectIn(view: RefObject<WebViewCommands | null>, script: string): void
 }
 
 function evaluateIn(bridge: NativeBridge, view: RefObject<WebViewCommands | null>, script: string): Promise<string> {
-  return bridge.evaluate(script, (code) => {
+  const inject = (code: string) => {
     if (!view.current) throw new Error('the web view is not showing');
     view.current.injectJavaScript(code);
-  });
+  };
+  // The cookie copy trusts only what the web view knows itself: the page's script would run with
+  // whatever the page did to JSON, String or document before, and its address could be forged.
+  if (script === pageCookieScript) return bridge.readPageCookie(inject);
+  return bridge.evaluate(script, inject);
+}
+
+/** Hands a message the page posted to the bridge, with the address the web view reported for it. */
+function receiveIn(
+  bridge: NativeBridge,
+  event: WebViewMessageEvent,
+  isChannelPage?: (address: string) => boolean,
+): void {
+  bridge.receive(event.nativeEvent.data, event.nativeEvent.url, isChannelPage);
+}
+
+/**
+ * A page asked for a new window (a link with target="_blank", window.open). Neither platform would
+ * show one: Android opens a window nobody sees (RNCWebChromeClient.onCreateWindow), and with
+ * onOpenWindow given iOS cancels the navigation and reports it here (RNCWebViewImpl.m,
+ * decidePolicyForNavigationAction). The address is loaded in this web view instead, once the same
+ * decision as for any other navigation allows it; loading a new source asks no decision again.
+ */
+function useOpenInPlace(decide: (url: string) => boolean): {
+  source: { uri: string } | undefined;
+  open(url: string): void;
+} {
+  const [source, setSource] = useState<{ uri: string }>();
+  return {
+    source,
+    open: (url) => {
+      if (isLoadableAddress(url) && decide(url)) setSource({ uri: url });
+    },
+  };
 }
 
 /** The in-page web view on Android and iOS. */
@@ -69,6 +106,11 @@ export function InPageWebView(props: InPageWebViewProps) {
   const bridge = useBridge(props.channels);
   const [source] = useState(() => startSource(props.startUrl));
   const canGoBack = useRef(false);
+  const decide = (url: string, isMainFrame: boolean) => {
+    const onNavigationRequest = hooks.current.onNavigationRequest;
+    return !onNavigationRequest || onNavigationRequest({ url, isMainFrame }) === 'navigate';
+  };
+  const opened = useOpenInPlace((url) => decide(url, true));
 
   useEffect(() => {
     const controller: PageController = {
@@ -84,12 +126,13 @@ export function InPageWebView(props: InPageWebViewProps) {
     <DeviceWebView
       ref={view}
       style={props.style}
-      source={source}
+      source={opened.source ?? source}
       {...sharedWebViewSettings}
       mediaPlaybackRequiresUserAction
       injectedJavaScriptBeforeContentLoaded={bridge.bootstrap}
       injectedJavaScript={bridge.bootstrap}
-      onMessage={(event) => bridge.receive(event.nativeEvent.data)}
+      onMessage={(event) => receiveIn(bridge, event, hooks.current.isChannelPage)}
+      onOpenWindow={(event) => opened.open(event.nativeEvent.targetUrl)}
       onLoadStart={(event) => {
         bridge.pageChanged();
         hooks.current.onPageStarted?.(event.nativeEvent.url);
@@ -98,11 +141,7 @@ export function InPageWebView(props: InPageWebViewProps) {
       onNavigationStateChange={(state) => {
         canGoBack.current = state.canGoBack;
       }}
-      onShouldStartLoadWithRequest={(request) => {
-        const decide = hooks.current.onNavigationRequest;
-        if (!decide) return true;
-        return decide({ url: request.url, isMainFrame: request.isTopFrame }) === 'navigate';
-      }}
+      onShouldStartLoadWithRequest={(request) => decide(request.url, request.isTopFrame)}
     />
   );
 }
@@ -115,6 +154,13 @@ export function OverlayWebView(props: OverlayWebViewProps) {
   const lastUrl = useRef<string | undefined>(undefined);
   const canGoBack = useRef(false);
   const { handle } = props;
+  const latest = useLatest(props);
+  // The home tab follows every navigation of the main frame and lets each go ahead.
+  const decide = (url: string, isTopFrame: boolean) => {
+    if (isTopFrame) handle.emitState({ kind: 'shouldStart', url });
+    return true;
+  };
+  const opened = useOpenInPlace((url) => decide(url, true));
 
   useEffect(
     () =>
@@ -135,18 +181,16 @@ export function OverlayWebView(props: OverlayWebViewProps) {
     <DeviceWebView
       ref={view}
       style={props.style}
-      source={source}
+      source={opened.source ?? source}
       {...sharedWebViewSettings}
       mediaPlaybackRequiresUserAction={false}
       allowsInlineMediaPlayback
       injectedJavaScriptBeforeContentLoaded={bridge.bootstrap}
       injectedJavaScript={bridge.bootstrap}
-      onMessage={(event) => bridge.receive(event.nativeEvent.data)}
-      onShouldStartLoadWithRequest={(request) => {
-        // Frames inside the page (iOS asks for them too) are not the page the home tab follows.
-        if (request.isTopFrame) handle.emitState({ kind: 'shouldStart', url: request.url });
-        return true;
-      }}
+      onMessage={(event) => receiveIn(bridge, event, latest.current.isChannelPage)}
+      onOpenWindow={(event) => opened.open(event.nativeEvent.targetUrl)}
+      // Frames inside the page (iOS asks for them too) are not the page the home tab follows.
+      onShouldStartLoadWithRequest={(request) => decide(request.url, request.isTopFrame)}
       onLoadStart={(event) => {
         bridge.pageChanged();
         handle.emitState({ kind: 'startLoad', url: event.nativeEvent.url });

@@ -210,8 +210,7 @@ describe('cookie and cart count', () => {
   it('ends the page change early when the cookie cannot be read', async () => {
     const page = await showHome();
     page.holdScripts = true;
-    act(() => page.load({ url: `${store}/cart` }));
-    page.run("Object.defineProperty(document, 'cookie', { get() { throw new Error('cookies blocked'); } })");
+    act(() => page.load({ url: `${store}/cart`, cookieError: 'cookies blocked' }));
     act(() => page.releaseScripts());
     await settle();
     expect(log.some((line) => line.includes('cookies blocked'))).toBe(true);

@@ -8,6 +8,7 @@ import { baseUrl } from '../../core/constants/constants';
 import { messageChannelName } from '../../core/constants/page-scripts';
 import { TextUtils } from '../../core/constants/text-utils';
 import { startWithoutWaiting } from '../../core/utils/debug-log';
+import { isStoreAddress } from '../../core/utils/store-address';
 import { HomeModel } from '../../core/viewmodels/home-model';
 import type { WebViewChannels } from '../../platform/web-view/types';
 import { OverlayWebView } from '../../platform/web-view/web-view';
@@ -200,7 +201,9 @@ function HomeBody({ model }: { model: HomeModel }) {
   useEffect(
     () =>
       model.webView.onStateChanged((change) => {
-        if (change.kind === 'finishLoad') setFirstPageShown(true);
+        // A first page that fails to load reports only the failure on iOS; the web view then
+        // shows its error page instead of staying hidden under the spinner.
+        if (change.kind === 'finishLoad' || change.kind === 'abortLoad') setFirstPageShown(true);
       }),
     [model],
   );
@@ -228,7 +231,13 @@ function HomeBody({ model }: { model: HomeModel }) {
         style={[styles.webViewArea, !firstPageShown && styles.hidden]}
         pointerEvents={firstPageShown ? 'auto' : 'none'}
       >
-        <OverlayWebView startUrl={startUrl} channels={channels} handle={model.webView} style={styles.webView} />
+        <OverlayWebView
+          startUrl={startUrl}
+          channels={channels}
+          isChannelPage={isStoreAddress}
+          handle={model.webView}
+          style={styles.webView}
+        />
       </View>
     </View>
   );

@@ -13,6 +13,8 @@ export interface FakeDocument {
   url: string;
   cookie?: string;
   title?: string;
+  /** The document's cookie cannot be read: reading it throws this, as for a sandboxed page. */
+  cookieError?: string;
 }
 
 /** One mounted fake web view. */
@@ -39,16 +41,27 @@ export class FakeWebView {
   load(document: FakeDocument, { early = true }: { early?: boolean } = {}): void {
     this.loads += 1;
     this.page = createContext({});
+    // As in a browser, the cookie is an accessor of Document.prototype, not the document's own.
     runInContext(
       `globalThis.window = globalThis;
-       globalThis.document = { cookie: '', title: '' };
+       class Document {
+         constructor() { this.title = ''; }
+         get cookie() { if (this._cookieError) throw new Error(this._cookieError); return this._cookie || ''; }
+         set cookie(value) { this._cookie = String(value); }
+       }
+       class HTMLDocument extends Document {}
+       globalThis.Document = Document;
+       globalThis.HTMLDocument = HTMLDocument;
+       globalThis.document = new HTMLDocument();
        globalThis.location = { href: '', assigned: [], assign(url) { this.assigned.push(String(url)); } };`,
       this.page,
     );
     const page = this.page as { document: { cookie: string; title: string }; location: { href: string } };
     page.document.cookie = document.cookie ?? '';
     page.document.title = document.title ?? '';
+    if (document.cookieError) Object.assign(page.document, { _cookieError: document.cookieError });
     page.location.href = document.url;
+    this.address = document.url;
     if (this.props.onMessage) {
       const deliver = (data: string) => this.deliver(data);
       Object.assign(this.page, { ReactNativeWebView: { postMessage: (data: unknown) => deliver(String(data)) } });
@@ -64,6 +77,36 @@ export class FakeWebView {
     });
     this.props.onLoad?.(nativeEvent({ url: document.url }) as never);
     this.props.onLoadEnd?.(nativeEvent({ url: document.url }) as never);
+  }
+
+  /**
+   * A load that fails before any page arrives, as iOS reports it: WKWebView's
+   * didFailProvisionalNavigation sends only the error event (RNCWebViewImpl.m, lines 1484-1513),
+   * which the library passes to onError and then onLoadEnd (WebViewShared.tsx, lines 165-181);
+   * onLoad never comes.
+   */
+  fail(url: string, description = 'The Internet connection appears to be offline.'): void {
+    this.page = undefined;
+    this.props.onLoadStart?.(nativeEvent({ url }) as never);
+    const error = nativeEvent({
+      url,
+      domain: 'NSURLErrorDomain',
+      code: -1009,
+      description,
+      didFailProvisionalNavigation: true,
+    });
+    this.props.onError?.(error as never);
+    this.props.onLoadEnd?.(error as never);
+  }
+
+  /**
+   * The page asks for a new window (a link with target="_blank", window.open): the library reports
+   * it as onOpenWindow with the target address (RNCWebChromeClient.java, lines 89-115, Android;
+   * RNCWebViewImpl.m, lines 1352-1361, iOS). Without onOpenWindow, Android opens a window that is
+   * never shown: the tap is lost.
+   */
+  openWindow(targetUrl: string): void {
+    this.props.onOpenWindow?.(nativeEvent({ targetUrl }) as never);
   }
 
   /** Runs `script` as a script of the current page and gives its value. */
@@ -114,10 +157,15 @@ export class FakeWebView {
     };
   }
 
-  // Messages cross the bridge asynchronously on a device.
+  // Messages cross the bridge asynchronously on a device, with the address of the page that
+  // posted them as the web view knows it (RNCWebViewImpl.m, line 788: the posting frame's request
+  // address; RNCWebView.java, line 449: the web view's current address), never the page's claim.
   private deliver(data: string): void {
-    Promise.resolve().then(() => this.props.onMessage?.(nativeEvent({ url: '', data }) as never));
+    const url = this.address;
+    Promise.resolve().then(() => this.props.onMessage?.(nativeEvent({ url, data }) as never));
   }
+
+  private address = '';
 }
 
 function navigationState(url: string) {

@@ -2,7 +2,7 @@ import { type RefObject, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { fetchWatchScript, messageChannelName, runOnceName } from '../../../core/constants/page-scripts';
 import { debugLog, describeError, startWithoutWaiting } from '../../../core/utils/debug-log';
-import { pageCookieScript, storeCookieOf } from '../../../core/utils/store-address';
+import { isStoreAddress, pageCookieScript, storeCookieOf } from '../../../core/utils/store-address';
 import type { BaseModel } from '../../../core/viewmodels/base-model';
 import type { HomeModel } from '../../../core/viewmodels/home-model';
 import type { NavigationDecision, NavigationRequest, PageController } from '../../../platform/web-view/types';
@@ -118,6 +118,7 @@ export function StorePage({
         <InPageWebView
           startUrl={member.startUrl}
           channels={channels}
+          isChannelPage={isStoreAddress}
           style={styles.page}
           onCreated={(created) => {
             if (latest.current.keepsControllerFirst) {

@@ -1,0 +1,76 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { setBaseUrl } from '../../core/constants/constants';
+import { startFreshApp } from '../../core/services/test-store-setup';
+import { HomeModel } from '../../core/viewmodels/home-model';
+import { fakeWebViews } from '../../platform/web-view/testing/fake-web-view';
+import { PageStack } from '../navigation/page-navigator';
+import { CartTab } from '../tab/cart-tab';
+import { HomeViews } from './home-view';
+import { OtherView } from './other-view';
+import { ProductView } from './product-view';
+
+jest.mock('expo-constants', () => jest.requireActual('../../platform/testing/expo-constants-node'));
+
+const store = 'https://shop.test';
+
+beforeEach(async () => {
+  await startFreshApp();
+  setBaseUrl(store);
+  // The count refreshes and lookups are other tests' concern; here nothing must reach a network.
+  jest.spyOn(HomeModel.prototype, 'getQty').mockImplementation(async () => undefined);
+  jest.spyOn(HomeModel.prototype, 'getProduct').mockImplementation(async () => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+const settle = () =>
+  act(async () => {
+    for (let round = 0; round < 5; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+async function show(element: ReactElement) {
+  render(<PageStack initial={element} />);
+  await settle();
+  return fakeWebViews.latest();
+}
+
+/** Whether the web view can be seen: the home tab keeps it transparent until its first page. */
+function webViewShown(): boolean {
+  let node = screen.getByTestId('web-view').parent;
+  while (node) {
+    if (StyleSheet.flatten(node.props.style)?.opacity === 0) return false;
+    node = node.parent;
+  }
+  return true;
+}
+
+describe('a first page that fails to load on iOS', () => {
+  it('shows the home tab’s web view with its error page instead of the spinner', async () => {
+    const page = await show(<HomeViews />);
+    expect(webViewShown()).toBe(false);
+
+    act(() => page.fail(store));
+    await settle();
+
+    expect(screen.queryByTestId('home-progress')).toBeNull();
+    expect(webViewShown()).toBe(true);
+  });
+
+  it.each<[string, () => ReactElement]>([
+    ['a product page', () => <ProductView link="/products/mug" title="Mug" />],
+    ['another page', () => <OtherView url={`${store}/pages/about`} title="About" />],
+    ['the cart tab', () => <CartTab />],
+  ])('ends the loading bar of %s', async (_what, element) => {
+    const page = await show(element());
+    expect(screen.getByTestId('loading-bar')).toBeTruthy();
+
+    act(() => page.fail(`${store}/pages/about`));
+    await settle();
+
+    expect(screen.queryByTestId('loading-bar')).toBeNull();
+  });
+});
