@@ -12,6 +12,7 @@ import { SplashModel } from '../core/viewmodels/splash-model';
 import { setupLocator } from '../locator';
 import { FakePushMessaging } from '../platform/push-messaging/fake-push-messaging';
 import { installTestFacilities, makeTemporaryDocuments } from '../platform/testing/test-facilities';
+import { PageStack } from './navigation/page-navigator';
 import { RootPage } from './root-page';
 import type { TabPages } from './tab-pages';
 import { designScale } from './widget/design-size';
@@ -146,7 +147,7 @@ describe('RootPage highlight and tap rules', () => {
     },
   ])('$name', ({ menu, steps, lit: expected, page }) => {
     configure(menu);
-    render(<RootPage pages={withPages} />);
+    render(<PageStack initial={<RootPage pages={withPages} />} />);
     act(() => steps(appModel()));
 
     expect(lit()).toEqual(expected);
@@ -163,7 +164,7 @@ describe('RootPage highlight and tap rules', () => {
       { kind: 'Blog', title: 'Our blog', url: 'https://shop.test/blogs/news' },
       { kind: 'Others', title: 'More', url: 'https://shop.test/more' },
     ]);
-    render(<RootPage pages={withPages} />);
+    render(<PageStack initial={<RootPage pages={withPages} />} />);
 
     act(() => tap(2));
     expect(appModel().otherTitle).toBeUndefined();
@@ -180,7 +181,7 @@ describe('RootPage highlight and tap rules', () => {
 
   it('starts with the configured page only, puts a page in afresh when its kind is selected, and keeps it on a second tap', () => {
     configure([{ kind: 'Cart' }, { kind: 'Home' }, { kind: 'Cart' }]);
-    render(<RootPage pages={withPages} />);
+    render(<PageStack initial={<RootPage pages={withPages} />} />);
     act(() => tap(2));
     act(() => tap(1));
     act(() => tap(1));
@@ -190,11 +191,11 @@ describe('RootPage highlight and tap rules', () => {
 
   it('selects the first kind again on a new root page and keeps the last position', () => {
     configure([{ kind: 'Home' }, { kind: 'Blog' }, { kind: 'Cart' }]);
-    const first = render(<RootPage pages={withPages} />);
+    const first = render(<PageStack initial={<RootPage pages={withPages} />} />);
     act(() => tap(1));
     first.unmount();
 
-    render(<RootPage pages={withPages} />);
+    render(<PageStack initial={<RootPage pages={withPages} />} />);
     expect(appModel().selectedKey).toBe('Home');
     expect(appModel().selectedIndex).toBe(1);
     expect(lit()).toEqual([0, 1]);
@@ -208,21 +209,21 @@ describe('RootPage bottom area', () => {
     { name: 'an empty menu', menu: [] },
   ])('shows no bar for $name and the page of the current key', ({ menu }) => {
     configure(menu);
-    render(<RootPage pages={pagesFor('Home')} />);
+    render(<PageStack initial={<RootPage pages={pagesFor('Home')} />} />);
     expect(items()).toEqual([]);
     expect(screen.queryByTestId('one-entry-strip')).toBeNull();
     expect(shownPage()).toBe('Home page');
   });
 
   it('shows no bar without a configuration record', () => {
-    render(<RootPage pages={pagesFor('Home')} />);
+    render(<PageStack initial={<RootPage pages={pagesFor('Home')} />} />);
     expect(items()).toEqual([]);
     expect(shownPage()).toBe('Home page');
   });
 
   it('draws one entry as a strip that reacts to no tap and has no badge', () => {
     configure([{ kind: 'Cart', icon: 'cart', title: 'Bag' }]);
-    render(<RootPage pages={pagesFor('Home', 'Cart')} />);
+    render(<PageStack initial={<RootPage pages={pagesFor('Home', 'Cart')} />} />);
 
     expect(items()).toEqual([]);
     expect(screen.getByTestId('one-entry-strip')).toBeTruthy();
@@ -246,7 +247,7 @@ describe('RootPage bottom area', () => {
       { kind: 'Home', icon: 'home' },
       { kind: 'Blog', title: undefined },
     ]);
-    render(<RootPage pages={pagesFor('Home')} />);
+    render(<PageStack initial={<RootPage pages={pagesFor('Home')} />} />);
 
     expect(screen.getByText('Home')).toHaveStyle({ color: '#445566', fontSize: 10, letterSpacing: 0.4 });
     expect(screen.getByText('null')).toHaveStyle({ color: '#112233' });
@@ -276,7 +277,7 @@ describe('RootPage icons and the cart badge', () => {
   ])('$name', ({ entry, icon }) => {
     const restore = captureDebugLog(() => {});
     configure([entry, { kind: 'Wishlist', icon: 'heart' }]);
-    render(<RootPage pages={pagesFor('Home', 'Wishlist')} />);
+    render(<PageStack initial={<RootPage pages={pagesFor('Home', 'Wishlist')} />} />);
     restore();
     expect(screen.getByTestId(icon)).toBeTruthy();
   });
@@ -288,7 +289,7 @@ describe('RootPage icons and the cart badge', () => {
       { kind: 'Home', icon: 'comet' },
       { kind: 'Wishlist', icon: 'heart' },
     ]);
-    render(<RootPage pages={pagesFor('Home', 'Wishlist')} />);
+    render(<PageStack initial={<RootPage pages={pagesFor('Home', 'Wishlist')} />} />);
     act(() => tap(1));
     restore();
     expect(lines.filter((line) => line.includes('comet'))).toEqual([
@@ -301,7 +302,7 @@ describe('RootPage icons and the cart badge', () => {
       { kind: 'Home', icon: 'home' },
       { kind: 'Cart', icon: 'cart' },
     ]);
-    render(<RootPage pages={pagesFor('Home', 'Cart')} />);
+    render(<PageStack initial={<RootPage pages={pagesFor('Home', 'Cart')} />} />);
     const badge = () => screen.getByTestId('count-badge');
 
     expect(badge()).toHaveTextContent('0');
@@ -318,7 +319,7 @@ describe('RootPage icons and the cart badge', () => {
 
   it('starts the scale animation from nothing when the count changes, and not when it stays', () => {
     configure([{ kind: 'Home' }, { kind: 'Cart', icon: 'cart' }]);
-    render(<RootPage pages={pagesFor('Home')} />);
+    render(<PageStack initial={<RootPage pages={pagesFor('Home')} />} />);
     const scale = () => screen.getByTestId('count-badge').props.style.transform[0].scale;
 
     act(() => {

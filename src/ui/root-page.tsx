@@ -8,6 +8,7 @@ import { locator } from '../core/utils/service-locator';
 import { AppModel } from '../core/viewmodels/app-model';
 import { SplashModel } from '../core/viewmodels/splash-model';
 import { startRootPage } from './root-page-start';
+import { useStoreLinkPages } from './store-link-pages';
 import { createTabPages, type TabPages } from './tab-pages';
 import { BaseView } from './views/base-view';
 import { bottomNavIcon, cameraIcon } from './widget/bottom-nav-icons';
@@ -29,6 +30,7 @@ export interface RootPageProps {
 
 /** The main page once a store is loaded: the selected page above one bottom item per menu entry. */
 export function RootPage({ pages = createTabPages }: RootPageProps) {
+  useStoreLinkPages();
   const [state] = useState(() => {
     const appModel = locator.get(AppModel);
     const splashModel = locator.get(SplashModel);

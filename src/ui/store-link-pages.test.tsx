@@ -1,0 +1,71 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { setBaseUrl } from '../core/constants/constants';
+import { startFreshApp } from '../core/services/test-store-setup';
+import { captureDebugLog } from '../core/utils/debug-log';
+import { StoreLinks } from '../core/utils/store-links';
+import { HomeModel } from '../core/viewmodels/home-model';
+import { fakeWebViews } from '../platform/web-view/testing/fake-web-view';
+import { PageStack } from './navigation/page-navigator';
+import { RootPage } from './root-page';
+import { createTabPages } from './tab-pages';
+
+jest.mock('expo-constants', () => jest.requireActual('../platform/testing/expo-constants-node'));
+
+const store = 'https://shop.test';
+let log: string[];
+let stopLog: () => void;
+
+beforeEach(async () => {
+  await startFreshApp();
+  setBaseUrl(store);
+  StoreLinks.resetForTests();
+  jest.spyOn(HomeModel.prototype, 'getQty').mockImplementation(async () => undefined);
+  jest.spyOn(HomeModel.prototype, 'getProduct').mockImplementation(async () => undefined);
+  log = [];
+  stopLog = captureDebugLog((line) => log.push(line));
+});
+
+afterEach(() => {
+  stopLog();
+  jest.restoreAllMocks();
+});
+
+const settle = () =>
+  act(async () => {
+    for (let round = 0; round < 5; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+async function showRootPage() {
+  render(<PageStack initial={<RootPage pages={createTabPages} />} />);
+  await settle();
+}
+
+/** The start addresses of the store pages pushed over the root page (its home tab shows the store). */
+const pushedPages = () =>
+  fakeWebViews.mounted.map((view) => view.props.source).filter((source) => source?.uri !== store);
+
+describe('a link from outside the app', () => {
+  it.each([
+    ['an app link to a product', 'storeapp://products/red-cap', [{ uri: `${store}/products/red-cap` }]],
+    ['an app link to another page', 'storeapp://pages/about', [{ uri: `${store}/pages/about` }]],
+    ['a notification’s product address', `${store}/products/red-cap`, [{ uri: `${store}/products/red-cap` }]],
+    ['an address of another site', 'https://evil.test/products/red-cap', []],
+  ])('%s opens over the root page: %j', async (_what, link, pages) => {
+    await showRootPage();
+
+    act(() => StoreLinks.instance.open(link));
+    await settle();
+
+    expect(pushedPages()).toEqual(pages);
+    if (pages.length === 0) expect(log).toContain('link refused: not a page of the store: evil.test');
+  });
+
+  it('that came before the root page opens once the root page is there', async () => {
+    StoreLinks.instance.open('storeapp://products/red-cap');
+
+    await showRootPage();
+
+    expect(pushedPages()).toEqual([{ uri: `${store}/products/red-cap` }]);
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+  });
+});

@@ -1,0 +1,20 @@
+import { useEffect } from 'react';
+import { StoreLinks, type StoreLinkTarget } from '../core/utils/store-links';
+import { type PageNavigator, usePageNavigator } from './navigation/page-navigator';
+import { OtherView } from './views/other-view';
+import { ProductView } from './views/product-view';
+
+/** Opens the page of a link from outside the app over the root page. */
+function openStoreLink(navigator: PageNavigator, target: StoreLinkTarget): void {
+  if (target.page === 'product') navigator.push(<ProductView link={target.link} title="" />);
+  else navigator.push(<OtherView url={target.url} title="" />);
+}
+
+/**
+ * While the root page is shown, links from outside the app (app links, tapped notifications) open
+ * their pages over it, the ones that came before it first.
+ */
+export function useStoreLinkPages(): void {
+  const navigator = usePageNavigator();
+  useEffect(() => StoreLinks.instance.attach((target) => openStoreLink(navigator, target)), [navigator]);
+}
