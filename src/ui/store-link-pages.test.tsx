@@ -42,7 +42,9 @@ async function showRootPage() {
 
 /** The start addresses of the store pages pushed over the root page (its home tab shows the store). */
 const pushedPages = () =>
-  fakeWebViews.mounted.map((view) => view.props.source).filter((source) => source?.uri !== store);
+  fakeWebViews.mounted
+    .map((view) => view.props.source)
+    .filter((source) => !(source && 'uri' in source && source.uri === store));
 
 describe('a link from outside the app', () => {
   it.each([
