@@ -16,7 +16,17 @@ const store = {
   packageId: process.env.APP_PACKAGE_ID || 'com.quorvant.shopify.mobile',
   displayName: process.env.APP_DISPLAY_NAME || 'Shopify',
   buildNumber: buildNumber(process.env.APP_BUILD_NUMBER),
+  appStoreId: appStoreId(process.env.APP_STORE_ID),
 };
+
+// The App Store knows an app by a number ("Apple ID" in App Store Connect), not by its bundle
+// identifier; without one the iOS rate row has no listing to open.
+function appStoreId(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!/^[1-9]\d{0,14}$/.test(text))
+    throw new Error(`APP_STORE_ID must be the app's numeric App Store id, not "${text}"`);
+  return text;
+}
 
 function buildNumber(text: string | undefined): number {
   if (text === undefined || text === '') return 1;
@@ -84,5 +94,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/firebase-files', firebaseFiles],
   ],
   // The web build has no android or ios section, so the package name travels here too.
-  extra: { ...builtIn, packageName: store.packageId },
+  extra: { ...builtIn, packageName: store.packageId, ...(store.appStoreId ? { appStoreId: store.appStoreId } : {}) },
 });

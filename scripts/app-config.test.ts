@@ -52,6 +52,15 @@ describe('the app config of a store’s device build', () => {
     });
   });
 
+  it('names the App Store id only when the build sets one', () => {
+    expect(loadConfig({ APP_STORE_ID: '1234567890' }).extra?.appStoreId).toBe('1234567890');
+    expect(loadConfig({}).extra).not.toHaveProperty('appStoreId');
+  });
+
+  it.each(['com.example.shop', 'id123', '0123', '12 34'])('refuses the App Store id %j', (text) => {
+    expect(() => loadConfig({ APP_STORE_ID: text })).toThrow("APP_STORE_ID must be the app's numeric App Store id");
+  });
+
   it.each(['0', '-3', '1.5', '12a', ' 7', '2100000001'])('refuses the build number %j', (text) => {
     expect(() => loadConfig({ APP_BUILD_NUMBER: text })).toThrow(`APP_BUILD_NUMBER must be a whole number`);
   });

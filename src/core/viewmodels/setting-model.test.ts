@@ -222,6 +222,38 @@ describe('rating and sharing', () => {
     expect(shown).toEqual([]);
   });
 
+  it.each<[string, string | undefined, { appStoreId: string; microsoftStoreId: string }[], [string, number][]]>([
+    [
+      'opens the listing of the numeric App Store id the build names',
+      '1234567890',
+      [{ appStoreId: '1234567890', microsoftStoreId: 'com.quorvant.shopify.mobile' }],
+      [],
+    ],
+    [
+      'says "Cant connect to store!" when the build names no App Store id',
+      undefined,
+      [],
+      [['Cant connect to store!', 1]],
+    ],
+  ])('on iOS %s', async (_what, appStoreId, listings, messages) => {
+    const configured = settings.appStoreId;
+    settings.appStoreId = appStoreId;
+    try {
+      const { model, review } = await freshModel({
+        review: new FakeStoreReview(true),
+        packageInfo: new FakePackageInfo('ios'),
+      });
+      const { shown, context } = recordingContext();
+      await model.rateUsInAppStore(context);
+      await settle();
+      expect(review.listingsOpened).toEqual(listings);
+      expect(review.reviewRequests).toBe(listings.length);
+      expect(shown).toEqual(messages);
+    } finally {
+      settings.appStoreId = configured;
+    }
+  });
+
   it('says "Cant connect to store!" for a second when it is not', async () => {
     const { model, review } = await freshModel({ review: new FakeStoreReview(false) });
     const { shown, context } = recordingContext();

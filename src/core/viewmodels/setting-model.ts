@@ -1,6 +1,7 @@
 import { facilities } from '../../platform/facilities';
 import type { PackageInfo } from '../../platform/package-info/types';
 import type { StoreReview } from '../../platform/store-review/types';
+import { settings } from '../../settings';
 import { ViewState } from '../enum/view-state';
 import type { CustomSetting } from '../models/home/mobile-data-new';
 import type { Product } from '../models/product';
@@ -12,7 +13,7 @@ import { locator } from '../utils/service-locator';
 import { BaseModel } from './base-model';
 import { SplashModel } from './splash-model';
 
-/** The app's identifier in the stores that are told it (the App Store and the Microsoft Store). */
+/** The app's identifier in the Microsoft Store. */
 export const STORE_ID = 'com.quorvant.shopify.mobile';
 
 const LISTING_ADDRESS = 'https://play.google.com/store/apps/details?id=';
@@ -71,10 +72,13 @@ export class SettingModel extends BaseModel {
   }
 
   async rateUsInAppStore(context: SettingContext): Promise<void> {
-    if (await this.inAppReview.isAvailable()) {
+    // Android opens the running package's listing; the App Store needs the app's numeric id, and
+    // a build without one has no listing to open there.
+    const appStoreId = this.runsOnAndroid ? STORE_ID : settings.appStoreId;
+    if (appStoreId !== undefined && (await this.inAppReview.isAvailable())) {
       startWithoutWaiting(() => this.inAppReview.requestReview(), 'in-app review');
       startWithoutWaiting(
-        () => this.inAppReview.openStoreListing({ appStoreId: STORE_ID, microsoftStoreId: STORE_ID }),
+        () => this.inAppReview.openStoreListing({ appStoreId, microsoftStoreId: STORE_ID }),
         'store listing',
       );
     } else {

@@ -1,5 +1,6 @@
 /** The identifiers the store listing is opened with, per store. */
 export interface StoreListing {
+  /** The app's numeric App Store id. */
   appStoreId: string;
   microsoftStoreId: string;
 }
