@@ -11,6 +11,7 @@ import { FakePackageInfo } from '../../platform/package-info/fake-package-info';
 import type { OperatingSystem, PackageInfo } from '../../platform/package-info/types';
 import { FakeStoreReview } from '../../platform/store-review/fake-store-review';
 import { installTestFacilities } from '../../platform/testing/test-facilities';
+import { settings } from '../../settings';
 import { PageStack } from '../navigation/page-navigator';
 import { SettingTab } from './setting-tab';
 
@@ -154,17 +155,27 @@ describe('SettingTab', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it.each<[boolean, boolean]>([
-    [true, false],
-    [false, true],
-  ])('with in-app review available %s says it cannot connect: %s', async (reviewAvailable, says) => {
-    await showTab({ reviewAvailable });
-    await loaded();
-    fireEvent.press(screen.getByRole('button', { name: 'Rate us on the App Store' }));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(screen.queryByText('Cant connect to store!') !== null).toBe(says);
-    expect(review.reviewRequests).toBe(reviewAvailable ? 1 : 0);
-  });
+  it.each<[boolean, string | undefined, boolean]>([
+    [true, '1234567890', false],
+    [false, '1234567890', true],
+    [true, undefined, true],
+  ])(
+    'with in-app review available %s and the App Store id %s says it cannot connect: %s',
+    async (reviewAvailable, appStoreId, says) => {
+      const configured = settings.appStoreId;
+      settings.appStoreId = appStoreId;
+      try {
+        await showTab({ reviewAvailable });
+        await loaded();
+        fireEvent.press(screen.getByRole('button', { name: 'Rate us on the App Store' }));
+        await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+        expect(screen.queryByText('Cant connect to store!') !== null).toBe(says);
+        expect(review.reviewRequests).toBe(says ? 0 : 1);
+      } finally {
+        settings.appStoreId = configured;
+      }
+    },
+  );
 
   it.each<[string, boolean, boolean]>([
     ['accepted', true, true],
