@@ -1,16 +1,18 @@
 import { debugLog } from '../../core/utils/debug-log';
 import type { InitializationSettings, LocalNotification, LocalNotifications, NotificationData } from './types';
 
+// One tap handler for the page, whichever handle showed the notification: as on a device, the
+// handle that initialises the facility is not the one that posts.
+let onTap: (data: NotificationData) => void = () => undefined;
+
 /** The browser's Notification API; shown only once the user has allowed notifications. */
 export class BrowserLocalNotifications implements LocalNotifications {
-  private onTap: (data: NotificationData) => void = () => undefined;
-
   async getLaunchDetails(): Promise<NotificationData | undefined> {
     return undefined;
   }
 
-  async initialize(_settings: InitializationSettings, onTap: (data: NotificationData) => void): Promise<void> {
-    this.onTap = onTap;
+  async initialize(_settings: InitializationSettings, tapped: (data: NotificationData) => void): Promise<void> {
+    onTap = tapped;
   }
 
   async createChannel(): Promise<void> {
@@ -34,7 +36,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
     shown.onclick = () => {
       window.focus();
       shown.close();
-      this.onTap(data);
+      onTap(data);
     };
   }
 }

@@ -1,0 +1,112 @@
+import type { Page } from 'playwright-core';
+import { setUpJourney } from './support/journey';
+import { until } from './support/until';
+
+const journey = setUpJourney({ permissions: ['notifications'] });
+
+async function send(body: object): Promise<number> {
+  const response = await fetch(`${journey.app.host.origin}/push/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return ((await response.json()) as { delivered: number }).delivered;
+}
+
+// Every Notification the page shows is kept, so the test can click it as the browser would when
+// the shopper does. Given as text: the test's own compiled code would call helpers that do not
+// exist in the page.
+const keepNotifications = `
+  const Original = window.Notification;
+  const shown = [];
+  window.shownNotifications = shown;
+  class Kept extends Original {
+    constructor(title, options) {
+      super(title, options);
+      shown.push(this);
+    }
+  }
+  Object.defineProperty(window, 'Notification', { value: Kept, configurable: true, writable: true });
+`;
+
+type WithNotifications = { shownNotifications: Notification[] };
+
+const shownTitles = (page: Page) =>
+  page.evaluate(() => (window as unknown as WithNotifications).shownNotifications.map((shown) => shown.title));
+
+/** The addresses of the store pages on screen, the home tab's first. */
+const shownAddresses = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('iframe'), (frame) => frame.contentWindow?.location.href ?? ''),
+  );
+
+describe('a notification sent through the relay', () => {
+  it.each([
+    ['a product address', (origin: string) => `${origin}/products/classic-tee`, '/products/classic-tee'],
+    ['a path', () => '/pages/about', '/pages/about'],
+  ])('opens the page of %s when clicked', async (_what, link, path) => {
+    await journey.context.addInitScript({ content: keepNotifications });
+    const { page, errors } = await journey.openApp();
+    const origin = journey.app.host.origin;
+    // A data-only message shows nothing, so it can probe until the app's stream is open.
+    await until(
+      () => send({ to: 'all', data: { probe: true } }),
+      (delivered) => delivered > 0,
+      'the event stream',
+    );
+
+    const token = await page.evaluate(() => window.localStorage.getItem('push_relay_token'));
+    expect(await send({ token, notification: { title: 'Back in stock' }, data: { url: link(origin) } })).toBe(1);
+    await until(
+      () => shownTitles(page),
+      (titles) => titles.length === 1,
+      'the notification',
+    );
+    await page.evaluate(() =>
+      (window as unknown as WithNotifications).shownNotifications[0]?.dispatchEvent(new Event('click')),
+    );
+
+    const addresses = await until(
+      () => shownAddresses(page),
+      (list) => list.includes(`${origin}${path}`),
+      'the page of the link',
+    );
+    expect(addresses.at(-1)).toBe(`${origin}${path}`);
+    await page.getByLabel('Back', { exact: true }).last().waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('opens nothing for an address of another site', async () => {
+    await journey.context.addInitScript({ content: keepNotifications });
+    const { page } = await journey.openApp();
+    await until(
+      () => send({ to: 'all', data: { probe: true } }),
+      (delivered) => delivered > 0,
+      'the event stream',
+    );
+    const token = await page.evaluate(() => window.localStorage.getItem('push_relay_token'));
+    const console: string[] = [];
+    page.on('console', (message) => console.push(message.text()));
+
+    await send({
+      token,
+      notification: { title: 'Elsewhere' },
+      data: { url: 'https://evil.test/products/classic-tee' },
+    });
+    await until(
+      () => shownTitles(page),
+      (titles) => titles.length === 1,
+      'the notification',
+    );
+    await page.evaluate(() =>
+      (window as unknown as WithNotifications).shownNotifications[0]?.dispatchEvent(new Event('click')),
+    );
+
+    await until(
+      async () => console,
+      (lines) => lines.includes('link refused: not a page of the store: evil.test'),
+      'the refusal',
+    );
+    expect((await shownAddresses(page)).length).toBeLessThanOrEqual(1);
+  });
+});
