@@ -194,6 +194,27 @@ describe('the native projects made by expo prebuild', () => {
       expect(firebaseJson['react-native'].messaging_android_notification_channel_id).toBe('high_importance_channel');
     });
 
+    it('hands Firebase messages to React Native Firebase, whose handlers decide what is shown', async () => {
+      // Both libraries declare a service for Firebase's messages; Android gives them to the one
+      // with the highest intent-filter priority, and the app's one-notification-per-push routing
+      // relies on that being React Native Firebase's, never expo-notifications' (priority -1).
+      const services: { name: string; priority: number }[] = [];
+      for (const path of libraryManifests()) {
+        const library = await readManifest(path);
+        for (const service of library.manifest.application?.[0]?.service ?? []) {
+          for (const filter of service['intent-filter'] ?? []) {
+            const actions = filter.action?.map((action) => action.$['android:name']) ?? [];
+            if (!actions.includes('com.google.firebase.MESSAGING_EVENT')) continue;
+            const priority = Number((filter.$ as Record<string, string> | undefined)?.['android:priority'] ?? 0);
+            services.push({ name: service.$['android:name'], priority });
+          }
+        }
+      }
+      const [first, ...others] = [...services].sort((a, b) => b.priority - a.priority);
+      expect(first?.name).toBe('.ReactNativeFirebaseMessagingService');
+      expect(others.every((other) => other.priority < (first?.priority ?? 0))).toBe(true);
+    });
+
     it('allows cleartext traffic only in the debug manifests, never in a release build', async () => {
       const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$ as Record<string, string>;
       expect(application['android:usesCleartextTraffic']).not.toBe('true');

@@ -128,7 +128,11 @@ export class Phone {
     }
     // RNFBMessaging+UNUserNotificationCenter.m, lines 119-146: willPresentNotification sends the
     // message to the onMessage listeners, then hands the presentation to the delegate it found,
-    // expo-notifications', which asks the app's notification handler. A data-only push reaches
+    // expo-notifications', which asks the app's notification handler. That order holds because
+    // expo-notifications sets its delegate when its app delegate subscriber is made and never
+    // replaces one (NotificationCenterManager.swift, lines 49-61), and RNFB wraps whatever
+    // delegate there is once the app has finished launching (RNFBMessaging+NSNotificationCenter.m,
+    // lines 80-86). A data-only push reaches
     // onMessage through application:didReceiveRemoteNotification and is never presented.
     await emit(this.context.messageListeners, message);
     if (!message.notification) return;
