@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { captureDebugLog } from '../../core/utils/debug-log';
 import { pageCookieScript } from '../../core/utils/store-address';
 import { OverlayWebViewHandle } from './overlay-handle';
@@ -377,6 +378,16 @@ describe('the overlay web view', () => {
 });
 
 describe('a page that asks for a new window', () => {
+  // The screen tests run as iOS; these cases are Android's, where the library reports the request.
+  let platform: PropertyDescriptor | undefined;
+  beforeEach(() => {
+    platform = Object.getOwnPropertyDescriptor(Platform, 'OS');
+    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+  });
+  afterEach(() => {
+    if (platform) Object.defineProperty(Platform, 'OS', platform);
+  });
+
   it.each([
     ['navigate', `${store}/pages/size-guide`],
     ['prevent', `${store}/cart`],
@@ -412,6 +423,12 @@ describe('a page that asks for a new window', () => {
   it('keeps multiple windows on, so a frame cannot take over the page', () => {
     showInPage();
     expect(fakeWebViews.latest().props).toMatchObject({ setSupportMultipleWindows: true });
+  });
+
+  it('is left to iOS, which loads the address in place after the decision itself', () => {
+    if (platform) Object.defineProperty(Platform, 'OS', platform);
+    showInPage();
+    expect(fakeWebViews.latest().props.onOpenWindow).toBeUndefined();
   });
 
   it('in the home tab is followed as a navigation and loaded in place', () => {

@@ -1,4 +1,5 @@
 import { type ComponentType, type Ref, type RefObject, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 import WebView, { type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
 import { pageCookieScript } from '../../core/utils/store-address';
 import { isLoadableAddress } from './addresses';
@@ -80,22 +81,24 @@ function receiveIn(
 }
 
 /**
- * A page asked for a new window (a link with target="_blank", window.open). Neither platform would
- * show one: Android opens a window nobody sees (RNCWebChromeClient.onCreateWindow), and with
- * onOpenWindow given iOS cancels the navigation and reports it here (RNCWebViewImpl.m,
- * decidePolicyForNavigationAction). The address is loaded in this web view instead, once the same
- * decision as for any other navigation allows it; loading a new source asks no decision again.
+ * A page asked for a new window (a link with target="_blank", window.open). Android opens a
+ * window that nobody sees (RNCWebChromeClient.onCreateWindow), so the tap would be lost; with
+ * onOpenWindow given it reports the address instead, and it is loaded in this web view once the
+ * same decision as for any other navigation allows it (loading a new source asks Android no
+ * decision again). iOS loads such an address in this web view by itself, after asking the
+ * decision (RNCWebViewImpl.m, createWebViewWithConfiguration), so it is given no onOpenWindow.
  */
 function useOpenInPlace(decide: (url: string) => boolean): {
   source: { uri: string } | undefined;
-  open(url: string): void;
+  onOpenWindow: WebViewProps['onOpenWindow'];
 } {
   const [source, setSource] = useState<{ uri: string }>();
+  const open = (url: string) => {
+    if (isLoadableAddress(url) && decide(url)) setSource({ uri: url });
+  };
   return {
     source,
-    open: (url) => {
-      if (isLoadableAddress(url) && decide(url)) setSource({ uri: url });
-    },
+    onOpenWindow: Platform.OS === 'android' ? (event) => open(event.nativeEvent.targetUrl) : undefined,
   };
 }
 
@@ -132,7 +135,7 @@ export function InPageWebView(props: InPageWebViewProps) {
       injectedJavaScriptBeforeContentLoaded={bridge.bootstrap}
       injectedJavaScript={bridge.bootstrap}
       onMessage={(event) => receiveIn(bridge, event, hooks.current.isChannelPage)}
-      onOpenWindow={(event) => opened.open(event.nativeEvent.targetUrl)}
+      onOpenWindow={opened.onOpenWindow}
       onLoadStart={(event) => {
         bridge.pageChanged();
         hooks.current.onPageStarted?.(event.nativeEvent.url);
@@ -188,7 +191,7 @@ export function OverlayWebView(props: OverlayWebViewProps) {
       injectedJavaScriptBeforeContentLoaded={bridge.bootstrap}
       injectedJavaScript={bridge.bootstrap}
       onMessage={(event) => receiveIn(bridge, event, latest.current.isChannelPage)}
-      onOpenWindow={(event) => opened.open(event.nativeEvent.targetUrl)}
+      onOpenWindow={opened.onOpenWindow}
       // Frames inside the page (iOS asks for them too) are not the page the home tab follows.
       onShouldStartLoadWithRequest={(request) => decide(request.url, request.isTopFrame)}
       onLoadStart={(event) => {
