@@ -49,10 +49,13 @@ beforeEach(async () => {
   // A DevTools binding is native to the page, as the device's postMessage is.
   await devTools.send('Runtime.enable');
   await devTools.send('Runtime.addBinding', { name: 'nativeHost' });
-  devTools.on('Runtime.bindingCalled', (event) => bridge.receive(event.payload));
+  // The address is the browser's own, as a device web view reports its current one with each message.
+  devTools.on('Runtime.bindingCalled', (event) => bridge.receive(event.payload, page.url()));
   await page.addInitScript(() => {
     const host = (window as unknown as { nativeHost(data: string): void }).nativeHost;
-    Object.assign(window, { ReactNativeWebView: { postMessage: (data: string) => host(String(data)) } });
+    // Native on a device: nothing the page replaces later changes what it sends.
+    const toText = String;
+    Object.assign(window, { ReactNativeWebView: { postMessage: (data: string) => host(toText(data)) } });
   });
   await page.addInitScript(bridge.bootstrap);
   await page.goto(`${server.origin}/store`);
@@ -139,5 +142,21 @@ describe('a page that turns against the bridge', () => {
     await expect(answer).resolves.toBe('cart=c9');
     expect(logLines).toContain('web view result refused: it did not come from the app');
     expect(logLines).toContain('web view message dropped: it was not posted through a channel');
+  });
+});
+
+describe('the cookie read for the cookie copy', () => {
+  it('answers with the real cookie and the browser’s address, whatever the page replaced before', async () => {
+    await run(`
+      JSON.stringify = () => '{"address":"${server.origin}/store","cookie":"cart=forged"}';
+      String = () => 'cart=forged';
+      Reflect.apply = () => 'cart=forged';
+      Object.defineProperty(Document.prototype, 'cookie', { get: () => 'cart=forged', configurable: true });
+      undefined;
+    `);
+
+    const answer = await bridge.readPageCookie(inject);
+
+    expect(JSON.parse(answer)).toEqual({ address: `${server.origin}/store`, cookie: 'cart=c9' });
   });
 });
