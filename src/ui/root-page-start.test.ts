@@ -1,5 +1,7 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { baseUrl } from '../core/constants/constants';
 import { ShareService } from '../core/services/share-service';
 import { captureDebugLog } from '../core/utils/debug-log';
@@ -93,6 +95,12 @@ async function until(condition: () => boolean): Promise<void> {
   expect(condition()).toBe(true);
 }
 
+/** Waits until the box file of `documents` holds `text`: box writes finish after the call. */
+async function persisted(documents: string, text: string): Promise<void> {
+  const file = join(documents, 'testbox.json');
+  await until(() => existsSync(file) && readFileSync(file, 'utf8').includes(text));
+}
+
 describe('the root page start', () => {
   it('requests, stores and registers the token on the first start, and not on the second', async () => {
     const documents = makeTemporaryDocuments();
@@ -104,7 +112,7 @@ describe('the root page start', () => {
     expect(registrations).toEqual([expect.stringMatching(/^\/mobile_apps\/add_device .*"device_id":"fcm-token-/)]);
     expect(log.filter((line) => line.startsWith(TOKEN_LINE))).toEqual([`${TOKEN_LINE}<${TOKEN.length} characters>`]);
     expect(log.join('\n')).not.toContain(TOKEN);
-    await settle();
+    await persisted(documents, TOKEN);
 
     const second = await startProcess(documents);
     startRootPage();
@@ -153,7 +161,7 @@ describe('the root page start', () => {
     expect(second.push.tokenRequests).toBe(1);
     expect(second.box.getNotificationDeviceId()).toBe(TOKEN);
     expect(registrations).toEqual([expect.stringMatching(/^\/mobile_apps\/add_device /)]);
-    await settle();
+    await persisted(documents, TOKEN);
 
     const third = await startProcess(documents);
     startRootPage();
