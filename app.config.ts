@@ -1,9 +1,11 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Built-in settings. A store's build overrides them with the EXPO_PUBLIC_* variables when it
-// exports or builds; the values here are the production service's.
+// exports or builds; the values here are the production service's. An empty
+// EXPO_PUBLIC_CONFIG_ORIGIN (set, but to nothing) makes a web build ask the configuration service
+// on its own page's origin, as npm start and the browser tests build it; a device build refuses it.
 const builtIn = {
-  configOrigin: process.env.EXPO_PUBLIC_CONFIG_ORIGIN || 'https://mobile.quorvant.com',
+  configOrigin: process.env.EXPO_PUBLIC_CONFIG_ORIGIN ?? 'https://mobile.quorvant.com',
   appId: process.env.EXPO_PUBLIC_APP_ID || '6f1c2a9e-3b7d-4e58-9a41-0c2d5e8f7b13',
   defaultAppId: process.env.EXPO_PUBLIC_DEFAULT_APP_ID || '0a7e4c61-92d3-4b8f-a5e0-7c19d3b6f482',
   defaultStoreUrl: process.env.EXPO_PUBLIC_DEFAULT_STORE_URL || 'https://store.quorvant.com',

@@ -12,6 +12,9 @@ export interface DeviceRegistration {
 
 const MAX_FIELD_LENGTH = 4096;
 
+/** Registrations kept; the one registered longest ago goes first. */
+export const MAX_REGISTRATIONS = 1000;
+
 /** The configuration service: app documents in two steps, and device registrations. */
 export class ConfigService {
   constructor(
@@ -43,6 +46,13 @@ export class ConfigService {
     return this.db
       .prepare('SELECT device_id, application, platform, base_url, registered_at FROM registrations ORDER BY rowid')
       .all() as DeviceRegistration[];
+  }
+
+  /** The push tokens registered for any app, for the relay's "registered" target. */
+  registeredTokens(): string[] {
+    return (this.db.prepare('SELECT DISTINCT device_id FROM registrations').all() as { device_id: string }[]).map(
+      (row) => row.device_id,
+    );
   }
 
   private find(encodedId: string): { appId: string; document: AppDocument } {
@@ -87,6 +97,22 @@ export class ConfigService {
     const params = readRegistration(body);
     if (typeof params === 'string') throw refuse(params);
     if (change === 'add') {
+      this.addRegistration(params);
+    } else {
+      this.db
+        .prepare('DELETE FROM registrations WHERE device_id = ? AND application = ?')
+        .run(params.device_id, params.application);
+    }
+    sendJson(exchange.res, 200, { jsonrpc: '2.0', result: { success: true } });
+  }
+
+  // A push token belongs to one app on one device, so registering it again, for whichever app,
+  // replaces its row; past the limit the oldest registrations go.
+  private addRegistration(params: RegistrationParams): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM registrations WHERE device_id = ? AND application <> ?')
+        .run(params.device_id, params.application);
       this.db
         .prepare(
           `INSERT INTO registrations (device_id, application, platform, base_url, registered_at)
@@ -95,12 +121,13 @@ export class ConfigService {
            DO UPDATE SET platform = excluded.platform, base_url = excluded.base_url, registered_at = excluded.registered_at`,
         )
         .run({ ...params, registered_at: new Date().toISOString() });
-    } else {
       this.db
-        .prepare('DELETE FROM registrations WHERE device_id = ? AND application = ?')
-        .run(params.device_id, params.application);
-    }
-    sendJson(exchange.res, 200, { jsonrpc: '2.0', result: { success: true } });
+        .prepare(
+          `DELETE FROM registrations WHERE rowid NOT IN
+           (SELECT rowid FROM registrations ORDER BY registered_at DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(MAX_REGISTRATIONS);
+    })();
   }
 }
 

@@ -391,3 +391,41 @@ describe('app documents at start', () => {
     await expect(start()).rejects.toThrow('not a usable app identifier');
   });
 });
+
+describe('push relay target "registered"', () => {
+  let host: TestHost;
+  beforeAll(async () => {
+    host = await startTestHost();
+  });
+  afterAll(() => host.close());
+
+  const register = async (): Promise<string> =>
+    (await (await postJson(`${host.origin}/push/register`, '')).json()).token;
+  const device = (token: string) => ({
+    jsonrpc: '2.0',
+    params: { device_id: token, application: 'com.quorvant.shopify.mobile', platform: 'ios', base_url: '127.0.0.1' },
+  });
+  const sendRegistered = async (): Promise<number> =>
+    (await (await postJson(`${host.origin}/push/send`, { to: 'registered', data: { sale: 'on' } })).json()).delivered;
+
+  it('reaches the streams of the tokens the configuration service has registered, and only while they are', async () => {
+    const [registered, unregistered] = [await register(), await register()];
+    const opened = await Promise.all(
+      [registered, unregistered].map((token) => fetch(`${host.origin}/push/events?token=${token}`)),
+    );
+    const readers = opened.map((response) => (response.body as ReadableStream<Uint8Array>).getReader());
+    await Promise.all(readers.map((reader) => reader.read()));
+    expect(await sendRegistered()).toBe(0);
+
+    await postJson(`${host.origin}/mobile_apps/add_device`, device(registered));
+    expect(await sendRegistered()).toBe(1);
+    expect(new TextDecoder().decode((await (readers[0] as ReadableStreamDefaultReader<Uint8Array>).read()).value)).toBe(
+      'data: {"data":{"sale":"on"}}\n\n',
+    );
+    expect(host.pushDeliveries().at(-1)).toMatchObject({ to: 'registered', delivered: 1 });
+
+    await postJson(`${host.origin}/mobile_apps/delete_device`, device(registered));
+    expect(await sendRegistered()).toBe(0);
+    await Promise.all(readers.map((reader) => reader.cancel()));
+  });
+});

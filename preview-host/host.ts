@@ -1,11 +1,13 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { loadAppDocuments } from './app-documents';
 import { ConfigService, type DeviceRegistration } from './config-service';
 import { openDatabase } from './database';
-import { type Exchange, HttpError, requestOrigin, sendJson, sendText } from './http';
+import { type Exchange, HttpError, sendJson, sendText } from './http';
 import { type PushDelivery, PushRelay } from './push-relay';
 import { Storefront } from './store/storefront';
 import { WebBuild } from './web-build';
@@ -27,6 +29,15 @@ export interface HostOptions {
   log?: (line: string) => void;
   /** How often open push event streams get a keep-alive comment; default 15 s. */
   pushKeepAliveMs?: number;
+  /**
+   * Another origin clients reach the host at (a LAN address, a tunnel); requests naming it in
+   * their Host header are answered like those naming a loopback name.
+   */
+  publicOrigin?: string;
+  /** The token a listen beyond loopback asks of the devices list and push sends; default random. */
+  accessToken?: string;
+  /** How long a client may take to send a whole request, headers and body; default 30 s. */
+  requestTimeoutMs?: number;
 }
 
 export interface Override {
@@ -39,6 +50,12 @@ export interface PreviewHost {
   /** e.g. 'http://127.0.0.1:43123' */
   origin: string;
   port: number;
+  /**
+   * The token that the devices list, the sent messages and push sends ask for, as
+   * "Authorization: Bearer TOKEN" or "?access_token=TOKEN"; undefined on a loopback listen,
+   * where they are open.
+   */
+  accessToken: string | undefined;
   /** Closes the server, open event streams and the database. */
   close(): Promise<void>;
   /** Replaces the answer for one exact path (query ignored); `undefined` restores it. In-process only. */
@@ -63,14 +80,16 @@ export async function startHost(options: HostOptions = {}): Promise<PreviewHost>
   const apps = loadAppDocuments(options.appsDir ?? join(REPO_ROOT, 'preview-host', 'apps'));
   const db = openDatabase(options.dataDir ?? join(REPO_ROOT, 'preview-host', '.data'));
   const config = new ConfigService(apps, db);
-  const push = new PushRelay(db, options.pushKeepAliveMs ?? 15_000);
+  const push = new PushRelay(db, options.pushKeepAliveMs ?? 15_000, () => config.registeredTokens());
   const store = new Storefront(db);
   const webBuild = new WebBuild(options.distDir ?? join(REPO_ROOT, 'dist'));
   const overrides = new Map<string, Override>();
-  let origin = '';
+  let origins = new Map<string, string>();
+  let accessToken: string | undefined;
 
   const route = (exchange: Exchange): Promise<void> | void => {
     const { pathname } = exchange;
+    if (accessToken !== undefined && GUARDED_PATHS.has(pathname)) requireToken(exchange, accessToken);
     const override = overrides.get(pathname);
     if (override) return sendText(exchange.res, override.status, override.body, override.contentType);
     if (pathname.startsWith('/mobile_apps/')) return config.handle(exchange);
@@ -79,16 +98,30 @@ export async function startHost(options: HostOptions = {}): Promise<PreviewHost>
     return store.handle(exchange);
   };
 
-  const server = createServer((req, res) => {
-    const started = performance.now();
-    const target = req.url ?? '/';
-    const path = target.split('?')[0] ?? '/';
-    res.on('close', () => {
-      log(`${req.method} ${path} ${res.statusCode} ${Math.round(performance.now() - started)}ms`);
-    });
-    for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
-    answer(req, res, target, origin, route, log);
-  });
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
+  const server = createServer(
+    {
+      requestTimeout,
+      headersTimeout: Math.min(10_000, requestTimeout),
+      // How often Node looks for requests past those limits; its default (30 s) would let a slow
+      // body run on for up to twice the limit.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, requestTimeout / 4)),
+    },
+    (req, res) => {
+      const started = performance.now();
+      const target = req.url ?? '/';
+      const path = target.split('?')[0] ?? '/';
+      res.on('close', () => {
+        log(`${req.method} ${path} ${res.statusCode} ${Math.round(performance.now() - started)}ms`);
+      });
+      // A Host that is none of the host's own names is a page elsewhere reaching in through a
+      // name it controls (DNS rebinding): it gets nothing but the refusal.
+      const origin = origins.get((req.headers.host ?? '').toLowerCase());
+      if (origin === undefined) return misdirected(res);
+      for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
+      answer(req, res, target, origin, route, log);
+    },
+  );
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -104,12 +137,15 @@ export async function startHost(options: HostOptions = {}): Promise<PreviewHost>
     throw error;
   }
   const address = server.address() as AddressInfo;
-  origin = `http://${originHost(address.address)}:${address.port}`;
+  const origin = `http://${originHost(address.address)}:${address.port}`;
+  origins = ownOrigins(address, options.publicOrigin);
+  if (!isLoopback(address.address)) accessToken = options.accessToken ?? randomBytes(18).toString('base64url');
 
   let closing: Promise<void> | undefined;
   return {
     origin,
     port: address.port,
+    accessToken,
     close() {
       closing ??= new Promise<void>((resolve) => {
         push.close();
@@ -128,6 +164,61 @@ export async function startHost(options: HostOptions = {}): Promise<PreviewHost>
     registrations: () => config.registrations(),
     pushDeliveries: () => push.delivered(),
   };
+}
+
+// Paths that hand out push tokens or send to them.
+const GUARDED_PATHS = new Set(['/mobile_apps/devices', '/push/send', '/push/messages']);
+
+function requireToken({ req, res, query }: Exchange, token: string): void {
+  const header = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
+  const given = Buffer.from(header ?? query.get('access_token') ?? '');
+  const expected = Buffer.from(token);
+  if (given.length === expected.length && timingSafeEqual(given, expected)) return;
+  res.setHeader('WWW-Authenticate', 'Bearer');
+  throw new HttpError(
+    401,
+    'This host listens beyond loopback: send the access token that npm start printed (Authorization: Bearer TOKEN, or ?access_token=TOKEN)',
+  );
+}
+
+function misdirected(res: ServerResponse): void {
+  res.statusCode = 421;
+  res.setHeader('Content-Length', 0);
+  res.setHeader('Connection', 'close');
+  res.end();
+}
+
+/**
+ * The host's own names, each with the origin its addresses are handed out under: the loopback
+ * names and, on a wildcard listen, every address of this machine, on the port it listens on;
+ * a specific address it listens on; and the public origin.
+ */
+export function ownOrigins(
+  address: Pick<AddressInfo, 'address' | 'port'>,
+  publicOrigin: string | undefined,
+  interfaces = networkInterfaces(),
+): Map<string, string> {
+  const names = new Set(['127.0.0.1', 'localhost', '[::1]']);
+  if (address.address === '0.0.0.0' || address.address === '::') {
+    for (const list of Object.values(interfaces)) {
+      for (const entry of list ?? []) names.add(entry.family === 'IPv6' ? `[${entry.address}]` : entry.address);
+    }
+  } else {
+    names.add(originHost(address.address));
+  }
+  const origins = new Map<string, string>();
+  const add = (url: URL): void => {
+    origins.set(url.host, url.origin);
+    // A client may name the default port or leave it out.
+    origins.set(`${url.hostname}:${url.port || (url.protocol === 'https:' ? '443' : '80')}`, url.origin);
+  };
+  for (const name of names) add(new URL(`http://${name}:${address.port}`));
+  if (publicOrigin) add(new URL(publicOrigin));
+  return origins;
+}
+
+function isLoopback(address: string): boolean {
+  return /^127\./.test(address) || address === '::1' || /^::ffff:127\./.test(address);
 }
 
 function answer(
@@ -162,7 +253,7 @@ function answer(
       res,
       pathname: url.pathname,
       query: url.searchParams,
-      origin: requestOrigin(req, origin),
+      origin,
     };
     Promise.resolve(route(exchange)).catch(fail);
   } catch (error) {

@@ -23,7 +23,7 @@ export interface Exchange {
   /** The request path, still percent-encoded, without the query. */
   pathname: string;
   query: URLSearchParams;
-  /** The origin the client used to reach the host (see requestOrigin). */
+  /** The origin the client used to reach the host, one of its own (the Host header picks it). */
   origin: string;
 }
 
@@ -141,19 +141,6 @@ export async function readJsonOrForm(req: IncomingMessage): Promise<Record<strin
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const HOST_HEADER =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/**
- * The origin the client addressed, from its Host header, so that a phone reaching the host by its
- * LAN address gets addresses it can reach. A Host header that is not a plain host[:port] is not
- * trusted; the host's own origin stands in for it.
- */
-export function requestOrigin(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host;
-  return host && HOST_HEADER.test(host) ? `http://${host.toLowerCase()}` : fallback;
 }
 
 export function parseCookies(req: IncomingMessage): Map<string, string> {

@@ -1,7 +1,8 @@
 import { parseCommandLine } from './cli-options';
 import { startHost } from './host';
+import { printAccessToken } from './start-command';
 
-// npm run host -- [--port N] [--host ADDR] [--apps DIR] [--data DIR] [--dist DIR]
+// npm run host -- [--port N] [--host ADDR] [--public-origin URL] [--apps DIR] [--data DIR] [--dist DIR]
 async function main(): Promise<void> {
   const options = parseCommandLine(process.argv.slice(2), process.env, [
     '--port',
@@ -9,12 +10,14 @@ async function main(): Promise<void> {
     '--apps',
     '--data',
     '--dist',
+    '--public-origin',
   ]);
   const host = await startHost(options);
   console.log(`Preview host listening on ${host.origin}`);
   console.log(`  app:           ${host.origin}/app/`);
   console.log(`  store:         ${host.origin}/`);
   console.log(`  configuration: ${host.origin}/mobile_apps/data/APP_ID`);
+  if (host.accessToken) printAccessToken(host.accessToken);
   const stop = (): void => {
     host.close().then(
       () => process.exit(0),

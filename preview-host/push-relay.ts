@@ -10,7 +10,7 @@ export interface PushMessage {
 
 export interface PushDelivery {
   at: string;
-  /** A client token, or "all". */
+  /** A client token, "all", or "registered". */
   to: string;
   message: PushMessage;
   /** How many open event streams received it. */
@@ -18,6 +18,11 @@ export interface PushDelivery {
 }
 
 const TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
+
+/** Sent messages kept for GET /push/messages. */
+export const MAX_DELIVERIES = 100;
+/** Client tokens kept; the oldest goes first. */
+export const MAX_CLIENTS = 1000;
 
 /**
  * Plays the push messaging service for the web target: a client registers for a token, listens on
@@ -31,6 +36,8 @@ export class PushRelay {
   constructor(
     private readonly db: HostDatabase,
     keepAliveMs: number,
+    /** The tokens registered at the configuration service, as a store's own server knows them. */
+    private readonly registeredTokens: () => string[],
   ) {
     this.keepAlive = setInterval(() => this.writeAll(': keep-alive\n\n'), keepAliveMs);
   }
@@ -69,7 +76,16 @@ export class PushRelay {
   private register(): string {
     const token = randomBytes(24).toString('base64url');
     // Kept in the database so that a web client's stored token outlives a restart of the host.
-    this.db.prepare('INSERT INTO push_clients (token, created_at) VALUES (?, ?)').run(token, new Date().toISOString());
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT INTO push_clients (token, created_at) VALUES (?, ?)')
+        .run(token, new Date().toISOString());
+      this.db
+        .prepare(
+          'DELETE FROM push_clients WHERE rowid NOT IN (SELECT rowid FROM push_clients ORDER BY rowid DESC LIMIT ?)',
+        )
+        .run(MAX_CLIENTS);
+    })();
     return token;
   }
 
@@ -100,22 +116,28 @@ export class PushRelay {
     const body = await readJson(exchange.req);
     if (!isPlainObject(body)) throw new HttpError(400, 'The body must be a JSON object');
     const message = readMessage(body);
-    let to: string;
-    let targets: ServerResponse[];
-    if (body.to === 'all') {
-      to = 'all';
-      targets = [...this.streams.values()].flatMap((set) => [...set]);
-    } else if (typeof body.token === 'string') {
-      if (!this.isKnown(body.token)) throw new HttpError(404, 'Unknown push token');
-      to = body.token;
-      targets = [...(this.streams.get(to) ?? [])];
-    } else {
-      throw new HttpError(400, 'The body needs "token" (a text) or "to": "all"');
-    }
+    const { to, targets } = this.recipients(body);
     const event = `data: ${JSON.stringify(message)}\n\n`;
     for (const res of targets) res.write(event);
-    this.deliveries.push({ at: new Date().toISOString(), to, message, delivered: targets.length });
+    this.record({ at: new Date().toISOString(), to, message, delivered: targets.length });
     sendJson(exchange.res, 200, { delivered: targets.length });
+  }
+
+  /** The open streams a send reaches: of one token, of every client, or of the registered tokens. */
+  private recipients(body: Record<string, unknown>): { to: string; targets: ServerResponse[] } {
+    const streamsOf = (token: string): ServerResponse[] => [...(this.streams.get(token) ?? [])];
+    if (body.to === 'all') return { to: 'all', targets: [...this.streams.keys()].flatMap(streamsOf) };
+    if (body.to === 'registered') return { to: 'registered', targets: this.registeredTokens().flatMap(streamsOf) };
+    if (typeof body.token === 'string') {
+      if (!this.isKnown(body.token)) throw new HttpError(404, 'Unknown push token');
+      return { to: body.token, targets: streamsOf(body.token) };
+    }
+    throw new HttpError(400, 'The body needs "token" (a text), or "to": "all" or "registered"');
+  }
+
+  private record(delivery: PushDelivery): void {
+    this.deliveries.push(delivery);
+    if (this.deliveries.length > MAX_DELIVERIES) this.deliveries.splice(0, this.deliveries.length - MAX_DELIVERIES);
   }
 
   private writeAll(text: string): void {

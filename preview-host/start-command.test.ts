@@ -133,35 +133,35 @@ process.exit(process.env.FAIL_BUILD ? 3 : 0);
   const runs = () => readFileSync(join(root, 'runs.txt'), 'utf8').length;
   const env: NodeJS.ProcessEnv = { ...process.env, WEB_OUT_DIR: 'out', EXPO_PUBLIC_APP_ID: '' };
 
-  it('builds with the origin and the demo app, then reuses the build until an input changes', async () => {
-    const first = await prepareBuild(root, 'http://127.0.0.1:8080', env);
-    expect(first).toEqual({ origin: 'http://127.0.0.1:8080', outDir: join(root, 'out'), reused: false });
-    expect(readFileSync(join(root, 'out', 'index.html'), 'utf8')).toBe(`http://127.0.0.1:8080 ${DEMO_APP_ID}`);
+  it('builds without a configuration origin, for the demo app, then reuses the build until an input changes', async () => {
+    const first = await prepareBuild(root, env);
+    expect(first).toEqual({ outDir: join(root, 'out'), reused: false });
+    expect(readFileSync(join(root, 'out', 'index.html'), 'utf8')).toBe(` ${DEMO_APP_ID}`);
 
-    expect((await prepareBuild(root, 'http://127.0.0.1:8080', env))?.reused).toBe(true);
+    expect((await prepareBuild(root, { ...env, PORT: '9100' }))?.reused).toBe(true);
     expect(runs()).toBe(1);
     expect(logged).toContain('The web build in out is up to date; reusing it.');
 
     writeFileSync(join(root, 'src', 'a.ts'), 'export const a = 2;');
-    expect((await prepareBuild(root, 'http://127.0.0.1:8080', env))?.reused).toBe(false);
-    expect((await prepareBuild(root, 'http://192.168.1.20:8080', env))?.reused).toBe(false);
+    expect((await prepareBuild(root, env))?.reused).toBe(false);
+    expect((await prepareBuild(root, { ...env, EXPO_PUBLIC_APP_ID: 'another-app' }))?.reused).toBe(false);
     expect(runs()).toBe(3);
   });
 
   it('builds again when the build folder lost its index page', async () => {
-    await prepareBuild(root, 'http://127.0.0.1:8080', env);
+    await prepareBuild(root, env);
     rmSync(join(root, 'out', 'index.html'));
-    expect((await prepareBuild(root, 'http://127.0.0.1:8080', env))?.reused).toBe(false);
+    expect((await prepareBuild(root, env))?.reused).toBe(false);
   });
 
   it('reports a failed build and records no stamp for it', async () => {
-    expect(await prepareBuild(root, 'http://127.0.0.1:8080', { ...env, FAIL_BUILD: '1' })).toBeUndefined();
-    expect((await prepareBuild(root, 'http://127.0.0.1:8080', env))?.reused).toBe(false);
+    expect(await prepareBuild(root, { ...env, FAIL_BUILD: '1' })).toBeUndefined();
+    expect((await prepareBuild(root, env))?.reused).toBe(false);
     expect(runs()).toBe(2);
   });
 
   it('refuses to start without the build script', async () => {
     rmSync(join(root, 'scripts', 'build-web.mjs'));
-    await expect(prepareBuild(root, 'http://127.0.0.1:8080', env)).rejects.toThrow('scripts/build-web.mjs is missing');
+    await expect(prepareBuild(root, env)).rejects.toThrow('scripts/build-web.mjs is missing');
   });
 });

@@ -45,8 +45,8 @@ export function buildStamp(root: string, values: Record<string, string>): string
 }
 
 /**
- * The origin the built app is told to use. On a wildcard address a phone on the LAN must reach
- * it, so it is the given public origin, else the first external IPv4 address.
+ * The origin to open the app at. On a wildcard address a phone on the LAN must reach it, so it is
+ * the given public origin, else the first external IPv4 address.
  */
 export function publicOrigin(
   host: string,
@@ -94,24 +94,20 @@ function runBuild(root: string, env: NodeJS.ProcessEnv): Promise<number> {
 }
 
 export interface PreparedBuild {
-  origin: string;
   outDir: string;
   /** False when the build ran; true when the last one was still current. */
   reused: boolean;
 }
 
 /**
- * Builds the web app for `origin` into WEB_OUT_DIR (default dist/) unless the last build there was
- * made from the same inputs; answers undefined when the build failed.
+ * Builds the web app into WEB_OUT_DIR (default dist/) unless the last build there was made from
+ * the same inputs; answers undefined when the build failed. The build has no configuration origin
+ * built in: it asks the one of the page it is served on, so it serves any port and address.
  */
-export async function prepareBuild(
-  root: string,
-  origin: string,
-  env: NodeJS.ProcessEnv,
-): Promise<PreparedBuild | undefined> {
+export async function prepareBuild(root: string, env: NodeJS.ProcessEnv): Promise<PreparedBuild | undefined> {
   const outDir = resolve(root, env.WEB_OUT_DIR || 'dist');
   const values = {
-    EXPO_PUBLIC_CONFIG_ORIGIN: origin,
+    EXPO_PUBLIC_CONFIG_ORIGIN: '',
     EXPO_PUBLIC_APP_ID: env.EXPO_PUBLIC_APP_ID || DEMO_APP_ID,
     WEB_OUT_DIR: outDir,
   };
@@ -128,9 +124,9 @@ export async function prepareBuild(
   const shown = relative(root, outDir) || outDir;
   if (existsSync(join(outDir, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
     console.log(`The web build in ${shown} is up to date; reusing it.`);
-    return { origin, outDir, reused: true };
+    return { outDir, reused: true };
   }
-  console.log(`Building the web app for ${origin} into ${shown} ...`);
+  console.log(`Building the web app into ${shown} ...`);
   const code = await runBuild(root, { ...env, ...values });
   if (code !== 0) {
     console.error(`The web build failed (exit code ${code}).`);
@@ -138,26 +134,25 @@ export async function prepareBuild(
   }
   mkdirSync(join(root, '.cache'), { recursive: true });
   writeFileSync(stampFile, stamp);
-  return { origin, outDir, reused: false };
+  return { outDir, reused: false };
 }
 
-/** `npm start`: build the web app for the host's origin when its inputs changed, then serve it. */
+/** `npm start`: build the web app when its inputs changed, then serve it. */
 export async function runStart(root: string, argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
   const options = parseCommandLine(argv, env, ['--port', '--host', '--apps', '--data', '--public-origin']);
-  const port = options.port ?? 8080;
   const host = options.host ?? '127.0.0.1';
-  if (port === 0)
-    throw new Error('npm start needs a fixed port: the app is built with the address it will be served on');
-  const build = await prepareBuild(root, publicOrigin(host, port, options.publicOrigin), env);
+  const build = await prepareBuild(root, env);
   if (!build) return 1;
   const preview = await startHost({
-    port,
+    port: options.port ?? 8080,
     host,
     appsDir: options.appsDir,
     dataDir: options.dataDir,
     distDir: build.outDir,
+    publicOrigin: options.publicOrigin,
   });
-  console.log(`Open ${build.origin}/app/`);
+  console.log(`Open ${publicOrigin(host, preview.port, options.publicOrigin)}/app/`);
+  if (preview.accessToken) printAccessToken(preview.accessToken);
   return new Promise((resolveExit) => {
     const stop = (): void => {
       preview.close().then(
@@ -168,4 +163,10 @@ export async function runStart(root: string, argv: string[], env: NodeJS.Process
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
   });
+}
+
+/** Tells the user the token that the devices list and push sends ask for beyond loopback. */
+export function printAccessToken(token: string): void {
+  console.log(`Access token for /mobile_apps/devices, /push/messages and /push/send: ${token}`);
+  console.log(`  send it as "Authorization: Bearer ${token}" or as ?access_token=${token}`);
 }

@@ -4,7 +4,7 @@ import type { ExpoConfig } from 'expo/config';
 function loadConfig(env: Record<string, string>): ExpoConfig {
   const saved = { ...process.env };
   for (const name of Object.keys(process.env)) {
-    if (/^(APP_|GOOGLE_SERVICE)/.test(name)) delete process.env[name];
+    if (/^(APP_|GOOGLE_SERVICE|EXPO_PUBLIC_CONFIG_ORIGIN)/.test(name)) delete process.env[name];
   }
   Object.assign(process.env, env);
   try {
@@ -63,5 +63,15 @@ describe('the app config of a store’s device build', () => {
 
   it.each(['0', '-3', '1.5', '12a', ' 7', '2100000001'])('refuses the build number %j', (text) => {
     expect(() => loadConfig({ APP_BUILD_NUMBER: text })).toThrow(`APP_BUILD_NUMBER must be a whole number`);
+  });
+});
+
+describe('the configuration origin a build is made with', () => {
+  it.each([
+    ['unset: the production service', {}, 'https://mobile.quorvant.com'],
+    ['set to an origin', { EXPO_PUBLIC_CONFIG_ORIGIN: 'https://mobile.example.com' }, 'https://mobile.example.com'],
+    ['set to nothing: the page’s own origin (web builds only)', { EXPO_PUBLIC_CONFIG_ORIGIN: '' }, ''],
+  ])('%s', (_what, env, origin) => {
+    expect(loadConfig(env).extra?.configOrigin).toBe(origin);
   });
 });

@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { pageOrigin } from './platform/page-origin/page-origin';
 
 /** Values built into the app; a store's build sets them in the app config (see app.config.ts). */
 export interface Settings {
@@ -14,20 +15,47 @@ export interface Settings {
   appStoreId: string | undefined;
 }
 
-export function readSettings(extra: Record<string, unknown> | undefined): Settings {
-  const text = (key: Exclude<keyof Settings, 'appStoreId'>): string => {
-    const value = extra?.[key];
-    if (typeof value !== 'string' || value === '') throw new Error(`The app config has no "${key}" setting`);
-    return value;
+type TextSetting = Exclude<keyof Settings, 'appStoreId'>;
+
+/**
+ * Reads the built-in settings. A web build made without a configuration origin asks the service
+ * on the origin of its own page (the preview host serves both), so one build serves any address;
+ * `page` is that origin, undefined where the app is no web page.
+ */
+export function readSettings(extra: Record<string, unknown> | undefined, page: string | undefined): Settings {
+  const value = (key: TextSetting): string => {
+    const found = extra?.[key];
+    if (typeof found !== 'string') throw new Error(`The app config has no "${key}" setting`);
+    return found;
+  };
+  const text = (key: TextSetting): string => {
+    const found = value(key);
+    if (found === '') throw new Error(`The app config has no "${key}" setting`);
+    return found;
   };
   return {
-    configOrigin: text('configOrigin').replace(/\/+$/, ''),
+    configOrigin: configOrigin(value('configOrigin'), page),
     appId: text('appId'),
     defaultAppId: text('defaultAppId'),
     defaultStoreUrl: text('defaultStoreUrl').replace(/\/+$/, ''),
     deepLinkChannel: text('deepLinkChannel'),
     appStoreId: appStoreIdOf(extra?.appStoreId),
   };
+}
+
+function configOrigin(built: string, page: string | undefined): string {
+  if (built !== '') return built.replace(/\/+$/, '');
+  if (page === undefined) {
+    throw new Error(
+      'This build has no configuration service origin: build it with EXPO_PUBLIC_CONFIG_ORIGIN set to the service, e.g. https://mobile.example.com',
+    );
+  }
+  if (!/^https?:\/\/[^/]+$/.test(page)) {
+    throw new Error(
+      `This web build asks the configuration service on its page's origin, and the page at origin "${page}" has none it can ask: serve it over http(s), e.g. with npm start`,
+    );
+  }
+  return page;
 }
 
 function appStoreIdOf(value: unknown): string | undefined {
@@ -37,4 +65,4 @@ function appStoreIdOf(value: unknown): string | undefined {
   return value;
 }
 
-export const settings: Settings = readSettings(Constants.expoConfig?.extra);
+export const settings: Settings = readSettings(Constants.expoConfig?.extra, pageOrigin());

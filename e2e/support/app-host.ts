@@ -12,16 +12,20 @@ export interface AppHost {
 }
 
 /**
- * The preview host serving the app's web build on the port the build was made for, with a
- * fresh data folder (registrations and carts) for each start.
+ * The preview host serving the app's web build on a port the system picks, with a fresh data
+ * folder (registrations and carts) for each start.
  */
 export async function startAppHost(options: Pick<HostOptions, 'appsDir'> = {}): Promise<AppHost> {
-  const port = Number(process.env.E2E_PORT);
-  if (!port) throw new Error('E2E_PORT is not set: run the browser tests through jest.e2e.config.js');
-  const origin = `http://127.0.0.1:${port}`;
-  const distDir = ensureWebBuild(origin);
+  const distDir = process.env.E2E_WEB_BUILD || ensureWebBuild();
   const dataDir = mkdtempSync(join(tmpdir(), 'store-app-host-'));
-  const host = await startHost({ port, host: '127.0.0.1', distDir, dataDir, appsDir: options.appsDir, log: () => {} });
+  const host = await startHost({
+    port: 0,
+    host: '127.0.0.1',
+    distDir,
+    dataDir,
+    appsDir: options.appsDir,
+    log: () => {},
+  });
   return {
     host,
     appUrl: `${host.origin}/app/`,

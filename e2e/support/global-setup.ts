@@ -1,7 +1,7 @@
-import { findFreePort } from './free-port';
+import { ensureWebBuild } from './web-build';
 
-// The web build has the configuration service's origin built in, so every browser test file
-// serves the app on one port chosen here, and the build made for it is shared (see web-build.ts).
+// One web build serves every browser test file: it asks the configuration service on its page's
+// origin, so each file's host can listen on whatever port the system gives it.
 export default async function globalSetup(): Promise<void> {
-  process.env.E2E_PORT ??= String(await findFreePort(47613));
+  process.env.E2E_WEB_BUILD = ensureWebBuild();
 }

@@ -1,0 +1,3 @@
+import type { ReadPageOrigin } from './types';
+
+export const pageOrigin: ReadPageOrigin = () => window.location.origin;
