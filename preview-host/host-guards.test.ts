@@ -193,7 +193,8 @@ describe('the access token on a listen beyond loopback', () => {
 
   it.each(guarded)('refuses %s %s without the token, or with a wrong one', async (method, path, body) => {
     const token = host.accessToken as string;
-    for (const headers of [{}, { Authorization: `Bearer ${token}x` }, { Authorization: token }]) {
+    const wrong: Record<string, string>[] = [{}, { Authorization: `Bearer ${token}x` }, { Authorization: token }];
+    for (const headers of wrong) {
       const response = await call(method, path, body, headers);
       expect(response.status).toBe(401);
       expect(response.headers.get('www-authenticate')).toBe('Bearer');
