@@ -70,7 +70,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     googleServicesFile: process.env[firebaseFiles.ios] || undefined,
     infoPlist: { UIBackgroundModes: ['remote-notification'] },
   },
-  web: { output: 'single', bundler: 'metro' },
+  // The favicon link spares the browser its request for /favicon.ico, which the store answers.
+  web: { output: 'single', bundler: 'metro', favicon: './assets/icons/app-icon.png' },
   experiments: { baseUrl: process.env.EXPO_BASE_URL ?? '' },
   plugins: [
     'expo-router',

@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -11,29 +11,18 @@ const ROOT = join(__dirname, '..');
 const hasBuild = existsSync(join(ROOT, 'scripts', 'build-web.mjs'));
 if (!hasBuild) console.warn('Skipping the npm start journey: scripts/build-web.mjs does not exist yet.');
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 interface Run {
   child: ChildProcess;
   output: () => string;
-  /** Resolves with the output once it holds `text`; rejects when the run ends first. */
-  waitFor(text: string): Promise<string>;
+  /** Resolves with the first match of `pattern` in the output; rejects when the run ends first. */
+  waitFor(pattern: RegExp): Promise<RegExpExecArray>;
   stop(): Promise<number | null>;
 }
 
-function start(port: number, dataDir: string, outDir: string): Run {
-  const child = spawn(process.execPath, ['scripts/start.mjs', '--data', dataDir], {
+function start(dataDir: string, outDir: string): Run {
+  const child = spawn(process.execPath, ['scripts/start.mjs', '--port', '0', '--data', dataDir], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), WEB_OUT_DIR: outDir },
+    env: { ...process.env, PORT: '', WEB_OUT_DIR: outDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -48,17 +37,18 @@ function start(port: number, dataDir: string, outDir: string): Run {
   return {
     child,
     output: () => output,
-    waitFor: (text) =>
+    waitFor: (pattern) =>
       new Promise((resolve, reject) => {
         const check = (): void => {
-          if (output.includes(text)) {
+          const match = pattern.exec(output);
+          if (match) {
             listeners.delete(check);
-            resolve(output);
+            resolve(match);
           }
         };
         listeners.add(check);
         check();
-        exited.then((code) => reject(new Error(`npm start ended (${code}) before "${text}":\n${output}`)));
+        exited.then((code) => reject(new Error(`npm start ended (${code}) before ${pattern}:\n${output}`)));
       }),
     stop: () => {
       child.kill('SIGINT');
@@ -70,25 +60,29 @@ function start(port: number, dataDir: string, outDir: string): Run {
 (hasBuild ? describe : describe.skip)('npm start', () => {
   let browser: Browser;
   let dataDir: string;
-  const outDir = join(ROOT, '.e2e-dist', 'start-journey');
+  let outDir: string;
 
+  // A build folder of this run's own, so that runs at the same time never build into one folder.
   beforeAll(async () => {
     browser = await launchChromium();
     dataDir = mkdtempSync(join(tmpdir(), 'start-journey-'));
+    mkdirSync(join(ROOT, '.e2e-dist'), { recursive: true });
+    outDir = mkdtempSync(join(ROOT, '.e2e-dist', 'start-journey-'));
   });
   afterAll(async () => {
     await browser?.close();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(outDir, { recursive: true, force: true });
+    const stamp = createHash('sha256').update(outDir).digest('hex').slice(0, 12);
+    rmSync(join(ROOT, '.cache', `web-build-${stamp}.stamp`), { force: true });
   });
 
   it(
-    'builds the app for the host and serves its first screen with the demo configuration',
+    'builds the app, serves it on the port the system gave, and its first screen asks that origin',
     async () => {
-      const port = await freePort();
-      const origin = `http://127.0.0.1:${port}`;
-      const run = start(port, dataDir, outDir);
+      const run = start(dataDir, outDir);
       try {
-        await run.waitFor(`Open ${origin}/app/`);
+        const [, origin] = await run.waitFor(/Open (http:\/\/127\.0\.0\.1:\d+)\/app\//);
         const page = await browser.newPage();
         // The launch flow: the data address, then the configuration document, then its launch image.
         const exchange = Promise.all([

@@ -1,5 +1,6 @@
 // Draws the Android notification icons, white shapes on transparency as Android requires of a
-// small icon, at every screen density. Run it again after changing a shape:
+// small icon, at every screen density, and the app's icon in colour (the web build's favicon).
+// Run it again after changing a shape:
 //   node scripts/generate-notification-icons.mjs
 // The native build copies assets/native/android/res into the app's resources.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -7,7 +8,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'native', 'android', 'res');
+const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+const root = join(assets, 'native', 'android', 'res');
 
 // Android's notification icon is 24 dp square; these are its pixel sizes per density.
 const densities = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
@@ -68,6 +70,51 @@ function png(size, inside) {
     }
     rows.push(row);
   }
+  return encode(size, rows);
+}
+
+// The app's icon: the bag in white on a tile of the app's blue with rounded corners.
+const APP_BLUE = [0x1d, 0x7f, 0xff];
+const inTile = (x, y) => {
+  const r = 5;
+  const cx = Math.min(Math.max(x, r), 24 - r);
+  const cy = Math.min(Math.max(y, r), 24 - r);
+  return Math.hypot(x - cx, y - cy) <= r;
+};
+
+function appIconPng(size) {
+  const samples = 4;
+  const rows = [];
+  for (let py = 0; py < size; py++) {
+    const row = Buffer.alloc(1 + size * 4);
+    for (let px = 0; px < size; px++) {
+      let tile = 0;
+      let white = 0;
+      for (let sy = 0; sy < samples; sy++) {
+        for (let sx = 0; sx < samples; sx++) {
+          const x = ((px + (sx + 0.5) / samples) * 24) / size;
+          const y = ((py + (sy + 0.5) / samples) * 24) / size;
+          if (!inTile(x, y)) continue;
+          tile++;
+          // The bag, a little smaller, in the middle of the tile.
+          if (bag(12 + (x - 12) * 1.35, 13 + (y - 12.5) * 1.35)) white++;
+        }
+      }
+      const at = 1 + px * 4;
+      if (tile > 0) {
+        const share = white / tile;
+        for (let channel = 0; channel < 3; channel++) {
+          row[at + channel] = Math.round(APP_BLUE[channel] + (255 - APP_BLUE[channel]) * share);
+        }
+      }
+      row[at + 3] = Math.round((255 * tile) / (samples * samples));
+    }
+    rows.push(row);
+  }
+  return encode(size, rows);
+}
+
+function encode(size, rows) {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
   header.writeUInt32BE(size, 4);
@@ -86,3 +133,5 @@ for (const [density, size] of Object.entries(densities)) {
   for (const [name, inside] of Object.entries(shapes)) writeFileSync(join(folder, `${name}.png`), png(size, inside));
 }
 console.log(`Wrote the notification icons under ${root}`);
+writeFileSync(join(assets, 'icons', 'app-icon.png'), appIconPng(192));
+console.log(`Wrote the app's icon to ${join(assets, 'icons', 'app-icon.png')}`);

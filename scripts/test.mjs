@@ -3,7 +3,8 @@
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 
-const exportDir = '.cache/export-check';
+// Per run, so that two runs at once never export into one folder.
+const exportDir = `.cache/export-check-${process.pid}`;
 
 const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],

@@ -77,6 +77,7 @@ function recordingFacilities(calls: string[]) {
         calls.push('permission request');
         await gates.permission.promise;
       },
+      isPermissionRefused: async () => false,
       configure: () => {},
       getToken: async () => undefined,
     },

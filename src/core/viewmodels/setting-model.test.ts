@@ -196,6 +196,41 @@ describe('the notification switch', () => {
     await until(() => model.isNotification);
   });
 
+  it('asks for the permission while turning on, in the flip itself, and not while turning off', async () => {
+    const { model, push, box } = await freshModel();
+    box.setNotificationDeviceId('stored-token');
+    await model.getCustomSetting();
+    model.onNotificationSwitch(true);
+    expect(push.permissionRequests).toBe(1);
+    await until(() => pending.length === 1);
+    pending[0]?.respond(answer(true));
+    await until(() => model.isNotification);
+
+    model.onNotificationSwitch(false);
+    await until(() => pending.length === 2);
+    expect(push.permissionRequests).toBe(1);
+    pending[1]?.respond(answer(true));
+    await until(() => !model.isNotification);
+  });
+
+  it.each([
+    ['refused before the tab loads, and left so', true, undefined, true],
+    ['refused in answer to the flip', false, true, true],
+    ['allowed in answer to the flip', true, false, false],
+  ])('says when notifications are %s', async (_case, refusedAtLoad, answered, refusedAfter) => {
+    const push = new FakePushMessaging();
+    push.refused = refusedAtLoad;
+    if (answered !== undefined) push.answerRequest = () => (push.refused = answered);
+    const { model, box } = await freshModel({ push });
+    box.setNotificationDeviceId('stored-token');
+    await model.getCustomSetting();
+    expect(model.notificationsRefused).toBe(refusedAtLoad);
+    model.onNotificationSwitch(true);
+    await until(() => model.notificationsRefused === refusedAfter && pending.length === 1);
+    pending[0]?.respond(answer(true));
+    await until(() => model.isNotification);
+  });
+
   it('with no token to be had sends nothing and stays off', async () => {
     const push = new FakePushMessaging(async () => undefined);
     const { model, box } = await freshModel({ push });

@@ -30,6 +30,8 @@ export class SettingModel extends BaseModel {
   readonly webService: WebService = locator.get(WebService);
   readonly splashModel: SplashModel = locator.get(SplashModel);
   isNotification = false;
+  /** The browser refuses notifications for the app, so none would show; the tab says so. */
+  notificationsRefused = false;
   customSettingList: readonly CustomSetting[] = [];
   packageInfo: PackageInfo | undefined;
   readonly inAppReview: StoreReview = facilities().storeReview;
@@ -44,6 +46,7 @@ export class SettingModel extends BaseModel {
     this.packageInfo = await facilities().packageInfo.fromPlatform();
     this.customSettingList = this.splashModel.mobileData?.settingLinks ?? [];
     this.isNotification = this.shareService.getNotificationChecks();
+    this.notificationsRefused = await facilities().pushMessaging.isPermissionRefused();
     this.wishlistProducts = await DatabaseHelper.instance.queryAllRows();
     if (this.wishlistProducts) this.setState(ViewState.DataFetched);
   }
@@ -66,6 +69,8 @@ export class SettingModel extends BaseModel {
     if (this.isNotification) {
       startWithoutWaiting(() => this.deleteNotification(token), 'device unregistration');
     } else {
+      // Started before anything else, while the flip is still the user's gesture.
+      startWithoutWaiting(() => this._askPermission(), 'notification permission request');
       startWithoutWaiting(() => this._turnNotificationsOn(token), 'device registration');
     }
     debugLog(String(value));
@@ -94,6 +99,16 @@ export class SettingModel extends BaseModel {
   async shareApp(context: SettingContext): Promise<void> {
     const outcome = await facilities().share.share(this.shareText);
     if (outcome === 'copied') context.showMessage('Link copied to the clipboard', 2);
+  }
+
+  private async _askPermission(): Promise<void> {
+    const push = facilities().pushMessaging;
+    await push.requestPermission();
+    const refused = await push.isPermissionRefused();
+    if (refused !== this.notificationsRefused) {
+      this.notificationsRefused = refused;
+      this.notifyListeners();
+    }
   }
 
   // Without a stored token there is nothing to register yet: ask for one first, and with none

@@ -5,13 +5,25 @@ export class FakePushMessaging implements PushMessaging {
   handlers: PushHandlers | undefined;
   configureCalls = 0;
   tokenRequests = 0;
+  permissionRequests = 0;
+  /** What the permission answers. */
+  refused = false;
+  /** The user's answer to a request: by default they leave it as it was. */
+  answerRequest: () => void = () => {};
 
   /** What the next token requests answer: a token, nothing, or a failure. */
   constructor(public nextToken: () => Promise<string | undefined> = async () => 'fake-push-token-0001') {}
 
   async initializeCore(): Promise<void> {}
 
-  async requestPermission(): Promise<void> {}
+  async requestPermission(): Promise<void> {
+    this.permissionRequests += 1;
+    this.answerRequest();
+  }
+
+  async isPermissionRefused(): Promise<boolean> {
+    return this.refused;
+  }
 
   configure(handlers: PushHandlers): void {
     this.configureCalls += 1;

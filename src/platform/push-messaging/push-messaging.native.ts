@@ -31,6 +31,11 @@ export class FirebasePushMessaging implements PushMessaging {
     });
   }
 
+  // A phone's own settings show and change the permission; the app shows nothing of it.
+  async isPermissionRefused(): Promise<boolean> {
+    return false;
+  }
+
   configure(handlers: PushHandlers): void {
     for (const stop of this.unsubscribe) stop();
     const messaging = getMessaging();

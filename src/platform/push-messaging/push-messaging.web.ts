@@ -26,9 +26,15 @@ export class RelayPushMessaging implements PushMessaging {
 
   async initializeCore(): Promise<void> {}
 
+  // Asked synchronously from the caller, so that a request made in a click handler counts as
+  // the user's gesture; browsers that refuse a request without one keep the answer open.
   async requestPermission(): Promise<void> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
     await Notification.requestPermission();
+  }
+
+  async isPermissionRefused(): Promise<boolean> {
+    return typeof Notification !== 'undefined' && Notification.permission === 'denied';
   }
 
   configure(handlers: PushHandlers): void {

@@ -26,8 +26,14 @@ export interface PushHandlers {
 export interface PushMessaging {
   /** Initialises the messaging core; must complete before notifications are set up. */
   initializeCore(): Promise<void>;
-  /** Asks for the permission to show notifications (alert, badge, sound; not provisional). */
+  /**
+   * Asks for the permission to show notifications (alert, badge, sound; not provisional). Called
+   * at start-up, and again when the user turns notifications on: browsers that ask only in answer
+   * to a user gesture ask then.
+   */
   requestPermission(): Promise<void>;
+  /** True when the user (or the browser) has refused notifications for this app. */
+  isPermissionRefused(): Promise<boolean>;
   /** Sets the message handlers; a later call replaces the handlers of an earlier one. */
   configure(handlers: PushHandlers): void;
   /** This device's push token; undefined when the service has none to give. */

@@ -9,6 +9,7 @@ import { SettingModel } from '../../core/viewmodels/setting-model';
 import { SplashModel } from '../../core/viewmodels/splash-model';
 import { FakePackageInfo } from '../../platform/package-info/fake-package-info';
 import type { OperatingSystem, PackageInfo } from '../../platform/package-info/types';
+import { FakePushMessaging } from '../../platform/push-messaging/fake-push-messaging';
 import { FakeStoreReview } from '../../platform/store-review/fake-store-review';
 import { installTestFacilities } from '../../platform/testing/test-facilities';
 import { settings } from '../../settings';
@@ -58,6 +59,7 @@ interface Setup {
   links?: { title: string; url: string }[];
   reviewAvailable?: boolean;
   packageInfo?: () => Promise<PackageInfo>;
+  push?: FakePushMessaging;
 }
 
 let webService: AnsweredWebService;
@@ -68,6 +70,7 @@ async function showTab(setup: Setup = {}) {
   const set = installTestFacilities({
     packageInfo: new FakePackageInfo(setup.os ?? 'ios', setup.packageInfo),
     storeReview: review,
+    ...(setup.push ? { pushMessaging: setup.push } : {}),
   });
   set.boxStore.init(await set.documents.path());
   ShareService.resetForTests();
@@ -191,5 +194,16 @@ describe('SettingTab', () => {
     expect(notificationSwitch().props.value).toBe(false);
     await act(async () => webService.calls[0]?.answer(success));
     expect(notificationSwitch().props.value).toBe(after);
+  });
+
+  it('says below the switch that notifications are blocked, once they are refused', async () => {
+    const push = new FakePushMessaging();
+    push.answerRequest = () => (push.refused = true);
+    await showTab({ push });
+    await loaded();
+    expect(screen.queryByTestId('notifications-refused')).toBeNull();
+    fireEvent(notificationSwitch(), 'valueChange', true);
+    expect(await screen.findByText(/Notifications are blocked for this app/)).toBeTruthy();
+    await act(async () => webService.calls[0]?.answer(true));
   });
 });

@@ -1,6 +1,6 @@
 import { Image, type ImageProps } from 'expo-image';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { argb } from '../../core/constants/argb';
 import { borderColor, settingSectionTextColor } from '../../core/constants/colors';
 import { TextUtils } from '../../core/constants/text-utils';
@@ -10,6 +10,7 @@ import { type SettingContext, SettingModel } from '../../core/viewmodels/setting
 import { usePageNavigator } from '../navigation/page-navigator';
 import { BaseView } from '../views/base-view';
 import { OtherView } from '../views/other-view';
+import { ActiveColourSwitch } from '../widget/active-colour-switch';
 import { type DesignScale, useDesignScale } from '../widget/design-size';
 import { ShopifyScaffold } from '../widget/shopify-scaffold';
 import { ToastHost, useToast } from '../widget/toast';
@@ -21,8 +22,7 @@ const rateIcon: Icon = require('../../../assets/icons/settings_tab/apple.svg');
 const shareIcon: Icon = require('../../../assets/icons/settings_tab/share.svg');
 const forwardIcon: Icon = require('../../../assets/icons/settings_tab/arrow_forward.svg');
 
-const SWITCH_ACTIVE_COLOR = argb(0xff69f0ae);
-const SWITCH_ACTIVE_TRACK_COLOR = argb(0x8069f0ae);
+const SWITCH_ACTIVE_COLOR = 0xff69f0ae;
 const ARROW_COLOR = argb(0xff707070);
 const ICON_TILE_COLOR = argb(0xff1d7fff);
 
@@ -77,16 +77,26 @@ function SettingBody({ model, storeName }: { model: SettingModel; storeName: str
         icon={notificationsIcon}
         label="Notifications"
         trailing={
-          <Switch
+          <ActiveColourSwitch
             testID="notification-switch"
             accessibilityLabel="Notifications"
             value={model.isNotification}
             onValueChange={(value) => model.onNotificationSwitch(value)}
-            thumbColor={model.isNotification ? SWITCH_ACTIVE_COLOR : undefined}
-            trackColor={{ false: undefined, true: SWITCH_ACTIVE_TRACK_COLOR }}
+            activeColor={SWITCH_ACTIVE_COLOR}
           />
         }
       />
+      {model.notificationsRefused ? (
+        <Text
+          testID="notifications-refused"
+          style={[
+            styles.notice,
+            { fontSize: scale.sp(13), paddingHorizontal: scale.w(16), paddingVertical: scale.h(6) },
+          ]}
+        >
+          Notifications are blocked for this app. Allow them in the settings of your browser to receive them.
+        </Text>
+      ) : null}
       <View style={{ height: scale.h(15.5) }} />
       {line}
       <Row
@@ -173,6 +183,7 @@ const styles = StyleSheet.create({
     borderBottomColor: borderColor,
   },
   rowText: { ...TextUtils.regularInter, flex: 1, color: '#000000' },
+  notice: { ...TextUtils.regularInter, color: settingSectionTextColor },
   tile: { backgroundColor: ICON_TILE_COLOR, borderRadius: 5, alignItems: 'center', justifyContent: 'center' },
   tileImage: { width: '100%', flex: 1 },
 });

@@ -1,0 +1,23 @@
+import { Switch, type SwitchProps } from 'react-native';
+import { argb } from '../../core/constants/argb';
+
+export interface ActiveColourSwitchProps extends Pick<SwitchProps, 'testID' | 'accessibilityLabel' | 'onValueChange'> {
+  value: boolean;
+  /** 0xAARRGGBB: the thumb while on; the track while on is the same colour at half opacity. */
+  activeColor: number;
+}
+
+/** The 0xAARRGGBB colour at half opacity (alpha 0x80). */
+export const halfOpacity = (colour: number): number => ((colour & 0xffffff) | 0x80000000) >>> 0;
+
+/** A switch that shows `activeColor` while on, and the platform's own look while off. */
+export function ActiveColourSwitch({ value, activeColor, ...rest }: ActiveColourSwitchProps) {
+  return (
+    <Switch
+      {...rest}
+      value={value}
+      thumbColor={value ? argb(activeColor) : undefined}
+      trackColor={{ false: undefined, true: argb(halfOpacity(activeColor)) }}
+    />
+  );
+}
