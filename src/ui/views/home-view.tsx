@@ -167,13 +167,17 @@ interface SearchStripProps {
 }
 
 function SearchStrip({ field, text, onChangeText, onSubmit, onArrowPressed }: SearchStripProps) {
+  // The box shows the focus, so the field draws no focus ring of its own inside it.
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.strip}>
-      <View style={styles.fieldBox}>
+      <View style={[styles.fieldBox, focused && styles.fieldBoxFocused]}>
         <TextInput
           ref={field}
           testID="search-field"
           autoFocus
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           value={text}
           onChangeText={onChangeText}
           onSubmitEditing={(event) => onSubmit(event.nativeEvent.text)}
@@ -265,7 +269,8 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     paddingStart: 12,
   },
-  field: { flex: 1, ...TextUtils.mediumInter, fontSize: 12, color: black, paddingVertical: 0 },
+  fieldBoxFocused: { borderColor: black },
+  field: { flex: 1, ...TextUtils.mediumInter, fontSize: 12, color: black, paddingVertical: 0, outlineWidth: 0 },
   body: { flex: 1 },
   dimLayer: { ...fill, backgroundColor: white, opacity: 0.54 },
   centred: { ...fill, alignItems: 'center', justifyContent: 'center' },
