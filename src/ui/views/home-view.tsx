@@ -270,7 +270,7 @@ const styles = StyleSheet.create({
     paddingStart: 12,
   },
   fieldBoxFocused: { borderColor: black },
-  field: { flex: 1, ...TextUtils.mediumInter, fontSize: 12, color: black, paddingVertical: 0, outlineWidth: 0 },
+  field: { flex: 1, ...TextUtils.mediumInter, fontSize: 12, color: black, paddingVertical: 0, outlineStyle: 'solid', outlineWidth: 0 },
   body: { flex: 1 },
   dimLayer: { ...fill, backgroundColor: white, opacity: 0.54 },
   centred: { ...fill, alignItems: 'center', justifyContent: 'center' },

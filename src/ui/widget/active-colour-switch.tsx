@@ -1,14 +1,6 @@
-import { Switch, type SwitchProps } from 'react-native';
+import { Switch } from 'react-native';
 import { argb } from '../../core/constants/argb';
-
-export interface ActiveColourSwitchProps extends Pick<SwitchProps, 'testID' | 'accessibilityLabel' | 'onValueChange'> {
-  value: boolean;
-  /** 0xAARRGGBB: the thumb while on; the track while on is the same colour at half opacity. */
-  activeColor: number;
-}
-
-/** The 0xAARRGGBB colour at half opacity (alpha 0x80). */
-export const halfOpacity = (colour: number): number => ((colour & 0xffffff) | 0x80000000) >>> 0;
+import { type ActiveColourSwitchProps, halfOpacity } from './active-colour';
 
 /** A switch that shows `activeColor` while on, and the platform's own look while off. */
 export function ActiveColourSwitch({ value, activeColor, ...rest }: ActiveColourSwitchProps) {

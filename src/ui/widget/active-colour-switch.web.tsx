@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Switch, type SwitchProps } from 'react-native';
 import { argb } from '../../core/constants/argb';
-import { type ActiveColourSwitchProps, halfOpacity } from './active-colour-switch';
+import { type ActiveColourSwitchProps, halfOpacity } from './active-colour';
 
 // react-native-web's switch colours its thumb while on from `activeThumbColor` (it ignores
 // `thumbColor` then), and paints no track at all for a `trackColor` object without a "false"
