@@ -17,6 +17,24 @@ describe('the web build', () => {
     expect(errors).toEqual([]);
   });
 
+  it('names the app’s icon as its favicon, which the host serves, and asks for nothing missing at launch', async () => {
+    const { page } = await journey.newPage();
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
+    });
+    await page.goto(journey.app.appUrl);
+    await page.getByRole('tab').first().waitFor({ timeout: 20000 });
+    const icon = await page.locator('link[rel="icon"]').evaluate((link) => (link as HTMLLinkElement).href);
+    expect(icon).toBe(`${journey.app.host.origin}/app/favicon.ico`);
+    const answer = await page.request.get(icon);
+    expect(answer.status()).toBe(200);
+    expect(answer.headers()['content-type']).toBe('image/x-icon');
+    // An .ico file starts with a reserved zero and type 1.
+    expect([...(await answer.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+    expect(missing).toEqual([]);
+  });
+
   it.each(['/app/nope', '/app/products/x'])('shows the unknown-route page for %s', async (path) => {
     const { page } = await openPage(path);
     const name = path.slice('/app'.length);

@@ -48,6 +48,46 @@ describe('the settings tab in the browser', () => {
     expect(await registeredIds()).toEqual([token]);
   });
 
+  it('colours the switch: a grey track while off, the active green while on', async () => {
+    const { page } = await openSettings();
+    const toggle = page.getByRole('switch');
+    // The switch draws its track and its thumb as the first two boxes inside it.
+    const colours = () =>
+      page.getByTestId('notification-switch').evaluate((root) => ({
+        track: getComputedStyle(root.children[0] as Element).backgroundColor,
+        thumb: getComputedStyle(root.children[1] as Element).backgroundColor,
+      }));
+    const token = await until(
+      () => page.evaluate(() => window.localStorage.getItem('push_relay_token')),
+      Boolean,
+      'the push token',
+    );
+    await until(registeredIds, (ids) => ids.includes(token as string), 'the first registration');
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await until(
+      () => toggle.isChecked(),
+      (checked) => checked,
+      'the switch to show on',
+    );
+    // The switch fades between its colours, so each is read once it has settled.
+    const on = { track: 'rgba(105, 240, 174, 0.5)', thumb: 'rgb(105, 240, 174)' };
+    const off = { track: 'rgb(147, 147, 147)', thumb: 'rgb(250, 250, 250)' };
+    const settled = (expected: typeof on) =>
+      until(colours, (now) => now.track === expected.track && now.thumb === expected.thumb, 'the colours').catch(
+        async () => expect(await colours()).toEqual(expected),
+      );
+    await settled(on);
+
+    await toggle.click();
+    await until(
+      () => toggle.isChecked(),
+      (checked) => !checked,
+      'the switch to move off',
+    );
+    await settled(off);
+  });
+
   it('opens a custom link in its page, and back returns to the settings tab', async () => {
     const { page } = await openSettings();
     await page.getByRole('button', { name: 'Shipping & returns' }).click();
