@@ -13,6 +13,7 @@ module.exports = {
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
   globalSetup: '<rootDir>/e2e/support/global-setup.ts',
   testTimeout: 120000,
-  // Files that serve the app share one port (the build has it built in), so they run one at a time.
-  maxWorkers: 1,
+  // Each file starts its own host on a port the system picks, so files run side by side; a few at
+  // a time, as each drives a Chromium of its own.
+  maxWorkers: 3,
 };
