@@ -11,8 +11,9 @@ async function openPage(path: string): Promise<AppPage> {
 describe('the web build', () => {
   it('starts the app and shows its first screen without errors', async () => {
     const { page, errors } = await openPage('/app/');
-    await page.waitForFunction(() => document.title === 'Shopify');
-    expect(await page.evaluate(() => document.getElementById('root')?.childElementCount)).toBeGreaterThan(0);
+    // The title is in the page as served; the app has started once it has drawn into the root.
+    await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+    expect(await page.title()).toBe('Shopify');
     expect(await page.evaluate(() => document.body.textContent)).not.toContain('could not start');
     expect(errors).toEqual([]);
   });
