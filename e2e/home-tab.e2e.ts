@@ -1,6 +1,7 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { setUpJourney } from './support/journey';
 import { openHomeTab, shownAddress } from './support/storefront';
+import { until } from './support/until';
 
 const journey = setUpJourney();
 
@@ -13,6 +14,16 @@ async function heartLook(page: Page): Promise<{ state: string; tint: string }> {
     state: element.getAttribute('data-testid') ?? '',
     tint: (element.querySelector('feFlood')?.getAttribute('flood-color') ?? '').toUpperCase(),
   }));
+}
+
+// The image takes its new tint a moment after the heart's state changes.
+async function expectLook(page: Page, expected: { state: string; tint: string }): Promise<void> {
+  const look = await until(
+    () => heartLook(page),
+    (now) => now.state === expected.state && now.tint === expected.tint,
+    `the heart to look ${expected.state} in ${expected.tint}`,
+  ).catch(() => heartLook(page));
+  expect(look).toEqual(expected);
 }
 
 async function openProduct(page: Page, store: FrameLocator, title: string): Promise<void> {
@@ -68,20 +79,20 @@ describe('the home tab', () => {
     const { page } = await journey.newPage();
     let store = await openHomeTab(page, journey.app.appUrl);
     await openProduct(page, store, 'Café crème mug');
-    expect(await heartLook(page)).toEqual({ state: 'favourite-outline', tint: '#000000' });
+    await expectLook(page, { state: 'favourite-outline', tint: '#000000' });
 
     await page.locator('[data-testid="favourite-outline"]').click();
     await page.locator('[data-testid="favourite-filled"]').waitFor();
-    expect((await heartLook(page)).tint).toBe(RED);
+    await expectLook(page, { state: 'favourite-filled', tint: RED });
 
     await page.reload();
     store = await openHomeTab(page, journey.app.appUrl);
     await openProduct(page, store, 'Café crème mug');
     await page.locator('[data-testid="favourite-filled"]').waitFor();
-    expect(await heartLook(page)).toEqual({ state: 'favourite-filled', tint: RED });
+    await expectLook(page, { state: 'favourite-filled', tint: RED });
 
     await page.locator('[data-testid="favourite-filled"]').click();
     await page.locator('[data-testid="favourite-outline"]').waitFor();
-    expect(await heartLook(page)).toEqual({ state: 'favourite-outline', tint: '#000000' });
+    await expectLook(page, { state: 'favourite-outline', tint: '#000000' });
   });
 });
