@@ -12,7 +12,28 @@ async function startProcess(documents: string): Promise<ShareService> {
   return ShareService.instance;
 }
 
-const flushWrites = () => new Promise((resolve) => setTimeout(resolve, 20));
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function storedBox(documents: string): Record<string, unknown> | undefined {
+  try {
+    return JSON.parse(readFileSync(join(documents, 'testbox.json'), 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The box file once it holds what `done` looks for (the box writes after the setter returns). */
+async function untilStored(
+  documents: string,
+  done: (stored: Record<string, unknown>) => boolean,
+): Promise<Record<string, unknown>> {
+  for (let tries = 0; tries < 250; tries++) {
+    const stored = storedBox(documents);
+    if (stored && done(stored)) return stored;
+    await pause(20);
+  }
+  return storedBox(documents) ?? {};
+}
 
 describe('ShareService', () => {
   it('starts empty on a fresh install', async () => {
@@ -33,7 +54,7 @@ describe('ShareService', () => {
     // Visible in the same turn, before anything is persisted.
     expect(first.getHiveSplashUrl()).toBe('');
     expect(first.getNotificationChecks()).toBe(true);
-    await flushWrites();
+    await untilStored(documents, (stored) => stored.share_preference_cookie === 'cart=abc; _shop=1');
 
     const second = await startProcess(documents);
     expect(second).not.toBe(first);
@@ -53,9 +74,10 @@ describe('ShareService', () => {
     const documents = makeTemporaryDocuments();
     const box = await startProcess(documents);
     for (let i = 0; i < 20; i++) box.saveHiveSplashUrl(`https://img.test/${i}.png`);
-    await flushWrites();
-    const stored = JSON.parse(readFileSync(join(documents, 'testbox.json'), 'utf8'));
-    expect(stored.share_preference_splash_url).toBe('https://img.test/19.png');
+    await untilStored(documents, (stored) => stored.share_preference_splash_url === 'https://img.test/19.png');
+    // An earlier write finishing late would replace it.
+    await pause(100);
+    expect(storedBox(documents)?.share_preference_splash_url).toBe('https://img.test/19.png');
   });
 
   it('refuses reads before the box is open', () => {
