@@ -13,7 +13,7 @@ module.exports = {
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
   globalSetup: '<rootDir>/e2e/support/global-setup.ts',
   testTimeout: 120000,
-  // Each file starts its own host on a port the system picks, so files run side by side; a few at
-  // a time, as each drives a Chromium of its own.
-  maxWorkers: 3,
+  // Each file starts its own host on a port the system picks, so files run side by side; two at a
+  // time, as each drives a Chromium of its own and the launch journeys time what they see.
+  maxWorkers: 2,
 };
