@@ -148,10 +148,17 @@ process.exit(process.env.FAIL_BUILD ? 3 : 0);
     expect(runs()).toBe(3);
   });
 
-  it('builds again when the build folder lost its index page', async () => {
+  it.each([
+    ['lost its index page', () => rmSync(join(root, 'out', 'index.html'))],
+    [
+      'was overwritten by another build (npm run build:web, pointed at the production service)',
+      () => writeFileSync(join(root, 'out', 'index.html'), 'https://mobile.example.com the-store'),
+    ],
+  ])('builds again when the build folder %s', async (_case, change) => {
     await prepareBuild(root, env);
-    rmSync(join(root, 'out', 'index.html'));
+    change();
     expect((await prepareBuild(root, env))?.reused).toBe(false);
+    expect(readFileSync(join(root, 'out', 'index.html'), 'utf8')).toBe(` ${DEMO_APP_ID}`);
   });
 
   it('reports a failed build and records no stamp for it', async () => {

@@ -122,7 +122,14 @@ export async function prepareBuild(root: string, env: NodeJS.ProcessEnv): Promis
     `web-build-${createHash('sha256').update(outDir).digest('hex').slice(0, 12)}.stamp`,
   );
   const shown = relative(root, outDir) || outDir;
-  if (existsSync(join(outDir, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
+  // The stamp also names the page the build wrote: a folder that another build (`npm run
+  // build:web`, pointed at the production service) has overwritten since is built again.
+  const builtPage = () => createHash('sha256').update(readFileSync(join(outDir, 'index.html'))).digest('hex');
+  if (
+    existsSync(join(outDir, 'index.html')) &&
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === `${stamp}\n${builtPage()}`
+  ) {
     console.log(`The web build in ${shown} is up to date; reusing it.`);
     return { outDir, reused: true };
   }
@@ -133,7 +140,7 @@ export async function prepareBuild(root: string, env: NodeJS.ProcessEnv): Promis
     return undefined;
   }
   mkdirSync(join(root, '.cache'), { recursive: true });
-  writeFileSync(stampFile, stamp);
+  writeFileSync(stampFile, `${stamp}\n${builtPage()}`);
   return { outDir, reused: false };
 }
 
