@@ -15,12 +15,17 @@ async function send(body: object): Promise<number> {
 
 // Every Notification the page shows is kept, so the test can click it as the browser would when
 // the shopper does. Given as text: the test's own compiled code would call helpers that do not
-// exist in the page.
+// exist in the page. Headless builds of Chromium without a notification service (the bundled
+// one) report "denied" whatever the context grants; the stand-in reports the grant, as a desktop
+// browser does.
 const keepNotifications = `
   const Original = window.Notification;
   const shown = [];
   window.shownNotifications = shown;
   class Kept extends Original {
+    static get permission() {
+      return 'granted';
+    }
     constructor(title, options) {
       super(title, options);
       shown.push(this);

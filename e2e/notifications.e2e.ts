@@ -36,12 +36,17 @@ function readmeExample(): { body: string; message: { notification: { title: stri
 }
 
 // Every Notification the page constructs is recorded before the app's own scripts run. Given as
-// text: the test's own compiled code would call helpers that do not exist in the page.
+// text: the test's own compiled code would call helpers that do not exist in the page. Headless
+// builds of Chromium without a notification service (the bundled one) report "denied" whatever
+// the context grants; the recording reports the grant, as a desktop browser does.
 const recordNotifications = `
   const Original = window.Notification;
   const shown = [];
   window.shownNotifications = shown;
   class Recording extends Original {
+    static get permission() {
+      return 'granted';
+    }
     constructor(title, options) {
       super(title, options);
       shown.push({ title, body: options && options.body });

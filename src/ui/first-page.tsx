@@ -7,6 +7,7 @@ import { type PreviewContext, PreviewViewModel } from '../core/preview/preview-v
 import type { TextEditingController } from '../core/preview/text-editing-controller';
 import { startWithoutWaiting } from '../core/utils/debug-log';
 import { scanQrCode } from '../platform/qr-scanner/qr-scanner';
+import { useThemeText } from './app-theme';
 import { usePageNavigator } from './navigation/page-navigator';
 import { LOGO_ASPECT, SplashScreen } from './splash-screen';
 import { BaseView } from './views/base-view';
@@ -38,6 +39,7 @@ function PreviewContent({ model }: { model: PreviewViewModel }) {
   const navigator = usePageNavigator();
   const showToast = useToast();
   const text = useControllerText(model.previewEditController);
+  const themeText = useThemeText();
 
   const context: PreviewContext = {
     showToast,
@@ -81,9 +83,9 @@ function PreviewContent({ model }: { model: PreviewViewModel }) {
           }}
           style={[styles.button, buttonMargins]}
         >
-          <Text style={[styles.buttonText, { fontSize: sp(14) }]}>Submit</Text>
+          <Text style={[themeText, styles.buttonText, { fontSize: sp(14) }]}>Submit</Text>
         </Pressable>
-        <Text style={[styles.or, buttonMargins, { fontSize: sp(14) }]}>or</Text>
+        <Text style={[themeText, styles.or, buttonMargins, { fontSize: sp(14) }]}>or</Text>
         <Pressable
           accessibilityRole="button"
           onPress={() => startWithoutWaiting(() => model.scanQrCode(context), 'qrcode scan')}
@@ -91,7 +93,7 @@ function PreviewContent({ model }: { model: PreviewViewModel }) {
         >
           <Image source={camera} style={styles.cameraIcon} contentFit="contain" />
           <View style={{ width: w(4) }} />
-          <Text style={[styles.buttonText, { fontSize: sp(14) }]}>Scan QR Code</Text>
+          <Text style={[themeText, styles.buttonText, { fontSize: sp(14) }]}>Scan QR Code</Text>
         </Pressable>
       </ScrollView>
     </View>
@@ -121,8 +123,6 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingTop: 14,
     paddingBottom: 14,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 8,
   },
   button: {
     alignSelf: 'stretch',

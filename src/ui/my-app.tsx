@@ -2,21 +2,13 @@ import { createContext, type ReactElement, useContext, useEffect, useState, useS
 import { Platform, StyleSheet, View } from 'react-native';
 import { allTranslations } from '../core/utils/all-translations';
 import { debugLog, describeError } from '../core/utils/debug-log';
-import type { ThemeData } from '../core/utils/style';
 import { ImageQualityProvider } from '../core/viewmodels/image-quality';
-import { type ThemeMode, ThemeProvider } from '../core/viewmodels/theme';
+import { ThemeProvider } from '../core/viewmodels/theme';
+import { type AppLook, AppLookProvider } from './app-theme';
 import { PageStack } from './navigation/page-navigator';
-
-interface AppLook {
-  theme: ThemeData;
-  /** The dark theme is the light one as well: the app always shows its light styling. */
-  darkTheme: ThemeData;
-  themeMode: ThemeMode;
-}
 
 const ThemeContext = createContext<ThemeProvider | null>(null);
 const ImageQualityContext = createContext<ImageQualityProvider | null>(null);
-const LookContext = createContext<AppLook | null>(null);
 
 export function useThemeProvider(): ThemeProvider {
   const provider = useContext(ThemeContext);
@@ -28,13 +20,6 @@ export function useImageQualityProvider(): ImageQualityProvider {
   const provider = useContext(ImageQualityContext);
   if (!provider) throw new Error('useImageQualityProvider is used outside MyApp');
   return provider;
-}
-
-/** The theme the screens draw with. */
-export function useAppTheme(): ThemeData {
-  const look = useContext(LookContext);
-  if (!look) throw new Error('useAppTheme is used outside MyApp');
-  return look.theme;
 }
 
 export const APP_TITLE = 'Shopify';
@@ -55,11 +40,11 @@ export function MyApp({ firstRoute }: { firstRoute: ReactElement }) {
   return (
     <ThemeContext.Provider value={themeProvider}>
       <ImageQualityContext.Provider value={imageQualityProvider}>
-        <LookContext.Provider value={look}>
+        <AppLookProvider look={look}>
           <View style={[styles.root, { backgroundColor: look.theme.backgroundColor ?? '#FFFFFF' }]}>
             <PageStack initial={firstRoute} />
           </View>
-        </LookContext.Provider>
+        </AppLookProvider>
       </ImageQualityContext.Provider>
     </ThemeContext.Provider>
   );

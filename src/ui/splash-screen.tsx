@@ -10,6 +10,7 @@ import { DeepLinkBloc } from '../core/utils/deeplink-bloc';
 import { type LaunchContext, SplashModel } from '../core/viewmodels/splash-model';
 import { openDeepLinkEvents } from '../platform/deep-links/deep-links';
 import { settings } from '../settings';
+import { useThemeText } from './app-theme';
 import { FirstPage } from './first-page';
 import { type PageNavigator, useBackAction, usePageNavigator } from './navigation/page-navigator';
 import { RootPage } from './root-page';
@@ -104,6 +105,7 @@ function SplashContent({
 function LaunchErrorScreen({ onBack, onRetry }: { onBack: () => void; onRetry: () => void }) {
   const { h, w, sp } = useDesignScale();
   const insets = useSafeAreaInsets();
+  const themeText = useThemeText();
   useBackAction(() => {
     onBack();
     return true;
@@ -129,17 +131,17 @@ function LaunchErrorScreen({ onBack, onRetry }: { onBack: () => void; onRetry: (
         />
       </View>
       <View style={styles.body}>
-        <Text style={[TextUtils.mediumInter, styles.title, { fontSize: sp(24) }]}>Whoops!</Text>
+        <Text style={[styles.title, { fontSize: sp(24) }]}>Whoops!</Text>
         <Image
           source={cat}
           style={{ marginTop: h(30), width: w(200), height: w(200) / CAT_ASPECT }}
           contentFit="contain"
         />
-        <Text style={[TextUtils.mediumInter, styles.message, { marginTop: h(30), fontSize: sp(16) }]}>
+        <Text style={[styles.message, { marginTop: h(30), fontSize: sp(16) }]}>
           Your preview url is currently empty.
         </Text>
         <Pressable accessibilityRole="button" onPress={onRetry} style={[styles.button, { marginTop: h(30) }]}>
-          <Text style={[styles.buttonText, { fontSize: sp(17) }]}>Continue shopping</Text>
+          <Text style={[themeText, styles.buttonText, { fontSize: sp(17) }]}>Continue shopping</Text>
         </Pressable>
       </View>
     </View>
@@ -170,8 +172,8 @@ const styles = StyleSheet.create({
     transform: [{ rotate: '45deg' }],
   },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  title: { color: '#000000', fontWeight: '700' },
-  message: { color: argb(0xff797979), fontWeight: '400', textAlign: 'center' },
+  title: { ...TextUtils.withWeight(TextUtils.mediumInter, 700), color: '#000000' },
+  message: { ...TextUtils.withWeight(TextUtils.mediumInter, 400), color: argb(0xff797979), textAlign: 'center' },
   button: { backgroundColor: ACCENT, borderColor: ACCENT, borderWidth: 1, borderRadius: 8, padding: 10 },
   buttonText: { color: '#FFFFFF' },
 });

@@ -1,10 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useThemeText } from './app-theme';
 
 /** The page for a route name the app does not know. */
 export function UnknownRoutePage({ name }: { name: string }) {
+  const themeText = useThemeText();
   return (
     <View style={styles.page}>
-      <Text>{`No route defined for ${name}.`}</Text>
+      <Text style={themeText}>{`No route defined for ${name}.`}</Text>
     </View>
   );
 }

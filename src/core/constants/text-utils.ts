@@ -1,22 +1,27 @@
 import type { TextStyle } from 'react-native';
 import { argb } from './argb';
-
-// Font families as registered when the app loads its fonts (see ui/fonts.ts): one family name
-// per weight, since a custom font on Android cannot pick its weight from fontWeight alone.
-export const fontFamilies = {
-  interRegular: 'Inter_400Regular',
-  interMedium: 'Inter_500Medium',
-  robotoMedium: 'Roboto_500Medium',
-} as const;
+import { type FontFamilyName, type FontWeight, familyOfFace, fontFace } from './font-faces';
 
 export class TextUtils {
-  static readonly regularInter: TextStyle = { fontFamily: fontFamilies.interRegular, fontWeight: '400' };
-  static readonly mediumInter: TextStyle = { fontFamily: fontFamilies.interMedium, fontWeight: '500' };
+  static readonly regularInter: TextStyle = { fontFamily: fontFace('Inter', 400) };
+  static readonly mediumInter: TextStyle = { fontFamily: fontFace('Inter', 500) };
   static readonly mediumRoboto: TextStyle = {
-    fontFamily: fontFamilies.robotoMedium,
-    fontWeight: '500',
+    fontFamily: fontFace('Roboto', 500),
     fontSize: 12,
     color: argb(0xff333333),
     letterSpacing: 0.4,
   };
+
+  /** `style` at another weight: in one of the app's fonts, the face of that weight. */
+  static withWeight(style: TextStyle, weight: FontWeight): TextStyle {
+    const family = familyOfFace(style.fontFamily);
+    if (!family) return { ...style, fontWeight: String(weight) as TextStyle['fontWeight'] };
+    const { fontWeight: _named, ...rest } = style;
+    return { ...rest, fontFamily: fontFace(family, weight) };
+  }
+
+  /** What a text without a font of its own is drawn in: the theme's family, at the normal weight. */
+  static themeText(fontFamily: FontFamilyName | undefined): TextStyle {
+    return fontFamily ? { fontFamily: fontFace(fontFamily, 400) } : {};
+  }
 }

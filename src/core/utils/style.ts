@@ -1,5 +1,5 @@
 import { argb } from '../constants/argb';
-import { fontFamilies } from '../constants/text-utils';
+import type { FontFamilyName } from '../constants/font-faces';
 
 export enum Themes {
   light = 0,
@@ -20,7 +20,8 @@ export interface ThemeData {
   cardColor?: string;
   dividerColor?: string;
   dialogBackgroundColor?: string;
-  fontFamily?: string;
+  /** The family of every text that names no font of its own; the system font when undefined. */
+  fontFamily?: FontFamilyName;
   popupMenuShape: { borderRadius: number; borderWidth?: number; borderColor?: string };
   pageTransitions: { android: PageTransition; ios: PageTransition; web: PageTransition };
 }
@@ -46,7 +47,7 @@ export class Style {
       brightness: 'light',
       primaryColor: argb(0xff1e1e1e),
       accentColor: argb(0xff1e5185),
-      fontFamily: fontFamilies.interRegular,
+      fontFamily: 'Inter',
       popupMenuShape: { borderRadius: 6 },
       pageTransitions: Style.pageTransitionsTheme(),
     }),
@@ -62,7 +63,7 @@ export class Style {
       cardColor: argb(0xff272727),
       dividerColor: argb(0xff545454),
       dialogBackgroundColor: argb(0xff272727),
-      fontFamily: fontFamilies.interRegular,
+      fontFamily: 'Inter',
       popupMenuShape: { borderRadius: 6 },
       pageTransitions: Style.pageTransitionsTheme(),
     }),

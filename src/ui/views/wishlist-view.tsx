@@ -13,6 +13,7 @@ import { locator } from '../../core/utils/service-locator';
 import { productImageAddress, Utils } from '../../core/utils/utils';
 import { AppModel } from '../../core/viewmodels/app-model';
 import { WishlistModel } from '../../core/viewmodels/wishlist-model';
+import { useThemeText } from '../app-theme';
 import { usePageNavigator } from '../navigation/page-navigator';
 import { AppBarFrame, appBarPreferredSize } from '../widget/app-bar-widget';
 import { type DesignScale, useDesignScale } from '../widget/design-size';
@@ -82,6 +83,7 @@ function WishlistBody({ model }: { model: WishlistModel }) {
 
 function EmptyWishlist() {
   const scale = useDesignScale();
+  const themeText = useThemeText();
   const continueShopping = () => {
     const appModel = locator.get(AppModel);
     appModel.selectedKey = 'Home';
@@ -106,7 +108,7 @@ function EmptyWishlist() {
           },
         ]}
       >
-        <Text style={[styles.buttonText, { fontSize: scale.sp(17) }]}>Continue shopping</Text>
+        <Text style={[themeText, styles.buttonText, { fontSize: scale.sp(17) }]}>Continue shopping</Text>
       </Pressable>
     </View>
   );
@@ -172,6 +174,7 @@ const ProductCard = memo(function ProductCard({ product, scale, onView, onRemove
   const image = productImageAddress(product.featured_image, baseUrl);
   const crossSize = scale.w(CROSS_SIZE);
   const crossRoom = crossSize + scale.w(16);
+  const themeText = useThemeText();
   return (
     <View style={{ height: scale.h(ROW_HEIGHT), paddingTop: scale.h(CARD_GAP), paddingHorizontal: scale.w(10) }}>
       <View testID="wishlist-card" style={styles.card}>
@@ -203,7 +206,7 @@ const ProductCard = memo(function ProductCard({ product, scale, onView, onRemove
               },
             ]}
           >
-            <Text style={[styles.buttonText, { fontSize: scale.sp(12) }]}>View</Text>
+            <Text style={[themeText, styles.buttonText, { fontSize: scale.sp(12) }]}>View</Text>
           </Pressable>
         </View>
         <Pressable
@@ -236,13 +239,12 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   appBarTitle: { ...TextUtils.mediumInter, fontSize: 17, color: BLACK },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  // Inter at weight 400 is the regular face: a medium face cannot be drawn lighter.
-  emptyText: { ...TextUtils.regularInter, color: EMPTY_GREY, textAlign: 'center' },
+  emptyText: { ...TextUtils.withWeight(TextUtils.mediumInter, 400), color: EMPTY_GREY, textAlign: 'center' },
   blueButton: { backgroundColor: BLUE, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { ...TextUtils.mediumInter, color: WHITE },
+  buttonText: { color: WHITE },
   card: { flex: 1, flexDirection: 'row', backgroundColor: WHITE, overflow: 'hidden' },
   details: { flex: 1 },
-  title: { ...TextUtils.regularInter, color: TITLE_GREY },
+  title: { ...TextUtils.withWeight(TextUtils.mediumInter, 400), color: TITLE_GREY },
   price: { ...TextUtils.mediumInter, color: BLACK },
   viewButton: { alignSelf: 'flex-start' },
   cross: { position: 'absolute', top: 0, right: 0 },

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useThemeText } from '../app-theme';
 
 /** Shows `text` over the page for `seconds`; a new message replaces the one shown. */
 export type ShowToast = (text: string, seconds?: number) => void;
@@ -16,6 +17,7 @@ export function ToastHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<ShownToast | undefined>();
   const nextId = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const themeText = useThemeText();
 
   const showToast = useCallback<ShowToast>((text, seconds = 2) => {
     clearTimeout(timer.current);
@@ -34,7 +36,7 @@ export function ToastHost({ children }: { children: ReactNode }) {
         {shown && (
           <View style={styles.overlay} pointerEvents="none">
             <View style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">
-              <Text style={styles.text}>{shown.text}</Text>
+              <Text style={[themeText, styles.text]}>{shown.text}</Text>
             </View>
           </View>
         )}
