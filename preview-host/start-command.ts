@@ -124,7 +124,10 @@ export async function prepareBuild(root: string, env: NodeJS.ProcessEnv): Promis
   const shown = relative(root, outDir) || outDir;
   // The stamp also names the page the build wrote: a folder that another build (`npm run
   // build:web`, pointed at the production service) has overwritten since is built again.
-  const builtPage = () => createHash('sha256').update(readFileSync(join(outDir, 'index.html'))).digest('hex');
+  const builtPage = () =>
+    createHash('sha256')
+      .update(readFileSync(join(outDir, 'index.html')))
+      .digest('hex');
   if (
     existsSync(join(outDir, 'index.html')) &&
     existsSync(stampFile) &&
