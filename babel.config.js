@@ -1,4 +1,9 @@
 module.exports = (api) => {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // Jest runs the sources as CommonJS modules, where `import()` is no call of its own; Metro turns
+  // it into a bundle of its own (web) or a lookup in the one bundle (devices) without this.
+  const underJest = api.env('test');
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: underJest ? ['@babel/plugin-transform-dynamic-import'] : [],
+  };
 };

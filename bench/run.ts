@@ -1,6 +1,7 @@
 // The wishlist's speed on real SQLite (better-sqlite3): each DatabaseHelper operation beside the
-// same statements run straight on the driver, at three table sizes. Exits non-zero when the
-// figures at the largest size miss what the wishlist has to hold.
+// same statements run straight on the driver, at three table sizes; then the wishlist screen's
+// render benchmark and the store-load benchmark (bench/store-load.ts). Exits non-zero when a
+// figure misses what it has to hold.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -151,6 +152,13 @@ async function main(): Promise<void> {
     stdio: 'inherit',
   });
   if (render.status !== 0) process.exitCode = 1;
+
+  // The store's requests per page and the first paint beside a blank app, in Chromium.
+  const store = spawnSync(process.execPath, [require.resolve('tsx/cli'), join(__dirname, 'store-load.ts')], {
+    cwd: join(__dirname, '..'),
+    stdio: 'inherit',
+  });
+  if (store.status !== 0) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

@@ -14,6 +14,7 @@ import { useThemeText } from './app-theme';
 import { FirstPage } from './first-page';
 import { type PageNavigator, useBackAction, usePageNavigator } from './navigation/page-navigator';
 import { RootPage } from './root-page';
+import { preloadTabPages } from './tab-pages';
 import { BaseView } from './views/base-view';
 import { useDesignScale } from './widget/design-size';
 
@@ -79,6 +80,12 @@ function SplashContent({
   navigator: PageNavigator;
   onRetry: () => void;
 }) {
+  // The launch image stays for at least a second: time to fetch the tabs' code meanwhile.
+  const launched = model.state === ViewState.DataFetched;
+  useEffect(() => {
+    if (launched) preloadTabPages();
+  }, [launched]);
+
   if (model.state === ViewState.Error) {
     return <LaunchErrorScreen onBack={() => navigator.replace(<FirstPage />)} onRetry={onRetry} />;
   }

@@ -1,26 +1,36 @@
 import type { ReactElement } from 'react';
-import { AccountTab } from './tab/account-tab';
-import { CartTab } from './tab/cart-tab';
-import { OtherRootTab } from './tab/other-root-tab';
-import { SettingTab } from './tab/setting-tab';
-import { HomeViews } from './views/home-view';
-import { WishlistView } from './views/wishlist-view';
+import { LazyScreen, ScreenCode } from './lazy-screen';
 
 /** The screen of each menu kind that has a page of its own, keyed by the exact kind text. */
 export type TabPages = ReadonlyMap<string, ReactElement>;
 
+// Fetched when first shown: the launch needs none of them, and most shoppers open few tabs.
+const screens = {
+  home: new ScreenCode('home', () => import('./views/home-view').then((module) => module.HomeViews)),
+  wishlist: new ScreenCode('wishlist', () => import('./views/wishlist-view').then((module) => module.WishlistView)),
+  cart: new ScreenCode('cart', () => import('./tab/cart-tab').then((module) => module.CartTab)),
+  account: new ScreenCode('account', () => import('./tab/account-tab').then((module) => module.AccountTab)),
+  settings: new ScreenCode('settings', () => import('./tab/setting-tab').then((module) => module.SettingTab)),
+  other: new ScreenCode('other', () => import('./tab/other-root-tab').then((module) => module.OtherRootTab)),
+};
+
 /**
  * Built once per root page; the root page shows these same elements again whenever their kind
- * is selected. A kind joins with one line `['Kind', <ItsScreen />]`; a kind left out opens the
- * other-page tab.
+ * is selected. A kind joins with one line `['Kind', <LazyScreen code={...} />]`; a kind left out
+ * opens the other-page tab.
  */
 export function createTabPages(): TabPages {
   return new Map<string, ReactElement>([
-    ['Home', <HomeViews />],
-    ['Wishlist', <WishlistView />],
-    ['Cart', <CartTab />],
-    ['Account', <AccountTab />],
-    ['Setting', <SettingTab storeName="App Store" />],
-    ['Others', <OtherRootTab />],
+    ['Home', <LazyScreen code={screens.home} />],
+    ['Wishlist', <LazyScreen code={screens.wishlist} />],
+    ['Cart', <LazyScreen code={screens.cart} />],
+    ['Account', <LazyScreen code={screens.account} />],
+    ['Setting', <LazyScreen code={screens.settings} props={{ storeName: 'App Store' }} />],
+    ['Others', <LazyScreen code={screens.other} />],
   ]);
+}
+
+/** Starts fetching every tab's screen, so that the first tab selected shows without waiting. */
+export function preloadTabPages(): void {
+  for (const code of Object.values(screens)) code.preload();
 }

@@ -1,4 +1,4 @@
-import { openDatabaseAsync, type SQLiteBindValue } from 'expo-sqlite';
+import type { SQLiteBindValue } from 'expo-sqlite';
 import { openVersioned } from './statement-database';
 import type { Sqlite, SqlOpenOptions, SqlRow } from './types';
 
@@ -8,6 +8,9 @@ import type { Sqlite, SqlOpenOptions, SqlRow } from './types';
  */
 export class ExpoSqlite implements Sqlite {
   async openDatabase(fileName: string, options: SqlOpenOptions) {
+    // The database opens beside the launch, not before it: on the web the driver comes in a
+    // bundle of its own rather than in the one the first screen waits for.
+    const { openDatabaseAsync } = await import('expo-sqlite');
     const connection = await openDatabaseAsync(fileName);
     try {
       return await openVersioned(

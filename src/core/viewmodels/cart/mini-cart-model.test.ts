@@ -38,11 +38,16 @@ function startRefresh(cookie: string): Promise<number | undefined> {
   return model.getQtyCartItem();
 }
 
+/** Answers the cart request that carries `cookie`, once it has arrived. */
 async function answer(cookie: string, body: string): Promise<void> {
-  await store.waitForRequests(1);
-  const request = store.requests.find((held) => held.headers.cookie === cookie);
-  if (!request) throw new Error(`No cart request carries the cookie ${cookie}`);
-  request.answer({ body });
+  for (let arrived = 1; ; arrived += 1) {
+    await store.waitForRequests(arrived);
+    const request = store.requests.find((held) => held.headers.cookie === cookie);
+    if (request) {
+      request.answer({ body });
+      return;
+    }
+  }
 }
 
 describe('cart count', () => {
@@ -77,24 +82,78 @@ describe('cart count', () => {
     expect(notifications).toBe(1);
     expect(log.filter((line) => line.startsWith('qty cart'))).toEqual(['qty cart 2']);
   });
+});
+
+describe('cart count refreshes asked for while one is in flight', () => {
+  const cookiesSent = () => store.requests.map((request) => request.headers.cookie);
+
+  // Anything sent behind the test's back reaches the server within a few milliseconds.
+  const nothingMoreSent = async (count: number) => {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(store.requests).toHaveLength(count);
+  };
+
+  it('share one read that starts once the first has answered, with the cookie stored last', async () => {
+    const first = startRefresh('a');
+    await store.waitForRequests(1);
+    const waiting = [startRefresh('b'), startRefresh('c'), startRefresh('d')];
+    await nothingMoreSent(1);
+
+    await answer('a', '{"item_count":1}');
+    await expect(first).resolves.toBe(1);
+    await store.waitForRequests(2);
+    expect(cookiesSent()).toEqual(['a', 'd']);
+    await answer('d', '{"item_count":3}');
+    await expect(Promise.all(waiting)).resolves.toEqual([3, 3, 3]);
+    expect(model.cartCount).toBe(3);
+    expect(notifications).toBe(2);
+    expect(log.filter((line) => line.startsWith('qty cart'))).toEqual(['qty cart 1', 'qty cart 3']);
+    await nothingMoreSent(2);
+  });
 
   it.each([
-    ['the older answer arrives last', ['new', 'old'], 5, 1],
-    ['the answers arrive in order', ['old', 'new'], 1, 2],
-  ])('ends on the refresh started last when %s', async (_case, order, olderResult, notified) => {
-    const older = startRefresh('old');
-    const newer = startRefresh('new');
+    ['answers', '{"item_count":1}'],
+    ['fails', '<html>error</html>'],
+  ])('still get their read when the one in flight %s', async (_case, body) => {
+    const first = startRefresh('a');
+    await store.waitForRequests(1);
+    const later = startRefresh('b');
+    await answer('a', body);
+    await first.catch(() => undefined);
+    await answer('b', '{"item_count":6}');
+    await expect(later).resolves.toBe(6);
+    expect(model.cartCount).toBe(6);
+  });
+
+  it('never leave the badge on an older count, and a refresh asked during the shared read gets one more', async () => {
+    const first = startRefresh('a');
+    await store.waitForRequests(1);
+    const second = startRefresh('b');
+    await answer('a', '{"item_count":1}');
     await store.waitForRequests(2);
-    const refreshes: Record<string, Promise<number | undefined>> = { old: older, new: newer };
-    for (const cookie of order) {
-      await answer(cookie, cookie === 'old' ? '{"item_count":1}' : '{"item_count":5}');
-      await refreshes[cookie];
-    }
-    await expect(older).resolves.toBe(olderResult);
-    await expect(newer).resolves.toBe(5);
+    const third = startRefresh('c');
+    await nothingMoreSent(2);
+
+    await answer('b', '{"item_count":2}');
+    await store.waitForRequests(3);
+    expect(model.cartCount).toBe(2);
+    await answer('c', '{"item_count":5}');
+    await expect(Promise.all([first, second, third])).resolves.toEqual([1, 2, 5]);
     expect(model.cartCount).toBe(5);
     expect(model.miniCart?.itemCount).toBe(5);
-    expect(notifications).toBe(notified);
+    expect(notifications).toBe(3);
+    await nothingMoreSent(3);
+  });
+
+  it('start a read of their own once nothing is in flight', async () => {
+    const first = startRefresh('a');
+    await answer('a', '{"item_count":1}');
+    await first;
+    const second = startRefresh('b');
+    await store.waitForRequests(2);
+    await answer('b', '{"item_count":2}');
+    await expect(second).resolves.toBe(2);
+    expect(cookiesSent()).toEqual(['a', 'b']);
   });
 });
 

@@ -1,0 +1,336 @@
+// What the app costs the store's server and the shopper's first screen, in real Chromium against
+// the preview host: the cart and product documents the app itself requests per page navigation
+// in the home tab, and the first contentful paint and JavaScript sizes beside a blank Expo Router
+// app (bench/blank-app) exported in the same run and served the same way. Exits non-zero when a
+// goal is missed.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page, Request } from 'playwright-core';
+import { launchChromium } from '../e2e/support/chromium';
+import { findFreePort } from '../e2e/support/free-port';
+import { STORE_NAME } from '../e2e/support/storefront';
+import { DEMO_APP_ID, REPO_ROOT } from '../e2e/support/web-build';
+import { type PreviewHost, startHost } from '../preview-host/host';
+
+const BLANK_APP = join(REPO_ROOT, 'bench', 'blank-app');
+const EXPO_CLI = join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
+
+const ROUND_TRIPS = 40;
+const PAINT_LOADS = 9;
+/** The app has answered a navigation once none of its store requests started or ran for this long. */
+const QUIET_MS = 600;
+
+const goals = {
+  cartPerNavigation: 1.5,
+  productPerProductPage: 1.0,
+  firstPaintRatio: 1.1,
+  webJsRatio: 1.25,
+};
+
+type DocumentKind = 'cart' | 'product';
+
+/** The store document an app request reads, if it is one of the two the app asks for. */
+function documentKind(url: string): DocumentKind | undefined {
+  const { pathname } = new URL(url);
+  if (pathname === '/cart.js') return 'cart';
+  if (/^\/products\/[^/]+\.js$/.test(pathname)) return 'product';
+  return undefined;
+}
+
+/**
+ * Counts the store documents requested by the app's own window (not by the store pages inside
+ * its web view), and tells when the app has stopped asking.
+ */
+class AppRequests {
+  readonly counts: Record<DocumentKind, number> = { cart: 0, product: 0 };
+  private readonly inFlight = new Set<Request>();
+  private lastActivity = Date.now();
+
+  constructor(private readonly page: Page) {
+    page.on('request', (request) => {
+      const kind = documentKind(request.url());
+      if (!kind || request.frame() !== page.mainFrame()) return;
+      this.counts[kind] += 1;
+      this.inFlight.add(request);
+      this.lastActivity = Date.now();
+    });
+    const done = (request: Request) => {
+      if (this.inFlight.delete(request)) this.lastActivity = Date.now();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  }
+
+  reset(): void {
+    this.counts.cart = 0;
+    this.counts.product = 0;
+  }
+
+  async settled(): Promise<void> {
+    const deadline = Date.now() + 20_000;
+    while (this.inFlight.size > 0 || Date.now() - this.lastActivity < QUIET_MS) {
+      if (Date.now() > deadline) throw new Error('The app kept requesting store documents for 20 s');
+      await this.page.waitForTimeout(50);
+    }
+  }
+}
+
+interface RequestFigures {
+  navigations: number;
+  productPages: number;
+  cart: number;
+  product: number;
+}
+
+async function measureRequests(browser: Browser, appUrl: string): Promise<RequestFigures> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const requests = new AppRequests(page);
+    await page.goto(appUrl);
+    await page.getByTestId('home-app-bar').waitFor({ timeout: 60_000 });
+    const store = page.frameLocator('iframe');
+    const brand = store.getByRole('link', { name: STORE_NAME });
+    await brand.waitFor({ timeout: 30_000 });
+    await requests.settled();
+    requests.reset();
+
+    for (let trip = 0; trip < ROUND_TRIPS; trip += 1) {
+      const card = store.locator('a.card').nth(trip % 8);
+      const title = (await card.locator('span').first().textContent()) ?? '';
+      await card.click();
+      await store.getByRole('heading', { name: title, exact: true }).waitFor();
+      await page.locator('[data-testid^="favourite-"]').waitFor();
+      await requests.settled();
+
+      await brand.click();
+      await store.getByRole('heading', { name: 'Featured products' }).waitFor();
+      await page.getByLabel('Back', { exact: true }).waitFor({ state: 'detached' });
+      await requests.settled();
+    }
+    return { navigations: ROUND_TRIPS * 2, productPages: ROUND_TRIPS, ...requests.counts };
+  } finally {
+    await context.close();
+  }
+}
+
+interface PaintFigures {
+  app: number[];
+  blank: number[];
+}
+
+async function firstContentfulPaint(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    return await page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error('No first contentful paint within 30 s')), 30_000);
+          new PerformanceObserver((list) => {
+            const paint = list.getEntries().find((entry) => entry.name === 'first-contentful-paint');
+            if (!paint) return;
+            clearTimeout(timer);
+            resolve(paint.startTime);
+          }).observe({ type: 'paint', buffered: true });
+        }),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** Loads both apps in turn, each in a fresh browser context, after one load of each to warm up. */
+async function measureFirstPaint(browser: Browser, appUrl: string, blankUrl: string): Promise<PaintFigures> {
+  await firstContentfulPaint(browser, appUrl);
+  await firstContentfulPaint(browser, blankUrl);
+  const figures: PaintFigures = { app: [], blank: [] };
+  for (let load = 0; load < PAINT_LOADS; load += 1) {
+    figures.app.push(await firstContentfulPaint(browser, appUrl));
+    figures.blank.push(await firstContentfulPaint(browser, blankUrl));
+  }
+  return figures;
+}
+
+/** The JavaScript files the app's own window fetched until its launch image showed. */
+async function scriptsOfFirstScreen(browser: Browser, appUrl: string): Promise<string[]> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.frame() === page.mainFrame() && new URL(request.url()).pathname.endsWith('.js')) {
+        scripts.push(new URL(request.url()).pathname);
+      }
+    });
+    await page.goto(appUrl);
+    await page.getByTestId('launch-image').waitFor({ timeout: 30_000 });
+    return scripts;
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+function gzipSize(file: string): number {
+  return gzipSync(readFileSync(file)).length;
+}
+
+/** The scripts the exported index page loads before anything else: the first bundle. */
+function firstBundle(webDir: string): string[] {
+  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="\/app\/([^"]+)"/g)].map((match) => join(webDir, match[1] ?? ''));
+}
+
+function filesUnder(dir: string, ending: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith(ending))
+    .map((name) => join(dir, name));
+}
+
+/**
+ * Exports one app with a Metro cache of this run's own: the shared cache keys a transformed file by
+ * its source, not by the app config inlined into it, so a build made elsewhere for another port
+ * could hand this one its built-in settings.
+ */
+function exportApp(
+  projectRoot: string,
+  platform: 'web' | 'android',
+  outDir: string,
+  cacheDir: string,
+  env: Record<string, string>,
+): void {
+  const result = spawnSync(process.execPath, [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outDir], {
+    cwd: projectRoot,
+    env: { ...process.env, ...env, TMPDIR: cacheDir, EXPO_OFFLINE: '1', CI: '1' },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`Exporting ${projectRoot} for ${platform} failed:\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+function androidBundleBytes(outDir: string): number {
+  const bundles = filesUnder(join(outDir, '_expo', 'static', 'js', 'android'), '').filter((file) =>
+    /\.(hbc|js)$/.test(file),
+  );
+  return bundles.reduce((sum, file) => sum + statSync(file).size, 0);
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ratio = (value: number) => `${value.toFixed(2)}×`;
+const verdict = (held: boolean) => (held ? 'holds' : 'MISSED');
+
+async function main(): Promise<void> {
+  const port = Number(process.env.E2E_PORT) || (await findFreePort());
+  const origin = `http://127.0.0.1:${port}`;
+  const work = mkdtempSync(join(tmpdir(), 'store-load-bench-'));
+  const hosts: PreviewHost[] = [];
+  let browser: Browser | undefined;
+  try {
+    console.log('Exporting the app and the blank app (web and Android)...');
+    const cacheDir = join(work, 'cache');
+    mkdirSync(cacheDir);
+    const appSettings = { EXPO_PUBLIC_CONFIG_ORIGIN: origin, EXPO_PUBLIC_APP_ID: DEMO_APP_ID, EXPO_BASE_URL: '/app' };
+    const [appWeb, blankWeb, appAndroid, blankAndroid] = ['app-web', 'blank-web', 'app-android', 'blank-android'].map(
+      (name) => join(work, name),
+    ) as [string, string, string, string];
+    exportApp(REPO_ROOT, 'web', appWeb, cacheDir, appSettings);
+    exportApp(BLANK_APP, 'web', blankWeb, cacheDir, {});
+    exportApp(REPO_ROOT, 'android', appAndroid, cacheDir, appSettings);
+    exportApp(BLANK_APP, 'android', blankAndroid, cacheDir, {});
+
+    const serve = async (distDir: string, hostPort: number) => {
+      const dataDir = join(work, `data-${hostPort}`);
+      const host = await startHost({ port: hostPort, host: '127.0.0.1', distDir, dataDir, log: () => {} });
+      hosts.push(host);
+      return `${host.origin}/app/`;
+    };
+    const appUrl = await serve(appWeb, port);
+    const blankUrl = await serve(blankWeb, await findFreePort());
+    browser = await launchChromium();
+
+    const requests = await measureRequests(browser, appUrl);
+    const paints = await measureFirstPaint(browser, appUrl, blankUrl);
+    const firstScreenScripts = await scriptsOfFirstScreen(browser, appUrl);
+
+    const cartPerNavigation = requests.cart / requests.navigations;
+    const productPerProductPage = requests.product / requests.productPages;
+    console.log(
+      `\nStore documents the app requested over ${requests.navigations} navigations in the home tab ` +
+        `(${requests.productPages} to a product page, ${requests.navigations - requests.productPages} back to the store's home)`,
+    );
+    console.log(['document', 'requests', 'per navigation', 'per product page'].map((t) => t.padStart(18)).join(''));
+    for (const kind of ['cart', 'product'] as const) {
+      console.log(
+        [
+          `${kind} document`,
+          String(requests[kind]),
+          (requests[kind] / requests.navigations).toFixed(2),
+          (requests[kind] / requests.productPages).toFixed(2),
+        ]
+          .map((t) => t.padStart(18))
+          .join(''),
+      );
+    }
+
+    const appPaint = median(paints.app);
+    const blankPaint = median(paints.blank);
+    const appFirstBundle = firstBundle(appWeb);
+    const blankFirstBundle = firstBundle(blankWeb);
+    const appFirstJs = appFirstBundle.reduce((sum, file) => sum + gzipSize(file), 0);
+    const blankFirstJs = blankFirstBundle.reduce((sum, file) => sum + gzipSize(file), 0);
+    const appAllJs = filesUnder(join(appWeb, '_expo'), '.js').reduce((sum, file) => sum + gzipSize(file), 0);
+    const appAndroidBytes = androidBundleBytes(appAndroid);
+    const blankAndroidBytes = androidBundleBytes(blankAndroid);
+    const firstScreenJs = [...new Set(firstScreenScripts)]
+      .map((path) => join(appWeb, path.replace(/^\/app\//, '')))
+      .reduce((sum, file) => sum + gzipSize(file), 0);
+
+    console.log(`\nBeside a blank Expo Router app, both served by the preview host (medians of ${PAINT_LOADS} loads)`);
+    console.log(['', 'app', 'blank app', 'ratio'].map((t) => t.padStart(22)).join(''));
+    const row = (what: string, app: string, blank: string, value: number) =>
+      console.log([what, app, blank, ratio(value)].map((t) => t.padStart(22)).join(''));
+    row('first contentful paint', `${appPaint.toFixed(0)} ms`, `${blankPaint.toFixed(0)} ms`, appPaint / blankPaint);
+    row('web JS, first (gzip)', kb(appFirstJs), kb(blankFirstJs), appFirstJs / blankFirstJs);
+    row('Android bundle', kb(appAndroidBytes), kb(blankAndroidBytes), appAndroidBytes / blankAndroidBytes);
+    console.log(
+      `  the app's web JS: ${kb(appAllJs)} gzip in all, ${kb(firstScreenJs)} fetched by the time its launch image shows`,
+    );
+    console.log(`  first contentful paints, app: ${paints.app.map((ms) => ms.toFixed(0)).join(' ')} ms`);
+    console.log(`  first contentful paints, blank app: ${paints.blank.map((ms) => ms.toFixed(0)).join(' ')} ms`);
+
+    const holds = [
+      [
+        `at most ${goals.cartPerNavigation} cart documents per navigation`,
+        cartPerNavigation <= goals.cartPerNavigation,
+      ],
+      [
+        `at most ${goals.productPerProductPage} product document per product page`,
+        productPerProductPage <= goals.productPerProductPage,
+      ],
+      [`first contentful paint within ${ratio(goals.firstPaintRatio)}`, appPaint / blankPaint <= goals.firstPaintRatio],
+      [`first web JS within ${ratio(goals.webJsRatio)}`, appFirstJs / blankFirstJs <= goals.webJsRatio],
+    ] as const;
+    console.log('\nGoals:');
+    for (const [what, held] of holds) console.log(`  ${verdict(held)}: ${what}`);
+    if (holds.some(([, held]) => !held)) process.exitCode = 1;
+  } finally {
+    await browser?.close();
+    for (const host of hosts) await host.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
