@@ -168,18 +168,20 @@ describe('copying the store page cookie', () => {
 });
 
 describe('cart count', () => {
-  it('shows the answer of the refresh started last when answers arrive out of order', async () => {
+  it('shows the answer of the refresh asked for last, read once the one in flight has answered', async () => {
     route = () => undefined;
     shareService.saveHiveCookie('first');
     const older = model.getQty();
-    await store.waitForRequests(1);
+    const [first] = await store.waitForRequests(1);
     shareService.saveHiveCookie('second');
     const newer = model.getQty();
-    const [first, second] = await store.waitForRequests(2);
-    second?.answer({ body: '{"item_count":5}' });
-    await newer;
     first?.answer({ body: '{"item_count":1}' });
     await older;
+    expect(appModel().qty).toBe(1);
+    const [, second] = await store.waitForRequests(2);
+    expect(second?.headers.cookie).toBe('second');
+    second?.answer({ body: '{"item_count":5}' });
+    await newer;
     expect(appModel().qty).toBe(5);
   });
 

@@ -11,6 +11,7 @@ import { startFreshApp } from '../../core/services/test-store-setup';
 import { captureDebugLog } from '../../core/utils/debug-log';
 import { locator } from '../../core/utils/service-locator';
 import { AppModel } from '../../core/viewmodels/app-model';
+import { GATHER_REFRESHES_MS } from '../../core/viewmodels/cart/mini-cart-model';
 import { spyOnSystemBack } from '../../platform/testing/system-back';
 import { type FakeDocument, fakeWebViews } from '../../platform/web-view/testing/fake-web-view';
 import { PageStack } from '../navigation/page-navigator';
@@ -61,10 +62,13 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  jest.useRealTimers();
+  // A count refresh the case asked for starts its read a moment later; it has to meet this case's
+  // stand-in store, not the next case's, nor the real one.
+  await new Promise((resolve) => setTimeout(resolve, GATHER_REFRESHES_MS));
   stopLog();
   jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 /** Lets the bridge's answers and the model's follow-up work arrive. */
@@ -227,7 +231,7 @@ describe('cookie and cart count', () => {
     expect(log.filter((line) => line.includes('cart=mine') || line.includes('theirs'))).toEqual([]);
   });
 
-  it('refreshes the count a second after each page message, the newest answer winning', async () => {
+  it('refreshes the count a second after the page messages, with one read for the messages of a moment', async () => {
     const page = await showHome();
     await visit({ url: `${store}/` });
     cartAnswers.length = 0;
@@ -236,13 +240,13 @@ describe('cookie and cart count', () => {
     await act(async () => {
       await Promise.resolve();
     });
-    act(() => jest.advanceTimersByTime(999));
+    act(() => jest.advanceTimersByTime(999 + GATHER_REFRESHES_MS));
     expect(cartAnswers).toHaveLength(0);
-    act(() => jest.advanceTimersByTime(1));
-    expect(cartAnswers).toHaveLength(2);
-    const [older, newer] = cartAnswers;
-    await act(async () => newer?.resolve(new MiniCart(5)));
-    await act(async () => older?.resolve(new MiniCart(1)));
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(cartAnswers).toHaveLength(1);
+    await act(async () => cartAnswers[0]?.resolve(new MiniCart(5)));
     expect(appModel().qty).toBe(5);
   });
 });

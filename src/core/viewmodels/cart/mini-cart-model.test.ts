@@ -5,7 +5,7 @@ import { startFreshApp } from '../../services/test-store-setup';
 import { captureDebugLog } from '../../utils/debug-log';
 import { locator } from '../../utils/service-locator';
 import { SearchModel } from '../search/search-model';
-import { MiniCartViewModel } from './mini-cart-model';
+import { GATHER_REFRESHES_MS, MiniCartViewModel } from './mini-cart-model';
 
 let store: TestStoreServer;
 let shareService: ShareService;
@@ -84,9 +84,22 @@ describe('cart count', () => {
   });
 });
 
-describe('cart count refreshes asked for while one is in flight', () => {
-  const cookiesSent = () => store.requests.map((request) => request.headers.cookie);
+const cookiesSent = () => store.requests.map((request) => request.headers.cookie);
 
+describe('a burst of cart count refreshes', () => {
+  it('shares one read, started after the last of them with the cookie stored last', async () => {
+    const first = startRefresh('a');
+    await new Promise((resolve) => setTimeout(resolve, GATHER_REFRESHES_MS / 3));
+    expect(store.requests).toHaveLength(0);
+    const last = startRefresh('b');
+    await answer('b', '{"item_count":2}');
+    await expect(Promise.all([first, last])).resolves.toEqual([2, 2]);
+    expect(cookiesSent()).toEqual(['b']);
+    expect(notifications).toBe(1);
+  });
+});
+
+describe('cart count refreshes asked for while one is in flight', () => {
   // Anything sent behind the test's back reaches the server within a few milliseconds.
   const nothingMoreSent = async (count: number) => {
     await new Promise((resolve) => setTimeout(resolve, 100));

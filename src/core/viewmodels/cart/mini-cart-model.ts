@@ -6,6 +6,13 @@ import { BaseModel } from '../base-model';
 
 type CountRead = Promise<number | undefined>;
 
+/**
+ * How long a refresh waits for the ones asked for right after it. A page navigation asks several
+ * times within a few tens of milliseconds (navigation asked for, page started, address changed,
+ * page finished); one read after the last of them tells the badge all they would have.
+ */
+export const GATHER_REFRESHES_MS = 150;
+
 /** The cart's item count behind the cart tab's badge. */
 export class MiniCartViewModel extends BaseModel {
   readonly miniCartService: MiniCartService = locator.get(MiniCartService);
@@ -16,21 +23,23 @@ export class MiniCartViewModel extends BaseModel {
   private next: CountRead | undefined;
 
   /**
-   * Reads the cart and answers the item count. One page navigation asks for several refreshes
-   * within moments, so the store sees at most one cart read at a time: refreshes asked for while
-   * one is in flight share a single read that starts once it has answered, however many there
-   * were. That read starts after the last of them and sends the cookie they saw stored, and the
-   * answers arrive in the order the reads started, so the badge ends on the newest count.
+   * Reads the cart and answers the item count, sparing the store the duplicate reads a burst of
+   * refreshes would make. The store sees at most one cart read at a time. A refresh asked for
+   * while none is in flight waits a moment for others; refreshes asked for while one is in flight
+   * share a single read that starts once it has answered, however many there were. Every refresh
+   * thus answers with a read that started after it was asked for and sent the cookie stored by
+   * then, and the reads answer in the order they started, so the badge ends on the newest count.
    */
   getQtyCartItem(): CountRead {
     if (this.next) return this.next;
-    const running = this.inFlight;
-    if (!running) return this.startRead();
-    const startAfterwards = () => {
+    const startNext = () => {
       this.next = undefined;
       return this.startRead();
     };
-    this.next = running.then(startAfterwards, startAfterwards);
+    const running = this.inFlight;
+    this.next = running
+      ? running.then(startNext, startNext)
+      : new Promise<void>((resolve) => setTimeout(resolve, GATHER_REFRESHES_MS)).then(startNext);
     return this.next;
   }
 
