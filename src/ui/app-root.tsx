@@ -6,6 +6,7 @@ import { main } from '../main';
 import { createAppFacilities } from '../platform/app-facilities';
 import { appFonts } from './fonts';
 import { MyApp } from './my-app';
+import { LaunchSpinner } from './widget/launch-spinner';
 
 type StartState = { kind: 'starting' } | { kind: 'running' } | { kind: 'failed'; message: string };
 
@@ -39,8 +40,8 @@ export function AppRoot({ firstRoute }: { firstRoute: ReactElement }) {
   }, [fontError]);
 
   if (state.kind === 'failed') return <StartFailure message={state.message} />;
-  // A font that cannot load falls back to the system font rather than keeping the app blank.
-  if (state.kind === 'starting' || (!fontsLoaded && !fontError)) return <View style={styles.blank} />;
+  // A font that cannot load falls back to the system font rather than keeping the app waiting.
+  if (state.kind === 'starting' || (!fontsLoaded && !fontError)) return <LaunchSpinner />;
   return <MyApp firstRoute={firstRoute} />;
 }
 
@@ -54,7 +55,6 @@ function StartFailure({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#FFFFFF' },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
   failureTitle: { fontSize: 18, fontWeight: '600', marginBottom: 12, color: '#1E1E1E' },
   failureText: { fontSize: 14, color: '#555555', textAlign: 'center' },

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { createContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb } from '../core/constants/argb';
 import { TextUtils } from '../core/constants/text-utils';
@@ -17,6 +17,7 @@ import { RootPage } from './root-page';
 import { preloadTabPages } from './tab-pages';
 import { BaseView } from './views/base-view';
 import { useDesignScale } from './widget/design-size';
+import { LaunchSpinner } from './widget/launch-spinner';
 
 const logo = require('../../assets/icons/icon_quorvant.svg');
 const cat = require('../../assets/icons/cat.svg');
@@ -102,11 +103,7 @@ function SplashContent({
       </View>
     );
   }
-  return (
-    <View style={[styles.page, styles.centred]}>
-      <ActivityIndicator testID="launch-spinner" size="large" color={ACCENT} />
-    </View>
-  );
+  return <LaunchSpinner />;
 }
 
 function LaunchErrorScreen({ onBack, onRetry }: { onBack: () => void; onRetry: () => void }) {
@@ -157,7 +154,6 @@ function LaunchErrorScreen({ onBack, onRetry }: { onBack: () => void; onRetry: (
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  centred: { alignItems: 'center', justifyContent: 'center' },
   topBar: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', minHeight: 56 },
   backButton: {
     position: 'absolute',

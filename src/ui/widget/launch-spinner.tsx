@@ -1,0 +1,20 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { argb } from '../../core/constants/argb';
+
+const ACCENT = argb(0xff0a84ff);
+
+/**
+ * The launch's spinner, centred on a white page. The app shows it from its first frame, while it
+ * starts up, and the splash screen keeps showing it until the launch image, so it never jumps.
+ */
+export function LaunchSpinner() {
+  return (
+    <View style={styles.page}>
+      <ActivityIndicator testID="launch-spinner" size="large" color={ACCENT} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+});
