@@ -19,7 +19,7 @@ const BLANK_APP = join(REPO_ROOT, 'bench', 'blank-app');
 const EXPO_CLI = join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
 const ROUND_TRIPS = 40;
-const PAINT_LOADS = 9;
+const PAINT_LOADS = 15;
 /** The app has answered a navigation once none of its store requests started or ran for this long. */
 const QUIET_MS = 600;
 
@@ -117,25 +117,32 @@ async function measureRequests(browser: Browser, appUrl: string): Promise<Reques
   }
 }
 
-interface PaintFigures {
-  app: number[];
-  blank: number[];
+interface PageLoad {
+  /** First contentful paint, in milliseconds since the navigation started. */
+  paintMs: number;
+  /** Paths of the scripts that had arrived by then. */
+  scriptsBefore: string[];
 }
 
-async function firstContentfulPaint(browser: Browser, url: string): Promise<number> {
+async function loadOnce(browser: Browser, url: string): Promise<PageLoad> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
     await page.goto(url);
     return await page.evaluate(
       () =>
-        new Promise<number>((resolve, reject) => {
+        new Promise<PageLoad>((resolve, reject) => {
           const timer = setTimeout(() => reject(new Error('No first contentful paint within 30 s')), 30_000);
           new PerformanceObserver((list) => {
             const paint = list.getEntries().find((entry) => entry.name === 'first-contentful-paint');
             if (!paint) return;
             clearTimeout(timer);
-            resolve(paint.startTime);
+            const scripts = performance
+              .getEntriesByType('resource')
+              .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= paint.startTime)
+              .map((entry) => new URL(entry.name).pathname)
+              .filter((path) => path.endsWith('.js'));
+            resolve({ paintMs: paint.startTime, scriptsBefore: scripts });
           }).observe({ type: 'paint', buffered: true });
         }),
     );
@@ -144,35 +151,24 @@ async function firstContentfulPaint(browser: Browser, url: string): Promise<numb
   }
 }
 
-/** Loads both apps in turn, each in a fresh browser context, after one load of each to warm up. */
-async function measureFirstPaint(browser: Browser, appUrl: string, blankUrl: string): Promise<PaintFigures> {
-  await firstContentfulPaint(browser, appUrl);
-  await firstContentfulPaint(browser, blankUrl);
-  const figures: PaintFigures = { app: [], blank: [] };
-  for (let load = 0; load < PAINT_LOADS; load += 1) {
-    figures.app.push(await firstContentfulPaint(browser, appUrl));
-    figures.blank.push(await firstContentfulPaint(browser, blankUrl));
-  }
-  return figures;
+interface PaintFigures {
+  app: PageLoad[];
+  blank: PageLoad[];
 }
 
-/** The JavaScript files the app's own window fetched until its launch image showed. */
-async function scriptsOfFirstScreen(browser: Browser, appUrl: string): Promise<string[]> {
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    const scripts: string[] = [];
-    page.on('request', (request) => {
-      if (request.frame() === page.mainFrame() && new URL(request.url()).pathname.endsWith('.js')) {
-        scripts.push(new URL(request.url()).pathname);
-      }
-    });
-    await page.goto(appUrl);
-    await page.getByTestId('launch-image').waitFor({ timeout: 30_000 });
-    return scripts;
-  } finally {
-    await context.close();
+/**
+ * Loads the two apps by turns, each in a fresh browser context, after one load of each to warm
+ * up. Taken by turns, a pair meets the same load of a shared machine, so the ratio is read per pair.
+ */
+async function measureFirstPaint(browser: Browser, appUrl: string, blankUrl: string): Promise<PaintFigures> {
+  await loadOnce(browser, appUrl);
+  await loadOnce(browser, blankUrl);
+  const figures: PaintFigures = { app: [], blank: [] };
+  for (let load = 0; load < PAINT_LOADS; load += 1) {
+    figures.app.push(await loadOnce(browser, appUrl));
+    figures.blank.push(await loadOnce(browser, blankUrl));
   }
+  return figures;
 }
 
 function median(values: readonly number[]): number {
@@ -260,7 +256,6 @@ async function main(): Promise<void> {
 
     const requests = await measureRequests(browser, appUrl);
     const paints = await measureFirstPaint(browser, appUrl, blankUrl);
-    const firstScreenScripts = await scriptsOfFirstScreen(browser, appUrl);
 
     const cartPerNavigation = requests.cart / requests.navigations;
     const productPerProductPage = requests.product / requests.productPages;
@@ -269,44 +264,47 @@ async function main(): Promise<void> {
         `(${requests.productPages} to a product page, ${requests.navigations - requests.productPages} back to the store's home)`,
     );
     console.log(['document', 'requests', 'per navigation', 'per product page'].map((t) => t.padStart(18)).join(''));
-    for (const kind of ['cart', 'product'] as const) {
-      console.log(
-        [
-          `${kind} document`,
-          String(requests[kind]),
-          (requests[kind] / requests.navigations).toFixed(2),
-          (requests[kind] / requests.productPages).toFixed(2),
-        ]
-          .map((t) => t.padStart(18))
-          .join(''),
-      );
-    }
+    console.log(
+      ['cart document', String(requests.cart), cartPerNavigation.toFixed(2), ''].map((t) => t.padStart(18)).join(''),
+    );
+    console.log(
+      [
+        'product document',
+        String(requests.product),
+        (requests.product / requests.navigations).toFixed(2),
+        productPerProductPage.toFixed(2),
+      ]
+        .map((t) => t.padStart(18))
+        .join(''),
+    );
 
-    const appPaint = median(paints.app);
-    const blankPaint = median(paints.blank);
-    const appFirstBundle = firstBundle(appWeb);
-    const blankFirstBundle = firstBundle(blankWeb);
-    const appFirstJs = appFirstBundle.reduce((sum, file) => sum + gzipSize(file), 0);
-    const blankFirstJs = blankFirstBundle.reduce((sum, file) => sum + gzipSize(file), 0);
+    const paintRatio = median(paints.app.map((load, index) => load.paintMs / (paints.blank[index]?.paintMs ?? 0)));
+    const appPaint = median(paints.app.map((load) => load.paintMs));
+    const blankPaint = median(paints.blank.map((load) => load.paintMs));
+    const appFirstJs = firstBundle(appWeb).reduce((sum, file) => sum + gzipSize(file), 0);
+    const blankFirstJs = firstBundle(blankWeb).reduce((sum, file) => sum + gzipSize(file), 0);
     const appAllJs = filesUnder(join(appWeb, '_expo'), '.js').reduce((sum, file) => sum + gzipSize(file), 0);
     const appAndroidBytes = androidBundleBytes(appAndroid);
     const blankAndroidBytes = androidBundleBytes(blankAndroid);
-    const firstScreenJs = [...new Set(firstScreenScripts)]
-      .map((path) => join(appWeb, path.replace(/^\/app\//, '')))
-      .reduce((sum, file) => sum + gzipSize(file), 0);
+    const jsBeforePaint = (webDir: string, load: PageLoad | undefined) =>
+      [...new Set(load?.scriptsBefore ?? [])]
+        .map((path) => join(webDir, path.replace(/^\/app\//, '')))
+        .reduce((sum, file) => sum + gzipSize(file), 0);
 
-    console.log(`\nBeside a blank Expo Router app, both served by the preview host (medians of ${PAINT_LOADS} loads)`);
-    console.log(['', 'app', 'blank app', 'ratio'].map((t) => t.padStart(22)).join(''));
+    console.log(`\nBeside a blank Expo Router app, both served by the preview host (${PAINT_LOADS} loads of each)`);
+    console.log(['', 'app', 'blank app', 'ratio'].map((t) => t.padStart(24)).join(''));
     const row = (what: string, app: string, blank: string, value: number) =>
-      console.log([what, app, blank, ratio(value)].map((t) => t.padStart(22)).join(''));
-    row('first contentful paint', `${appPaint.toFixed(0)} ms`, `${blankPaint.toFixed(0)} ms`, appPaint / blankPaint);
+      console.log([what, app, blank, ratio(value)].map((t) => t.padStart(24)).join(''));
+    row('first contentful paint', `${appPaint.toFixed(0)} ms`, `${blankPaint.toFixed(0)} ms`, paintRatio);
     row('web JS, first (gzip)', kb(appFirstJs), kb(blankFirstJs), appFirstJs / blankFirstJs);
     row('Android bundle', kb(appAndroidBytes), kb(blankAndroidBytes), appAndroidBytes / blankAndroidBytes);
+    console.log('  first contentful paint: medians of each, and the median of the ratios of the loads taken in pairs');
+    console.log(`  app: ${paints.app.map((load) => load.paintMs.toFixed(0)).join(' ')} ms`);
+    console.log(`  blank app: ${paints.blank.map((load) => load.paintMs.toFixed(0)).join(' ')} ms`);
     console.log(
-      `  the app's web JS: ${kb(appAllJs)} gzip in all, ${kb(firstScreenJs)} fetched by the time its launch image shows`,
+      `  web JS the first paint waited for (gzip): app ${kb(jsBeforePaint(appWeb, paints.app[0]))}, ` +
+        `blank app ${kb(jsBeforePaint(blankWeb, paints.blank[0]))}; the app's web JS in all: ${kb(appAllJs)}`,
     );
-    console.log(`  first contentful paints, app: ${paints.app.map((ms) => ms.toFixed(0)).join(' ')} ms`);
-    console.log(`  first contentful paints, blank app: ${paints.blank.map((ms) => ms.toFixed(0)).join(' ')} ms`);
 
     const holds = [
       [
@@ -317,7 +315,7 @@ async function main(): Promise<void> {
         `at most ${goals.productPerProductPage} product document per product page`,
         productPerProductPage <= goals.productPerProductPage,
       ],
-      [`first contentful paint within ${ratio(goals.firstPaintRatio)}`, appPaint / blankPaint <= goals.firstPaintRatio],
+      [`first contentful paint within ${ratio(goals.firstPaintRatio)}`, paintRatio <= goals.firstPaintRatio],
       [`first web JS within ${ratio(goals.webJsRatio)}`, appFirstJs / blankFirstJs <= goals.webJsRatio],
     ] as const;
     console.log('\nGoals:');

@@ -53,6 +53,18 @@ describe('the home tab', () => {
     await page.getByTestId('count-badge').getByText('1', { exact: true }).waitFor({ timeout: 10000 });
   });
 
+  it('ends the badge on the cart after quick cart changes, and no late answer moves it', async () => {
+    const { page } = await journey.newPage();
+    const store = await openHomeTab(page, journey.app.appUrl);
+    await openProduct(page, store, 'Café crème mug');
+    const add = store.getByRole('button', { name: 'Add to cart' });
+    for (let change = 0; change < 3; change += 1) await add.click();
+    const badge = page.getByTestId('count-badge');
+    await badge.getByText('3', { exact: true }).waitFor({ timeout: 10000 });
+    await page.waitForTimeout(1500);
+    expect(await badge.textContent()).toBe('3');
+  });
+
   it('hands the cart link over to the cart tab', async () => {
     const { page } = await journey.newPage();
     const store = await openHomeTab(page, journey.app.appUrl);
