@@ -1,3 +1,4 @@
+import * as Clipboard from 'expo-clipboard';
 import type { ShareOutcome, ShareSheet } from './types';
 
 /** The Web Share API where the browser has it; otherwise the text goes to the clipboard. */
@@ -12,8 +13,6 @@ export class BrowserShareSheet implements ShareSheet {
         if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
       }
     }
-    // Only a share without the Web Share API needs the clipboard module, so it is fetched then.
-    const Clipboard = await import('expo-clipboard');
     await Clipboard.setStringAsync(text);
     return 'copied';
   }
