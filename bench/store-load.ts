@@ -19,7 +19,7 @@ const BLANK_APP = join(REPO_ROOT, 'bench', 'blank-app');
 const EXPO_CLI = join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
 const ROUND_TRIPS = 40;
-const PAINT_LOADS = 15;
+const PAINT_LOADS = 25;
 /** The app has answered a navigation once none of its store requests started or ran for this long. */
 const QUIET_MS = 600;
 
