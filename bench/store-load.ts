@@ -10,7 +10,6 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page, Request } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
-import { findFreePort } from '../e2e/support/free-port';
 import { STORE_NAME } from '../e2e/support/storefront';
 import { DEMO_APP_ID, REPO_ROOT } from '../e2e/support/web-build';
 import { type PreviewHost, startHost } from '../preview-host/host';
@@ -226,8 +225,6 @@ const ratio = (value: number) => `${value.toFixed(2)}×`;
 const verdict = (held: boolean) => (held ? 'holds' : 'MISSED');
 
 async function main(): Promise<void> {
-  const port = Number(process.env.E2E_PORT) || (await findFreePort());
-  const origin = `http://127.0.0.1:${port}`;
   const work = mkdtempSync(join(tmpdir(), 'store-load-bench-'));
   const hosts: PreviewHost[] = [];
   let browser: Browser | undefined;
@@ -235,7 +232,8 @@ async function main(): Promise<void> {
     console.log('Exporting the app and the blank app (web and Android)...');
     const cacheDir = join(work, 'cache');
     mkdirSync(cacheDir);
-    const appSettings = { EXPO_PUBLIC_CONFIG_ORIGIN: origin, EXPO_PUBLIC_APP_ID: DEMO_APP_ID, EXPO_BASE_URL: '/app' };
+    // Built without a configuration origin, the app asks the origin it is served from.
+    const appSettings = { EXPO_PUBLIC_CONFIG_ORIGIN: '', EXPO_PUBLIC_APP_ID: DEMO_APP_ID, EXPO_BASE_URL: '/app' };
     const [appWeb, blankWeb, appAndroid, blankAndroid] = ['app-web', 'blank-web', 'app-android', 'blank-android'].map(
       (name) => join(work, name),
     ) as [string, string, string, string];
@@ -244,14 +242,14 @@ async function main(): Promise<void> {
     exportApp(REPO_ROOT, 'android', appAndroid, cacheDir, appSettings);
     exportApp(BLANK_APP, 'android', blankAndroid, cacheDir, {});
 
-    const serve = async (distDir: string, hostPort: number) => {
-      const dataDir = join(work, `data-${hostPort}`);
-      const host = await startHost({ port: hostPort, host: '127.0.0.1', distDir, dataDir, log: () => {} });
+    const serve = async (distDir: string, name: string) => {
+      const dataDir = join(work, `data-${name}`);
+      const host = await startHost({ port: 0, host: '127.0.0.1', distDir, dataDir, log: () => {} });
       hosts.push(host);
       return `${host.origin}/app/`;
     };
-    const appUrl = await serve(appWeb, port);
-    const blankUrl = await serve(blankWeb, await findFreePort());
+    const appUrl = await serve(appWeb, 'app');
+    const blankUrl = await serve(blankWeb, 'blank');
     browser = await launchChromium();
 
     const requests = await measureRequests(browser, appUrl);
