@@ -309,6 +309,27 @@ describe('the heart on the page shown', () => {
     await until('the heart', () => model.favoriteOffered);
     expect(model.product?.id).toBe(7001);
   });
+  it('asks the store once per visit of a product page, however many of its events follow', async () => {
+    route = (path) => (path === '/products/mug.js' ? { body: JSON.stringify(product) } : undefined);
+    const visit = async (address: string) => {
+      page.show(address, 'cart=c1');
+      for (const kind of ['startLoad', 'finishLoad'] as const) {
+        model.webView.emitState({ kind, url: address });
+        await settle();
+      }
+    };
+    await visit(pageOf('mug'));
+    await until('the heart', () => model.favoriteOffered);
+    await model.webView.emitState({ kind: 'finishLoad', url: pageOf('mug') });
+    await settle();
+    expect(productRequests()).toHaveLength(1);
+
+    await visit(`${store.origin}/`);
+    await visit(pageOf('mug'));
+    await until('the second lookup', () => productRequests().length === 2);
+    await settle();
+    expect(productRequests()).toHaveLength(2);
+  });
 });
 
 describe('a failing script injection', () => {

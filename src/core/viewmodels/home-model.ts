@@ -45,6 +45,11 @@ export class HomeModel extends BaseModel {
   private productPageShown: string | undefined;
   /** The product page `product` was found for. */
   private productFoundFor: string | undefined;
+  /**
+   * The product page whose product document has answered since that page was last shown: later
+   * events of the same visit take that answer instead of asking the store again.
+   */
+  private answeredThisVisit: string | undefined;
   private lookupsStarted = 0;
   private lookupInFlight: { page: string; answer: Promise<Product | undefined> } | undefined;
   private firstPageNoted = false;
@@ -87,6 +92,7 @@ export class HomeModel extends BaseModel {
     const page = address.includes('/products/') ? productDocumentOf(address) : undefined;
     if (page === this.productPageShown) return;
     this.productPageShown = page;
+    if (page !== this.answeredThisVisit) this.answeredThisVisit = undefined;
     if (page !== undefined && page !== this.productFoundFor) this.isFavorite = false;
     this.notifyListeners();
   }
@@ -131,19 +137,23 @@ export class HomeModel extends BaseModel {
   /**
    * Looks up the product of the product page at `address` and whether it is on the wishlist.
    * Only the lookup started last counts: an older answer arriving late is dropped. Lookups of the
-   * same page while one is under way share its request.
+   * same page while one is under way share its request, and those of a page whose document has
+   * answered during this visit take that answer. Whether it is on the wishlist is asked every time:
+   * another screen may have changed that meanwhile.
    */
   async getProduct(address: string | undefined): Promise<void> {
     if (address === undefined) return;
     const page = productDocumentOf(address);
     this.lookupsStarted += 1;
     const lookup = this.lookupsStarted;
-    const found = await this.lookUp(page, address);
+    const answered = page === this.answeredThisVisit ? this.product : undefined;
+    const found = answered ?? (await this.lookUp(page, address));
     if (lookup !== this.lookupsStarted || !found) return;
     const isFavorite = await DatabaseHelper.instance.queryFavorite(found);
     if (lookup !== this.lookupsStarted) return;
     this.product = found;
     this.productFoundFor = page;
+    this.answeredThisVisit = page;
     this.isFavorite = isFavorite;
     this.notifyListeners();
   }
