@@ -45,13 +45,13 @@ export class HomeModel extends BaseModel {
   private productPageShown: string | undefined;
   /** The product page `product` was found for. */
   private productFoundFor: string | undefined;
-  /**
-   * The product page whose product document has answered since that page was last shown: later
-   * events of the same visit take that answer instead of asking the store again.
-   */
-  private answeredThisVisit: string | undefined;
   private lookupsStarted = 0;
-  private lookupInFlight: { page: string; answer: Promise<Product | undefined> } | undefined;
+  /**
+   * The lookup of the product page of this visit, under way or answered: the page's later events
+   * take its answer instead of asking the store again. A failed one is forgotten, so the next
+   * event asks again.
+   */
+  private visitLookup: { page: string; answer: Promise<Product | undefined> } | undefined;
   private firstPageNoted = false;
 
   /** The screen's first page is still loading. */
@@ -92,7 +92,7 @@ export class HomeModel extends BaseModel {
     const page = address.includes('/products/') ? productDocumentOf(address) : undefined;
     if (page === this.productPageShown) return;
     this.productPageShown = page;
-    if (page !== this.answeredThisVisit) this.answeredThisVisit = undefined;
+    if (page !== this.visitLookup?.page) this.visitLookup = undefined;
     if (page !== undefined && page !== this.productFoundFor) this.isFavorite = false;
     this.notifyListeners();
   }
@@ -137,23 +137,20 @@ export class HomeModel extends BaseModel {
   /**
    * Looks up the product of the product page at `address` and whether it is on the wishlist.
    * Only the lookup started last counts: an older answer arriving late is dropped. Lookups of the
-   * same page while one is under way share its request, and those of a page whose document has
-   * answered during this visit take that answer. Whether it is on the wishlist is asked every time:
-   * another screen may have changed that meanwhile.
+   * page shown share one request for the whole visit; whether the product is on the wishlist is
+   * asked every time, since another screen may have changed that meanwhile.
    */
   async getProduct(address: string | undefined): Promise<void> {
     if (address === undefined) return;
     const page = productDocumentOf(address);
     this.lookupsStarted += 1;
     const lookup = this.lookupsStarted;
-    const answered = page === this.answeredThisVisit ? this.product : undefined;
-    const found = answered ?? (await this.lookUp(page, address));
+    const found = await this.lookUp(page, address);
     if (lookup !== this.lookupsStarted || !found) return;
     const isFavorite = await DatabaseHelper.instance.queryFavorite(found);
     if (lookup !== this.lookupsStarted) return;
     this.product = found;
     this.productFoundFor = page;
-    this.answeredThisVisit = page;
     this.isFavorite = isFavorite;
     this.notifyListeners();
   }
@@ -180,15 +177,14 @@ export class HomeModel extends BaseModel {
   }
 
   private lookUp(page: string, address: string): Promise<Product | undefined> {
-    const running = this.lookupInFlight;
-    if (running?.page === page) return running.answer;
+    const earlier = this.visitLookup;
+    if (earlier?.page === page) return earlier.answer;
     const answer = this.homeService.getProductService(address);
     const lookup = { page, answer };
-    this.lookupInFlight = lookup;
-    const done = () => {
-      if (this.lookupInFlight === lookup) this.lookupInFlight = undefined;
-    };
-    answer.then(done, done);
+    this.visitLookup = lookup;
+    answer.catch(() => {
+      if (this.visitLookup === lookup) this.visitLookup = undefined;
+    });
     return answer;
   }
 
