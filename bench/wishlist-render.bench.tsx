@@ -14,6 +14,7 @@ import { captureDebugLog } from '../src/core/utils/debug-log';
 import { setupLocator } from '../src/locator';
 import { installTestFacilities, makeTemporaryDocuments } from '../src/platform/testing/test-facilities';
 import { PageStack } from '../src/ui/navigation/page-navigator';
+import { pageTable } from '../src/ui/navigation/page-table';
 import { WishlistView } from '../src/ui/views/wishlist-view';
 import { designScale } from '../src/ui/widget/design-size';
 
@@ -103,7 +104,7 @@ async function measure(count: number): Promise<Figure> {
   const readMs = performance.now() - readStart;
 
   const start = performance.now();
-  const view = render(<PageStack initial={<WishlistView />} />);
+  const view = render(<PageStack initial={<WishlistView />} table={pageTable} />);
   await screen.findAllByTestId('wishlist-card', {}, { timeout: 60_000, interval: 5 });
   const firstCardMs = performance.now() - start;
   const atTop = mounted();

@@ -3,11 +3,15 @@ import { startFreshApp } from '../core/services/test-store-setup';
 import { FakeQrScanner } from '../platform/qr-scanner/fake-qr-scanner';
 import { FirstPage } from './first-page';
 import { PageStack } from './navigation/page-navigator';
+import { pageTable } from './navigation/page-table';
 
 const mockScanner = new FakeQrScanner();
 
+// Read when a scan starts: the page's modules are imported before the fake exists.
 jest.mock('../platform/qr-scanner/qr-scanner', () => ({
-  scanQrCode: (...args: Parameters<FakeQrScanner['scan']>) => mockScanner.scan(...args),
+  get qrScanner() {
+    return mockScanner;
+  },
 }));
 jest.mock('./splash-screen', () => {
   const { Text } = require('react-native');
@@ -20,7 +24,7 @@ jest.mock('./splash-screen', () => {
 beforeEach(async () => {
   await startFreshApp();
   jest.useFakeTimers();
-  render(<PageStack initial={<FirstPage />} />);
+  render(<PageStack initial={<FirstPage />} table={pageTable} />);
 });
 
 afterEach(() => jest.useRealTimers());
@@ -52,8 +56,10 @@ describe('the preview page', () => {
 
   it('fills the field with a scanned code and says so, without submitting it', async () => {
     fireEvent.press(screen.getByText('Scan QR Code'));
-    expect(mockScanner.scans).toHaveLength(1);
-    await act(async () => mockScanner.answer({ rawContent: 'not an address' }));
+    // The scanner page loads when first opened.
+    await screen.findByText('Flash on', {}, { timeout: 15000 });
+    await act(async () => mockScanner.read({ rawContent: 'not an address' }));
+    expect(screen.queryByText('Flash on')).toBeNull();
     expect(field().props.value).toBe('not an address');
     expect(screen.getByText('qrcode scan not an address')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));

@@ -6,10 +6,10 @@ import { TextUtils } from '../core/constants/text-utils';
 import { type PreviewContext, PreviewViewModel } from '../core/preview/preview-view-model';
 import type { TextEditingController } from '../core/preview/text-editing-controller';
 import { startWithoutWaiting } from '../core/utils/debug-log';
-import { scanQrCode } from '../platform/qr-scanner/qr-scanner';
 import { useThemeText } from './app-theme';
 import { usePageNavigator } from './navigation/page-navigator';
-import { LOGO_ASPECT, SplashScreen } from './splash-screen';
+import { scanQrCode } from './scanner/scan-qr-code';
+import { LOGO_ASPECT } from './splash-screen';
 import { BaseView } from './views/base-view';
 import { useDesignScale } from './widget/design-size';
 import { ToastHost, useToast } from './widget/toast';
@@ -43,7 +43,7 @@ function PreviewContent({ model }: { model: PreviewViewModel }) {
 
   const context: PreviewContext = {
     showToast,
-    openSplashScreen: (previewUrl) => navigator.replace(<SplashScreen previewUrl={previewUrl} />, 'slide'),
+    openSplashScreen: (previewUrl) => navigator.replacePage('launch', { previewUrl }, { transition: 'slide' }),
     scanQrCode: (options) => scanQrCode(navigator, options),
   };
   const buttonMargins = { marginLeft: w(62), marginRight: w(62), marginBottom: h(29) };

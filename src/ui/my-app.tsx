@@ -6,6 +6,7 @@ import { ImageQualityProvider } from '../core/viewmodels/image-quality';
 import { ThemeProvider } from '../core/viewmodels/theme';
 import { type AppLook, AppLookProvider } from './app-theme';
 import { PageStack } from './navigation/page-navigator';
+import { pageTable } from './navigation/page-table';
 
 const ThemeContext = createContext<ThemeProvider | null>(null);
 const ImageQualityContext = createContext<ImageQualityProvider | null>(null);
@@ -42,7 +43,7 @@ export function MyApp({ firstRoute }: { firstRoute: ReactElement }) {
       <ImageQualityContext.Provider value={imageQualityProvider}>
         <AppLookProvider look={look}>
           <View style={[styles.root, { backgroundColor: look.theme.backgroundColor ?? '#FFFFFF' }]}>
-            <PageStack initial={firstRoute} />
+            <PageStack initial={firstRoute} table={pageTable} />
           </View>
         </AppLookProvider>
       </ImageQualityContext.Provider>

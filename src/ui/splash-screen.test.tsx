@@ -7,6 +7,7 @@ import { locator } from '../core/utils/service-locator';
 import { SplashModel } from '../core/viewmodels/splash-model';
 import { settings } from '../settings';
 import { PageStack } from './navigation/page-navigator';
+import { pageTable } from './navigation/page-table';
 import { SplashScreen } from './splash-screen';
 
 jest.mock('./root-page', () => {
@@ -50,7 +51,7 @@ function showSplash(previewUrl?: string) {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <PageStack initial={<SplashScreen previewUrl={previewUrl} />} />
+      <PageStack initial={<SplashScreen previewUrl={previewUrl} />} table={pageTable} />
     </SafeAreaProvider>,
   );
 }
@@ -93,7 +94,8 @@ describe('the splash screen', () => {
     showSplash();
     await screen.findByText('Whoops!');
     fireEvent.press(screen.getByLabelText('Back'));
-    expect(await screen.findByText('Submit')).toBeTruthy();
+    // The preview page loads when first opened, which under a loaded machine takes a while.
+    expect(await screen.findByText('Submit', {}, { timeout: 15000 })).toBeTruthy();
     expect(screen.getByPlaceholderText('Preview URL').props.value).toBe('');
     expect(screen.queryByText('Whoops!')).toBeNull();
   });

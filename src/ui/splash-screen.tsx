@@ -11,9 +11,7 @@ import { type LaunchContext, SplashModel } from '../core/viewmodels/splash-model
 import { openDeepLinkEvents } from '../platform/deep-links/deep-links';
 import { settings } from '../settings';
 import { useThemeText } from './app-theme';
-import { FirstPage } from './first-page';
 import { type PageNavigator, useBackAction, usePageNavigator } from './navigation/page-navigator';
-import { RootPage } from './root-page';
 import { preloadTabPages } from './tab-pages';
 import { BaseView } from './views/base-view';
 import { useDesignScale } from './widget/design-size';
@@ -46,7 +44,7 @@ export function SplashScreen({ previewUrl }: { previewUrl?: string }) {
     return () => bloc.dispose();
   }, []);
 
-  const context: LaunchContext = { openRootPage: () => navigator.replace(<RootPage />) };
+  const context: LaunchContext = { openRootPage: () => navigator.replacePage('root') };
   const launch = (model: SplashModel) => model.fetchAllDataConfig(context, launchAddress.current);
 
   return (
@@ -88,7 +86,7 @@ function SplashContent({
   }, [launched]);
 
   if (model.state === ViewState.Error) {
-    return <LaunchErrorScreen onBack={() => navigator.replace(<FirstPage />)} onRetry={onRetry} />;
+    return <LaunchErrorScreen onBack={() => navigator.replacePage('preview')} onRetry={onRetry} />;
   }
   if (model.state === ViewState.DataFetched && model.splashUrl !== undefined) {
     return (

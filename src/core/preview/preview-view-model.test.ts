@@ -1,14 +1,37 @@
 import { setupLocator } from '../../locator';
-import { FakeQrScanner } from '../../platform/qr-scanner/fake-qr-scanner';
-import { standardScanOptions } from '../../platform/qr-scanner/types';
+import { type QrScanOptions, type QrScanResult, standardScanOptions } from '../../platform/qr-scanner/types';
 import { installTestFacilities } from '../../platform/testing/test-facilities';
 import { captureDebugLog } from '../utils/debug-log';
 import { locator } from '../utils/service-locator';
 import { type PreviewContext, PreviewViewModel } from './preview-view-model';
 
+/** Scans the page would run: each waits until the test answers it or makes it fail. */
+class PendingScans {
+  readonly scans: { options: QrScanOptions; resolve(result?: QrScanResult): void; reject(error: unknown): void }[] = [];
+
+  readonly scan = (options: QrScanOptions) =>
+    new Promise<QrScanResult | undefined>((resolve, reject) => {
+      this.scans.push({ options, resolve, reject });
+    });
+
+  answer(result: QrScanResult | undefined): void {
+    this.next().resolve(result);
+  }
+
+  fail(error: unknown): void {
+    this.next().reject(error);
+  }
+
+  private next() {
+    const scan = this.scans.shift();
+    if (!scan) throw new Error('No scan is waiting for an answer');
+    return scan;
+  }
+}
+
 let toasts: [string, number][];
 let opened: string[];
-let scanner: FakeQrScanner;
+let scanner: PendingScans;
 let context: PreviewContext;
 let log: string[];
 let stopLog: () => void;
@@ -19,11 +42,11 @@ beforeEach(() => {
   setupLocator();
   toasts = [];
   opened = [];
-  scanner = new FakeQrScanner();
+  scanner = new PendingScans();
   context = {
     showToast: (text, seconds) => toasts.push([text, seconds]),
     openSplashScreen: (previewUrl) => opened.push(previewUrl),
-    scanQrCode: (options) => scanner.scan({ push: () => {}, pop: () => true }, options),
+    scanQrCode: (options) => scanner.scan(options),
   };
   log = [];
   stopLog = captureDebugLog((line) => log.push(line));

@@ -1,32 +1,22 @@
-import type { QrScanOptions, QrScanResult, ScannerHost, ScanQrCode } from './types';
+import type { QrCameraViewProps, QrScanner, QrScanResult } from './types';
 
-interface PendingScan {
-  host: ScannerHost;
-  options: QrScanOptions;
-  resolve(result: QrScanResult | undefined): void;
-  reject(error: unknown): void;
-}
+/** A scanner whose camera reads what the test gives it; `refusal` makes the camera unusable. */
+export class FakeQrScanner implements QrScanner {
+  refusal: Error | undefined;
+  /** What the camera view was last shown with. */
+  shown: QrCameraViewProps | undefined;
 
-/** A scanner whose answers the test gives: each scan waits until `answer` or `fail`. */
-export class FakeQrScanner {
-  readonly scans: PendingScan[] = [];
+  readonly requestAccess = async (): Promise<void> => {
+    if (this.refusal) throw this.refusal;
+  };
 
-  readonly scan: ScanQrCode = (host, options) =>
-    new Promise((resolve, reject) => {
-      this.scans.push({ host, options, resolve, reject });
-    });
+  readonly CameraView = (props: QrCameraViewProps) => {
+    this.shown = props;
+    return null;
+  };
 
-  answer(result: QrScanResult | undefined): void {
-    this.pending().resolve(result);
-  }
-
-  fail(error: unknown): void {
-    this.pending().reject(error);
-  }
-
-  private pending(): PendingScan {
-    const scan = this.scans.shift();
-    if (!scan) throw new Error('No scan is waiting for an answer');
-    return scan;
+  read(result: QrScanResult): void {
+    if (!this.shown) throw new Error('No camera view is shown');
+    this.shown.onScanned(result);
   }
 }

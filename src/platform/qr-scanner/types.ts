@@ -1,4 +1,5 @@
-import type { ReactElement } from 'react';
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface QrScanOptions {
   cancelText: string;
@@ -24,14 +25,18 @@ export interface QrScanResult {
   rawContent: string;
 }
 
-/** The page stack the scanner shows its screen on. */
-export interface ScannerHost {
-  push(page: ReactElement): void;
-  pop(): boolean;
+export interface QrCameraViewProps {
+  options: QrScanOptions;
+  torch: boolean;
+  /** Every code the camera reads, as often as it sees it. */
+  onScanned(result: QrScanResult): void;
+  style?: StyleProp<ViewStyle>;
 }
 
-/**
- * Opens the scanner screen and answers the first code read, or undefined when the user leaves
- * without one. Fails when the camera cannot be used (for example the permission is refused).
- */
-export type ScanQrCode = (host: ScannerHost, options: QrScanOptions) => Promise<QrScanResult | undefined>;
+/** The platform's code scanner: access to the camera and a camera view that reads codes. */
+export interface QrScanner {
+  /** Asks for the camera; fails when it cannot be used (for example the permission is refused). */
+  requestAccess(): Promise<void>;
+  /** The reading camera; absent where the platform has no scanner. */
+  readonly CameraView: ComponentType<QrCameraViewProps> | undefined;
+}

@@ -1,41 +1,72 @@
 import {
+  type ComponentType,
   createContext,
   type ReactElement,
   type ReactNode,
-  useCallback,
+  Suspense,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
-import { Animated, BackHandler, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Style } from '../../core/utils/style';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { createPageHistory } from './page-history';
+import type { PageHistory } from './page-history-types';
+import { PageStackView } from './page-stack-view';
+import type { PageTransition, ShownTransition } from './page-stack-view-types';
+import type { PageName, PageOf, PageParams } from './pages';
 
-/** How a page comes in: the theme's platform transition, or the iOS-style slide everywhere. */
-export type PageTransition = 'platform' | 'slide';
+export type { PageTransition } from './page-stack-view-types';
 
-/**
- * The app's page stack. Pages are elements built with their arguments (a product page with its
- * link and title), pushed over the current page, which stays mounted and keeps its state.
- */
-export interface PageNavigator {
-  push(page: ReactElement, transition?: PageTransition): void;
-  /** Replaces the top page with `page`. */
-  replace(page: ReactElement, transition?: PageTransition): void;
-  /** Closes the top page; false when it is the only one. */
-  pop(): boolean;
-  canPop(): boolean;
+export interface OpenOptions {
+  transition?: PageTransition;
 }
 
-interface Page {
+/** A page's parameters may be left out when it has none that must be given. */
+type PageArgs<N extends PageName> =
+  Partial<PageParams[N]> extends PageParams[N]
+    ? [params?: PageParams[N], options?: OpenOptions]
+    : [params: PageParams[N], options?: OpenOptions];
+
+/**
+ * The app's page stack. Pages are opened by name with their parameters (a product page with its
+ * link and title) over the current page, which stays mounted and keeps its state.
+ */
+export interface PageNavigator {
+  openPage<N extends PageName>(name: N, ...args: PageArgs<N>): void;
+  /** Replaces the top page with page `name`. */
+  replacePage<N extends PageName>(name: N, ...args: PageArgs<N>): void;
+  /** Closes the top page; false when it is the only one. */
+  closePage(): boolean;
+}
+
+/** How each page name is shown. */
+export interface PageTableEntry<N extends PageName> {
+  component: ComponentType<PageParams[N]>;
+  /** False for a page that answers whoever opened it: the browser's Forward does not bring it back. */
+  reopens?: boolean;
+}
+
+export type PageTable = { [N in PageName]: PageTableEntry<N> };
+
+interface StackPage {
   key: number;
-  element: ReactElement;
-  transition: PageTransition | 'none';
+  /** Absent for the first page the stack was given as an element. */
+  page: PageOf | undefined;
+  transition: ShownTransition;
+}
+
+/** What a page's content reaches through its frame. */
+interface PageFrame {
+  key: number;
+  isTop: boolean;
+  history: PageHistory;
+  addBackAction(action: () => boolean): () => void;
 }
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
-const PageContext = createContext<{ isTop: boolean }>({ isTop: true });
+const FrameContext = createContext<PageFrame | null>(null);
 
 export function usePageNavigator(): PageNavigator {
   const navigator = useContext(NavigatorContext);
@@ -43,128 +74,159 @@ export function usePageNavigator(): PageNavigator {
   return navigator;
 }
 
-/**
- * Runs `handler` on the system back action while this page is the top page; the handler returns
- * true when it used the action (for example to go back in a web view's history). When no page
- * uses it, the stack closes its top page, and with a single page the app leaves.
- */
-export function useBackAction(handler: () => boolean): void {
-  const { isTop } = useContext(PageContext);
-  const latest = useRef(handler);
-  latest.current = handler;
-  useEffect(() => {
-    if (!isTop) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => latest.current());
-    return () => subscription.remove();
-  }, [isTop]);
+/** The frame of the page the caller is on. */
+export function usePageFrame(): PageFrame {
+  const frame = useContext(FrameContext);
+  if (!frame) throw new Error('A page hook is used outside a PageStack');
+  return frame;
 }
 
-export function PageStack({ initial }: { initial: ReactElement }) {
-  const nextKey = useRef(1);
-  const [pages, setPages] = useState<Page[]>([{ key: 0, element: initial, transition: 'none' }]);
-  const pagesRef = useRef(pages);
-  pagesRef.current = pages;
+/**
+ * Runs `handler` on the system back action (Android's back, the browser's Back) while this page
+ * is the top page; the handler returns true when it used the action (for example to go back in
+ * a web view's history). Handlers added later run first. When none uses it, the stack closes its
+ * top page, and on the only page the app leaves.
+ */
+export function useBackAction(handler: () => boolean): void {
+  const frame = usePageFrame();
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => frame.addBackAction(() => latest.current()), [frame]);
+}
 
-  const navigator = useMemo<PageNavigator>(() => {
-    const entry = (element: ReactElement, transition: PageTransition = 'platform'): Page => ({
-      key: nextKey.current++,
-      element,
-      transition,
-    });
-    return {
-      push: (element, transition) => setPages((current) => [...current, entry(element, transition)]),
-      replace: (element, transition) => setPages((current) => [...current.slice(0, -1), entry(element, transition)]),
-      pop: () => {
-        if (pagesRef.current.length <= 1) return false;
-        pagesRef.current = pagesRef.current.slice(0, -1);
-        setPages(pagesRef.current);
+function pageOf<N extends PageName>(name: N, params: PageParams[N] | undefined): PageOf {
+  return { name, params: params ?? {} } as PageOf;
+}
+
+export function PageStack({ initial, table }: { initial: ReactElement; table: PageTable }) {
+  const nextKey = useRef(1);
+  const [pages, setPages] = useState<StackPage[]>([{ key: 0, page: undefined, transition: 'none' }]);
+  const pagesRef = useRef(pages);
+  const backActions = useRef(new Map<number, (() => boolean)[]>());
+
+  const { navigator, history, dismissed, systemBack } = useMemo(() => {
+    const commit = (next: StackPage[]) => {
+      pagesRef.current = next;
+      setPages(next);
+    };
+    const top = () => pagesRef.current[pagesRef.current.length - 1];
+    const open = (page: PageOf, transition: PageTransition): number => {
+      const key = nextKey.current++;
+      commit([...pagesRef.current, { key, page, transition }]);
+      return key;
+    };
+    const close = (): boolean => {
+      const closed = top();
+      if (pagesRef.current.length <= 1 || !closed?.page) return false;
+      commit(pagesRef.current.slice(0, -1));
+      pageHistory.pageClosed(closed.key, closed.page);
+      return true;
+    };
+    const systemBack = (): boolean => {
+      const shown = top();
+      const actions = shown ? (backActions.current.get(shown.key) ?? []) : [];
+      for (const action of [...actions].reverse()) if (action()) return true;
+      return close();
+    };
+    const pageHistory = createPageHistory({
+      back: systemBack,
+      reopen: (page) => {
+        if (table[page.name].reopens === false) return false;
+        pageHistory.pageOpened(open(page, 'platform'), page);
         return true;
       },
-      canPop: () => pagesRef.current.length > 1,
+    });
+    const navigator: PageNavigator = {
+      openPage: (name, ...[params, options]) => {
+        const page = pageOf(name, params);
+        pageHistory.pageOpened(open(page, options?.transition ?? 'platform'), page);
+      },
+      replacePage: (name, ...[params, options]) => {
+        const page = pageOf(name, params);
+        const replaced = top();
+        const key = nextKey.current++;
+        commit([...pagesRef.current.slice(0, -1), { key, page, transition: options?.transition ?? 'platform' }]);
+        if (replaced) pageHistory.pageReplaced(replaced.key, key, page);
+      },
+      closePage: close,
     };
-  }, []);
+    const dismissed = (key: number) => {
+      if (top()?.key === key) close();
+    };
+    return { navigator, history: pageHistory, dismissed, systemBack };
+  }, [table]);
 
-  // Registered before any page's own handler, so it runs only when no page used the action.
+  useEffect(() => () => history.dispose(), [history]);
+
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => navigator.pop());
+    const subscription = BackHandler.addEventListener('hardwareBackPress', systemBack);
     return () => subscription.remove();
-  }, [navigator]);
+  }, [systemBack]);
+
+  const views = pages.map((shown, index) => {
+    const isTop = index === pages.length - 1;
+    return {
+      key: shown.key,
+      transition: shown.transition,
+      isTop,
+      content: (
+        <PageContent key={shown.key} pageKey={shown.key} isTop={isTop} history={history} actions={backActions.current}>
+          {shown.page ? <NamedPage page={shown.page} table={table} /> : initial}
+        </PageContent>
+      ),
+    };
+  });
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <View style={styles.stack}>
-        {pages.map((page, index) => (
-          <PageFrame key={page.key} transition={page.transition} isTop={index === pages.length - 1}>
-            {page.element}
-          </PageFrame>
-        ))}
-      </View>
+      <PageStackView pages={views} onDismissed={dismissed} />
     </NavigatorContext.Provider>
   );
 }
 
-function PageFrame({
-  children,
-  transition,
+function PageContent({
+  pageKey,
   isTop,
+  history,
+  actions,
+  children,
 }: {
-  children: ReactNode;
-  transition: Page['transition'];
+  pageKey: number;
   isTop: boolean;
+  history: PageHistory;
+  actions: Map<number, (() => boolean)[]>;
+  children: ReactNode;
 }) {
-  const { width } = useWindowDimensions();
-  const animation = useTransition(transition);
-  const style = useCallback(() => {
-    if (!animation) return undefined;
-    if (animation.kind === 'slide') {
-      return {
-        transform: [{ translateX: animation.progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] }) }],
-      };
-    }
-    return {
-      opacity: animation.progress,
-      transform: [{ scale: animation.progress.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }) }],
-    };
-  }, [animation, width]);
-
+  const frame = useMemo<PageFrame>(
+    () => ({
+      key: pageKey,
+      isTop,
+      history,
+      addBackAction: (action) => {
+        const list = actions.get(pageKey) ?? [];
+        actions.set(pageKey, [...list, action]);
+        return () => {
+          const left = (actions.get(pageKey) ?? []).filter((kept) => kept !== action);
+          if (left.length > 0) actions.set(pageKey, left);
+          else actions.delete(pageKey);
+        };
+      },
+    }),
+    [pageKey, isTop, history, actions],
+  );
   return (
-    <PageContext.Provider value={{ isTop }}>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.page, style()]} pointerEvents={isTop ? 'auto' : 'none'}>
-        {children}
-      </Animated.View>
-    </PageContext.Provider>
+    <FrameContext.Provider value={frame}>
+      <Suspense fallback={<View style={styles.loading} />}>{children}</Suspense>
+    </FrameContext.Provider>
   );
 }
 
-type Animation = { kind: 'slide' | 'zoom'; progress: Animated.Value } | undefined;
-
-function useTransition(transition: Page['transition']): Animation {
-  const [animation] = useState<Animation>(() => {
-    const kind = transitionKind(transition);
-    return kind ? { kind, progress: new Animated.Value(0) } : undefined;
-  });
-  useEffect(() => {
-    if (!animation) return;
-    Animated.timing(animation.progress, {
-      toValue: 1,
-      duration: 300,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
-  }, [animation]);
-  return animation;
-}
-
-function transitionKind(transition: Page['transition']): 'slide' | 'zoom' | undefined {
-  if (transition === 'none') return undefined;
-  if (transition === 'slide') return 'slide';
-  const platform = Style.light.pageTransitions;
-  const chosen = Platform.OS === 'android' ? platform.android : Platform.OS === 'ios' ? platform.ios : platform.web;
-  if (chosen === 'none') return undefined;
-  return chosen === 'slide_from_right' ? 'slide' : 'zoom';
+function NamedPage({ page, table }: { page: PageOf; table: PageTable }) {
+  // The table gives each name the component of its own parameters.
+  const Component = table[page.name].component as ComponentType<typeof page.params>;
+  return <Component {...page.params} />;
 }
 
 const styles = StyleSheet.create({
-  stack: { flex: 1 },
-  page: { backgroundColor: '#FFFFFF' },
+  loading: { flex: 1, backgroundColor: '#FFFFFF' },
 });

@@ -8,6 +8,7 @@ import { AppModel } from '../../core/viewmodels/app-model';
 import { HomeModel } from '../../core/viewmodels/home-model';
 import { fakeWebViews } from '../../platform/web-view/testing/fake-web-view';
 import { PageStack } from '../navigation/page-navigator';
+import { pageTable } from '../navigation/page-table';
 import { OtherRootTab } from './other-root-tab';
 
 const store = 'https://shop.test';
@@ -35,7 +36,7 @@ function showTab() {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <PageStack initial={<OtherRootTab />} />
+      <PageStack initial={<OtherRootTab />} table={pageTable} />
     </SafeAreaProvider>,
   );
 }

@@ -14,6 +14,7 @@ import { FakeStoreReview } from '../../platform/store-review/fake-store-review';
 import { installTestFacilities } from '../../platform/testing/test-facilities';
 import { settings } from '../../settings';
 import { PageStack } from '../navigation/page-navigator';
+import { pageTable } from '../navigation/page-table';
 import { SettingTab } from './setting-tab';
 
 // The screens run without the native app config; read its settings as the Node tests do.
@@ -28,7 +29,7 @@ jest.mock('../views/other-view', () => {
     OtherView: ({ url, title }: { url: string; title: string }) => {
       const navigator = usePageNavigator();
       return (
-        <Pressable accessibilityRole="button" onPress={() => navigator.pop()}>
+        <Pressable accessibilityRole="button" onPress={() => navigator.closePage()}>
           <Text>{`other page ${title} at ${url}`}</Text>
         </Pressable>
       );
@@ -85,7 +86,7 @@ async function showTab(setup: Setup = {}) {
     setup.links === undefined ? {} : { custom_setting: setup.links },
   );
   ShareService.instance.setNotificationDeviceId('stored-token');
-  render(<PageStack initial={<SettingTab storeName="App Store" />} />);
+  render(<PageStack initial={<SettingTab storeName="App Store" />} table={pageTable} />);
 }
 
 let stopCapture: () => void;

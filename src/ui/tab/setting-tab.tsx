@@ -9,7 +9,6 @@ import { startWithoutWaiting } from '../../core/utils/debug-log';
 import { type SettingContext, SettingModel } from '../../core/viewmodels/setting-model';
 import { usePageNavigator } from '../navigation/page-navigator';
 import { BaseView } from '../views/base-view';
-import { OtherView } from '../views/other-view';
 import { ActiveColourSwitch } from '../widget/active-colour-switch';
 import { type DesignScale, useDesignScale } from '../widget/design-size';
 import { ShopifyScaffold } from '../widget/shopify-scaffold';
@@ -65,7 +64,7 @@ function SettingBody({ model, storeName }: { model: SettingModel; storeName: str
           key={index}
           scale={scale}
           label={setting.label ?? ''}
-          onPress={() => navigator.push(<OtherView url={setting.pageUrl ?? ''} title={setting.label ?? ''} />)}
+          onPress={() => navigator.openPage('other', { url: setting.pageUrl ?? '', title: setting.label ?? '' })}
           trailing={<ForwardArrow scale={scale} />}
         />
       ))}

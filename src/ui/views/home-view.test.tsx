@@ -15,6 +15,7 @@ import { GATHER_REFRESHES_MS } from '../../core/viewmodels/cart/mini-cart-model'
 import { spyOnSystemBack } from '../../platform/testing/system-back';
 import { type FakeDocument, fakeWebViews } from '../../platform/web-view/testing/fake-web-view';
 import { PageStack } from '../navigation/page-navigator';
+import { pageTable } from '../navigation/page-table';
 import { HomeViews } from './home-view';
 
 jest.mock('expo-constants', () => jest.requireActual('../../platform/testing/expo-constants-node'));
@@ -78,7 +79,7 @@ const settle = () =>
   });
 
 async function showHome() {
-  render(<PageStack initial={<HomeViews />} />);
+  render(<PageStack initial={<HomeViews />} table={pageTable} />);
   await settle();
   return fakeWebViews.latest();
 }

@@ -12,7 +12,7 @@ import { isStoreAddress } from '../../core/utils/store-address';
 import { HomeModel } from '../../core/viewmodels/home-model';
 import type { WebViewChannels } from '../../platform/web-view/types';
 import { OverlayWebView } from '../../platform/web-view/web-view';
-import { useBackAction } from '../navigation/page-navigator';
+import { useWebViewHistory } from '../navigation/web-view-history';
 import { LoadingBar } from '../widget/loading-bar';
 import { useSafeInsets } from '../widget/safe-insets';
 import { BaseView } from './base-view';
@@ -58,11 +58,18 @@ function HomeScreen({ model }: { model: HomeModel }) {
   const searchField = useRef<TextInput>(null);
 
   // Android's back action walks the page history first; on the store's home page it leaves.
-  useBackAction(() => {
-    if (!model.webView.canGoBack()) return false;
-    model.webView.goBack();
-    return true;
+  const history = useWebViewHistory({
+    canGoBack: () => model.webView.canGoBack(),
+    goBack: () => model.webView.goBack(),
+    revisit: (url) => model.webView.loadUrl(url),
   });
+  useEffect(
+    () =>
+      model.webView.onStateChanged((change) => {
+        if (change.kind === 'startLoad' && change.url !== undefined) history.pageStarted(change.url);
+      }),
+    [model, history],
+  );
 
   const search = (text: string) => {
     model.webView.loadUrl(searchAddress(text));
@@ -73,6 +80,7 @@ function HomeScreen({ model }: { model: HomeModel }) {
     <View style={styles.screen}>
       <HomeAppBar
         model={model}
+        onBackPressed={() => history.goBack()}
         onSearchPressed={() => {
           searchField.current?.focus();
           model.isBottom = !model.isBottom;
@@ -94,11 +102,12 @@ function HomeScreen({ model }: { model: HomeModel }) {
 
 interface HomeAppBarProps {
   model: HomeModel;
+  onBackPressed: () => void;
   onSearchPressed: () => void;
   searchStrip: ReactNode;
 }
 
-function HomeAppBar({ model, onSearchPressed, searchStrip }: HomeAppBarProps) {
+function HomeAppBar({ model, onBackPressed, onSearchPressed, searchStrip }: HomeAppBarProps) {
   const insets = useSafeInsets();
   const height = model.isBottom ? TITLE_ROW_HEIGHT + SEARCH_STRIP_HEIGHT : TITLE_ROW_HEIGHT;
   return (
@@ -111,7 +120,7 @@ function HomeAppBar({ model, onSearchPressed, searchStrip }: HomeAppBarProps) {
       <View style={{ height }}>
         <View style={styles.titleRow}>
           {model.isBackButton ? (
-            <BarButton label="Back" icon={icons.back} color={black} onPress={() => model.webView.goBack()} />
+            <BarButton label="Back" icon={icons.back} color={black} onPress={onBackPressed} />
           ) : null}
           <View style={[styles.titleBox, !model.isBackButton && styles.titleWithoutLeading]}>
             <Text numberOfLines={1} style={styles.title}>

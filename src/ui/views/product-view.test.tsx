@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setBaseUrl } from '../../core/constants/constants';
@@ -12,9 +11,8 @@ import { HomeModel } from '../../core/viewmodels/home-model';
 import { facilities } from '../../platform/facilities';
 import type { FakeShareSheet } from '../../platform/share/fake-share';
 import { type FakeWebView, fakeWebViews } from '../../platform/web-view/testing/fake-web-view';
-import { PageStack, usePageNavigator } from '../navigation/page-navigator';
-import { OtherView } from './other-view';
-import { ProductView } from './product-view';
+import { type PageNavigator, PageStack, usePageNavigator } from '../navigation/page-navigator';
+import { pageTable } from '../navigation/page-table';
 import { favoriteColor, notFavoriteColor } from './store-page/storefront-page';
 
 const store = 'https://shop.test';
@@ -56,17 +54,17 @@ const settle = () =>
     for (let round = 0; round < 5; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
-function Opener({ page }: { page: ReactElement }) {
+function Opener({ open }: { open: (navigator: PageNavigator) => void }) {
   const navigator = usePageNavigator();
   return (
-    <Pressable onPress={() => navigator.push(page)}>
+    <Pressable onPress={() => open(navigator)}>
       <Text>the root page</Text>
     </Pressable>
   );
 }
 
-/** Pushes `page` over a root page, as the wishlist and the settings tab do. */
-function push(page: ReactElement): FakeWebView {
+/** Opens a page over a root page, as the wishlist and the settings tab do. */
+function push(open: (navigator: PageNavigator) => void): FakeWebView {
   render(
     <SafeAreaProvider
       initialMetrics={{
@@ -74,7 +72,7 @@ function push(page: ReactElement): FakeWebView {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <PageStack initial={<Opener page={page} />} />
+      <PageStack initial={<Opener open={open} />} table={pageTable} />
     </SafeAreaProvider>,
   );
   fireEvent.press(screen.getByText('the root page'));
@@ -91,7 +89,7 @@ const heartColor = () => screen.getByTestId('favorite-button').findByProps({ con
 describe('ProductView', () => {
   it('shows the heart once the lookup of the product page has answered, red for a saved product, and toggles it', async () => {
     await DatabaseHelper.instance.insert(mug);
-    const page = push(<ProductView link="/products/mug" title="Café crème mug" />);
+    const page = push((navigator) => navigator.openPage('product', { link: '/products/mug', title: 'Café crème mug' }));
     expect(log).toContain('link /products/mug');
     expect(log).toContain('model.showFavorite false');
     expect(screen.queryByTestId('favorite-button')).toBeNull();
@@ -110,7 +108,7 @@ describe('ProductView', () => {
   });
 
   it('offers no heart while no product was found for the page', async () => {
-    const page = push(<ProductView link="/products/gone" title="Gone" />);
+    const page = push((navigator) => navigator.openPage('product', { link: '/products/gone', title: 'Gone' }));
     await load(page, `${store}/products/gone`);
     for (const answer of lookupsAnswered.splice(0)) answer();
     await settle();
@@ -120,7 +118,7 @@ describe('ProductView', () => {
 
   it('withdraws the heart on a linked product page until that page’s lookup answers, then acts on its product', async () => {
     await DatabaseHelper.instance.insert(mug);
-    const page = push(<ProductView link="/products/mug" title="Café crème mug" />);
+    const page = push((navigator) => navigator.openPage('product', { link: '/products/mug', title: 'Café crème mug' }));
     await load(page, `${store}/products/mug`);
     for (const answer of lookupsAnswered.splice(0)) answer();
     await settle();
@@ -146,26 +144,27 @@ describe('the pushed pages', () => {
   it.each([
     [
       'ProductView',
-      () => <ProductView link="/products/mug" title="Café crème mug" />,
+      (navigator: PageNavigator) => navigator.openPage('product', { link: '/products/mug', title: 'Café crème mug' }),
       'Café crème mug',
       `${store}/products/mug`,
     ],
     [
       'OtherView',
-      () => <OtherView url="https://shop.test/pages/shipping" title="Shipping & returns" />,
+      (navigator: PageNavigator) =>
+        navigator.openPage('other', { url: 'https://shop.test/pages/shipping', title: 'Shipping & returns' }),
       'Shipping & returns',
       'https://shop.test/pages/shipping',
     ],
     [
       'OtherView without a title',
-      () => <OtherView url="https://shop.test/pages/about" />,
+      (navigator: PageNavigator) => navigator.openPage('other', { url: 'https://shop.test/pages/about' }),
       '',
       'https://shop.test/pages/about',
     ],
   ])(
     '%s shares its start address, even after the page moved on, and its back arrow closes it',
-    async (_page, element, title, address) => {
-      const page = push(element());
+    async (_page, open, title, address) => {
+      const page = push(open);
       await load(page, `${store}/collections/all`);
       expect(screen.getByTestId('app-bar')).toHaveTextContent(title, { exact: true });
 

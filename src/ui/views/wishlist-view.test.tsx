@@ -14,6 +14,7 @@ import { setupLocator } from '../../locator';
 import { FakePushMessaging } from '../../platform/push-messaging/fake-push-messaging';
 import { installTestFacilities, makeTemporaryDocuments } from '../../platform/testing/test-facilities';
 import { PageStack } from '../navigation/page-navigator';
+import { pageTable } from '../navigation/page-table';
 import { RootPage } from '../root-page';
 import { WishlistView } from './wishlist-view';
 
@@ -32,7 +33,7 @@ jest.mock('./product-view', () => {
     ProductView: ({ link, title }: { link: string; title: string }) => {
       const navigator = usePageNavigator();
       return (
-        <Pressable accessibilityRole="button" onPress={() => navigator.pop()}>
+        <Pressable accessibilityRole="button" onPress={() => navigator.closePage()}>
           <Text>{`product page ${title} at ${link}`}</Text>
         </Pressable>
       );
@@ -79,7 +80,7 @@ async function save(...products: Product[]): Promise<void> {
 }
 
 function show(page: ReactElement = <WishlistView />) {
-  render(<PageStack initial={page} />);
+  render(<PageStack initial={page} table={pageTable} />);
 }
 
 const stateLines = () => log.filter((line) => line.startsWith('model.state '));

@@ -18,7 +18,6 @@ import { usePageNavigator } from '../navigation/page-navigator';
 import { AppBarFrame, appBarPreferredSize } from '../widget/app-bar-widget';
 import { type DesignScale, useDesignScale } from '../widget/design-size';
 import { BaseView } from './base-view';
-import { ProductView } from './product-view';
 
 const catPicture: NonNullable<ImageProps['source']> = require('../../../assets/icons/cat.svg');
 
@@ -120,7 +119,7 @@ function ProductList({ model, products }: { model: WishlistModel; products: read
   const rowHeight = scale.h(ROW_HEIGHT);
 
   const open = useCallback(
-    (product: Product) => navigator.push(<ProductView link={product.url ?? ''} title={product.title ?? ''} />),
+    (product: Product) => navigator.openPage('product', { link: product.url ?? '', title: product.title ?? '' }),
     [navigator],
   );
   const remove = useCallback(

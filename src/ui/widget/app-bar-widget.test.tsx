@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appBarBackground } from '../../core/constants/colors';
 import { PageStack, usePageNavigator } from '../navigation/page-navigator';
+import { pageTable } from '../navigation/page-table';
 import { AppBarWidget } from './app-bar-widget';
 
 const metrics = {
@@ -13,9 +14,7 @@ const metrics = {
 function FirstPage() {
   const navigator = usePageNavigator();
   return (
-    <Text
-      onPress={() => navigator.push(<AppBarWidget title="Account" showBackButton={false} onBackPressed={() => {}} />)}
-    >
+    <Text onPress={() => navigator.openPage('other', { url: 'https://shop.test/account', title: 'Account' })}>
       open
     </Text>
   );
@@ -36,7 +35,11 @@ describe('AppBarWidget', () => {
   });
 
   it('adds no back control of its own on a page pushed over another', () => {
-    render(<PageStack initial={<FirstPage />} />);
+    const table = {
+      ...pageTable,
+      other: { component: () => <AppBarWidget title="Account" showBackButton={false} onBackPressed={() => {}} /> },
+    };
+    render(<PageStack initial={<FirstPage />} table={table} />);
     act(() => fireEvent.press(screen.getByText('open')));
 
     expect(screen.getByText('Account')).toBeTruthy();

@@ -30,7 +30,7 @@ export function PushedStorePage({ title, readyHook, onBuild, ...page }: PushedSt
           onBuild?.(model);
           return (
             <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
-              <StorePageAppBar title={title} onClose={() => navigator.pop()} shareText={page.startUrl} />
+              <StorePageAppBar title={title} onClose={() => navigator.closePage()} shareText={page.startUrl} />
               <StorefrontPage model={model} {...page} />
             </View>
           );

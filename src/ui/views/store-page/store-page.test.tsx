@@ -22,6 +22,7 @@ import { spyOnSystemBack } from '../../../platform/testing/system-back';
 import { type FakeWebView, fakeWebViews } from '../../../platform/web-view/testing/fake-web-view';
 import type { PageController } from '../../../platform/web-view/types';
 import { PageStack } from '../../navigation/page-navigator';
+import { pageTable } from '../../navigation/page-table';
 import { AccountTab } from '../../tab/account-tab';
 import { CartTab } from '../../tab/cart-tab';
 import { OtherRootTab } from '../../tab/other-root-tab';
@@ -100,7 +101,7 @@ function show(element: ReactElement): FakeWebView {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <PageStack initial={element} />
+      <PageStack initial={element} table={pageTable} />
     </SafeAreaProvider>,
   );
   return fakeWebViews.latest();

@@ -7,7 +7,7 @@ import type { BaseModel } from '../../../core/viewmodels/base-model';
 import type { HomeModel } from '../../../core/viewmodels/home-model';
 import type { NavigationDecision, NavigationRequest, PageController } from '../../../platform/web-view/types';
 import { InPageWebView } from '../../../platform/web-view/web-view';
-import { useBackAction } from '../../navigation/page-navigator';
+import { useWebViewHistory } from '../../navigation/web-view-history';
 import { LoadingBar } from '../../widget/loading-bar';
 import { useSafeInsets } from '../../widget/safe-insets';
 
@@ -89,6 +89,8 @@ export function StorePage({
   const own = useRef<PageController | undefined>(undefined);
   const controller = given ?? own;
   const canGoBack = useRef(false);
+  // The web view's own controller: the one the screen keeps goes back through the history.
+  const shown = useRef<PageController | undefined>(undefined);
   const [channels] = useState(() => ({ [messageChannelName]: (text: string) => latest.current.onMessage(text) }));
   const insets = useSafeInsets();
 
@@ -103,10 +105,10 @@ export function StorePage({
   };
 
   // The system back action walks the page's history before it leaves the page.
-  useBackAction(() => {
-    if (!controller.current || !canGoBack.current) return false;
-    controller.current.goBack();
-    return true;
+  const history = useWebViewHistory({
+    canGoBack: () => shown.current !== undefined && canGoBack.current,
+    goBack: () => shown.current?.goBack(),
+    revisit: (url) => shown.current?.inject(`location.assign(${JSON.stringify(url)});`),
   });
 
   return (
@@ -121,15 +123,25 @@ export function StorePage({
           isChannelPage={isStoreAddress}
           style={styles.page}
           onCreated={(created) => {
+            shown.current = created;
+            const kept: PageController = {
+              evaluate: (script) => created.evaluate(script),
+              inject: (script) => created.inject(script),
+              canGoBack: () => created.canGoBack(),
+              goBack: () => {
+                history.goBack();
+              },
+            };
             if (latest.current.keepsControllerFirst) {
-              controller.current = created;
+              controller.current = kept;
               inject();
             } else {
               inject();
-              controller.current = created;
+              controller.current = kept;
             }
           }}
           onPageStarted={(url) => {
+            history.pageStarted(url);
             inject();
             followHistory();
             latest.current.afterPageStarted?.(url);

@@ -1,0 +1,55 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Style } from '../../core/utils/style';
+import type { PageStackViewProps, ShownTransition, StackPageView } from './page-stack-view-types';
+
+/**
+ * The pages in the browser: only the top page is shown; the covered ones stay mounted, hidden
+ * from sight and from screen readers, and keep their state (a web view keeps its page).
+ */
+export function PageStackView({ pages }: PageStackViewProps) {
+  return (
+    <View style={styles.stack}>
+      {pages.map((page) => (
+        <PageFrame key={page.key} page={page} />
+      ))}
+    </View>
+  );
+}
+
+function PageFrame({ page }: { page: StackPageView }) {
+  const { width } = useWindowDimensions();
+  const [progress] = useState(() => (slides(page.transition) ? new Animated.Value(0) : undefined));
+  useEffect(() => {
+    if (!progress) return;
+    Animated.timing(progress, {
+      toValue: 1,
+      duration: 300,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }, [progress]);
+  const slide = progress
+    ? { transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] }) }] }
+    : undefined;
+  return (
+    <Animated.View
+      style={[StyleSheet.absoluteFill, styles.page, slide, !page.isTop && styles.covered]}
+      aria-hidden={!page.isTop}
+    >
+      {page.content}
+    </Animated.View>
+  );
+}
+
+// The browser's theme transition is none; only the iOS-style slide is drawn.
+function slides(transition: ShownTransition): boolean {
+  if (transition === 'slide') return true;
+  return transition === 'platform' && Style.light.pageTransitions.web === 'slide_from_right';
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+  page: { backgroundColor: '#FFFFFF' },
+  covered: { display: 'none' },
+});
