@@ -36,9 +36,12 @@ describe('the web build', () => {
     expect(missing).toEqual([]);
   });
 
-  it.each(['/app/nope', '/app/products/x'])('shows the unknown-route page for %s', async (path) => {
-    const { page } = await openPage(path);
-    const name = path.slice('/app'.length);
-    await page.getByText(`No route defined for ${name}.`).waitFor();
-  });
+  it.each(['/app/nope', '/app/products/x', '/app/product', '/app/scanner'])(
+    'shows the unknown-route page for %s',
+    async (path) => {
+      const { page } = await openPage(path);
+      const name = path.slice('/app'.length);
+      await page.getByText(`No route defined for ${name}.`).waitFor();
+    },
+  );
 });

@@ -48,7 +48,7 @@ function start(dataDir: string, outDir: string): Run {
         };
         listeners.add(check);
         check();
-        exited.then((code) => reject(new Error(`npm start ended (${code}) before ${pattern}:\n${output}`)));
+        exited.then((code) => reject(new Error(`npm start ended (${code}) before ${pattern}:\n${output}`)), reject);
       }),
     stop: () => {
       child.kill('SIGINT');

@@ -2,12 +2,14 @@ import { debugLog } from '../../core/utils/debug-log';
 import type { HistoryWebView, PageHistory, PageHistoryHost, WebViewEntries } from './page-history-types';
 import type { PageOf } from './pages';
 
-/** What each of the app's browser history entries carries, beside the router's own state. */
-interface Marker {
-  /** One run of the app in this tab: a reload starts a new one. */
-  session: string;
-  /** How many of the app's entries come before this one in the tab's history. */
-  depth: number;
+/** The part of the browser's Navigation API the history reads; the DOM types of TypeScript lack it. */
+interface NavigationLike {
+  readonly currentEntry: { readonly index: number; readonly url: string | null } | null;
+  entries(): { readonly url: string | null }[];
+}
+
+function browserNavigation(): NavigationLike | undefined {
+  return (window as Window & { navigation?: NavigationLike }).navigation;
 }
 
 interface ShownWebView {
@@ -24,33 +26,22 @@ type Entry =
   | { kind: 'page'; key: number; page: PageOf }
   | { kind: 'web'; pageKey: number; owner: ShownWebView | undefined; url: string };
 
-const MARKER = 'storeApp';
-
-function markerOf(state: unknown): Marker | undefined {
-  if (typeof state !== 'object' || state === null) return undefined;
-  const marker = (state as Record<string, unknown>)[MARKER];
-  if (typeof marker !== 'object' || marker === null) return undefined;
-  const { session, depth } = marker as Partial<Marker>;
-  return typeof session === 'string' && typeof depth === 'number' ? { session, depth } : undefined;
-}
-
-// The router keeps its own state in the entries; the marker goes beside it.
-function withMarker(state: unknown, marker: Marker): Record<string, unknown> {
-  const kept = typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
-  return { ...kept, [MARKER]: marker };
-}
-
 /**
  * The browser's history as the app's back history: a pushed page and each new page of a web
  * view on the top page push an entry; the browser's Back runs the system back action (a web
  * view's own history first, then the page stack) and its Forward opens again what that Back
  * closed. The app's entries all show the same address, so a reload starts the app afresh at its
- * first page, and Back from the first entry leaves the app as it would leave any site.
+ * first page, and Back from the first entry leaves the app as it would leave any site. Entries of
+ * a run before a reload belong to that run's document: the browser loads the app afresh at them.
+ * Entries are told apart by their place in the tab's history, which the router's own writes to
+ * the entries' state leave alone.
  */
 class BrowserPageHistory implements PageHistory {
-  private readonly session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-  /** The depth of this run's first entry: a reload of a later entry starts there. */
+  /** The place of this run's first entry in the tab's history; a reload starts at a later one. */
   private readonly base: number;
+  /** The place of the app's first entry, before which Back leaves the app. */
+  private readonly first: number;
+  /** The place of the entry shown. */
   private depth: number;
   /** This run's entries, from its first one; later ones are the browser's Forward entries. */
   private readonly entries: Entry[] = [{ kind: 'base' }];
@@ -61,10 +52,18 @@ class BrowserPageHistory implements PageHistory {
   /** While the browser's Back or Forward is replayed: the entry it left or came to. */
   private replaying: { direction: 'back' | 'forward'; depth: number } | undefined;
 
-  constructor(private readonly host: PageHistoryHost) {
-    this.base = markerOf(window.history.state)?.depth ?? 0;
+  constructor(
+    private readonly navigation: NavigationLike,
+    private readonly host: PageHistoryHost,
+  ) {
+    this.base = this.shownIndex();
     this.depth = this.base;
-    window.history.replaceState(withMarker(window.history.state, this.marker(this.base)), '');
+    // The app's entries before this one (a run before a reload) all show its address.
+    const entries = navigation.entries();
+    const address = entries[this.base]?.url;
+    let first = this.base;
+    while (first > 0 && entries[first - 1]?.url === address) first -= 1;
+    this.first = first;
     // Capturing, so the router does not take the app's entries for routes of its own.
     window.addEventListener('popstate', this.onPopState, true);
   }
@@ -157,16 +156,12 @@ class BrowserPageHistory implements PageHistory {
     };
   }
 
-  private marker(depth: number): Marker {
-    return { session: this.session, depth };
-  }
-
   private push(entry: Entry): void {
     this.settled(() => {
       this.depth += 1;
       this.entries.length = this.depth - this.base;
       this.entries.push(entry);
-      window.history.pushState(withMarker(window.history.state, this.marker(this.depth)), '');
+      window.history.pushState(window.history.state, '');
     });
   }
 
@@ -184,36 +179,25 @@ class BrowserPageHistory implements PageHistory {
     else this.waiting.push(step);
   }
 
+  private shownIndex(): number {
+    return this.navigation.currentEntry?.index ?? 0;
+  }
+
   private readonly onPopState = (event: PopStateEvent) => {
-    const marker = markerOf(event.state);
-    if (!marker) return;
+    const shown = this.shownIndex();
+    // An entry before this run's first one belongs to no page the app shows.
+    if (shown < this.base) return;
     event.stopImmediatePropagation();
     if (this.moving !== undefined) {
-      if (marker.session === this.session) this.depth = marker.depth;
+      this.depth = shown;
       this.moving = undefined;
       while (this.moving === undefined && this.waiting.length > 0) this.waiting.shift()?.();
       return;
     }
-    if (marker.session !== this.session) {
-      this.stepOverEarlierRun(marker);
-      return;
-    }
-    const delta = marker.depth - this.depth;
+    const delta = shown - this.depth;
     if (delta < 0) this.walkBack(-delta);
     else if (delta > 0) this.walkForward(delta);
   };
-
-  // Entries of the app's run before a reload: before this run's first entry Back goes on out of
-  // the app; after it, they are pages that are no longer there, so Forward stays where it was.
-  private stepOverEarlierRun(marker: Marker): void {
-    if (marker.depth < this.base) {
-      window.history.go(-(marker.depth + 1));
-      return;
-    }
-    const here = this.depth;
-    this.depth = marker.depth;
-    this.moveBy(here - marker.depth);
-  }
 
   private walkBack(steps: number): void {
     for (let step = 0; step < steps; step += 1) {
@@ -228,7 +212,7 @@ class BrowserPageHistory implements PageHistory {
       }
       if (!used) {
         // Nothing in the app goes back any further: the browser leaves it, as a site's Back does.
-        window.history.go(-(this.depth + 1));
+        window.history.go(this.first - this.depth - 1);
         return;
       }
     }
@@ -274,6 +258,11 @@ class BrowserPageHistory implements PageHistory {
   }
 }
 
+const noEntries: WebViewEntries = { shown() {}, wentBack() {}, remove() {} };
+
 export function createPageHistory(host: PageHistoryHost): PageHistory {
-  return new BrowserPageHistory(host);
+  const navigation = browserNavigation();
+  if (navigation) return new BrowserPageHistory(navigation, host);
+  debugLog('browser history: this browser has no Navigation API, its Back leaves the app');
+  return { pageOpened() {}, pageClosed() {}, pageReplaced() {}, webView: () => noEntries, dispose() {} };
 }

@@ -162,7 +162,7 @@ export class FakeWebView {
   // address; RNCWebView.java, line 449: the web view's current address), never the page's claim.
   private deliver(data: string): void {
     const url = this.address;
-    Promise.resolve().then(() => this.props.onMessage?.(nativeEvent({ url, data }) as never));
+    queueMicrotask(() => this.props.onMessage?.(nativeEvent({ url, data }) as never));
   }
 
   private address = '';

@@ -1,0 +1,136 @@
+import type { Page } from 'playwright-core';
+import { setUpJourney } from './support/journey';
+import { openHomeTab, STORE_NAME, shownAddress } from './support/storefront';
+import { until } from './support/until';
+
+const journey = setUpJourney();
+
+/** A site visited before the app, where Back from the app's first page lands. */
+const beforeTheApp = () => `${journey.app.host.origin}/pages/about`;
+
+async function openAfterAnotherSite(): Promise<{ page: Page; errors: string[] }> {
+  const opened = await journey.newPage();
+  await opened.page.goto(beforeTheApp());
+  await opened.page.getByRole('link', { name: STORE_NAME }).waitFor();
+  return opened;
+}
+
+async function openSettingsLink(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Settings' }).click({ timeout: 30000 });
+  await page.getByRole('button', { name: 'Shipping & returns' }).click();
+  await page.frameLocator('iframe').getByRole('link', { name: STORE_NAME }).waitFor({ timeout: 20000 });
+}
+
+const shippingPage = (page: Page) => page.locator('iframe[src$="/pages/shipping"]');
+const settingsShown = (page: Page) => page.getByRole('button', { name: 'Shipping & returns' });
+
+async function historyLength(page: Page): Promise<number> {
+  return page.evaluate(() => window.history.length);
+}
+
+describe('the browser history of the app', () => {
+  it('gives a pushed page and its web view pages entries, and Back returns through them to the tab', async () => {
+    const { page, errors } = await openAfterAnotherSite();
+    await openHomeTab(page, journey.app.appUrl);
+    const atTheTab = await historyLength(page);
+
+    await openSettingsLink(page);
+    expect(await historyLength(page)).toBe(atTheTab + 1);
+    await page.frameLocator('iframe').getByRole('link', { name: 'Catalog' }).click();
+    await page.frameLocator('iframe').getByRole('heading', { name: 'All products' }).waitFor();
+    expect(await historyLength(page)).toBe(atTheTab + 2);
+
+    // Back walks the web view's own page first, then closes the pushed page.
+    await page.goBack();
+    await until(
+      () => shownAddress(page),
+      (address) => address.endsWith('/pages/shipping'),
+      'the shipping page again',
+    );
+    expect(new URL(page.url()).pathname).toBe('/app/');
+    await page.goBack();
+    await settingsShown(page).waitFor();
+    await page.locator('iframe').waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/app/');
+
+    // Forward opens the page again; Back leaves it again.
+    await page.goForward();
+    await shippingPage(page).waitFor();
+    await page.goBack();
+    await settingsShown(page).waitFor();
+
+    // From the tab, Back leaves the app as it would leave any site.
+    await page.goBack();
+    await until(
+      async () => page.url(),
+      (address) => address === beforeTheApp(),
+      'the site before the app',
+    );
+    expect(errors).toEqual([]);
+  });
+
+  it('gives each page of the home tab an entry, and Back and Forward walk them', async () => {
+    const { page, errors } = await openAfterAnotherSite();
+    const store = await openHomeTab(page, journey.app.appUrl);
+    const atTheTab = await historyLength(page);
+
+    await store.getByRole('link', { name: 'Catalog' }).click();
+    await store.getByRole('heading', { name: 'All products' }).waitFor();
+    expect(await historyLength(page)).toBe(atTheTab + 1);
+
+    await page.goBack();
+    await until(
+      () => shownAddress(page),
+      (address) => address === `${journey.app.host.origin}/`,
+      'the home page',
+    );
+    await page.getByLabel('Back', { exact: true }).waitFor({ state: 'detached' });
+
+    await page.goForward();
+    await store.getByRole('heading', { name: 'All products' }).waitFor();
+    expect(await historyLength(page)).toBe(atTheTab + 1);
+
+    // The app's own back control takes the entry back with it.
+    await page.getByLabel('Back', { exact: true }).click();
+    await until(
+      () => shownAddress(page),
+      (address) => address === `${journey.app.host.origin}/`,
+      'the home page',
+    );
+    await page.goBack();
+    await until(
+      async () => page.url(),
+      (address) => address === beforeTheApp(),
+      'the site before the app',
+    );
+    expect(errors).toEqual([]);
+  });
+
+  it("takes a pushed page's entries back when its back arrow closes it", async () => {
+    const { page } = await openAfterAnotherSite();
+    await openHomeTab(page, journey.app.appUrl);
+    await openSettingsLink(page);
+    await page.frameLocator('iframe').getByRole('link', { name: 'Catalog' }).click();
+    await page.frameLocator('iframe').getByRole('heading', { name: 'All products' }).waitFor();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await settingsShown(page).waitFor();
+    await page.goBack();
+    await until(
+      async () => page.url(),
+      (address) => address === beforeTheApp(),
+      'the site before the app',
+    );
+  });
+
+  it('starts afresh at its first page when reloaded on a pushed page', async () => {
+    const { page } = await openAfterAnotherSite();
+    await openHomeTab(page, journey.app.appUrl);
+    await openSettingsLink(page);
+
+    await page.reload();
+    await page.getByTestId('home-app-bar').waitFor({ timeout: 30000 });
+    expect(await settingsShown(page).count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/app/');
+  });
+});
