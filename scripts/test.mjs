@@ -9,6 +9,7 @@ const exportDir = `.cache/export-check-${process.pid}`;
 const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['biome', 'check', '.']],
+  ['import layers', 'node', ['scripts/check-imports.mjs']],
   ['native module versions', 'node', ['scripts/check-dependencies.mjs']],
   ['unit and screen tests', 'npx', ['jest', '--ci']],
   [
