@@ -1,16 +1,15 @@
 import { Image } from 'expo-image';
-import { useState, useSyncExternalStore } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { argb } from '../core/constants/argb';
 import { TextUtils } from '../core/constants/text-utils';
 import { type PreviewContext, PreviewViewModel } from '../core/preview/preview-view-model';
-import type { TextEditingController } from '../core/preview/text-editing-controller';
 import { startWithoutWaiting } from '../core/utils/debug-log';
 import { useThemeText } from './app-theme';
 import { usePageNavigator } from './navigation/page-navigator';
 import { scanQrCode } from './scanner/scan-qr-code';
 import { LOGO_ASPECT } from './splash-screen';
 import { BaseView } from './views/base-view';
+import { useNotified } from './views/use-notified';
 import { useDesignScale } from './widget/design-size';
 import { ToastHost, useToast } from './widget/toast';
 
@@ -38,7 +37,8 @@ function PreviewContent({ model }: { model: PreviewViewModel }) {
   const { h, w, sp } = useDesignScale();
   const navigator = usePageNavigator();
   const showToast = useToast();
-  const text = useControllerText(model.previewEditController);
+  // The field shows the controller's text, whether typed or written by a scan.
+  const text = useNotified(model.previewEditController, () => model.previewEditController.text);
   const themeText = useThemeText();
 
   const context: PreviewContext = {
@@ -97,19 +97,6 @@ function PreviewContent({ model }: { model: PreviewViewModel }) {
         </Pressable>
       </ScrollView>
     </View>
-  );
-}
-
-// The field shows the controller's text, whether typed or written by a scan.
-function useControllerText(controller: TextEditingController): string {
-  const [subscribe] = useState(() => (onChange: () => void) => {
-    controller.addListener(onChange);
-    return () => controller.removeListener(onChange);
-  });
-  return useSyncExternalStore(
-    subscribe,
-    () => controller.text,
-    () => controller.text,
   );
 }
 

@@ -1,4 +1,4 @@
-import { createContext, type ReactElement, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, type ReactElement, useContext, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { allTranslations } from '../core/utils/all-translations';
 import { debugLog, describeError } from '../core/utils/debug-log';
@@ -7,6 +7,7 @@ import { ThemeProvider } from '../core/viewmodels/theme';
 import { type AppLook, AppLookProvider } from './app-theme';
 import { PageStack } from './navigation/page-navigator';
 import { pageTable } from './navigation/page-table';
+import { useNotified } from './views/use-notified';
 
 const ThemeContext = createContext<ThemeProvider | null>(null);
 const ImageQualityContext = createContext<ImageQualityProvider | null>(null);
@@ -54,14 +55,6 @@ export function MyApp({ firstRoute }: { firstRoute: ReactElement }) {
 function createStarted<T extends { init(): Promise<void> }>(provider: T, what: string): T {
   provider.init().catch((error: unknown) => debugLog(`${what} failed to load: ${describeError(error)}`));
   return provider;
-}
-
-function useNotified<T>(notifier: ThemeProvider, read: () => T): T {
-  const [subscribe] = useState(() => (onChange: () => void) => {
-    notifier.addListener(onChange);
-    return () => notifier.removeListener(onChange);
-  });
-  return useSyncExternalStore(subscribe, read, read);
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,8 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { debugLog, describeError } from '../../core/utils/debug-log';
 import { locator, type ServiceType } from '../../core/utils/service-locator';
 import type { ChangeNotifier } from '../../core/viewmodels/base-model';
+import { useNotified } from './use-notified';
 
 export interface BaseViewProps<T extends ChangeNotifier> {
   /** The registered model type; the frame obtains its model from the registry once. */
@@ -16,20 +17,7 @@ const ModelContext = createContext<ChangeNotifier | null>(null);
 /** A screen frame over one view-model: rebuilt on every notification of the model. */
 export function BaseView<T extends ChangeNotifier>({ type, screenBuilder, readyHook, disposeHook }: BaseViewProps<T>) {
   const [model] = useState(() => locator.get(type));
-  const version = useRef(0);
-  const [subscribe] = useState(() => (onChange: () => void) => {
-    const listener = () => {
-      version.current += 1;
-      onChange();
-    };
-    model.addListener(listener);
-    return () => model.removeListener(listener);
-  });
-  useSyncExternalStore(
-    subscribe,
-    () => version.current,
-    () => version.current,
-  );
+  useNotified(model);
 
   // The hooks belong to the screen's insertion and removal, not to re-renders.
   const hooks = useRef({ readyHook, disposeHook });
