@@ -53,6 +53,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: store.packageId,
     versionCode: store.buildNumber,
+    // Back arrives through the system's back callbacks on Android 13 and later, as Android 16
+    // requires of apps that target it; the page stack and the web views take it from there.
+    predictiveBackGestureEnabled: true,
     googleServicesFile: process.env[firebaseFiles.android] || undefined,
     permissions: ['android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
     // Declared by the project template or by libraries, and used by nothing in the app: it

@@ -232,6 +232,11 @@ describe('the native projects made by expo prebuild', () => {
       expect(allowing.every((set) => set.startsWith('debug'))).toBe(true);
     });
 
+    it('takes back through the predictive back callbacks', () => {
+      const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+      expect(application.$['android:enableOnBackInvokedCallback']).toBe('true');
+    });
+
     it('opens storeapp:// links in the running activity, where they arrive as link events', () => {
       const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
       expect(activity.$['android:launchMode']).toBe('singleTask');
