@@ -18,7 +18,6 @@ module.exports = {
       testPathIgnorePatterns: ignored,
       moduleNameMapper: {
         '^expo-constants$': '<rootDir>/src/platform/testing/expo-constants-node.ts',
-        '^@/(.*)$': '<rootDir>/src/$1',
       },
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // The Expo preset turns EXPO_PUBLIC_* reads into an import of this ES module.
@@ -34,7 +33,6 @@ module.exports = {
         '^expo-constants$': '<rootDir>/src/platform/testing/expo-constants-node.ts',
         // Screens drive their web views through the fake's hooks and simulated pages.
         '^react-native-webview$': '<rootDir>/src/platform/web-view/testing/fake-web-view.tsx',
-        '^@/(.*)$': '<rootDir>/src/$1',
       },
       setupFilesAfterEnv: ['<rootDir>/src/platform/testing/screen-setup.ts'],
     },

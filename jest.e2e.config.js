@@ -6,7 +6,6 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   moduleNameMapper: {
     '^expo-constants$': '<rootDir>/src/platform/testing/expo-constants-node.ts',
-    '^@/(.*)$': '<rootDir>/src/$1',
   },
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   // The Expo preset turns EXPO_PUBLIC_* reads into an import of this ES module.

@@ -53,10 +53,8 @@ function importsOf(file) {
 }
 
 function resolveImport(from, specifier, suffixes) {
-  let base;
-  if (specifier.startsWith('@/')) base = join(root, 'src', specifier.slice(2));
-  else if (specifier.startsWith('.')) base = resolve(from, '..', specifier);
-  else return undefined;
+  if (!specifier.startsWith('.')) return undefined;
+  const base = resolve(from, '..', specifier);
   for (const candidate of [base, join(base, 'index')]) {
     for (const suffix of suffixes) {
       for (const extension of extensions) {

@@ -29,7 +29,7 @@ const layered = {
   'src/core/model.ts': "import { store } from '../platform/store/store';\nexport const model = store;\n",
   'src/platform/store/store.native.ts': 'export const store = 1;\n',
   'src/platform/store/store.web.ts': 'export const store = 2;\n',
-  'src/ui/page.tsx': "import { model } from '@/core/model';\nexport const page = model;\n",
+  'src/ui/page.tsx': "import { model } from '../core/model';\nexport const page = model;\n",
 };
 
 describe('the import check', () => {
@@ -69,8 +69,8 @@ describe('the import check', () => {
       [],
     ],
     [
-      'core importing the ui through the alias',
-      { 'src/core/model.ts': "import { page } from '@/ui/page';\nexport const model = page;\n" },
+      'core importing the ui',
+      { 'src/core/model.ts': "import { page } from '../ui/page';\nexport const model = page;\n" },
       ['src/core/model.ts imports src/ui/page.tsx: core and platform code never imports the ui'],
       [],
     ],
