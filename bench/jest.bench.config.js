@@ -8,7 +8,6 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.e2e-dist/'],
   moduleNameMapper: {
     '^expo-constants$': '<rootDir>/src/platform/testing/expo-constants-node.ts',
-    '^@/(.*)$': '<rootDir>/src/$1',
   },
   setupFilesAfterEnv: ['<rootDir>/src/platform/testing/screen-setup.ts'],
   testTimeout: 300000,
