@@ -2,8 +2,11 @@ import type { Page } from 'playwright-core';
 import { setUpJourney } from './support/journey';
 import { openHomeTab, STORE_NAME, shownAddress } from './support/storefront';
 import { until } from './support/until';
+import { DEMO_APP_ID } from './support/web-build';
 
 const journey = setUpJourney();
+
+afterEach(() => journey.app.host.setOverride(`/mobile_apps/data/${DEMO_APP_ID}`, undefined));
 
 /** A site visited before the app, where Back from the app's first page lands. */
 const beforeTheApp = () => `${journey.app.host.origin}/pages/about`;
@@ -53,9 +56,18 @@ describe('the browser history of the app', () => {
     await page.locator('iframe').waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/app/');
 
-    // Forward opens the page again; Back leaves it again.
+    // Forward opens the page again, and then its web view's page, in the page opened again.
     await page.goForward();
     await shippingPage(page).waitFor();
+    await page.goForward();
+    await page.frameLocator('iframe').getByRole('heading', { name: 'All products' }).waitFor();
+    expect(await historyLength(page)).toBe(atTheTab + 2);
+    await page.goBack();
+    await until(
+      () => shownAddress(page),
+      (address) => address.endsWith('/pages/shipping'),
+      'the shipping page again',
+    );
     await page.goBack();
     await settingsShown(page).waitFor();
 
@@ -132,5 +144,26 @@ describe('the browser history of the app', () => {
     await page.getByTestId('home-app-bar').waitFor({ timeout: 30000 });
     expect(await settingsShown(page).count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/app/');
+  });
+
+  it('closes the scanner page on Back and does not bring it back on Forward', async () => {
+    journey.app.host.setOverride(`/mobile_apps/data/${DEMO_APP_ID}`, { status: 404, body: 'Unknown app identifier' });
+    const { page, errors } = await openAfterAnotherSite();
+    await page.goto(journey.app.appUrl);
+    await page.getByText('Whoops!').waitFor({ timeout: 15000 });
+    await page.getByLabel('Back').click();
+    const field = page.getByPlaceholder('Preview URL');
+    await field.waitFor();
+    const atThePreview = await historyLength(page);
+
+    await page.getByText('Scan QR Code').click();
+    await page.getByText('Scanning QR codes is not available in the browser.').waitFor();
+    expect(await historyLength(page)).toBe(atThePreview + 1);
+    await page.goBack();
+    await field.waitFor();
+    await page.goForward();
+    await field.waitFor();
+    expect(await page.getByText('Scanning QR codes is not available in the browser.').count()).toBe(0);
+    expect(errors).toEqual([]);
   });
 });
