@@ -31,6 +31,14 @@ async function historyLength(page: Page): Promise<number> {
   return page.evaluate(() => window.history.length);
 }
 
+/** The place of the entry shown in the tab's history. */
+async function shownEntry(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (window as Window & { navigation?: { currentEntry: { index: number } } }).navigation?.currentEntry.index ?? -1,
+  );
+}
+
 describe('the browser history of the app', () => {
   it('gives a pushed page and its web view pages entries, and Back returns through them to the tab', async () => {
     const { page, errors } = await openAfterAnotherSite();
@@ -116,6 +124,29 @@ describe('the browser history of the app', () => {
       'the site before the app',
     );
     expect(errors).toEqual([]);
+  });
+
+  it("takes a web view's entries back when its tab is left, as its pages went with it", async () => {
+    const { page } = await openAfterAnotherSite();
+    const store = await openHomeTab(page, journey.app.appUrl);
+    const atTheTab = await shownEntry(page);
+    await store.getByRole('link', { name: 'Catalog' }).click();
+    await store.getByRole('heading', { name: 'All products' }).waitFor();
+    expect(await shownEntry(page)).toBe(atTheTab + 1);
+
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await settingsShown(page).waitFor();
+    await until(
+      () => shownEntry(page),
+      (entry) => entry === atTheTab,
+      "the tab's entry",
+    );
+    await page.goBack();
+    await until(
+      async () => page.url(),
+      (address) => address === beforeTheApp(),
+      'the site before the app',
+    );
   });
 
   it("takes a pushed page's entries back when its back arrow closes it", async () => {
