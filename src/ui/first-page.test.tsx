@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { startFreshApp } from '../core/services/test-store-setup';
 import { FakeQrScanner } from '../platform/qr-scanner/fake-qr-scanner';
+import { renderScreen } from '../testing/render-screen';
 import { FirstPage } from './first-page';
-import { PageStack } from './navigation/page-navigator';
-import { pageTable } from './navigation/page-table';
 
 const mockScanner = new FakeQrScanner();
 
@@ -24,7 +23,7 @@ jest.mock('./splash-screen', () => {
 beforeEach(async () => {
   await startFreshApp();
   jest.useFakeTimers();
-  render(<PageStack initial={<FirstPage />} table={pageTable} />);
+  renderScreen(<FirstPage />);
 });
 
 afterEach(() => jest.useRealTimers());

@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import { spyOnSystemBack } from '../../platform/testing/system-back';
-import { type PageNavigator, PageStack, useBackAction, usePageNavigator } from './page-navigator';
+import { renderScreen } from '../../testing/render-screen';
+import { type PageNavigator, useBackAction, usePageNavigator } from './page-navigator';
 import { pageTable } from './page-table';
 import type { PageParams } from './pages';
 
@@ -47,7 +48,7 @@ function tap(text: RegExp): void {
 beforeEach(() => {
   unmounted = [];
   systemBack = spyOnSystemBack();
-  render(<PageStack initial={<Counter name="root" />} table={table} />);
+  renderScreen(<Counter name="root" />, table);
 });
 
 describe('the page stack', () => {

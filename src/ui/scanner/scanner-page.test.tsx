@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { type QrScanResult, standardScanOptions } from '../../platform/qr-scanner/types';
 import { spyOnSystemBack } from '../../platform/testing/system-back';
-import { PageStack, usePageNavigator } from '../navigation/page-navigator';
+import { renderScreen } from '../../testing/render-screen';
+import { usePageNavigator } from '../navigation/page-navigator';
 import { pageTable } from '../navigation/page-table';
 import { scanQrCode } from './scan-qr-code';
 
@@ -72,7 +73,7 @@ beforeEach(() => {
   failures = [];
   systemBack = spyOnSystemBack();
   // The scanning page is itself pushed, so a scanner closing more than itself would show.
-  render(<PageStack initial={<Opener />} table={{ ...pageTable, other: { component: Scanning } }} />);
+  renderScreen(<Opener />, { ...pageTable, other: { component: Scanning } });
   fireEvent.press(screen.getByText('open the scanning page'));
 });
 

@@ -1,5 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, screen } from '@testing-library/react-native';
 import { setBaseUrl } from '../../core/constants/constants';
 import { startFreshApp } from '../../core/services/test-store-setup';
 import { captureDebugLog } from '../../core/utils/debug-log';
@@ -7,8 +6,7 @@ import { locator } from '../../core/utils/service-locator';
 import { AppModel } from '../../core/viewmodels/app-model';
 import { HomeModel } from '../../core/viewmodels/home-model';
 import { fakeWebViews } from '../../platform/web-view/testing/fake-web-view';
-import { PageStack } from '../navigation/page-navigator';
-import { pageTable } from '../navigation/page-table';
+import { renderScreen } from '../../testing/render-screen';
 import { OtherRootTab } from './other-root-tab';
 
 const store = 'https://shop.test';
@@ -29,16 +27,7 @@ afterEach(() => {
 });
 
 function showTab() {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 375, height: 812 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PageStack initial={<OtherRootTab />} table={pageTable} />
-    </SafeAreaProvider>,
-  );
+  renderScreen(<OtherRootTab />);
 }
 
 /** What the root page does when an entry without a page of its own is tapped. */

@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setBaseUrl } from '../../core/constants/constants';
 import { Product } from '../../core/models/product';
 import { DatabaseHelper } from '../../core/services/db-provider-service';
@@ -11,8 +10,8 @@ import { HomeModel } from '../../core/viewmodels/home-model';
 import { facilities } from '../../platform/facilities';
 import type { FakeShareSheet } from '../../platform/share/fake-share';
 import { type FakeWebView, fakeWebViews } from '../../platform/web-view/testing/fake-web-view';
-import { type PageNavigator, PageStack, usePageNavigator } from '../navigation/page-navigator';
-import { pageTable } from '../navigation/page-table';
+import { renderScreen } from '../../testing/render-screen';
+import { type PageNavigator, usePageNavigator } from '../navigation/page-navigator';
 import { favoriteColor, notFavoriteColor } from './store-page/storefront-page';
 
 const store = 'https://shop.test';
@@ -65,16 +64,7 @@ function Opener({ open }: { open: (navigator: PageNavigator) => void }) {
 
 /** Opens a page over a root page, as the wishlist and the settings tab do. */
 function push(open: (navigator: PageNavigator) => void): FakeWebView {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 375, height: 812 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PageStack initial={<Opener open={open} />} table={pageTable} />
-    </SafeAreaProvider>,
-  );
+  renderScreen(<Opener open={open} />);
   fireEvent.press(screen.getByText('the root page'));
   return fakeWebViews.latest();
 }

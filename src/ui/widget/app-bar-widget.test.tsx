@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appBarBackground } from '../../core/constants/colors';
-import { PageStack, usePageNavigator } from '../navigation/page-navigator';
+import { renderScreen } from '../../testing/render-screen';
+import { usePageNavigator } from '../navigation/page-navigator';
 import { pageTable } from '../navigation/page-table';
 import { AppBarWidget } from './app-bar-widget';
 
@@ -39,7 +40,7 @@ describe('AppBarWidget', () => {
       ...pageTable,
       other: { component: () => <AppBarWidget title="Account" showBackButton={false} onBackPressed={() => {}} /> },
     };
-    render(<PageStack initial={<FirstPage />} table={table} />);
+    renderScreen(<FirstPage />, table);
     act(() => fireEvent.press(screen.getByText('open')));
 
     expect(screen.getByText('Account')).toBeTruthy();

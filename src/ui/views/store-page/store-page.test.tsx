@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setBaseUrl } from '../../../core/constants/constants';
 import {
   cartWatchScript,
@@ -21,8 +20,7 @@ import { HomeModel } from '../../../core/viewmodels/home-model';
 import { spyOnSystemBack } from '../../../platform/testing/system-back';
 import { type FakeWebView, fakeWebViews } from '../../../platform/web-view/testing/fake-web-view';
 import type { PageController } from '../../../platform/web-view/types';
-import { PageStack } from '../../navigation/page-navigator';
-import { pageTable } from '../../navigation/page-table';
+import { renderScreen } from '../../../testing/render-screen';
 import { AccountTab } from '../../tab/account-tab';
 import { CartTab } from '../../tab/cart-tab';
 import { OtherRootTab } from '../../tab/other-root-tab';
@@ -94,16 +92,7 @@ const settle = () =>
   });
 
 function show(element: ReactElement): FakeWebView {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 375, height: 812 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PageStack initial={element} table={pageTable} />
-    </SafeAreaProvider>,
-  );
+  renderScreen(element);
   return fakeWebViews.latest();
 }
 
