@@ -8,6 +8,8 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.e2e-dist/'],
   moduleNameMapper: {
     '^expo-constants$': '<rootDir>/src/platform/testing/expo-constants-node.ts',
+    // As in the screen tests: the wishlist's product page holds a web view.
+    '^react-native-webview$': '<rootDir>/src/platform/web-view/testing/fake-web-view.tsx',
   },
   setupFilesAfterEnv: ['<rootDir>/src/platform/testing/screen-setup.ts'],
   testTimeout: 300000,

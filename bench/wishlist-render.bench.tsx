@@ -4,7 +4,7 @@
 // instead of staying near a screenful.
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
 import { Dimensions } from 'react-native';
 import { Product } from '../src/core/models/product';
@@ -13,8 +13,7 @@ import { ShareService } from '../src/core/services/share-service';
 import { captureDebugLog } from '../src/core/utils/debug-log';
 import { setupLocator } from '../src/locator';
 import { installTestFacilities, makeTemporaryDocuments } from '../src/platform/testing/test-facilities';
-import { PageStack } from '../src/ui/navigation/page-navigator';
-import { pageTable } from '../src/ui/navigation/page-table';
+import { renderScreen } from '../src/testing/render-screen';
 import { WishlistView } from '../src/ui/views/wishlist-view';
 import { designScale } from '../src/ui/widget/design-size';
 
@@ -104,7 +103,7 @@ async function measure(count: number): Promise<Figure> {
   const readMs = performance.now() - readStart;
 
   const start = performance.now();
-  const view = render(<PageStack initial={<WishlistView />} table={pageTable} />);
+  const view = renderScreen(<WishlistView />);
   await screen.findAllByTestId('wishlist-card', {}, { timeout: 60_000, interval: 5 });
   const firstCardMs = performance.now() - start;
   const atTop = mounted();

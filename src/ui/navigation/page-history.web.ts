@@ -46,8 +46,8 @@ class BrowserPageHistory implements PageHistory {
   /** This run's entries, from its first one; later ones are the browser's Forward entries. */
   private readonly entries: Entry[] = [{ kind: 'base' }];
   private readonly webViews = new Set<ShownWebView>();
-  /** The depth a move of the app's own is going to, until the browser has made it. */
-  private moving: number | undefined;
+  /** A move of the app's own that the browser has not made yet. */
+  private moving = false;
   private readonly waiting: (() => void)[] = [];
   /** While the browser's Back or Forward is replayed: the entry it left or came to. */
   private replaying: { direction: 'back' | 'forward'; depth: number } | undefined;
@@ -169,13 +169,13 @@ class BrowserPageHistory implements PageHistory {
   private moveBy(delta: number): void {
     if (delta === 0) return;
     this.depth += delta;
-    this.moving = this.depth;
+    this.moving = true;
     window.history.go(delta);
   }
 
   /** Runs `step` once the browser has made the app's own last move. */
   private settled(step: () => void): void {
-    if (this.moving === undefined) step();
+    if (!this.moving) step();
     else this.waiting.push(step);
   }
 
@@ -188,10 +188,10 @@ class BrowserPageHistory implements PageHistory {
     // An entry before this run's first one belongs to no page the app shows.
     if (shown < this.base) return;
     event.stopImmediatePropagation();
-    if (this.moving !== undefined) {
+    if (this.moving) {
       this.depth = shown;
-      this.moving = undefined;
-      while (this.moving === undefined && this.waiting.length > 0) this.waiting.shift()?.();
+      this.moving = false;
+      while (!this.moving && this.waiting.length > 0) this.waiting.shift()?.();
       return;
     }
     const delta = shown - this.depth;
