@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { type ReactElement, useState } from 'react';
 import { Dimensions, Text } from 'react-native';
 import { argb } from '../core/constants/argb';
@@ -12,7 +12,7 @@ import { SplashModel } from '../core/viewmodels/splash-model';
 import { setupLocator } from '../locator';
 import { FakePushMessaging } from '../platform/push-messaging/fake-push-messaging';
 import { installTestFacilities, makeTemporaryDocuments } from '../platform/testing/test-facilities';
-import { PageStack } from './navigation/page-navigator';
+import { renderScreen } from '../testing/render-screen';
 import { RootPage } from './root-page';
 import type { TabPages } from './tab-pages';
 import { designScale } from './widget/design-size';
@@ -147,7 +147,7 @@ describe('RootPage highlight and tap rules', () => {
     },
   ])('$name', ({ menu, steps, lit: expected, page }) => {
     configure(menu);
-    render(<PageStack initial={<RootPage pages={withPages} />} />);
+    renderScreen(<RootPage pages={withPages} />);
     act(() => steps(appModel()));
 
     expect(lit()).toEqual(expected);
@@ -164,7 +164,7 @@ describe('RootPage highlight and tap rules', () => {
       { kind: 'Blog', title: 'Our blog', url: 'https://shop.test/blogs/news' },
       { kind: 'Others', title: 'More', url: 'https://shop.test/more' },
     ]);
-    render(<PageStack initial={<RootPage pages={withPages} />} />);
+    renderScreen(<RootPage pages={withPages} />);
 
     act(() => tap(2));
     expect(appModel().otherTitle).toBeUndefined();
@@ -181,7 +181,7 @@ describe('RootPage highlight and tap rules', () => {
 
   it('starts with the configured page only, puts a page in afresh when its kind is selected, and keeps it on a second tap', () => {
     configure([{ kind: 'Cart' }, { kind: 'Home' }, { kind: 'Cart' }]);
-    render(<PageStack initial={<RootPage pages={withPages} />} />);
+    renderScreen(<RootPage pages={withPages} />);
     act(() => tap(2));
     act(() => tap(1));
     act(() => tap(1));
@@ -191,11 +191,11 @@ describe('RootPage highlight and tap rules', () => {
 
   it('selects the first kind again on a new root page and keeps the last position', () => {
     configure([{ kind: 'Home' }, { kind: 'Blog' }, { kind: 'Cart' }]);
-    const first = render(<PageStack initial={<RootPage pages={withPages} />} />);
+    const first = renderScreen(<RootPage pages={withPages} />);
     act(() => tap(1));
     first.unmount();
 
-    render(<PageStack initial={<RootPage pages={withPages} />} />);
+    renderScreen(<RootPage pages={withPages} />);
     expect(appModel().selectedKey).toBe('Home');
     expect(appModel().selectedIndex).toBe(1);
     expect(lit()).toEqual([0, 1]);
@@ -209,21 +209,21 @@ describe('RootPage bottom area', () => {
     { name: 'an empty menu', menu: [] },
   ])('shows no bar for $name and the page of the current key', ({ menu }) => {
     configure(menu);
-    render(<PageStack initial={<RootPage pages={pagesFor('Home')} />} />);
+    renderScreen(<RootPage pages={pagesFor('Home')} />);
     expect(items()).toEqual([]);
     expect(screen.queryByTestId('one-entry-strip')).toBeNull();
     expect(shownPage()).toBe('Home page');
   });
 
   it('shows no bar without a configuration record', () => {
-    render(<PageStack initial={<RootPage pages={pagesFor('Home')} />} />);
+    renderScreen(<RootPage pages={pagesFor('Home')} />);
     expect(items()).toEqual([]);
     expect(shownPage()).toBe('Home page');
   });
 
   it('draws one entry as a strip that reacts to no tap and has no badge', () => {
     configure([{ kind: 'Cart', icon: 'cart', title: 'Bag' }]);
-    render(<PageStack initial={<RootPage pages={pagesFor('Home', 'Cart')} />} />);
+    renderScreen(<RootPage pages={pagesFor('Home', 'Cart')} />);
 
     expect(items()).toEqual([]);
     expect(screen.getByTestId('one-entry-strip')).toBeTruthy();
@@ -247,7 +247,7 @@ describe('RootPage bottom area', () => {
       { kind: 'Home', icon: 'home' },
       { kind: 'Blog', title: undefined },
     ]);
-    render(<PageStack initial={<RootPage pages={pagesFor('Home')} />} />);
+    renderScreen(<RootPage pages={pagesFor('Home')} />);
 
     expect(screen.getByText('Home')).toHaveStyle({ color: '#445566', fontSize: 10, letterSpacing: 0.4 });
     expect(screen.getByText('null')).toHaveStyle({ color: '#112233' });
@@ -277,7 +277,7 @@ describe('RootPage icons and the cart badge', () => {
   ])('$name', ({ entry, icon }) => {
     const restore = captureDebugLog(() => {});
     configure([entry, { kind: 'Wishlist', icon: 'heart' }]);
-    render(<PageStack initial={<RootPage pages={pagesFor('Home', 'Wishlist')} />} />);
+    renderScreen(<RootPage pages={pagesFor('Home', 'Wishlist')} />);
     restore();
     expect(screen.getByTestId(icon)).toBeTruthy();
   });
@@ -289,7 +289,7 @@ describe('RootPage icons and the cart badge', () => {
       { kind: 'Home', icon: 'comet' },
       { kind: 'Wishlist', icon: 'heart' },
     ]);
-    render(<PageStack initial={<RootPage pages={pagesFor('Home', 'Wishlist')} />} />);
+    renderScreen(<RootPage pages={pagesFor('Home', 'Wishlist')} />);
     act(() => tap(1));
     restore();
     expect(lines.filter((line) => line.includes('comet'))).toEqual([
@@ -302,7 +302,7 @@ describe('RootPage icons and the cart badge', () => {
       { kind: 'Home', icon: 'home' },
       { kind: 'Cart', icon: 'cart' },
     ]);
-    render(<PageStack initial={<RootPage pages={pagesFor('Home', 'Cart')} />} />);
+    renderScreen(<RootPage pages={pagesFor('Home', 'Cart')} />);
     const badge = () => screen.getByTestId('count-badge');
 
     expect(badge()).toHaveTextContent('0');
@@ -319,7 +319,7 @@ describe('RootPage icons and the cart badge', () => {
 
   it('starts the scale animation from nothing when the count changes, and not when it stays', () => {
     configure([{ kind: 'Home' }, { kind: 'Cart', icon: 'cart' }]);
-    render(<PageStack initial={<RootPage pages={pagesFor('Home')} />} />);
+    renderScreen(<RootPage pages={pagesFor('Home')} />);
     const scale = () => screen.getByTestId('count-badge').props.style.transform[0].scale;
 
     act(() => {

@@ -1,13 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { MobileDataNew } from '../core/models/home/mobile-data-new';
 import { startFreshApp } from '../core/services/test-store-setup';
 import { captureDebugLog } from '../core/utils/debug-log';
 import { locator } from '../core/utils/service-locator';
 import { SplashModel } from '../core/viewmodels/splash-model';
 import { settings } from '../settings';
-import { PageStack } from './navigation/page-navigator';
-import { pageTable } from './navigation/page-table';
+import { renderScreen } from '../testing/render-screen';
 import { SplashScreen } from './splash-screen';
 
 jest.mock('./root-page', () => {
@@ -44,16 +42,7 @@ const withImage = () => Promise.resolve(new MobileDataNew({ launchImage: 'https:
 const failure = () => Promise.reject(new SyntaxError('Unexpected token < in JSON'));
 
 function showSplash(previewUrl?: string) {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 375, height: 812 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PageStack initial={<SplashScreen previewUrl={previewUrl} />} table={pageTable} />
-    </SafeAreaProvider>,
-  );
+  renderScreen(<SplashScreen previewUrl={previewUrl} />);
 }
 
 describe('the splash screen', () => {

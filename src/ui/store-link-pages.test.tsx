@@ -1,11 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { setBaseUrl } from '../core/constants/constants';
 import { startFreshApp } from '../core/services/test-store-setup';
 import { captureDebugLog } from '../core/utils/debug-log';
 import { StoreLinks } from '../core/utils/store-links';
 import { HomeModel } from '../core/viewmodels/home-model';
 import { fakeWebViews } from '../platform/web-view/testing/fake-web-view';
-import { PageStack } from './navigation/page-navigator';
+import { renderScreen } from '../testing/render-screen';
 import { RootPage } from './root-page';
 import { createTabPages } from './tab-pages';
 
@@ -36,7 +36,7 @@ const settle = () =>
   });
 
 async function showRootPage() {
-  render(<PageStack initial={<RootPage pages={createTabPages} />} />);
+  renderScreen(<RootPage pages={createTabPages} />);
   await settle();
 }
 

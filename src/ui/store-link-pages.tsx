@@ -1,13 +1,11 @@
 import { useEffect } from 'react';
 import { StoreLinks, type StoreLinkTarget } from '../core/utils/store-links';
 import { type PageNavigator, usePageNavigator } from './navigation/page-navigator';
-import { OtherView } from './views/other-view';
-import { ProductView } from './views/product-view';
 
 /** Opens the page of a link from outside the app over the root page. */
 function openStoreLink(navigator: PageNavigator, target: StoreLinkTarget): void {
-  if (target.page === 'product') navigator.push(<ProductView link={target.link} title="" />);
-  else navigator.push(<OtherView url={target.url} title="" />);
+  if (target.page === 'product') navigator.openPage('product', { link: target.link, title: '' });
+  else navigator.openPage('other', { url: target.url, title: '' });
 }
 
 /**

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { MobileDataNew } from '../../core/models/home/mobile-data-new';
 import { DatabaseHelper } from '../../core/services/db-provider-service';
 import { ShareService } from '../../core/services/share-service';
@@ -13,8 +13,7 @@ import { FakePushMessaging } from '../../platform/push-messaging/fake-push-messa
 import { FakeStoreReview } from '../../platform/store-review/fake-store-review';
 import { installTestFacilities } from '../../platform/testing/test-facilities';
 import { settings } from '../../settings';
-import { PageStack } from '../navigation/page-navigator';
-import { pageTable } from '../navigation/page-table';
+import { renderScreen } from '../../testing/render-screen';
 import { SettingTab } from './setting-tab';
 
 // The screens run without the native app config; read its settings as the Node tests do.
@@ -86,7 +85,7 @@ async function showTab(setup: Setup = {}) {
     setup.links === undefined ? {} : { custom_setting: setup.links },
   );
   ShareService.instance.setNotificationDeviceId('stored-token');
-  render(<PageStack initial={<SettingTab storeName="App Store" />} table={pageTable} />);
+  renderScreen(<SettingTab storeName="App Store" />);
 }
 
 let stopCapture: () => void;

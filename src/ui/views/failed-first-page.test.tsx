@@ -1,11 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { setBaseUrl } from '../../core/constants/constants';
 import { startFreshApp } from '../../core/services/test-store-setup';
 import { HomeModel } from '../../core/viewmodels/home-model';
 import { fakeWebViews } from '../../platform/web-view/testing/fake-web-view';
-import { PageStack } from '../navigation/page-navigator';
+import { renderScreen } from '../../testing/render-screen';
 import { CartTab } from '../tab/cart-tab';
 import { HomeViews } from './home-view';
 import { OtherView } from './other-view';
@@ -33,7 +33,7 @@ const settle = () =>
   });
 
 async function show(element: ReactElement) {
-  render(<PageStack initial={element} />);
+  renderScreen(element);
   await settle();
   return fakeWebViews.latest();
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setBaseUrl } from '../../core/constants/constants';
 import { cartWatchScript } from '../../core/constants/page-scripts';
 import { MiniCart } from '../../core/models/mini-cart';
@@ -14,8 +14,7 @@ import { AppModel } from '../../core/viewmodels/app-model';
 import { GATHER_REFRESHES_MS } from '../../core/viewmodels/cart/mini-cart-model';
 import { spyOnSystemBack } from '../../platform/testing/system-back';
 import { type FakeDocument, fakeWebViews } from '../../platform/web-view/testing/fake-web-view';
-import { PageStack } from '../navigation/page-navigator';
-import { pageTable } from '../navigation/page-table';
+import { renderScreen } from '../../testing/render-screen';
 import { HomeViews } from './home-view';
 
 jest.mock('expo-constants', () => jest.requireActual('../../platform/testing/expo-constants-node'));
@@ -79,7 +78,7 @@ const settle = () =>
   });
 
 async function showHome() {
-  render(<PageStack initial={<HomeViews />} table={pageTable} />);
+  renderScreen(<HomeViews />);
   await settle();
   return fakeWebViews.latest();
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { baseUrl, currentMoney, setBaseUrl, setCurrentMoney } from '../../core/constants/constants';
@@ -13,8 +13,7 @@ import { SplashModel } from '../../core/viewmodels/splash-model';
 import { setupLocator } from '../../locator';
 import { FakePushMessaging } from '../../platform/push-messaging/fake-push-messaging';
 import { installTestFacilities, makeTemporaryDocuments } from '../../platform/testing/test-facilities';
-import { PageStack } from '../navigation/page-navigator';
-import { pageTable } from '../navigation/page-table';
+import { renderScreen } from '../../testing/render-screen';
 import { RootPage } from '../root-page';
 import { WishlistView } from './wishlist-view';
 
@@ -80,7 +79,7 @@ async function save(...products: Product[]): Promise<void> {
 }
 
 function show(page: ReactElement = <WishlistView />) {
-  render(<PageStack initial={page} table={pageTable} />);
+  renderScreen(page);
 }
 
 const stateLines = () => log.filter((line) => line.startsWith('model.state '));
