@@ -127,12 +127,13 @@ describe('start-up', () => {
     const runApp = jest.fn(() => calls.push('run app'));
 
     const started = main({ facilities: set, runApp });
-    await settle();
+    // Each gate holds the sequence: nothing can follow the step it is waiting at.
+    await until(() => calls.length > 0);
     expect(calls).toEqual(['documents directory']);
     expect(locator.isRegistered(ShareService)).toBe(true);
 
     gates.documents.open();
-    await settle();
+    await until(() => calls.at(-1) === 'open box testBox');
     expect(calls).toEqual(['documents directory', 'box store home documents', 'open box testBox']);
 
     gates.openBox.open();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { MobileDataNew } from '../../core/models/home/mobile-data-new';
 import { DatabaseHelper } from '../../core/services/db-provider-service';
 import { ShareService } from '../../core/services/share-service';
@@ -143,8 +143,7 @@ describe('SettingTab', () => {
     fireEvent.press(screen.getByRole('button', { name: 'About' }));
     const other = await screen.findByText('other page About at https://shop.test/pages/about');
     fireEvent.press(other);
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 600)));
-    expect(screen.queryByText(/^other page/)).toBeNull();
+    await waitFor(() => expect(screen.queryByText(/^other page/)).toBeNull());
     expect(screen.getByTestId('setting-list')).toBeTruthy();
   });
 
@@ -171,8 +170,9 @@ describe('SettingTab', () => {
         await showTab({ reviewAvailable });
         await loaded();
         fireEvent.press(screen.getByRole('button', { name: 'Rate us on the App Store' }));
-        await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
-        expect(screen.queryByText('Cant connect to store!') !== null).toBe(says);
+        const cannotConnect = () => screen.queryByText('Cant connect to store!') !== null;
+        await waitFor(() => expect(cannotConnect() || review.reviewRequests > 0).toBe(true));
+        expect(cannotConnect()).toBe(says);
         expect(review.reviewRequests).toBe(says ? 0 : 1);
       } finally {
         settings.appStoreId = configured;
@@ -187,7 +187,7 @@ describe('SettingTab', () => {
     await showTab();
     await loaded();
     fireEvent(notificationSwitch(), 'valueChange', true);
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() => expect(webService.calls).toHaveLength(1));
     expect(webService.calls.map(({ deviceId, isDelete }) => ({ deviceId, isDelete }))).toEqual([
       { deviceId: 'stored-token', isDelete: false },
     ]);
