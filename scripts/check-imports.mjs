@@ -1,6 +1,8 @@
 // Holds the layers on the import graph the bundler builds for each platform, which Biome cannot
 // see: it does not resolve a module that exists only as name.native.ts and name.web.ts. Fails on
-// an import cycle on any platform and on an import of src/ui from src/core or src/platform.
+// an import cycle on any platform, on an import of src/ui from src/core or src/platform, and on
+// app code importing test support (a testing/ folder or a fake-* adapter), which the app would
+// then ship.
 // Type-only imports are left out (the compiler removes them); lazy import() calls count.
 // Usage: node scripts/check-imports.mjs [repository folder]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -68,6 +70,7 @@ function resolveImport(from, specifier, suffixes) {
 
 const name = (file) => relative(root, file).split(sep).join('/');
 const inLayer = (file, layer) => name(file).startsWith(`src/${layer}/`);
+const isTestSupport = (file) => /(^|\/)testing\//.test(name(file)) || /(^|\/)fake-[^/]*$/.test(name(file));
 const problems = new Set();
 const imports = new Map(files.map((file) => [file, importsOf(file)]));
 
@@ -79,6 +82,9 @@ for (const [platform, suffixes] of Object.entries(platforms)) {
     for (const target of targets) {
       if ((inLayer(file, 'core') || inLayer(file, 'platform')) && inLayer(target, 'ui')) {
         problems.add(`${name(file)} imports ${name(target)}: core and platform code never imports the ui`);
+      }
+      if (isTestSupport(target) && !isTestSupport(file)) {
+        problems.add(`${name(file)} imports ${name(target)}: the app never imports test support`);
       }
     }
   }

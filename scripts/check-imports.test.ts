@@ -43,6 +43,14 @@ describe('the import check', () => {
       },
     ],
     ['a test of core that renders a screen', { 'src/core/model.test.ts': "import { page } from '../ui/page';\n" }],
+    [
+      'test support that uses fakes and screens',
+      {
+        'src/platform/store/fake-store.ts': 'export const store = 3;\n',
+        'src/testing/render.ts':
+          "import { store } from '../platform/store/fake-store';\nimport { page } from '../ui/page';\nexport const both = [store, page];\n",
+      },
+    ],
   ])('passes %s', async (_case, extra) => {
     const { passed, output } = await check({ ...layered, ...extra });
     expect(output).toContain('Imports hold the layers');
@@ -72,6 +80,15 @@ describe('the import check', () => {
       'core importing the ui',
       { 'src/core/model.ts': "import { page } from '../ui/page';\nexport const model = page;\n" },
       ['src/core/model.ts imports src/ui/page.tsx: core and platform code never imports the ui'],
+      [],
+    ],
+    [
+      'app code importing a fake adapter',
+      {
+        'src/platform/store/fake-store.ts': 'export const store = 3;\n',
+        'src/ui/page.tsx': "export { store } from '../platform/store/fake-store';\n",
+      },
+      ['src/ui/page.tsx imports src/platform/store/fake-store.ts: the app never imports test support'],
       [],
     ],
     [

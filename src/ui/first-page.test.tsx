@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { startFreshApp } from '../core/services/test-store-setup';
 import { FakeQrScanner } from '../platform/qr-scanner/fake-qr-scanner';
 import { renderScreen } from '../testing/render-screen';
+import { startFreshApp } from '../testing/test-store-setup';
 import { FirstPage } from './first-page';
 
 const mockScanner = new FakeQrScanner();

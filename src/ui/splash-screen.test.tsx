@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { MobileDataNew } from '../core/models/home/mobile-data-new';
-import { startFreshApp } from '../core/services/test-store-setup';
 import { captureDebugLog } from '../core/utils/debug-log';
 import { locator } from '../core/utils/service-locator';
 import { SplashModel } from '../core/viewmodels/splash-model';
 import { settings } from '../settings';
 import { renderScreen } from '../testing/render-screen';
+import { startFreshApp } from '../testing/test-store-setup';
 import { SplashScreen } from './splash-screen';
 
 jest.mock('./root-page', () => {

@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 import { setBaseUrl } from '../core/constants/constants';
-import { startFreshApp } from '../core/services/test-store-setup';
 import { captureDebugLog } from '../core/utils/debug-log';
 import { StoreLinks } from '../core/utils/store-links';
 import { HomeModel } from '../core/viewmodels/home-model';
 import { fakeWebViews } from '../platform/web-view/testing/fake-web-view';
 import { renderScreen } from '../testing/render-screen';
+import { startFreshApp } from '../testing/test-store-setup';
 import { RootPage } from './root-page';
 import { createTabPages } from './tab-pages';
 

@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { settings } from '../../settings';
+import { startFreshApp } from '../../testing/test-store-setup';
 import { captureDebugLog } from '../utils/debug-log';
 import { HomeService } from './home-service';
-import { startFreshApp } from './test-store-setup';
 
 interface Answer {
   status?: number;

@@ -1,9 +1,9 @@
+import { startTestStore, type TestStoreServer } from '../../testing/test-store-server';
+import { startFreshApp } from '../../testing/test-store-setup';
 import { captureDebugLog } from '../utils/debug-log';
 import { locator } from '../utils/service-locator';
 import { HomeService } from './home-service';
 import { ShareService } from './share-service';
-import { startTestStore, type TestStoreServer } from './test-store-server';
-import { startFreshApp } from './test-store-setup';
 
 const storedRedShirt = {
   id: 7,

@@ -1,10 +1,10 @@
 import { settings } from '../../settings';
+import { startTestStore, type TestStoreServer } from '../../testing/test-store-server';
+import { startFreshApp } from '../../testing/test-store-setup';
 import { setBaseUrl } from '../constants/constants';
 import { locator } from '../utils/service-locator';
 import { HomeService } from './home-service';
 import { MiniCartService } from './minicart-service';
-import { startTestStore, type TestStoreServer } from './test-store-server';
-import { startFreshApp } from './test-store-setup';
 import { WebService } from './web-service';
 
 // A service that takes every request and answers only the data address (of all apps but one), so each request below

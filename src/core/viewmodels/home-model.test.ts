@@ -1,10 +1,10 @@
 import { createContext, runInContext } from 'node:vm';
 import type { OverlayEngine } from '../../platform/web-view/types';
+import { type StoreAnswer, startTestStore, type TestStoreServer } from '../../testing/test-store-server';
+import { startFreshApp } from '../../testing/test-store-setup';
 import { setBaseUrl } from '../constants/constants';
 import { cartWatchScript, fetchWatchScript } from '../constants/page-scripts';
 import type { ShareService } from '../services/share-service';
-import { type StoreAnswer, startTestStore, type TestStoreServer } from '../services/test-store-server';
-import { startFreshApp } from '../services/test-store-setup';
 import { captureDebugLog } from '../utils/debug-log';
 import { locator } from '../utils/service-locator';
 import { AppModel } from './app-model';

@@ -1,12 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { settings } from '../../settings';
+import { startFreshApp } from '../../testing/test-store-setup';
 import * as colors from '../constants/colors';
 import * as constants from '../constants/constants';
 import { ViewState } from '../enum/view-state';
 import { MobileDataNew } from '../models/home/mobile-data-new';
 import type { ShareService } from '../services/share-service';
-import { startFreshApp } from '../services/test-store-setup';
 import { captureDebugLog } from '../utils/debug-log';
 import { locator } from '../utils/service-locator';
 import { readColourText, SplashModel } from './splash-model';

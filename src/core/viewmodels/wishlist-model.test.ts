@@ -1,7 +1,7 @@
+import { startFreshApp } from '../../testing/test-store-setup';
 import { ViewState } from '../enum/view-state';
 import { Product } from '../models/product';
 import { DatabaseHelper } from '../services/db-provider-service';
-import { startFreshApp } from '../services/test-store-setup';
 import { captureDebugLog } from '../utils/debug-log';
 import { locator } from '../utils/service-locator';
 import { WishlistModel } from './wishlist-model';

@@ -1,12 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 import { setBaseUrl } from '../../core/constants/constants';
-import { startFreshApp } from '../../core/services/test-store-setup';
 import { captureDebugLog } from '../../core/utils/debug-log';
 import { locator } from '../../core/utils/service-locator';
 import { AppModel } from '../../core/viewmodels/app-model';
 import { HomeModel } from '../../core/viewmodels/home-model';
 import { fakeWebViews } from '../../platform/web-view/testing/fake-web-view';
 import { renderScreen } from '../../testing/render-screen';
+import { startFreshApp } from '../../testing/test-store-setup';
 import { OtherRootTab } from './other-root-tab';
 
 const store = 'https://shop.test';

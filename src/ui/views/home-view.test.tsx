@@ -7,7 +7,6 @@ import { DatabaseHelper } from '../../core/services/db-provider-service';
 import { HomeService } from '../../core/services/home-service';
 import { MiniCartService } from '../../core/services/minicart-service';
 import { ShareService } from '../../core/services/share-service';
-import { startFreshApp } from '../../core/services/test-store-setup';
 import { captureDebugLog } from '../../core/utils/debug-log';
 import { locator } from '../../core/utils/service-locator';
 import { AppModel } from '../../core/viewmodels/app-model';
@@ -15,6 +14,7 @@ import { GATHER_REFRESHES_MS } from '../../core/viewmodels/cart/mini-cart-model'
 import { spyOnSystemBack } from '../../platform/testing/system-back';
 import { type FakeDocument, fakeWebViews } from '../../platform/web-view/testing/fake-web-view';
 import { renderScreen } from '../../testing/render-screen';
+import { startFreshApp } from '../../testing/test-store-setup';
 import { HomeViews } from './home-view';
 
 jest.mock('expo-constants', () => jest.requireActual('../../platform/testing/expo-constants-node'));

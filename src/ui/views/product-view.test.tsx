@@ -4,13 +4,13 @@ import { setBaseUrl } from '../../core/constants/constants';
 import { Product } from '../../core/models/product';
 import { DatabaseHelper } from '../../core/services/db-provider-service';
 import { HomeService } from '../../core/services/home-service';
-import { startFreshApp } from '../../core/services/test-store-setup';
 import { captureDebugLog } from '../../core/utils/debug-log';
 import { HomeModel } from '../../core/viewmodels/home-model';
 import { facilities } from '../../platform/facilities';
 import type { FakeShareSheet } from '../../platform/share/fake-share';
 import { type FakeWebView, fakeWebViews } from '../../platform/web-view/testing/fake-web-view';
 import { renderScreen } from '../../testing/render-screen';
+import { startFreshApp } from '../../testing/test-store-setup';
 import { type PageNavigator, usePageNavigator } from '../navigation/page-navigator';
 import { favoriteColor, notFavoriteColor } from './store-page/storefront-page';
 

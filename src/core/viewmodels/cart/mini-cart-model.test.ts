@@ -1,7 +1,7 @@
+import { startTestStore, type TestStoreServer } from '../../../testing/test-store-server';
+import { startFreshApp } from '../../../testing/test-store-setup';
 import { setBaseUrl } from '../../constants/constants';
 import type { ShareService } from '../../services/share-service';
-import { startTestStore, type TestStoreServer } from '../../services/test-store-server';
-import { startFreshApp } from '../../services/test-store-setup';
 import { captureDebugLog } from '../../utils/debug-log';
 import { locator } from '../../utils/service-locator';
 import { SearchModel } from '../search/search-model';

@@ -11,7 +11,6 @@ import {
 import { Product } from '../../../core/models/product';
 import { HomeService } from '../../../core/services/home-service';
 import { ShareService } from '../../../core/services/share-service';
-import { startFreshApp } from '../../../core/services/test-store-setup';
 import { captureDebugLog } from '../../../core/utils/debug-log';
 import { locator } from '../../../core/utils/service-locator';
 import { AppModel } from '../../../core/viewmodels/app-model';
@@ -21,6 +20,7 @@ import { spyOnSystemBack } from '../../../platform/testing/system-back';
 import { type FakeWebView, fakeWebViews } from '../../../platform/web-view/testing/fake-web-view';
 import type { PageController } from '../../../platform/web-view/types';
 import { renderScreen } from '../../../testing/render-screen';
+import { startFreshApp } from '../../../testing/test-store-setup';
 import { AccountTab } from '../../tab/account-tab';
 import { CartTab } from '../../tab/cart-tab';
 import { OtherRootTab } from '../../tab/other-root-tab';
