@@ -249,7 +249,7 @@ describe('rating and sharing', () => {
     const { model, review } = await freshModel({ review: new FakeStoreReview(true) });
     const { shown, context } = recordingContext();
     await model.rateUsInAppStore(context);
-    await settle();
+    await until(() => review.listingsOpened.length > 0);
     expect(review.reviewRequests).toBe(1);
     expect(review.listingsOpened).toEqual([
       { appStoreId: 'com.quorvant.shopify.mobile', microsoftStoreId: 'com.quorvant.shopify.mobile' },
