@@ -128,8 +128,9 @@ export function StorePage({
               evaluate: (script) => created.evaluate(script),
               inject: (script) => created.inject(script),
               canGoBack: () => created.canGoBack(),
+              // The history's view of the page may lag a page that has only just started.
               goBack: () => {
-                history.goBack();
+                if (!history.goBack()) created.goBack();
               },
             };
             if (latest.current.keepsControllerFirst) {
