@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { until } from '../src/testing/until';
 import { startHost } from './host';
 import { postJson, startTestHost, type TestHost } from './test-support';
 
@@ -330,7 +331,12 @@ describe('preview host', () => {
     await fetch(`${host.origin}/cart.js?secret-query=1`, {
       headers: { Cookie: 'cart=0123456789abcdef0123456789abcdef' },
     });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The line is written once the answer has gone out.
+    await until(
+      () => host.logLines.length,
+      (lines) => lines > 0,
+      'the log line',
+    );
     expect(host.logLines).toEqual([expect.stringMatching(/^GET \/cart\.js 200 \d+ms$/)]);
     expect(host.logLines.join('\n')).not.toContain('0123456789abcdef');
   });
