@@ -14,6 +14,7 @@ import { MemoryPreferences } from './platform/preferences/memory-preferences';
 import { FakeShareSheet } from './platform/share/fake-share';
 import { FakeStoreReview } from './platform/store-review/fake-store-review';
 import { makeTemporaryDocuments } from './platform/testing/test-facilities';
+import { until } from './testing/until';
 
 type Gate = { promise: Promise<void>; open: () => void; fail: (error: Error) => void };
 
@@ -106,12 +107,8 @@ function recordingFacilities(calls: string[]) {
   return { set, gates };
 }
 
+// A pause for the checks that something does not happen: long enough for wrongly started work to show.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let tries = 0; tries < 100 && !condition(); tries++) await settle();
-  expect(condition()).toBe(true);
-}
 
 beforeEach(() => {
   locator.reset();

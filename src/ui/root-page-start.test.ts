@@ -14,6 +14,7 @@ import type { OperatingSystem } from '../platform/package-info/types';
 import { FakePushMessaging } from '../platform/push-messaging/fake-push-messaging';
 import { installTestFacilities, makeTemporaryDocuments } from '../platform/testing/test-facilities';
 import { settings } from '../settings';
+import { until } from '../testing/until';
 import { startRootPage } from './root-page-start';
 
 const TOKEN = 'fcm-token-0123456789abcdef';
@@ -88,12 +89,8 @@ async function startProcess(
   return { push, notifications, box: ShareService.instance };
 }
 
+// A pause for the checks that something does not happen: long enough for wrongly started work to show.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let tries = 0; tries < 100 && !condition(); tries++) await settle();
-  expect(condition()).toBe(true);
-}
 
 /** Waits until the box file of `documents` holds `text`: box writes finish after the call. */
 async function persisted(documents: string, text: string): Promise<void> {

@@ -8,6 +8,7 @@ import type { ShareOutcome } from '../../platform/share/types';
 import { FakeStoreReview } from '../../platform/store-review/fake-store-review';
 import { installTestFacilities } from '../../platform/testing/test-facilities';
 import { settings } from '../../settings';
+import { until } from '../../testing/until';
 import { ViewState } from '../enum/view-state';
 import { MobileDataNew } from '../models/home/mobile-data-new';
 import { DatabaseHelper } from '../services/db-provider-service';
@@ -60,12 +61,8 @@ beforeEach(() => {
 
 afterEach(() => stopCapture());
 
+// A pause for the checks that something does not happen: long enough for wrongly started work to show.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let tries = 0; tries < 100 && !condition(); tries++) await settle();
-  expect(condition()).toBe(true);
-}
 
 const answer = (success: boolean) => JSON.stringify({ jsonrpc: '2.0', result: { success } });
 
