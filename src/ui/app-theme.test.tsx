@@ -1,11 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { FontFamilyName } from '../core/constants/font-faces';
-import { startFreshApp } from '../core/services/test-store-setup';
 import { Style } from '../core/utils/style';
+import { startFreshApp } from '../testing/test-store-setup';
 import { AppLookProvider } from './app-theme';
 import { FirstPage } from './first-page';
 import { PageStack } from './navigation/page-navigator';
+import { pageTable } from './navigation/page-table';
 import { UnknownRoutePage } from './unknown-route-page';
 
 jest.mock('./splash-screen', () => ({ LOGO_ASPECT: 3, SplashScreen: () => null }));
@@ -14,7 +15,7 @@ function inTheme(fontFamily: FontFamilyName | undefined, page: ReactElement) {
   const theme = { ...Style.light, fontFamily };
   return (
     <AppLookProvider look={{ theme, darkTheme: theme, themeMode: 'light' }}>
-      <PageStack initial={page} />
+      <PageStack initial={page} table={pageTable} />
     </AppLookProvider>
   );
 }
