@@ -3,14 +3,13 @@ import {
   createContext,
   type ReactElement,
   type ReactNode,
-  Suspense,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler } from 'react-native';
 import { createPageHistory } from './page-history';
 import type { PageHistory } from './page-history-types';
 import { PageStackView } from './page-stack-view';
@@ -214,11 +213,7 @@ function PageContent({
     }),
     [pageKey, isTop, history, actions],
   );
-  return (
-    <FrameContext.Provider value={frame}>
-      <Suspense fallback={<View style={styles.loading} />}>{children}</Suspense>
-    </FrameContext.Provider>
-  );
+  return <FrameContext.Provider value={frame}>{children}</FrameContext.Provider>;
 }
 
 function NamedPage({ page, table }: { page: PageOf; table: PageTable }) {
@@ -226,7 +221,3 @@ function NamedPage({ page, table }: { page: PageOf; table: PageTable }) {
   const Component = table[page.name].component as ComponentType<typeof page.params>;
   return <Component {...page.params} />;
 }
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: '#FFFFFF' },
-});

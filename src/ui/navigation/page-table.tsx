@@ -1,13 +1,22 @@
-import { lazy } from 'react';
 import { RootPage } from '../root-page';
 import { SplashScreen } from '../splash-screen';
 import { OtherView } from '../views/other-view';
 import { ProductView } from '../views/product-view';
+import { LazyPage } from './lazy-page';
 import type { PageTable } from './page-navigator';
+import type { PageParams } from './pages';
 
 // Most launches never show the preview page or the scanner: they load when first opened.
-const FirstPage = lazy(() => import('../first-page').then((loaded) => ({ default: loaded.FirstPage })));
-const ScannerPage = lazy(() => import('../scanner/scanner-page').then((loaded) => ({ default: loaded.ScannerPage })));
+const loadFirstPage = () => import('../first-page').then((loaded) => loaded.FirstPage);
+const loadScannerPage = () => import('../scanner/scanner-page').then((loaded) => loaded.ScannerPage);
+
+function FirstPage(props: PageParams['preview']) {
+  return <LazyPage what="preview" load={loadFirstPage} props={props} />;
+}
+
+function ScannerPage(props: PageParams['scanner']) {
+  return <LazyPage what="scanner" load={loadScannerPage} props={props} />;
+}
 
 /** The screen of every page name. */
 export const pageTable: PageTable = {
