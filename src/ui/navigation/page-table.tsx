@@ -1,21 +1,23 @@
+import { LazyScreen, ScreenCode } from '../lazy-screen';
 import { RootPage } from '../root-page';
 import { SplashScreen } from '../splash-screen';
 import { OtherView } from '../views/other-view';
 import { ProductView } from '../views/product-view';
-import { LazyPage } from './lazy-page';
 import type { PageTable } from './page-navigator';
 import type { PageParams } from './pages';
 
-// Most launches never show the preview page or the scanner: they load when first opened.
-const loadFirstPage = () => import('../first-page').then((loaded) => loaded.FirstPage);
-const loadScannerPage = () => import('../scanner/scanner-page').then((loaded) => loaded.ScannerPage);
+// Most launches never show the preview page or the scanner: their code is fetched when opened.
+const previewCode = new ScreenCode('preview', () => import('../first-page').then((loaded) => loaded.FirstPage));
+const scannerCode = new ScreenCode('scanner', () =>
+  import('../scanner/scanner-page').then((loaded) => loaded.ScannerPage),
+);
 
 function FirstPage(props: PageParams['preview']) {
-  return <LazyPage what="preview" load={loadFirstPage} props={props} />;
+  return <LazyScreen code={previewCode} props={props} />;
 }
 
 function ScannerPage(props: PageParams['scanner']) {
-  return <LazyPage what="scanner" load={loadScannerPage} props={props} />;
+  return <LazyScreen code={scannerCode} props={props} />;
 }
 
 /** The screen of every page name. */
