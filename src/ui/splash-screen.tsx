@@ -16,6 +16,7 @@ import { type PageNavigator, useBackAction, usePageNavigator } from './navigatio
 import { RootPage } from './root-page';
 import { preloadTabPages } from './tab-pages';
 import { BaseView } from './views/base-view';
+import { decorativePicture, useMinimumTarget } from './widget/accessibility';
 import { useDesignScale } from './widget/design-size';
 import { LaunchSpinner } from './widget/launch-spinner';
 
@@ -92,13 +93,14 @@ function SplashContent({
   }
   if (model.state === ViewState.DataFetched && model.splashUrl !== undefined) {
     return (
-      <View style={styles.page}>
+      <View role="main" style={styles.page}>
         <Image
           testID="launch-image"
           source={model.splashImage}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           cachePolicy="disk"
+          {...decorativePicture}
         />
       </View>
     );
@@ -110,13 +112,14 @@ function LaunchErrorScreen({ onBack, onRetry }: { onBack: () => void; onRetry: (
   const { h, w, sp } = useDesignScale();
   const insets = useSafeAreaInsets();
   const themeText = useThemeText();
+  const retryTarget = useMinimumTarget();
   useBackAction(() => {
     onBack();
     return true;
   });
 
   return (
-    <View style={styles.page}>
+    <View role="main" style={styles.page}>
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
         <Pressable
           accessibilityRole="button"
@@ -135,16 +138,24 @@ function LaunchErrorScreen({ onBack, onRetry }: { onBack: () => void; onRetry: (
         />
       </View>
       <View style={styles.body}>
-        <Text style={[styles.title, { fontSize: sp(24) }]}>Whoops!</Text>
+        <Text accessibilityRole="header" style={[styles.title, { fontSize: sp(24) }]}>
+          Whoops!
+        </Text>
         <Image
           source={cat}
           style={{ marginTop: h(30), width: w(200), height: w(200) / CAT_ASPECT }}
           contentFit="contain"
+          {...decorativePicture}
         />
         <Text style={[styles.message, { marginTop: h(30), fontSize: sp(16) }]}>
           Your preview url is currently empty.
         </Text>
-        <Pressable accessibilityRole="button" onPress={onRetry} style={[styles.button, { marginTop: h(30) }]}>
+        <Pressable
+          accessibilityRole="button"
+          {...retryTarget}
+          onPress={onRetry}
+          style={[styles.button, { marginTop: h(30) }]}
+        >
           <Text style={[themeText, styles.buttonText, { fontSize: sp(17) }]}>Continue shopping</Text>
         </Pressable>
       </View>

@@ -13,6 +13,7 @@ import { HomeModel } from '../../core/viewmodels/home-model';
 import type { WebViewChannels } from '../../platform/web-view/types';
 import { OverlayWebView } from '../../platform/web-view/web-view';
 import { useBackAction } from '../navigation/page-navigator';
+import { decorativePicture, FIXED_BOX_FONT_SCALE, storeName } from '../widget/accessibility';
 import { LoadingBar } from '../widget/loading-bar';
 import { useSafeInsets } from '../widget/safe-insets';
 import { BaseView } from './base-view';
@@ -102,11 +103,7 @@ function HomeAppBar({ model, onSearchPressed, searchStrip }: HomeAppBarProps) {
   const insets = useSafeInsets();
   const height = model.isBottom ? TITLE_ROW_HEIGHT + SEARCH_STRIP_HEIGHT : TITLE_ROW_HEIGHT;
   return (
-    <View
-      testID="home-app-bar"
-      accessibilityRole="header"
-      style={{ paddingTop: insets.top, backgroundColor: appBarBackground }}
-    >
+    <View testID="home-app-bar" style={{ paddingTop: insets.top, backgroundColor: appBarBackground }}>
       <StatusBar style="dark" />
       <View style={{ height }}>
         <View style={styles.titleRow}>
@@ -114,7 +111,12 @@ function HomeAppBar({ model, onSearchPressed, searchStrip }: HomeAppBarProps) {
             <BarButton label="Back" icon={icons.back} color={black} onPress={() => model.webView.goBack()} />
           ) : null}
           <View style={[styles.titleBox, !model.isBackButton && styles.titleWithoutLeading]}>
-            <Text numberOfLines={1} style={styles.title}>
+            <Text
+              accessibilityRole="header"
+              maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+              numberOfLines={1}
+              style={styles.title}
+            >
               Home
             </Text>
           </View>
@@ -153,7 +155,7 @@ function BarButton({ label, icon, color, onPress, testID }: BarButtonProps) {
       onPress={onPress}
       style={styles.barButton}
     >
-      <Image source={icon} tintColor={color} contentFit="contain" style={styles.barIcon} />
+      <Image source={icon} tintColor={color} contentFit="contain" style={styles.barIcon} {...decorativePicture} />
     </Pressable>
   );
 }
@@ -182,6 +184,8 @@ function SearchStrip({ field, text, onChangeText, onSubmit, onArrowPressed }: Se
           onChangeText={onChangeText}
           onSubmitEditing={(event) => onSubmit(event.nativeEvent.text)}
           placeholder="Search"
+          accessibilityLabel="Search"
+          maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
           placeholderTextColor={hintGrey}
           returnKeyType="search"
           style={styles.field}
@@ -218,6 +222,7 @@ function HomeBody({ model }: { model: HomeModel }) {
       {model.isBottom ? (
         <Pressable
           testID="search-dim-layer"
+          accessibilityRole="button"
           accessibilityLabel="Close the search"
           style={styles.dimLayer}
           onPress={() => {
@@ -227,7 +232,7 @@ function HomeBody({ model }: { model: HomeModel }) {
       ) : null}
       {firstPageShown ? null : (
         <View style={styles.centred} pointerEvents="none">
-          <ActivityIndicator testID="home-progress" />
+          <ActivityIndicator testID="home-progress" accessibilityLabel="Loading" />
         </View>
       )}
       {/* Last, so it lies over the layers above as the device's own web view does. */}
@@ -240,6 +245,7 @@ function HomeBody({ model }: { model: HomeModel }) {
           channels={channels}
           isChannelPage={isStoreAddress}
           handle={model.webView}
+          title={storeName()}
           style={styles.webView}
         />
       </View>

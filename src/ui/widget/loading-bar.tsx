@@ -31,6 +31,7 @@ export function LoadingBar({ style }: { style?: StyleProp<ViewStyle> }) {
     <View
       testID="loading-bar"
       accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
       style={[styles.track, style]}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
     >

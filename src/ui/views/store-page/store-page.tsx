@@ -8,6 +8,7 @@ import type { HomeModel } from '../../../core/viewmodels/home-model';
 import type { NavigationDecision, NavigationRequest, PageController } from '../../../platform/web-view/types';
 import { InPageWebView } from '../../../platform/web-view/web-view';
 import { useBackAction } from '../../navigation/page-navigator';
+import { storeName } from '../../widget/accessibility';
 import { LoadingBar } from '../../widget/loading-bar';
 import { useSafeInsets } from '../../widget/safe-insets';
 
@@ -119,6 +120,7 @@ export function StorePage({
           startUrl={member.startUrl}
           channels={channels}
           isChannelPage={isStoreAddress}
+          title={storeName()}
           style={styles.page}
           onCreated={(created) => {
             if (latest.current.keepsControllerFirst) {
