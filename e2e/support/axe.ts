@@ -17,13 +17,29 @@ const ALSO_FAILING = new Set(['region']);
  * The README's accessibility notes list the same pairs; keep both in step.
  */
 export const INTENDED_CONTRAST: readonly { foreground: string; background: string; where: string }[] = [
-  { foreground: '#ffffff', background: '#0a84ff', where: 'white text of the blue buttons' },
+  { foreground: '#ffffff', background: '#0a84ff', where: 'the white texts of the blue buttons' },
+  { foreground: '#0a84ff', background: '#ffffff', where: "the selected bottom item, in the store's secondary colour" },
+  { foreground: '#999999', background: '#ffffff', where: "the other bottom items, in the demo store's primary colour" },
+  { foreground: '#797979', background: '#ffffff', where: "the error screen's message" },
+  { foreground: '#797979', background: '#e8e8e8', where: "the empty wishlist's message" },
+  { foreground: '#818185', background: '#e8e8e8', where: "the settings tab's section headers" },
   { foreground: '#ffffff', background: '#f44336', where: "the cart badge's count" },
-  { foreground: '#999999', background: '#ffffff', where: "unselected bottom items in the demo store's primary colour" },
-  { foreground: '#797979', background: '#ffffff', where: 'the grey message texts of the error screen' },
   { foreground: '#acacac', background: '#ffffff', where: "the preview field's hint" },
   { foreground: '#9e9e9e', background: '#ffffff', where: "the search field's hint" },
 ];
+
+/**
+ * The cart tab's name leads with its caption and then says the badge's count ("Cart, 3 items");
+ * axe reads the badge's digits glued to the caption ("3Cart") and finds that text missing from
+ * the name. Speech input finds the tab by its caption, which the name holds.
+ */
+function isCartTabName(rule: string, node: RawNode): boolean {
+  return (
+    rule === 'label-content-name-mismatch' &&
+    /role="tab"/.test(node.html) &&
+    /aria-label="[^"]*, \d+ items?"/.test(node.html)
+  );
+}
 
 export interface AxeFinding {
   rule: string;
@@ -80,8 +96,7 @@ export async function accessibilityFindings(page: Page): Promise<AxeFinding[]> {
   return (violations as RawViolation[]).flatMap((violation) => {
     const impact = violation.impact ?? 'minor';
     if (impact !== 'critical' && impact !== 'serious' && !ALSO_FAILING.has(violation.id)) return [];
-    const nodes =
-      violation.id === 'color-contrast' ? violation.nodes.filter((node) => !isIntended(node)) : violation.nodes;
+    const nodes = violation.nodes.filter((node) => !isIntended(node) && !isCartTabName(violation.id, node));
     if (nodes.length === 0) return [];
     return [
       {

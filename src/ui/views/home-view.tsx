@@ -184,7 +184,7 @@ function SearchStrip({ field, text, onChangeText, onSubmit, onArrowPressed }: Se
           onChangeText={onChangeText}
           onSubmitEditing={(event) => onSubmit(event.nativeEvent.text)}
           placeholder="Search"
-          accessibilityLabel="Search"
+          accessibilityLabel="Search text"
           maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
           placeholderTextColor={hintGrey}
           returnKeyType="search"

@@ -195,6 +195,7 @@ const ProductCard = memo(function ProductCard({ product, scale, onView, onRemove
           accessible
           accessibilityRole="image"
           accessibilityLabel={title}
+          aria-label={title}
         />
         <View style={[styles.details, { padding: scale.w(12) }]}>
           <Text
