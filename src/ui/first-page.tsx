@@ -59,6 +59,8 @@ function PreviewContent({ model }: { model: PreviewViewModel }) {
           source={logo}
           style={{ marginTop: h(175), height: h(45), width: h(45) * LOGO_ASPECT }}
           contentFit="contain"
+          accessible
+          accessibilityRole="image"
           accessibilityLabel="Quorvant"
         />
         <TextInput

@@ -134,6 +134,8 @@ function LaunchErrorScreen({ onBack, onRetry }: { onBack: () => void; onRetry: (
           source={logo}
           style={{ height: 30, width: 30 * LOGO_ASPECT }}
           contentFit="contain"
+          accessible
+          accessibilityRole="image"
           accessibilityLabel="Quorvant"
         />
       </View>

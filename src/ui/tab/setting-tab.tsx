@@ -51,7 +51,12 @@ function SettingBody({ model, storeName }: { model: SettingModel; storeName: str
   if (model.state !== ViewState.DataFetched) {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator testID="setting-progress" size="large" accessibilityLabel="Loading" />
+        <ActivityIndicator
+          testID="setting-progress"
+          size="large"
+          accessibilityRole="progressbar"
+          accessibilityLabel="Loading"
+        />
       </View>
     );
   }

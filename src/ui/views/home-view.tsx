@@ -232,7 +232,12 @@ function HomeBody({ model }: { model: HomeModel }) {
       ) : null}
       {firstPageShown ? null : (
         <View style={styles.centred} pointerEvents="none">
-          <ActivityIndicator testID="home-progress" accessibilityLabel="Loading" />
+          <ActivityIndicator
+            testID="home-progress"
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel="Loading"
+          />
         </View>
       )}
       {/* Last, so it lies over the layers above as the device's own web view does. */}

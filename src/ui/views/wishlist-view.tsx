@@ -77,7 +77,12 @@ function WishlistBody({ model }: { model: WishlistModel }) {
   if (model.state === ViewState.NoDataAvailable) return <EmptyWishlist />;
   return (
     <View style={styles.centred}>
-      <ActivityIndicator testID="wishlist-progress" size="large" accessibilityLabel="Loading" />
+      <ActivityIndicator
+        testID="wishlist-progress"
+        size="large"
+        accessibilityRole="progressbar"
+        accessibilityLabel="Loading"
+      />
     </View>
   );
 }

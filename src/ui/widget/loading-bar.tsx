@@ -30,6 +30,7 @@ export function LoadingBar({ style }: { style?: StyleProp<ViewStyle> }) {
   return (
     <View
       testID="loading-bar"
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
       style={[styles.track, style]}
