@@ -170,3 +170,18 @@ describe('axe-core in Chromium', () => {
     expect(await accessibilityFindings(page)).toEqual([]);
   });
 });
+
+describe('the store web views', () => {
+  it.each([
+    ['home tab', '/', async () => (await journey.newPage()).page],
+    ['cart tab', '/cart', () => openTab('Cart')],
+  ])('in the %s are named by the title of the page they show', async (_tab, path, open) => {
+    const page = await open();
+    if (path === '/') await openHomeTab(page, journey.app.appUrl);
+    await storeFrameShows(page, path);
+    const frame = page.locator('iframe');
+    const pageTitle = await frame.evaluate((element) => (element as HTMLIFrameElement).contentDocument?.title ?? '');
+    expect(pageTitle).not.toBe('');
+    await page.waitForFunction((title) => document.querySelector('iframe')?.getAttribute('title') === title, pageTitle);
+  });
+});

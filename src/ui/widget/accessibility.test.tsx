@@ -4,12 +4,12 @@ import { hitSlopFor, useMinimumTarget } from './accessibility';
 
 describe('touch targets of at least 44 × 44', () => {
   it.each([
-    { drawn: [20, 20], slop: { top: 12, bottom: 12, left: 12, right: 12 } },
-    { drawn: [40, 20], slop: { top: 12, bottom: 12, left: 2, right: 2 } },
-    { drawn: [80, 27], slop: { top: 8.5, bottom: 8.5, left: 0, right: 0 } },
-    { drawn: [44, 44], slop: undefined },
-    { drawn: [56, 56], slop: undefined },
-  ])('a control drawn $drawn gets the slop $slop', ({ drawn: [width, height], slop }) => {
+    { width: 20, height: 20, slop: { top: 12, bottom: 12, left: 12, right: 12 } },
+    { width: 40, height: 20, slop: { top: 12, bottom: 12, left: 2, right: 2 } },
+    { width: 80, height: 27, slop: { top: 8.5, bottom: 8.5, left: 0, right: 0 } },
+    { width: 44, height: 44, slop: undefined },
+    { width: 56, height: 56, slop: undefined },
+  ])('a control drawn $width × $height gets the slop $slop', ({ width, height, slop }) => {
     expect(hitSlopFor(width, height)).toEqual(slop);
   });
 
