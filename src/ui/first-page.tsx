@@ -11,7 +11,7 @@ import { useThemeText } from './app-theme';
 import { usePageNavigator } from './navigation/page-navigator';
 import { LOGO_ASPECT, SplashScreen } from './splash-screen';
 import { BaseView } from './views/base-view';
-import { decorativePicture, useMinimumTarget } from './widget/accessibility';
+import { contentPicture, decorativePicture, useMinimumTarget } from './widget/accessibility';
 import { useDesignScale } from './widget/design-size';
 import { ToastHost, useToast } from './widget/toast';
 
@@ -59,9 +59,7 @@ function PreviewContent({ model }: { model: PreviewViewModel }) {
           source={logo}
           style={{ marginTop: h(175), height: h(45), width: h(45) * LOGO_ASPECT }}
           contentFit="contain"
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel="Quorvant"
+          {...contentPicture('Quorvant')}
         />
         <TextInput
           value={text}

@@ -16,7 +16,7 @@ import { type PageNavigator, useBackAction, usePageNavigator } from './navigatio
 import { RootPage } from './root-page';
 import { preloadTabPages } from './tab-pages';
 import { BaseView } from './views/base-view';
-import { decorativePicture, useMinimumTarget } from './widget/accessibility';
+import { contentPicture, decorativePicture, useMinimumTarget } from './widget/accessibility';
 import { useDesignScale } from './widget/design-size';
 import { LaunchSpinner } from './widget/launch-spinner';
 
@@ -134,9 +134,7 @@ function LaunchErrorScreen({ onBack, onRetry }: { onBack: () => void; onRetry: (
           source={logo}
           style={{ height: 30, width: 30 * LOGO_ASPECT }}
           contentFit="contain"
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel="Quorvant"
+          {...contentPicture('Quorvant')}
         />
       </View>
       <View style={styles.body}>

@@ -15,7 +15,13 @@ import { AppModel } from '../../core/viewmodels/app-model';
 import { WishlistModel } from '../../core/viewmodels/wishlist-model';
 import { useThemeText } from '../app-theme';
 import { usePageNavigator } from '../navigation/page-navigator';
-import { decorativePicture, decorativeView, FIXED_BOX_FONT_SCALE, useMinimumTarget } from '../widget/accessibility';
+import {
+  contentPicture,
+  decorativePicture,
+  decorativeView,
+  FIXED_BOX_FONT_SCALE,
+  useMinimumTarget,
+} from '../widget/accessibility';
 import { AppBarFrame, appBarPreferredSize } from '../widget/app-bar-widget';
 import { type DesignScale, useDesignScale } from '../widget/design-size';
 import { BaseView } from './base-view';
@@ -197,10 +203,7 @@ const ProductCard = memo(function ProductCard({ product, scale, onView, onRemove
           source={image === undefined ? undefined : { uri: image }}
           style={{ width: scale.w(IMAGE_WIDTH), height: scale.h(IMAGE_HEIGHT) }}
           contentFit="cover"
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel={title}
-          aria-label={title}
+          {...contentPicture(title)}
         />
         <View style={[styles.details, { padding: scale.w(12) }]}>
           <Text

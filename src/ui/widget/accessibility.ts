@@ -48,6 +48,14 @@ export const decorativePicture = {
   importantForAccessibility: 'no-hide-descendants',
 } as const;
 
+/**
+ * Props of a picture that says something (a product, the maker's logo): screen readers read it
+ * by `name`; on the web both the image and its box carry the name.
+ */
+export function contentPicture(name: string) {
+  return { accessible: true, accessibilityRole: 'image', accessibilityLabel: name, 'aria-label': name } as const;
+}
+
 /** Props of a view drawn only for its look, such as an arrow or a cross made of bars. */
 export const decorativeView = {
   'aria-hidden': true,
