@@ -54,6 +54,7 @@ function SettingBody({ model, storeName }: { model: SettingModel; storeName: str
         <ActivityIndicator
           testID="setting-progress"
           size="large"
+          accessible
           accessibilityRole="progressbar"
           accessibilityLabel="Loading"
         />

@@ -86,6 +86,7 @@ function WishlistBody({ model }: { model: WishlistModel }) {
       <ActivityIndicator
         testID="wishlist-progress"
         size="large"
+        accessible
         accessibilityRole="progressbar"
         accessibilityLabel="Loading"
       />
