@@ -68,7 +68,8 @@ function contrastOf(node: RawNode): { foreground: string; background: string; ra
   return { foreground: data.fgColor.toLowerCase(), background: data.bgColor.toLowerCase(), ratio: data.contrastRatio };
 }
 
-function isIntended(node: RawNode): boolean {
+function isIntended(rule: string, node: RawNode): boolean {
+  if (rule !== 'color-contrast') return false;
   const pair = contrastOf(node);
   return (
     pair !== undefined &&
@@ -96,7 +97,9 @@ export async function accessibilityFindings(page: Page): Promise<AxeFinding[]> {
   return (violations as RawViolation[]).flatMap((violation) => {
     const impact = violation.impact ?? 'minor';
     if (impact !== 'critical' && impact !== 'serious' && !ALSO_FAILING.has(violation.id)) return [];
-    const nodes = violation.nodes.filter((node) => !isIntended(node) && !isCartTabName(violation.id, node));
+    const nodes = violation.nodes.filter(
+      (node) => !isIntended(violation.id, node) && !isCartTabName(violation.id, node),
+    );
     if (nodes.length === 0) return [];
     return [
       {

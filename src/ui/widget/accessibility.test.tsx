@@ -2,6 +2,15 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { hitSlopFor, useMinimumTarget } from './accessibility';
 
+function Button() {
+  const target = useMinimumTarget();
+  return (
+    <Pressable testID="button" accessibilityRole="button" {...target} onPress={() => undefined}>
+      <Text>View</Text>
+    </Pressable>
+  );
+}
+
 describe('touch targets of at least 44 × 44', () => {
   it.each([
     { width: 20, height: 20, slop: { top: 12, bottom: 12, left: 12, right: 12 } },
@@ -12,15 +21,6 @@ describe('touch targets of at least 44 × 44', () => {
   ])('a control drawn $width × $height gets the slop $slop', ({ width, height, slop }) => {
     expect(hitSlopFor(width, height)).toEqual(slop);
   });
-
-  function Button() {
-    const target = useMinimumTarget();
-    return (
-      <Pressable testID="button" accessibilityRole="button" {...target} onPress={() => undefined}>
-        <Text>View</Text>
-      </Pressable>
-    );
-  }
 
   const layout = (width: number, height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height } } });
 
