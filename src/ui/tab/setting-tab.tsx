@@ -26,7 +26,8 @@ const forwardIcon: Icon = require('../../../assets/icons/settings_tab/arrow_forw
 const SWITCH_ACTIVE_COLOR = 0xff69f0ae;
 const ARROW_COLOR = argb(0xff707070);
 const ICON_TILE_COLOR = argb(0xff1d7fff);
-// Room for the smallest switch drawn, the web's 40 × 20; a larger one only gains from it.
+// Room for the smallest switch drawn, 40 × 20. iOS widens its switch by it; Android's switch is no
+// hit-slop view (ReactSwitch), so it keeps its own native size there.
 const SWITCH_HIT_SLOP = hitSlopFor(40, 20);
 
 /** The settings tab: the store's custom links, notifications, rating and sharing the app. */
