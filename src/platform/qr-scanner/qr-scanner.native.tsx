@@ -53,7 +53,7 @@ function ScannerScreen({ options, onDone }: { options: QrScanOptions; onDone: (r
   });
 
   return (
-    <View style={styles.page}>
+    <View role="main" style={styles.page}>
       <CameraView
         style={StyleSheet.absoluteFill}
         facing="back"
@@ -63,16 +63,30 @@ function ScannerScreen({ options, onDone }: { options: QrScanOptions; onDone: (r
         onBarcodeScanned={(scan: BarcodeScanningResult) => finish({ rawContent: scan.data })}
       />
       <View style={[styles.bar, { paddingBottom: insets.bottom + 16 }]}>
-        <Pressable accessibilityRole="button" onPress={() => finish(undefined)} style={styles.button}>
+        <Pressable
+          accessibilityRole="button"
+          hitSlop={BUTTON_HIT_SLOP}
+          onPress={() => finish(undefined)}
+          style={styles.button}
+        >
           <Text style={styles.buttonText}>{options.cancelText}</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => setTorch((lit) => !lit)} style={styles.button}>
+        <Pressable
+          accessibilityRole="button"
+          hitSlop={BUTTON_HIT_SLOP}
+          onPress={() => setTorch((lit) => !lit)}
+          style={styles.button}
+        >
           <Text style={styles.buttonText}>{torch ? options.flashOffText : options.flashOnText}</Text>
         </Pressable>
       </View>
     </View>
   );
 }
+
+// A button is drawn about 40 high (17-point text, 10 points of room above and below);
+// the slop makes it a 44-point target.
+const BUTTON_HIT_SLOP = { top: 4, bottom: 4, left: 0, right: 0 };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },

@@ -13,7 +13,7 @@ export const scanQrCode: ScanQrCode = (host, options) => {
       resolve(undefined);
     };
     host.push(
-      <View style={styles.page}>
+      <View role="main" style={styles.page}>
         <Text style={styles.message}>{SCANNER_UNAVAILABLE_TEXT}</Text>
         <Pressable accessibilityRole="button" onPress={leave} style={styles.button}>
           <Text style={styles.buttonText}>{options.cancelText}</Text>
