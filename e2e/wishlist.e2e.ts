@@ -47,7 +47,7 @@ describe('the wishlist', () => {
     await card.waitFor();
 
     // Removing the last product shows the empty state straight away.
-    await card.getByLabel('Remove', { exact: true }).click();
+    await card.getByRole('button', { name: 'Remove Classic Tee from wishlist' }).click();
     await page.getByText('Your wishlist is currently empty.').waitFor();
     expect(await page.getByTestId('wishlist-card').count()).toBe(0);
     expect(await page.getByTestId('wishlist-progress').count()).toBe(0);

@@ -10,6 +10,7 @@ import { scanQrCode } from './scanner/scan-qr-code';
 import { LOGO_ASPECT } from './splash-screen';
 import { BaseView } from './views/base-view';
 import { useNotified } from './views/use-notified';
+import { contentPicture, decorativePicture, useMinimumTarget } from './widget/accessibility';
 import { useDesignScale } from './widget/design-size';
 import { ToastHost, useToast } from './widget/toast';
 
@@ -40,6 +41,8 @@ function PreviewContent({ model }: { model: PreviewViewModel }) {
   // The field shows the controller's text, whether typed or written by a scan.
   const text = useNotified(model.previewEditController, () => model.previewEditController.text);
   const themeText = useThemeText();
+  const submitTarget = useMinimumTarget();
+  const scanTarget = useMinimumTarget();
 
   const context: PreviewContext = {
     showToast,
@@ -49,14 +52,14 @@ function PreviewContent({ model }: { model: PreviewViewModel }) {
   const buttonMargins = { marginLeft: w(62), marginRight: w(62), marginBottom: h(29) };
 
   return (
-    <View style={styles.page}>
-      <Image source={background} style={StyleSheet.absoluteFill} contentFit="fill" />
+    <View role="main" style={styles.page}>
+      <Image source={background} style={StyleSheet.absoluteFill} contentFit="fill" {...decorativePicture} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Image
           source={logo}
           style={{ marginTop: h(175), height: h(45), width: h(45) * LOGO_ASPECT }}
           contentFit="contain"
-          accessibilityLabel="Quorvant"
+          {...contentPicture('Quorvant')}
         />
         <TextInput
           value={text}
@@ -65,6 +68,7 @@ function PreviewContent({ model }: { model: PreviewViewModel }) {
           }}
           onSubmitEditing={() => Keyboard.dismiss()}
           placeholder="Preview URL"
+          accessibilityLabel="Preview URL"
           placeholderTextColor={argb(0xffacacac)}
           autoCapitalize="none"
           autoCorrect={false}
@@ -77,6 +81,7 @@ function PreviewContent({ model }: { model: PreviewViewModel }) {
         />
         <Pressable
           accessibilityRole="button"
+          {...submitTarget}
           onPress={() => {
             Keyboard.dismiss();
             model.submitPreview(context);
@@ -88,10 +93,12 @@ function PreviewContent({ model }: { model: PreviewViewModel }) {
         <Text style={[themeText, styles.or, buttonMargins, { fontSize: sp(14) }]}>or</Text>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="Scan QR Code"
+          {...scanTarget}
           onPress={() => startWithoutWaiting(() => model.scanQrCode(context), 'qrcode scan')}
           style={[styles.button, styles.row, buttonMargins]}
         >
-          <Image source={camera} style={styles.cameraIcon} contentFit="contain" />
+          <Image source={camera} style={styles.cameraIcon} contentFit="contain" {...decorativePicture} />
           <View style={{ width: w(4) }} />
           <Text style={[themeText, styles.buttonText, { fontSize: sp(14) }]}>Scan QR Code</Text>
         </Pressable>

@@ -86,6 +86,6 @@ describe('a lazily loaded screen', () => {
   it('fetches a real module through import()', async () => {
     const code = new ScreenCode('badge', () => import('./widget/count-badge').then((module) => module.CountBadge));
     render(<LazyScreen code={code} props={{ count: 3, children: <Text>cart</Text> }} />);
-    expect(await screen.findByText('3')).toBeTruthy();
+    expect(await screen.findByText('3', { includeHiddenElements: true })).toBeTruthy();
   });
 });

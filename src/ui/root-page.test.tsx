@@ -227,13 +227,16 @@ describe('RootPage bottom area', () => {
 
     expect(items()).toEqual([]);
     expect(screen.getByTestId('one-entry-strip')).toBeTruthy();
-    expect(screen.queryByTestId('count-badge')).toBeNull();
+    expect(screen.queryByTestId('count-badge', { includeHiddenElements: true })).toBeNull();
     fireEvent.press(screen.getByText('Bag'));
     expect(appModel().selectedIndex).toBe(0);
 
     const { width, height } = Dimensions.get('window');
     const scale = designScale(width, height);
-    expect(screen.getByTestId('nav-icon-cart')).toHaveStyle({ width: scale.w(12.96), height: scale.h(12.96) });
+    expect(screen.getByTestId('nav-icon-cart', { includeHiddenElements: true })).toHaveStyle({
+      width: scale.w(12.96),
+      height: scale.h(12.96),
+    });
     expect(screen.getByText('Bag')).toHaveStyle({ color: enableBottomNavItemColor });
     act(() => {
       appModel().selectedIndex = 1;
@@ -279,7 +282,7 @@ describe('RootPage icons and the cart badge', () => {
     configure([entry, { kind: 'Wishlist', icon: 'heart' }]);
     renderScreen(<RootPage pages={pagesFor('Home', 'Wishlist')} />);
     restore();
-    expect(screen.getByTestId(icon)).toBeTruthy();
+    expect(screen.getByTestId(icon, { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('logs an unknown icon name once however often the bar is drawn', () => {
@@ -303,7 +306,7 @@ describe('RootPage icons and the cart badge', () => {
       { kind: 'Cart', icon: 'cart' },
     ]);
     renderScreen(<RootPage pages={pagesFor('Home', 'Cart')} />);
-    const badge = () => screen.getByTestId('count-badge');
+    const badge = () => screen.getByTestId('count-badge', { includeHiddenElements: true });
 
     expect(badge()).toHaveTextContent('0');
     act(() => {
@@ -314,13 +317,14 @@ describe('RootPage icons and the cart badge', () => {
       appModel().qty = undefined;
     });
     expect(badge()).toHaveTextContent('0');
-    expect(screen.getAllByTestId('count-badge')).toHaveLength(1);
+    expect(screen.getAllByTestId('count-badge', { includeHiddenElements: true })).toHaveLength(1);
   });
 
   it('starts the scale animation from nothing when the count changes, and not when it stays', () => {
     configure([{ kind: 'Home' }, { kind: 'Cart', icon: 'cart' }]);
     renderScreen(<RootPage pages={pagesFor('Home')} />);
-    const scale = () => screen.getByTestId('count-badge').props.style.transform[0].scale;
+    const scale = () =>
+      screen.getByTestId('count-badge', { includeHiddenElements: true }).props.style.transform[0].scale;
 
     act(() => {
       appModel().qty = 0;

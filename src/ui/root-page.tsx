@@ -68,7 +68,7 @@ function RootPageContent({ model, menu, tabPages }: ContentProps) {
   const page = key === undefined ? undefined : tabPages.get(key);
   return (
     <View style={styles.page}>
-      <View style={styles.body}>
+      <View role="main" style={styles.body}>
         {page ? (
           <View key={key} style={styles.tab}>
             {page}
@@ -111,6 +111,7 @@ function barItem(entry: Menu, index: number, model: AppModel, tabPages: TabPages
   const color = highlighted ? enableBottomNavItemColor : disableBottomNavItemColor;
   return {
     label: labelText(entry),
+    accessibilityLabel: entry.menuTypeId === 'Cart' ? cartItemName(labelText(entry), model.qty) : undefined,
     color,
     highlighted,
     icon: <IconBox size={ICON_BOX}>{entryIcon(entry, model, tabPages, color)}</IconBox>,
@@ -137,6 +138,12 @@ function entryIcon(entry: Menu, model: AppModel, tabPages: TabPages, color: stri
 
 function hasPage(entry: Menu, tabPages: TabPages): boolean {
   return entry.menuTypeId !== undefined && tabPages.has(entry.menuTypeId);
+}
+
+/** The cart entry's name for screen readers carries the count its badge shows. */
+function cartItemName(label: string, qty: number | undefined): string {
+  const count = qty ?? 0;
+  return `${label}, ${count} ${count === 1 ? 'item' : 'items'}`;
 }
 
 function labelText(entry: Menu): string {

@@ -52,7 +52,7 @@ describe('the splash screen', () => {
     showSplash('https://builder.com/some-other-app');
     expect(screen.getByTestId('launch-spinner')).toBeTruthy();
     await act(async () => {});
-    expect(screen.getByTestId('launch-image').props.source).toEqual([
+    expect(screen.getByTestId('launch-image', { includeHiddenElements: true }).props.source).toEqual([
       expect.objectContaining({ uri: 'https://cdn.test/launch.png' }),
     ]);
     expect(requested).toEqual([settings.appId]);
@@ -74,7 +74,7 @@ describe('the splash screen', () => {
       expect.arrayContaining(['SyntaxError: Unexpected token < in JSON', 'homeModel.state ViewState.Error']),
     );
     fireEvent.press(screen.getByText('Continue shopping'));
-    expect(await screen.findByTestId('launch-image')).toBeTruthy();
+    expect(await screen.findByTestId('launch-image', { includeHiddenElements: true })).toBeTruthy();
     expect(requested).toEqual([settings.appId, settings.appId]);
   });
 

@@ -14,6 +14,7 @@ import { useThemeText } from './app-theme';
 import { type PageNavigator, useBackAction, usePageNavigator } from './navigation/page-navigator';
 import { preloadTabPages } from './tab-pages';
 import { BaseView } from './views/base-view';
+import { contentPicture, decorativePicture, useMinimumTarget } from './widget/accessibility';
 import { useDesignScale } from './widget/design-size';
 import { LaunchSpinner } from './widget/launch-spinner';
 
@@ -90,13 +91,14 @@ function SplashContent({
   }
   if (model.state === ViewState.DataFetched && model.splashUrl !== undefined) {
     return (
-      <View style={styles.page}>
+      <View role="main" style={styles.page}>
         <Image
           testID="launch-image"
           source={model.splashImage}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           cachePolicy="disk"
+          {...decorativePicture}
         />
       </View>
     );
@@ -108,13 +110,14 @@ function LaunchErrorScreen({ onBack, onRetry }: { onBack: () => void; onRetry: (
   const { h, w, sp } = useDesignScale();
   const insets = useSafeAreaInsets();
   const themeText = useThemeText();
+  const retryTarget = useMinimumTarget();
   useBackAction(() => {
     onBack();
     return true;
   });
 
   return (
-    <View style={styles.page}>
+    <View role="main" style={styles.page}>
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
         <Pressable
           accessibilityRole="button"
@@ -129,20 +132,28 @@ function LaunchErrorScreen({ onBack, onRetry }: { onBack: () => void; onRetry: (
           source={logo}
           style={{ height: 30, width: 30 * LOGO_ASPECT }}
           contentFit="contain"
-          accessibilityLabel="Quorvant"
+          {...contentPicture('Quorvant')}
         />
       </View>
       <View style={styles.body}>
-        <Text style={[styles.title, { fontSize: sp(24) }]}>Whoops!</Text>
+        <Text accessibilityRole="header" style={[styles.title, { fontSize: sp(24) }]}>
+          Whoops!
+        </Text>
         <Image
           source={cat}
           style={{ marginTop: h(30), width: w(200), height: w(200) / CAT_ASPECT }}
           contentFit="contain"
+          {...decorativePicture}
         />
         <Text style={[styles.message, { marginTop: h(30), fontSize: sp(16) }]}>
           Your preview url is currently empty.
         </Text>
-        <Pressable accessibilityRole="button" onPress={onRetry} style={[styles.button, { marginTop: h(30) }]}>
+        <Pressable
+          accessibilityRole="button"
+          {...retryTarget}
+          onPress={onRetry}
+          style={[styles.button, { marginTop: h(30) }]}
+        >
           <Text style={[themeText, styles.buttonText, { fontSize: sp(17) }]}>Continue shopping</Text>
         </Pressable>
       </View>

@@ -31,6 +31,8 @@ export interface FrameEngineOptions {
   /** Coarse load progress, from 0 to 1. */
   onProgress?: (progress: number) => void;
   onScroll?: (offset: number) => void;
+  /** The frame's name for screen readers until its page has a title; read for each new frame. */
+  title?: () => string;
   /** How often the frame is checked for a new document, in milliseconds. */
   pollMs?: number;
 }
@@ -260,6 +262,7 @@ export class FrameEngine {
     const frame = owner.createElement('iframe');
     frame.name = `web-view-frame-${frameCounter}`;
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block;';
+    frame.title = this.options.title?.() ?? '';
     if (!submission) frame.src = url;
     frame.addEventListener('load', () => this.frameLoaded(frame));
     this.frame?.remove();
@@ -444,6 +447,7 @@ export class FrameEngine {
     this.noticeUrl(frameDocument.URL);
     const finished = () => {
       if (this.shownDocument !== frameDocument) return;
+      if (this.frame && frameDocument.title) this.frame.title = frameDocument.title;
       this.options.onProgress?.(0.8);
       this.options.onPageFinished?.(frameDocument.URL);
     };

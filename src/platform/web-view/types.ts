@@ -62,6 +62,11 @@ interface WebViewBaseProps {
    * Without it every page may post.
    */
   isChannelPage?: (address: string) => boolean;
+  /**
+   * The name screen readers give the web view until its page has a title of its own (the web
+   * then takes the page's title).
+   */
+  title?: string;
   style?: StyleProp<ViewStyle>;
 }
 

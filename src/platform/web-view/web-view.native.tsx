@@ -129,6 +129,7 @@ export function InPageWebView(props: InPageWebViewProps) {
     <DeviceWebView
       ref={view}
       style={props.style}
+      accessibilityLabel={props.title}
       source={opened.source ?? source}
       {...sharedWebViewSettings}
       mediaPlaybackRequiresUserAction
@@ -184,6 +185,7 @@ export function OverlayWebView(props: OverlayWebViewProps) {
     <DeviceWebView
       ref={view}
       style={props.style}
+      accessibilityLabel={props.title}
       source={opened.source ?? source}
       {...sharedWebViewSettings}
       mediaPlaybackRequiresUserAction={false}

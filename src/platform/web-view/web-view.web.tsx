@@ -52,6 +52,7 @@ export function InPageWebView(props: InPageWebViewProps) {
     props.startUrl,
     props.channels,
     () => ({
+      title: () => hooks.current.title ?? '',
       decide: (request) => hooks.current.onNavigationRequest?.(request) ?? 'navigate',
       onPageStarted: (url) => hooks.current.onPageStarted?.(url),
       onPageFinished: (url) => hooks.current.onPageFinished?.(url),
@@ -72,10 +73,12 @@ export function InPageWebView(props: InPageWebViewProps) {
 /** The native-overlay web view on the web: an iframe like the in-page kind, reporting through its handle. */
 export function OverlayWebView(props: OverlayWebViewProps) {
   const { handle } = props;
+  const latest = useLatest(props);
   const host = useFrameEngine(
     props.startUrl,
     props.channels,
     () => ({
+      title: () => latest.current.title ?? '',
       onNavigationAsked: (url) => handle.emitState({ kind: 'shouldStart', url }),
       onPageStarted: (url) => handle.emitState({ kind: 'startLoad', url }),
       onPageFinished: (url) => handle.emitState({ kind: 'finishLoad', url }),

@@ -43,7 +43,7 @@ export function ScannerPage({ options, onFinish }: PageParams['scanner']) {
   const { CameraView } = qrScanner;
   if (!CameraView) {
     return (
-      <View style={[styles.page, styles.centred]}>
+      <View role="main" style={[styles.page, styles.centred]}>
         <Text style={styles.message}>{SCANNER_UNAVAILABLE_TEXT}</Text>
         <Pressable accessibilityRole="button" onPress={() => finish(undefined)} style={styles.outlined}>
           <Text style={styles.buttonText}>{options.cancelText}</Text>
@@ -52,19 +52,33 @@ export function ScannerPage({ options, onFinish }: PageParams['scanner']) {
     );
   }
   return (
-    <View style={styles.page}>
+    <View role="main" style={styles.page}>
       <CameraView style={StyleSheet.absoluteFill} options={options} torch={torch} onScanned={finish} />
       <View style={[styles.bar, { paddingBottom: insets.bottom + 16 }]}>
-        <Pressable accessibilityRole="button" onPress={() => finish(undefined)} style={styles.button}>
+        <Pressable
+          accessibilityRole="button"
+          hitSlop={BUTTON_HIT_SLOP}
+          onPress={() => finish(undefined)}
+          style={styles.button}
+        >
           <Text style={styles.buttonText}>{options.cancelText}</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => setTorch((lit) => !lit)} style={styles.button}>
+        <Pressable
+          accessibilityRole="button"
+          hitSlop={BUTTON_HIT_SLOP}
+          onPress={() => setTorch((lit) => !lit)}
+          style={styles.button}
+        >
           <Text style={styles.buttonText}>{torch ? options.flashOffText : options.flashOnText}</Text>
         </Pressable>
       </View>
     </View>
   );
 }
+
+// The camera buttons are drawn about 40 high (17-point text, 10 above and below); the slop
+// gives their targets at least 44.
+const BUTTON_HIT_SLOP = { top: 4, bottom: 4, left: 0, right: 0 };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },

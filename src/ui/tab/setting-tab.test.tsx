@@ -115,6 +115,7 @@ describe('SettingTab', () => {
     await showTab();
     await loaded();
     expect(screen.getAllByRole('header').map((header) => header.props.children)).toEqual([
+      'Settings',
       'CUSTOM SECTION',
       'APPLICATION',
     ]);

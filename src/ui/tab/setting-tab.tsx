@@ -9,6 +9,7 @@ import { startWithoutWaiting } from '../../core/utils/debug-log';
 import { type SettingContext, SettingModel } from '../../core/viewmodels/setting-model';
 import { usePageNavigator } from '../navigation/page-navigator';
 import { BaseView } from '../views/base-view';
+import { decorativePicture, FIXED_BOX_FONT_SCALE, hitSlopFor } from '../widget/accessibility';
 import { ActiveColourSwitch } from '../widget/active-colour-switch';
 import { type DesignScale, useDesignScale } from '../widget/design-size';
 import { ShopifyScaffold } from '../widget/shopify-scaffold';
@@ -24,6 +25,9 @@ const forwardIcon: Icon = require('../../../assets/icons/settings_tab/arrow_forw
 const SWITCH_ACTIVE_COLOR = 0xff69f0ae;
 const ARROW_COLOR = argb(0xff707070);
 const ICON_TILE_COLOR = argb(0xff1d7fff);
+// Room for the smallest switch drawn, 40 × 20. iOS widens its switch by it; Android's switch is no
+// hit-slop view (ReactSwitch), so it keeps its own native size there.
+const SWITCH_HIT_SLOP = hitSlopFor(40, 20);
 
 /** The settings tab: the store's custom links, notifications, rating and sharing the app. */
 export function SettingTab({ storeName }: { storeName: string }) {
@@ -47,7 +51,13 @@ function SettingBody({ model, storeName }: { model: SettingModel; storeName: str
   if (model.state !== ViewState.DataFetched) {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator testID="setting-progress" size="large" />
+        <ActivityIndicator
+          testID="setting-progress"
+          size="large"
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="Loading"
+        />
       </View>
     );
   }
@@ -79,6 +89,7 @@ function SettingBody({ model, storeName }: { model: SettingModel; storeName: str
           <ActiveColourSwitch
             testID="notification-switch"
             accessibilityLabel="Notifications"
+            hitSlop={SWITCH_HIT_SLOP}
             value={model.isNotification}
             onValueChange={(value) => model.onNotificationSwitch(value)}
             activeColor={SWITCH_ACTIVE_COLOR}
@@ -120,6 +131,7 @@ function SectionHeader({ text, scale }: { text: string; scale: DesignScale }) {
   return (
     <Text
       accessibilityRole="header"
+      maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
       style={[styles.header, { fontSize: scale.sp(13), paddingLeft: scale.w(16), marginBottom: scale.h(8.5) }]}
     >
       {text.toUpperCase()}
@@ -139,7 +151,11 @@ function Row({ scale, label, icon, trailing, onPress }: RowProps) {
   const content = (
     <>
       {icon ? <IconTile icon={icon} scale={scale} /> : null}
-      <Text style={[styles.rowText, { fontSize: scale.sp(17) }]} numberOfLines={1}>
+      <Text
+        maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+        style={[styles.rowText, { fontSize: scale.sp(17) }]}
+        numberOfLines={1}
+      >
         {label}
       </Text>
       {trailing}
@@ -158,7 +174,7 @@ function IconTile({ icon, scale }: { icon: Icon; scale: DesignScale }) {
   const side = scale.w(20);
   return (
     <View style={[styles.tile, { width: side, height: side, paddingVertical: scale.h(5), marginRight: scale.w(17) }]}>
-      <Image source={icon} contentFit="contain" tintColor="#FFFFFF" style={styles.tileImage} />
+      <Image source={icon} contentFit="contain" tintColor="#FFFFFF" style={styles.tileImage} {...decorativePicture} />
     </View>
   );
 }
@@ -166,7 +182,13 @@ function IconTile({ icon, scale }: { icon: Icon; scale: DesignScale }) {
 function ForwardArrow({ scale }: { scale: DesignScale }) {
   const side = scale.w(12);
   return (
-    <Image source={forwardIcon} contentFit="contain" tintColor={ARROW_COLOR} style={{ width: side, height: side }} />
+    <Image
+      source={forwardIcon}
+      contentFit="contain"
+      tintColor={ARROW_COLOR}
+      style={{ width: side, height: side }}
+      {...decorativePicture}
+    />
   );
 }
 

@@ -13,6 +13,7 @@ import { HomeModel } from '../../core/viewmodels/home-model';
 import type { WebViewChannels } from '../../platform/web-view/types';
 import { OverlayWebView } from '../../platform/web-view/web-view';
 import { useWebViewHistory } from '../navigation/web-view-history';
+import { decorativePicture, FIXED_BOX_FONT_SCALE, storeName } from '../widget/accessibility';
 import { LoadingBar } from '../widget/loading-bar';
 import { useSafeInsets } from '../widget/safe-insets';
 import { BaseView } from './base-view';
@@ -111,11 +112,7 @@ function HomeAppBar({ model, onBackPressed, onSearchPressed, searchStrip }: Home
   const insets = useSafeInsets();
   const height = model.isBottom ? TITLE_ROW_HEIGHT + SEARCH_STRIP_HEIGHT : TITLE_ROW_HEIGHT;
   return (
-    <View
-      testID="home-app-bar"
-      accessibilityRole="header"
-      style={{ paddingTop: insets.top, backgroundColor: appBarBackground }}
-    >
+    <View testID="home-app-bar" style={{ paddingTop: insets.top, backgroundColor: appBarBackground }}>
       <StatusBar style="dark" />
       <View style={{ height }}>
         <View style={styles.titleRow}>
@@ -123,7 +120,12 @@ function HomeAppBar({ model, onBackPressed, onSearchPressed, searchStrip }: Home
             <BarButton label="Back" icon={icons.back} color={black} onPress={onBackPressed} />
           ) : null}
           <View style={[styles.titleBox, !model.isBackButton && styles.titleWithoutLeading]}>
-            <Text numberOfLines={1} style={styles.title}>
+            <Text
+              accessibilityRole="header"
+              maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+              numberOfLines={1}
+              style={styles.title}
+            >
               Home
             </Text>
           </View>
@@ -162,7 +164,7 @@ function BarButton({ label, icon, color, onPress, testID }: BarButtonProps) {
       onPress={onPress}
       style={styles.barButton}
     >
-      <Image source={icon} tintColor={color} contentFit="contain" style={styles.barIcon} />
+      <Image source={icon} tintColor={color} contentFit="contain" style={styles.barIcon} {...decorativePicture} />
     </Pressable>
   );
 }
@@ -191,6 +193,8 @@ function SearchStrip({ field, text, onChangeText, onSubmit, onArrowPressed }: Se
           onChangeText={onChangeText}
           onSubmitEditing={(event) => onSubmit(event.nativeEvent.text)}
           placeholder="Search"
+          accessibilityLabel="Search text"
+          maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
           placeholderTextColor={hintGrey}
           returnKeyType="search"
           style={styles.field}
@@ -227,6 +231,7 @@ function HomeBody({ model }: { model: HomeModel }) {
       {model.isBottom ? (
         <Pressable
           testID="search-dim-layer"
+          accessibilityRole="button"
           accessibilityLabel="Close the search"
           style={styles.dimLayer}
           onPress={() => {
@@ -236,7 +241,12 @@ function HomeBody({ model }: { model: HomeModel }) {
       ) : null}
       {firstPageShown ? null : (
         <View style={styles.centred} pointerEvents="none">
-          <ActivityIndicator testID="home-progress" />
+          <ActivityIndicator
+            testID="home-progress"
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel="Loading"
+          />
         </View>
       )}
       {/* Last, so it lies over the layers above as the device's own web view does. */}
@@ -249,6 +259,7 @@ function HomeBody({ model }: { model: HomeModel }) {
           channels={channels}
           isChannelPage={isStoreAddress}
           handle={model.webView}
+          title={storeName()}
           style={styles.webView}
         />
       </View>

@@ -144,7 +144,7 @@ describe('WishlistView', () => {
     await save(mug, tee);
     show();
     await screen.findByTestId('wishlist-list');
-    fireEvent.press(within(card(1)).getByRole('button', { name: 'View' }));
+    fireEvent.press(within(card(1)).getByRole('button', { name: 'View Classic Tee' }));
     expect(await screen.findByText('product page Classic Tee at /products/classic-tee')).toBeTruthy();
 
     fireEvent.press(screen.getByText('product page Classic Tee at /products/classic-tee'));
@@ -159,7 +159,7 @@ describe('WishlistView', () => {
     await screen.findByTestId('wishlist-list');
     log.length = 0;
 
-    fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Remove Classic Tee from wishlist' }));
     expect(await screen.findByText(emptyText)).toBeTruthy();
     expect(stateLines()).toEqual(['model.state ViewState.NoDataAvailable']);
     expect(await DatabaseHelper.instance.queryAllRows()).toEqual([]);
@@ -171,7 +171,7 @@ describe('WishlistView', () => {
     await screen.findByTestId('wishlist-list');
     expect(screen.getAllByText('Classic Tee')).toHaveLength(2);
 
-    fireEvent.press(within(card(2)).getByRole('button', { name: 'Remove' }));
+    fireEvent.press(within(card(2)).getByRole('button', { name: 'Remove Classic Tee from wishlist' }));
     await act(async () => undefined);
     await screen.findByText('Mug');
     expect(screen.queryByText('Classic Tee')).toBeNull();

@@ -15,6 +15,13 @@ import { AppModel } from '../../core/viewmodels/app-model';
 import { WishlistModel } from '../../core/viewmodels/wishlist-model';
 import { useThemeText } from '../app-theme';
 import { usePageNavigator } from '../navigation/page-navigator';
+import {
+  contentPicture,
+  decorativePicture,
+  decorativeView,
+  FIXED_BOX_FONT_SCALE,
+  useMinimumTarget,
+} from '../widget/accessibility';
 import { AppBarFrame, appBarPreferredSize } from '../widget/app-bar-widget';
 import { type DesignScale, useDesignScale } from '../widget/design-size';
 import { BaseView } from './base-view';
@@ -75,7 +82,13 @@ function WishlistBody({ model }: { model: WishlistModel }) {
   if (model.state === ViewState.NoDataAvailable) return <EmptyWishlist />;
   return (
     <View style={styles.centred}>
-      <ActivityIndicator testID="wishlist-progress" size="large" />
+      <ActivityIndicator
+        testID="wishlist-progress"
+        size="large"
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="Loading"
+      />
     </View>
   );
 }
@@ -83,6 +96,7 @@ function WishlistBody({ model }: { model: WishlistModel }) {
 function EmptyWishlist() {
   const scale = useDesignScale();
   const themeText = useThemeText();
+  const target = useMinimumTarget();
   const continueShopping = () => {
     const appModel = locator.get(AppModel);
     appModel.selectedKey = 'Home';
@@ -90,12 +104,18 @@ function EmptyWishlist() {
   };
   return (
     <View testID="wishlist-empty" style={styles.centred}>
-      <Image source={catPicture} style={{ width: scale.w(150), height: scale.h(128) }} contentFit="contain" />
+      <Image
+        source={catPicture}
+        style={{ width: scale.w(150), height: scale.h(128) }}
+        contentFit="contain"
+        {...decorativePicture}
+      />
       <Text style={[styles.emptyText, { fontSize: scale.sp(16), marginTop: scale.h(24) }]}>
         Your wishlist is currently empty.
       </Text>
       <Pressable
         accessibilityRole="button"
+        {...target}
         onPress={continueShopping}
         style={[
           styles.blueButton,
@@ -174,6 +194,8 @@ const ProductCard = memo(function ProductCard({ product, scale, onView, onRemove
   const crossSize = scale.w(CROSS_SIZE);
   const crossRoom = crossSize + scale.w(16);
   const themeText = useThemeText();
+  const viewTarget = useMinimumTarget();
+  const title = product.title ?? '';
   return (
     <View style={{ height: scale.h(ROW_HEIGHT), paddingTop: scale.h(CARD_GAP), paddingHorizontal: scale.w(10) }}>
       <View testID="wishlist-card" style={styles.card}>
@@ -181,18 +203,28 @@ const ProductCard = memo(function ProductCard({ product, scale, onView, onRemove
           source={image === undefined ? undefined : { uri: image }}
           style={{ width: scale.w(IMAGE_WIDTH), height: scale.h(IMAGE_HEIGHT) }}
           contentFit="cover"
+          {...contentPicture(title)}
         />
         <View style={[styles.details, { padding: scale.w(12) }]}>
-          <Text numberOfLines={2} style={[styles.title, { fontSize: scale.sp(14), marginRight: crossRoom }]}>
-            {product.title ?? ''}
+          <Text
+            maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+            numberOfLines={2}
+            style={[styles.title, { fontSize: scale.sp(14), marginRight: crossRoom }]}
+          >
+            {title}
           </Text>
           {product.price === undefined ? null : (
-            <Text style={[styles.price, { fontSize: scale.sp(14), marginTop: scale.h(8) }]}>
+            <Text
+              maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+              style={[styles.price, { fontSize: scale.sp(14), marginTop: scale.h(8) }]}
+            >
               {`${Utils.formatMoney(product.price)}${currentMoney}`}
             </Text>
           )}
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={`View ${title}`}
+            {...viewTarget}
             onPress={() => onView(product)}
             style={[
               styles.blueButton,
@@ -205,12 +237,17 @@ const ProductCard = memo(function ProductCard({ product, scale, onView, onRemove
               },
             ]}
           >
-            <Text style={[themeText, styles.buttonText, { fontSize: scale.sp(12) }]}>View</Text>
+            <Text
+              maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+              style={[themeText, styles.buttonText, { fontSize: scale.sp(12) }]}
+            >
+              View
+            </Text>
           </Pressable>
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Remove"
+          accessibilityLabel={`Remove ${title} from wishlist`}
           hitSlop={8}
           onPress={() => onRemove(product)}
           style={[styles.cross, { padding: scale.w(8) }]}
@@ -226,7 +263,7 @@ const ProductCard = memo(function ProductCard({ product, scale, onView, onRemove
 function Cross({ size }: { size: number }) {
   const bar = { width: size * 0.85, height: Math.max(1.5, size * 0.1), borderRadius: size * 0.05 };
   return (
-    <View style={[styles.crossBox, { width: size, height: size }]}>
+    <View style={[styles.crossBox, { width: size, height: size }]} {...decorativeView}>
       <View style={[styles.crossBar, bar, { transform: [{ rotate: '45deg' }] }]} />
       <View style={[styles.crossBar, bar, { transform: [{ rotate: '-45deg' }] }]} />
     </View>

@@ -1,6 +1,7 @@
 import type { SwitchProps } from 'react-native';
 
-export interface ActiveColourSwitchProps extends Pick<SwitchProps, 'testID' | 'accessibilityLabel' | 'onValueChange'> {
+export interface ActiveColourSwitchProps
+  extends Pick<SwitchProps, 'testID' | 'accessibilityLabel' | 'hitSlop' | 'onValueChange'> {
   value: boolean;
   /** 0xAARRGGBB: the thumb while on; the track while on is the same colour at half opacity. */
   activeColor: number;

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { appBarBackground } from '../../core/constants/colors';
 import { TextUtils } from '../../core/constants/text-utils';
+import { FIXED_BOX_FONT_SCALE } from './accessibility';
 import { useSafeInsets } from './safe-insets';
 
 /** The size a bar asks of the page that places it; an infinite width means the full width. */
@@ -52,16 +53,17 @@ export function AppBarFrame({ size, backgroundColor, titleStyle, title, leading,
   const insets = useSafeInsets();
   const width = Number.isFinite(size.width) ? size.width : '100%';
   return (
-    <View
-      testID="app-bar"
-      accessibilityRole="header"
-      style={[{ width, paddingTop: insets.top, backgroundColor }, elevated && styles.elevated]}
-    >
+    <View testID="app-bar" style={[{ width, paddingTop: insets.top, backgroundColor }, elevated && styles.elevated]}>
       <StatusBar style="dark" />
       <View style={[styles.row, { height: size.height }]}>
         {leading}
         <View style={[styles.titleBox, !leading && styles.titleWithoutLeading]}>
-          <Text numberOfLines={1} style={[titleStyle, centredTitle && styles.centred]}>
+          <Text
+            accessibilityRole="header"
+            maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+            numberOfLines={1}
+            style={[titleStyle, centredTitle && styles.centred]}
+          >
             {title}
           </Text>
         </View>

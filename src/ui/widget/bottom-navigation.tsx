@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextUtils } from '../../core/constants/text-utils';
+import { decorativePicture, FIXED_BOX_FONT_SCALE } from './accessibility';
 import type { BottomNavIcon } from './bottom-nav-icons';
 import { useSafeInsets } from './safe-insets';
 
@@ -14,6 +15,8 @@ export interface BottomNavItem {
   /** The colour of the label and the icon; every item sets its own. */
   color: string;
   highlighted: boolean;
+  /** What screen readers call the item when its label alone does not say it all. */
+  accessibilityLabel?: string;
 }
 
 /** A fixed bottom bar: every item keeps its label and the items share the width equally. */
@@ -26,8 +29,8 @@ export function BottomNavigationBar({
 }) {
   const insets = useSafeInsets();
   return (
-    <View role="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
-      <View style={[styles.row, { height: BAR_HEIGHT }]}>
+    <View role="navigation" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      <View role="tablist" style={[styles.row, { height: BAR_HEIGHT }]}>
         {items.map((item, index) => (
           <Pressable
             // Entries have no identity of their own: two entries may be alike in every field.
@@ -35,6 +38,7 @@ export function BottomNavigationBar({
             key={index}
             role="tab"
             aria-selected={item.highlighted}
+            aria-label={item.accessibilityLabel ?? item.label}
             onPress={() => onTap(index)}
             style={styles.item}
           >
@@ -51,7 +55,7 @@ export function BottomNavigationBar({
 export function OneEntryStrip({ label, icon, color }: Omit<BottomNavItem, 'highlighted'>) {
   const insets = useSafeInsets();
   return (
-    <View testID="one-entry-strip" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+    <View testID="one-entry-strip" role="navigation" style={[styles.bar, { paddingBottom: insets.bottom }]}>
       <View style={[styles.strip, { height: STRIP_HEIGHT }]}>
         {icon}
         <NavLabel text={label} color={color} />
@@ -62,7 +66,7 @@ export function OneEntryStrip({ label, icon, color }: Omit<BottomNavItem, 'highl
 
 function NavLabel({ text, color }: { text: string; color: string }) {
   return (
-    <Text numberOfLines={1} style={[styles.label, { color }]}>
+    <Text maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE} numberOfLines={1} style={[styles.label, { color }]}>
       {text}
     </Text>
   );
@@ -81,7 +85,14 @@ export function IconBox({ size, children }: { size: Size; children: ReactNode })
 /** An SVG of the app's icons, tinted in the item's colour. */
 export function SvgIcon({ icon, size, color }: { icon: BottomNavIcon; size: Size; color: string }) {
   return (
-    <Image testID={`nav-icon-${icon.name}`} source={icon.source} tintColor={color} contentFit="contain" style={size} />
+    <Image
+      testID={`nav-icon-${icon.name}`}
+      source={icon.source}
+      tintColor={color}
+      contentFit="contain"
+      style={size}
+      {...decorativePicture}
+    />
   );
 }
 

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { argb } from '../../core/constants/argb';
 import { TextUtils } from '../../core/constants/text-utils';
+import { decorativeView, FIXED_BOX_FONT_SCALE } from './accessibility';
 
 export const BADGE_ANIMATION_MS = 500;
 
@@ -27,8 +28,16 @@ export function CountBadge({ count, children }: { count: number | undefined; chi
   return (
     <View style={styles.anchor}>
       {children}
-      <Animated.View testID="count-badge" pointerEvents="none" style={[styles.badge, { transform: [{ scale }] }]}>
-        <Text style={styles.count}>{text}</Text>
+      {/* The count is read as part of the name of the control the badge sits on. */}
+      <Animated.View
+        testID="count-badge"
+        pointerEvents="none"
+        {...decorativeView}
+        style={[styles.badge, { transform: [{ scale }] }]}
+      >
+        <Text maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE} style={styles.count}>
+          {text}
+        </Text>
       </Animated.View>
     </View>
   );

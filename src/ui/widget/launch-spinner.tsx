@@ -9,8 +9,15 @@ const ACCENT = argb(0xff0a84ff);
  */
 export function LaunchSpinner() {
   return (
-    <View style={styles.page}>
-      <ActivityIndicator testID="launch-spinner" size="large" color={ACCENT} />
+    <View role="main" style={styles.page}>
+      <ActivityIndicator
+        testID="launch-spinner"
+        size="large"
+        color={ACCENT}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="Loading"
+      />
     </View>
   );
 }

@@ -30,7 +30,9 @@ export function LoadingBar({ style }: { style?: StyleProp<ViewStyle> }) {
   return (
     <View
       testID="loading-bar"
+      accessible
       accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
       style={[styles.track, style]}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
     >

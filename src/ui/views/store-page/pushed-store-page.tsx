@@ -29,7 +29,7 @@ export function PushedStorePage({ title, readyHook, onBuild, ...page }: PushedSt
         screenBuilder={(model) => {
           onBuild?.(model);
           return (
-            <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
+            <View role="main" style={[styles.screen, { paddingBottom: insets.bottom }]}>
               <StorePageAppBar title={title} onClose={() => navigator.closePage()} shareText={page.startUrl} />
               <StorefrontPage model={model} {...page} />
             </View>

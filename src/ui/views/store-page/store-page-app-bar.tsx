@@ -5,6 +5,7 @@ import { appBarBackground } from '../../../core/constants/colors';
 import { TextUtils } from '../../../core/constants/text-utils';
 import { startWithoutWaiting } from '../../../core/utils/debug-log';
 import { facilities } from '../../../platform/facilities';
+import { decorativePicture, FIXED_BOX_FONT_SCALE } from '../../widget/accessibility';
 import { useSafeInsets } from '../../widget/safe-insets';
 import { useToast } from '../../widget/toast';
 
@@ -27,11 +28,16 @@ export interface StorePageAppBarProps {
 export function StorePageAppBar({ title, onClose, shareText }: StorePageAppBarProps) {
   const insets = useSafeInsets();
   return (
-    <View testID="app-bar" accessibilityRole="header" style={[styles.bar, { paddingTop: insets.top }]}>
+    <View testID="app-bar" style={[styles.bar, { paddingTop: insets.top }]}>
       <StatusBar style="dark" />
       <View style={styles.row}>
         {onClose ? <IconButton icon={backIcon} label="Back" onPress={onClose} /> : null}
-        <Text numberOfLines={1} style={[styles.title, !onClose && styles.titleWithoutLeading]}>
+        <Text
+          accessibilityRole="header"
+          maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+          numberOfLines={1}
+          style={[styles.title, !onClose && styles.titleWithoutLeading]}
+        >
           {title}
         </Text>
         {shareText !== undefined ? <ShareButton text={shareText} /> : null}
@@ -59,7 +65,7 @@ function IconButton({ icon, label, onPress }: { icon: Icon; label: string; onPre
       onPress={onPress}
       style={styles.button}
     >
-      <Image source={icon} tintColor={black} style={styles.icon} contentFit="contain" />
+      <Image source={icon} tintColor={black} style={styles.icon} contentFit="contain" {...decorativePicture} />
     </Pressable>
   );
 }

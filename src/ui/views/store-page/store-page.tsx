@@ -8,6 +8,7 @@ import type { HomeModel } from '../../../core/viewmodels/home-model';
 import type { NavigationDecision, NavigationRequest, PageController } from '../../../platform/web-view/types';
 import { InPageWebView } from '../../../platform/web-view/web-view';
 import { useWebViewHistory } from '../../navigation/web-view-history';
+import { storeName } from '../../widget/accessibility';
 import { LoadingBar } from '../../widget/loading-bar';
 import { useSafeInsets } from '../../widget/safe-insets';
 
@@ -121,6 +122,7 @@ export function StorePage({
           startUrl={member.startUrl}
           channels={channels}
           isChannelPage={isStoreAddress}
+          title={storeName()}
           style={styles.page}
           onCreated={(created) => {
             shown.current = created;

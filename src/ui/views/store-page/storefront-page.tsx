@@ -7,6 +7,7 @@ import { debugLog, startWithoutWaiting } from '../../../core/utils/debug-log';
 import { locator } from '../../../core/utils/service-locator';
 import { AppModel } from '../../../core/viewmodels/app-model';
 import { HomeModel } from '../../../core/viewmodels/home-model';
+import { decorativePicture } from '../../widget/accessibility';
 import { isProductAddress, watchProducts } from './navigation-rules';
 import { StorePage, type StorePageMember } from './store-page';
 
@@ -83,8 +84,7 @@ function FavoriteButton({ model }: { model: HomeModel }) {
     <Pressable
       testID="favorite-button"
       accessibilityRole="button"
-      accessibilityLabel="Favourite"
-      accessibilityState={{ selected: model.isFavorite }}
+      accessibilityLabel={model.isFavorite ? 'Remove from wishlist' : 'Add to wishlist'}
       onPress={() => startWithoutWaiting(() => model.addToWistList(), 'wishlist toggle')}
       style={styles.favorite}
     >
@@ -93,6 +93,7 @@ function FavoriteButton({ model }: { model: HomeModel }) {
         tintColor={model.isFavorite ? favoriteColor : notFavoriteColor}
         style={styles.heart}
         contentFit="contain"
+        {...decorativePicture}
       />
     </Pressable>
   );
