@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PageStack, type PageTable } from '../ui/navigation/page-navigator';
@@ -20,4 +20,14 @@ export function renderScreen(first: ReactElement, table: PageTable = pageTable):
       <PageStack initial={first} table={table} />
     </SafeAreaProvider>,
   );
+}
+
+/**
+ * Lets the screen's pending work run out: `rounds` turns of the timer queue inside `act`, so the
+ * updates they cause are applied before the test looks.
+ */
+export function settleScreen(rounds = 5): Promise<void> {
+  return act(async () => {
+    for (let round = 0; round < rounds; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 }

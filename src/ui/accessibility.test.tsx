@@ -13,7 +13,7 @@ import { locator } from '../core/utils/service-locator';
 import { AppModel } from '../core/viewmodels/app-model';
 import { SplashModel } from '../core/viewmodels/splash-model';
 import { fakeWebViews } from '../platform/web-view/testing/fake-web-view';
-import { renderScreen } from '../testing/render-screen';
+import { renderScreen, settleScreen } from '../testing/render-screen';
 import { startFreshApp } from '../testing/test-store-setup';
 import { FirstPage } from './first-page';
 import { RootPage } from './root-page';
@@ -54,11 +54,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const settle = () =>
-  act(async () => {
-    for (let round = 0; round < 8; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-
 function show(page: ReactElement) {
   renderScreen(page);
 }
@@ -75,9 +70,9 @@ const saveTee = () => act(async () => void (await DatabaseHelper.instance.insert
 async function showProductPageInHome() {
   await saveTee();
   show(<HomeViews />);
-  await settle();
+  await settleScreen(8);
   act(() => fakeWebViews.latest().load({ url: `${store}/products/classic-tee` }));
-  await settle();
+  await settleScreen(8);
 }
 
 /** A control as a screen reader finds it: its role, its name and, where it has one, its state. */
@@ -164,9 +159,9 @@ const screens: { screen: string; reach: () => Promise<void>; controls: Control[]
     screen: 'home tab on a product page not saved',
     reach: async () => {
       show(<HomeViews />);
-      await settle();
+      await settleScreen(8);
       act(() => fakeWebViews.latest().load({ url: `${store}/products/classic-tee` }));
-      await settle();
+      await settleScreen(8);
     },
     controls: [{ role: 'button', name: 'Add to wishlist' }],
   },
@@ -209,9 +204,9 @@ const screens: { screen: string; reach: () => Promise<void>; controls: Control[]
     reach: async () => {
       await saveTee();
       show(<ProductView link="/products/classic-tee" title="Classic Tee" />);
-      await settle();
+      await settleScreen(8);
       act(() => fakeWebViews.latest().load({ url: `${store}/products/classic-tee` }));
-      await settle();
+      await settleScreen(8);
     },
     controls: [
       { role: 'header', name: 'Classic Tee' },

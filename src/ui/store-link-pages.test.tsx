@@ -4,7 +4,7 @@ import { captureDebugLog } from '../core/utils/debug-log';
 import { StoreLinks } from '../core/utils/store-links';
 import { HomeModel } from '../core/viewmodels/home-model';
 import { fakeWebViews } from '../platform/web-view/testing/fake-web-view';
-import { renderScreen } from '../testing/render-screen';
+import { renderScreen, settleScreen } from '../testing/render-screen';
 import { startFreshApp } from '../testing/test-store-setup';
 import { RootPage } from './root-page';
 import { createTabPages } from './tab-pages';
@@ -30,14 +30,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const settle = () =>
-  act(async () => {
-    for (let round = 0; round < 5; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-
 async function showRootPage() {
   renderScreen(<RootPage pages={createTabPages} />);
-  await settle();
+  await settleScreen();
 }
 
 /** The start addresses of the store pages pushed over the root page (its home tab shows the store). */
@@ -56,7 +51,7 @@ describe('a link from outside the app', () => {
     await showRootPage();
 
     act(() => StoreLinks.instance.open(link));
-    await settle();
+    await settleScreen();
 
     expect(pushedPages()).toEqual(pages);
     if (pages.length === 0) expect(log).toContain('link refused: not a page of the store: evil.test');

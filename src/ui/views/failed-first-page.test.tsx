@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { setBaseUrl } from '../../core/constants/constants';
 import { HomeModel } from '../../core/viewmodels/home-model';
 import { fakeWebViews } from '../../platform/web-view/testing/fake-web-view';
-import { renderScreen } from '../../testing/render-screen';
+import { renderScreen, settleScreen } from '../../testing/render-screen';
 import { startFreshApp } from '../../testing/test-store-setup';
 import { CartTab } from '../tab/cart-tab';
 import { HomeViews } from './home-view';
@@ -27,14 +27,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const settle = () =>
-  act(async () => {
-    for (let round = 0; round < 5; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-
 async function show(element: ReactElement) {
   renderScreen(element);
-  await settle();
+  await settleScreen();
   return fakeWebViews.latest();
 }
 
@@ -54,7 +49,7 @@ describe('a first page that fails to load on iOS', () => {
     expect(webViewShown()).toBe(false);
 
     act(() => page.fail(store));
-    await settle();
+    await settleScreen();
 
     expect(screen.queryByTestId('home-progress')).toBeNull();
     expect(webViewShown()).toBe(true);
@@ -69,7 +64,7 @@ describe('a first page that fails to load on iOS', () => {
     expect(screen.getByTestId('loading-bar')).toBeTruthy();
 
     act(() => page.fail(`${store}/pages/about`));
-    await settle();
+    await settleScreen();
 
     expect(screen.queryByTestId('loading-bar')).toBeNull();
   });

@@ -9,7 +9,7 @@ import { HomeModel } from '../../core/viewmodels/home-model';
 import { facilities } from '../../platform/facilities';
 import type { FakeShareSheet } from '../../platform/share/fake-share';
 import { type FakeWebView, fakeWebViews } from '../../platform/web-view/testing/fake-web-view';
-import { renderScreen } from '../../testing/render-screen';
+import { renderScreen, settleScreen } from '../../testing/render-screen';
 import { startFreshApp } from '../../testing/test-store-setup';
 import { type PageNavigator, usePageNavigator } from '../navigation/page-navigator';
 import { favoriteColor, notFavoriteColor } from './store-page/storefront-page';
@@ -48,11 +48,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const settle = () =>
-  act(async () => {
-    for (let round = 0; round < 5; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-
 function Opener({ open }: { open: (navigator: PageNavigator) => void }) {
   const navigator = usePageNavigator();
   return (
@@ -71,7 +66,7 @@ function push(open: (navigator: PageNavigator) => void): FakeWebView {
 
 async function load(page: FakeWebView, url: string): Promise<void> {
   act(() => page.load({ url, cookie: 'cart=c1' }));
-  await settle();
+  await settleScreen();
 }
 
 const heartColor = () => screen.getByTestId('favorite-button').findByProps({ contentFit: 'contain' }).props.tintColor;
@@ -89,7 +84,7 @@ describe('ProductView', () => {
     expect(screen.queryByTestId('favorite-button')).toBeNull();
 
     for (const answer of lookupsAnswered.splice(0)) answer();
-    await settle();
+    await settleScreen();
     expect(heartColor()).toBe(favoriteColor);
 
     fireEvent.press(screen.getByTestId('favorite-button'));
@@ -101,7 +96,7 @@ describe('ProductView', () => {
     const page = push((navigator) => navigator.openPage('product', { link: '/products/gone', title: 'Gone' }));
     await load(page, `${store}/products/gone`);
     for (const answer of lookupsAnswered.splice(0)) answer();
-    await settle();
+    await settleScreen();
     expect(screen.queryByTestId('favorite-button')).toBeNull();
     expect(await DatabaseHelper.instance.queryAllRows()).toEqual([]);
   });
@@ -111,7 +106,7 @@ describe('ProductView', () => {
     const page = push((navigator) => navigator.openPage('product', { link: '/products/mug', title: 'Café crème mug' }));
     await load(page, `${store}/products/mug`);
     for (const answer of lookupsAnswered.splice(0)) answer();
-    await settle();
+    await settleScreen();
     expect(heartColor()).toBe(favoriteColor);
 
     act(() => {
@@ -121,7 +116,7 @@ describe('ProductView', () => {
     expect(screen.queryByTestId('favorite-button')).toBeNull();
 
     for (const answer of lookupsAnswered.splice(0)) answer();
-    await settle();
+    await settleScreen();
     expect(heartColor()).toBe(notFavoriteColor);
     fireEvent.press(screen.getByTestId('favorite-button'));
     await waitFor(() => expect(heartColor()).toBe(favoriteColor));
@@ -159,11 +154,11 @@ describe('the pushed pages', () => {
       expect(screen.getByTestId('app-bar')).toHaveTextContent(title, { exact: true });
 
       fireEvent.press(screen.getByRole('button', { name: 'Share' }));
-      await settle();
+      await settleScreen();
       expect((facilities().share as FakeShareSheet).shared).toEqual([address]);
 
       fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-      await settle();
+      await settleScreen();
       expect(fakeWebViews.mounted).toEqual([]);
       expect(screen.getByText('the root page')).toBeTruthy();
     },

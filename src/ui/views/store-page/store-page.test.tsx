@@ -19,7 +19,7 @@ import { HomeModel } from '../../../core/viewmodels/home-model';
 import { spyOnSystemBack } from '../../../platform/testing/system-back';
 import { type FakeWebView, fakeWebViews } from '../../../platform/web-view/testing/fake-web-view';
 import type { PageController } from '../../../platform/web-view/types';
-import { renderScreen } from '../../../testing/render-screen';
+import { renderScreen, settleScreen } from '../../../testing/render-screen';
 import { startFreshApp } from '../../../testing/test-store-setup';
 import { AccountTab } from '../../tab/account-tab';
 import { CartTab } from '../../tab/cart-tab';
@@ -86,11 +86,6 @@ function pressSystemBack(): void {
 }
 
 /** Lets the bridge's answers and the started work arrive. */
-const settle = () =>
-  act(async () => {
-    for (let round = 0; round < 5; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-
 function show(element: ReactElement): FakeWebView {
   renderScreen(element);
   return fakeWebViews.latest();
@@ -98,14 +93,14 @@ function show(element: ReactElement): FakeWebView {
 
 async function load(page: FakeWebView, url: string, cookie = 'cart=c1', title = 'Mug – Demo'): Promise<void> {
   act(() => page.load({ url, cookie, title }));
-  await settle();
+  await settleScreen();
 }
 
 async function post(page: FakeWebView, text: string): Promise<void> {
   act(() => {
     page.run(`MessageInvoker.postMessage(${JSON.stringify(text)})`);
   });
-  await settle();
+  await settleScreen();
 }
 
 const observedHome = () => homeModels[0] as HomeModel;
@@ -330,7 +325,7 @@ describe('navigation decisions', () => {
       act(() => {
         allowed = page.askToNavigate(url);
       });
-      await settle();
+      await settleScreen();
 
       expect(allowed).toBe(expected.allowed);
       expect(log.filter((line) => !line.startsWith('appModels '))).toEqual(expected.logs);
