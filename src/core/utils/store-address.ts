@@ -42,10 +42,6 @@ export function isStoreAddress(address: string): boolean {
   return host !== undefined && storeHosts().includes(host);
 }
 
-// The page's address travels with its cookie in one evaluation, so the cookie is known to come
-// from the page whose host is checked, even when a navigation is under way.
-export const pageCookieScript = 'JSON.stringify({ address: String(location.href), cookie: String(document.cookie) })';
-
 /**
  * The shopper's cookie from the answer to `pageCookieScript`, or nothing: when the page has no
  * cookie, or when it is a page of another site, whose cookie must never reach the store.

@@ -1,5 +1,5 @@
 import { OverlayWebViewHandle } from '../../platform/web-view/overlay-handle';
-import type { OverlayStateChange } from '../../platform/web-view/types';
+import { type OverlayStateChange, pageCookieScript } from '../../platform/web-view/types';
 import { baseUrl } from '../constants/constants';
 import { cartWatchScript, fetchWatchScript, runOnceName } from '../constants/page-scripts';
 import type { Product } from '../models/product';
@@ -7,7 +7,7 @@ import { DatabaseHelper } from '../services/db-provider-service';
 import { HomeService } from '../services/home-service';
 import { debugLog, describeError, startWithoutWaiting } from '../utils/debug-log';
 import { locator } from '../utils/service-locator';
-import { noteStoreFirstPage, pageCookieScript, storeCookieOf } from '../utils/store-address';
+import { noteStoreFirstPage, storeCookieOf } from '../utils/store-address';
 import { AppModel } from './app-model';
 import { BaseModel } from './base-model';
 import { MiniCartViewModel } from './cart/mini-cart-model';

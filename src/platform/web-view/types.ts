@@ -29,6 +29,15 @@ export interface ScriptRunner {
   inject(script: string, name?: string): void;
 }
 
+/**
+ * The cookie read: evaluated by `ScriptRunner.evaluate`, it answers the JSON text of the page's
+ * address and cookie. The address travels with the cookie in one evaluation, so the cookie is
+ * known to come from the page whose host the app checks, even when a navigation is under way. On
+ * devices the web view answers it from what it knows itself (the address it reported, the cookie
+ * getter captured before the page's scripts ran), never from what the page's scripts return.
+ */
+export const pageCookieScript = 'JSON.stringify({ address: String(location.href), cookie: String(document.cookie) })';
+
 /** The page controller of an in-page web view, handed over once by `onCreated`. */
 export interface PageController extends ScriptRunner {
   /** Goes back one page in the web view's history; does nothing on the first page. */

@@ -1,10 +1,9 @@
 import { act, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { captureDebugLog } from '../../core/utils/debug-log';
-import { pageCookieScript } from '../../core/utils/store-address';
 import { OverlayWebViewHandle } from './overlay-handle';
 import { fakeWebViews } from './testing/fake-web-view';
-import type { NavigationDecision, OverlayStateChange, PageController } from './types';
+import { type NavigationDecision, type OverlayStateChange, type PageController, pageCookieScript } from './types';
 import { InPageWebView, OverlayWebView } from './web-view';
 
 const store = 'https://shop.test';

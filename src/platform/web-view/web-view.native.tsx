@@ -1,10 +1,15 @@
 import { type ComponentType, type Ref, type RefObject, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import WebView, { type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
-import { pageCookieScript } from '../../core/utils/store-address';
 import { isLoadableAddress } from './addresses';
 import { NativeBridge } from './native-bridge';
-import type { InPageWebViewProps, OverlayWebViewProps, PageController, WebViewChannels } from './types';
+import {
+  type InPageWebViewProps,
+  type OverlayWebViewProps,
+  type PageController,
+  pageCookieScript,
+  type WebViewChannels,
+} from './types';
 
 /** The commands of a mounted react-native-webview that this module uses. */
 interface WebViewCommands {

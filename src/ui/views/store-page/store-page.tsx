@@ -2,10 +2,15 @@ import { type RefObject, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { fetchWatchScript, messageChannelName, runOnceName } from '../../../core/constants/page-scripts';
 import { debugLog, describeError, startWithoutWaiting } from '../../../core/utils/debug-log';
-import { isStoreAddress, pageCookieScript, storeCookieOf } from '../../../core/utils/store-address';
+import { isStoreAddress, storeCookieOf } from '../../../core/utils/store-address';
 import type { BaseModel } from '../../../core/viewmodels/base-model';
 import type { HomeModel } from '../../../core/viewmodels/home-model';
-import type { NavigationDecision, NavigationRequest, PageController } from '../../../platform/web-view/types';
+import {
+  type NavigationDecision,
+  type NavigationRequest,
+  type PageController,
+  pageCookieScript,
+} from '../../../platform/web-view/types';
 import { InPageWebView } from '../../../platform/web-view/web-view';
 import { useWebViewHistory } from '../../navigation/web-view-history';
 import { storeName } from '../../widget/accessibility';
