@@ -18,6 +18,16 @@ async function openAfterAnotherSite(): Promise<{ page: Page; errors: string[] }>
   return opened;
 }
 
+/** Browser Back, which from the app's first page lands on the site visited before it. */
+async function backOutOfTheApp(page: Page): Promise<void> {
+  await page.goBack();
+  await until(
+    async () => page.url(),
+    (address) => address === beforeTheApp(),
+    'the site before the app',
+  );
+}
+
 async function openSettingsLink(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Settings' }).click({ timeout: 30000 });
   await page.getByRole('button', { name: 'Shipping & returns' }).click();
@@ -80,12 +90,7 @@ describe('the browser history of the app', () => {
     await settingsShown(page).waitFor();
 
     // From the tab, Back leaves the app as it would leave any site.
-    await page.goBack();
-    await until(
-      async () => page.url(),
-      (address) => address === beforeTheApp(),
-      'the site before the app',
-    );
+    await backOutOfTheApp(page);
     expect(errors).toEqual([]);
   });
 
@@ -117,12 +122,7 @@ describe('the browser history of the app', () => {
       (address) => address === `${journey.app.host.origin}/`,
       'the home page',
     );
-    await page.goBack();
-    await until(
-      async () => page.url(),
-      (address) => address === beforeTheApp(),
-      'the site before the app',
-    );
+    await backOutOfTheApp(page);
     expect(errors).toEqual([]);
   });
 
@@ -141,12 +141,7 @@ describe('the browser history of the app', () => {
       (entry) => entry === atTheTab,
       "the tab's entry",
     );
-    await page.goBack();
-    await until(
-      async () => page.url(),
-      (address) => address === beforeTheApp(),
-      'the site before the app',
-    );
+    await backOutOfTheApp(page);
   });
 
   it("takes a pushed page's entries back when its back arrow closes it", async () => {
@@ -158,12 +153,7 @@ describe('the browser history of the app', () => {
 
     await page.getByRole('button', { name: 'Back' }).click();
     await settingsShown(page).waitFor();
-    await page.goBack();
-    await until(
-      async () => page.url(),
-      (address) => address === beforeTheApp(),
-      'the site before the app',
-    );
+    await backOutOfTheApp(page);
   });
 
   it('starts afresh at its first page when reloaded on a pushed page', async () => {

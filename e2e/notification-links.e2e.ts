@@ -45,31 +45,41 @@ const shownAddresses = (page: Page) =>
     Array.from(document.querySelectorAll('iframe'), (frame) => frame.contentWindow?.location.href ?? ''),
   );
 
+/** The app opened with its relay stream open, and the token it registered there. */
+async function openAppOnTheRelay(): Promise<{ page: Page; errors: string[]; token: string | null }> {
+  await journey.context.addInitScript({ content: keepNotifications });
+  const { page, errors } = await journey.openApp();
+  // A data-only message shows nothing, so it can probe until the app's stream is open.
+  await until(
+    () => send({ to: 'all', data: { probe: true } }),
+    (delivered) => delivered > 0,
+    'the event stream',
+  );
+  const token = await page.evaluate(() => window.localStorage.getItem('push_relay_token'));
+  return { page, errors, token };
+}
+
+/** Waits for the one notification the test sent and clicks it, as the shopper would. */
+async function clickTheNotification(page: Page): Promise<void> {
+  await until(
+    () => shownTitles(page),
+    (titles) => titles.length === 1,
+    'the notification',
+  );
+  await page.evaluate(() =>
+    (window as unknown as WithNotifications).shownNotifications[0]?.dispatchEvent(new Event('click')),
+  );
+}
+
 describe('a notification sent through the relay', () => {
   it.each([
     ['a product address', (origin: string) => `${origin}/products/classic-tee`, '/products/classic-tee'],
     ['a path', () => '/pages/about', '/pages/about'],
   ])('opens the page of %s when clicked', async (_what, link, path) => {
-    await journey.context.addInitScript({ content: keepNotifications });
-    const { page, errors } = await journey.openApp();
+    const { page, errors, token } = await openAppOnTheRelay();
     const origin = journey.app.host.origin;
-    // A data-only message shows nothing, so it can probe until the app's stream is open.
-    await until(
-      () => send({ to: 'all', data: { probe: true } }),
-      (delivered) => delivered > 0,
-      'the event stream',
-    );
-
-    const token = await page.evaluate(() => window.localStorage.getItem('push_relay_token'));
     expect(await send({ token, notification: { title: 'Back in stock' }, data: { url: link(origin) } })).toBe(1);
-    await until(
-      () => shownTitles(page),
-      (titles) => titles.length === 1,
-      'the notification',
-    );
-    await page.evaluate(() =>
-      (window as unknown as WithNotifications).shownNotifications[0]?.dispatchEvent(new Event('click')),
-    );
+    await clickTheNotification(page);
 
     const addresses = await until(
       () => shownAddresses(page),
@@ -82,14 +92,7 @@ describe('a notification sent through the relay', () => {
   });
 
   it('opens nothing for an address of another site', async () => {
-    await journey.context.addInitScript({ content: keepNotifications });
-    const { page } = await journey.openApp();
-    await until(
-      () => send({ to: 'all', data: { probe: true } }),
-      (delivered) => delivered > 0,
-      'the event stream',
-    );
-    const token = await page.evaluate(() => window.localStorage.getItem('push_relay_token'));
+    const { page, token } = await openAppOnTheRelay();
     const console: string[] = [];
     page.on('console', (message) => console.push(message.text()));
 
@@ -98,14 +101,7 @@ describe('a notification sent through the relay', () => {
       notification: { title: 'Elsewhere' },
       data: { url: 'https://evil.test/products/classic-tee' },
     });
-    await until(
-      () => shownTitles(page),
-      (titles) => titles.length === 1,
-      'the notification',
-    );
-    await page.evaluate(() =>
-      (window as unknown as WithNotifications).shownNotifications[0]?.dispatchEvent(new Event('click')),
-    );
+    await clickTheNotification(page);
 
     await until(
       async () => console,
