@@ -3,7 +3,8 @@ import { ShareService } from './core/services/share-service';
 import { startWithoutWaiting } from './core/utils/debug-log';
 import { DeepLinkBloc } from './core/utils/deeplink-bloc';
 import { LocalNotificationUtils } from './core/utils/local-notification-utils';
-import { StoreLinks } from './core/utils/store-links';
+import { listenToPushMessages } from './core/utils/push-setup';
+import { followInitialLink, StoreLinks } from './core/utils/store-links';
 import { setupLocator } from './locator';
 import { type Facilities, facilities, installFacilities } from './platform/facilities';
 import { settings } from './settings';
@@ -30,11 +31,11 @@ export async function main({ facilities: platform, runApp }: StartUp): Promise<v
   await facilities().pushMessaging.initializeCore();
   const links = StoreLinks.instance;
   const localNotifications = new LocalNotificationUtils(facilities().createLocalNotifications());
-  startWithoutWaiting(
-    () => localNotifications.init((data) => links.openNotification(data)),
-    'local notification set-up',
-  );
+  const notificationsReady = localNotifications.init((data, tapId) => links.openNotification(data, tapId));
+  startWithoutWaiting(() => notificationsReady, 'local notification set-up');
   startWithoutWaiting(() => facilities().pushMessaging.requestPermission(), 'notification permission request');
+  // Pushes come during the launch too: they are taken from here on, not from the root page.
+  listenToPushMessages({ utils: localNotifications, ready: notificationsReady });
   followAppLinks(links);
   runApp();
 }
@@ -44,8 +45,5 @@ export async function main({ facilities: platform, runApp }: StartUp): Promise<v
 function followAppLinks(links: StoreLinks): void {
   const appLinks = facilities().appLinks;
   new DeepLinkBloc(appLinks.events(settings.deepLinkChannel)).state.listen((link) => links.open(link));
-  startWithoutWaiting(async () => {
-    const initial = await appLinks.initialLink();
-    if (initial !== undefined) links.open(initial);
-  }, 'launch link');
+  startWithoutWaiting(() => followInitialLink(), 'launch link');
 }

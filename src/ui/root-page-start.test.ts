@@ -115,7 +115,8 @@ describe('the root page start', () => {
     startRootPage();
     await settle();
     expect(second.push.configureCalls).toBe(1);
-    expect(second.push.tokenRequests).toBe(0);
+    // Every start compares the service's token with the kept one; the same token registers nothing.
+    expect(second.push.tokenRequests).toBe(1);
     expect(registrations).toHaveLength(1);
     expect(second.box.getNotificationChecks()).toBe(true);
   });
@@ -163,7 +164,7 @@ describe('the root page start', () => {
     const third = await startProcess(documents);
     startRootPage();
     await settle();
-    expect(third.push.tokenRequests).toBe(0);
+    expect(third.push.tokenRequests).toBe(1);
     expect(registrations).toHaveLength(1);
   });
 

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { StoreLinks, type StoreLinkTarget } from '../core/utils/store-links';
+import { startWithoutWaiting } from '../core/utils/debug-log';
+import { followInitialLink, StoreLinks, type StoreLinkTarget } from '../core/utils/store-links';
 import { type PageNavigator, usePageNavigator } from './navigation/page-navigator';
 
 /** Opens the page of a link from outside the app over the root page. */
@@ -15,4 +16,5 @@ function openStoreLink(navigator: PageNavigator, target: StoreLinkTarget): void 
 export function useStoreLinkPages(): void {
   const navigator = usePageNavigator();
   useEffect(() => StoreLinks.instance.attach((target) => openStoreLink(navigator, target)), [navigator]);
+  useEffect(() => startWithoutWaiting(() => followInitialLink(), 'launch link'), []);
 }

@@ -3,6 +3,7 @@ import type {
   LocalNotifications,
   NotificationChannel,
   NotificationData,
+  NotificationTapHandler,
 } from '../../platform/local-notifications/types';
 import type { PushMessage } from '../../platform/push-messaging/types';
 
@@ -41,11 +42,11 @@ export class LocalNotificationUtils {
    * with the first notification the app posts: pushes the system shows while the app is in the
    * background name it too, and fall back to a channel of the system's own while it is missing.
    */
-  async init(onTap: (data: NotificationData) => void): Promise<void> {
+  async init(onTap: NotificationTapHandler): Promise<void> {
     const launchedBy = await this.plugin.getLaunchDetails();
     await this.plugin.createChannel(LocalNotificationUtils.channel);
     await this.plugin.initialize(initializationSettings, onTap);
-    if (launchedBy) onTap(launchedBy);
+    if (launchedBy) onTap(launchedBy.data, launchedBy.tapId);
   }
 
   /**

@@ -1,3 +1,4 @@
+import { facilities } from '../../platform/facilities';
 import { baseUrl } from '../constants/constants';
 import { debugLog } from './debug-log';
 import { hostOf, isStoreAddress } from './store-address';
@@ -68,6 +69,9 @@ export class StoreLinks {
 
   private opener: StorePageOpener | undefined;
   private waiting: string | undefined;
+  /** Taps already followed, for the life of the process: one tap opens one page. */
+  private readonly followedTaps = new Set<string>();
+  private lastInitialLink: string | undefined;
 
   /** Opens the page of `link` now, or once a page opener is attached. */
   open(link: string): void {
@@ -79,9 +83,29 @@ export class StoreLinks {
     if (target) this.opener(target);
   }
 
-  /** Opens the page a tapped notification's data names; data without a link opens nothing. */
-  openNotification(data: unknown): void {
+  /**
+   * Opens the page a tapped notification's data names; data without a link opens nothing. A tap
+   * reported again under the same `tapId` (by another of the ways a tap reaches the app, or again
+   * when a root page is mounted anew) opens nothing more.
+   */
+  openNotification(data: unknown, tapId?: string): void {
+    if (tapId !== undefined) {
+      if (this.followedTaps.has(tapId)) return;
+      this.followedTaps.add(tapId);
+    }
     const link = notificationLink(data);
+    if (link !== undefined) this.open(link);
+  }
+
+  /**
+   * Follows the link the app's screen was started with. It is read again whenever a root page
+   * comes: Android 11 and older start a new screen for a link that comes while the app runs, and
+   * that screen's link is its initial link; the same link read again is the same start and opens
+   * nothing more.
+   */
+  openInitialLink(link: string | undefined): void {
+    if (link === this.lastInitialLink) return;
+    this.lastInitialLink = link;
     if (link !== undefined) this.open(link);
   }
 
@@ -95,4 +119,9 @@ export class StoreLinks {
       if (this.opener === opener) this.opener = undefined;
     };
   }
+}
+
+/** Follows the link the app's screen was started with, if it is a new one (see `openInitialLink`). */
+export async function followInitialLink(): Promise<void> {
+  StoreLinks.instance.openInitialLink(await facilities().appLinks.initialLink());
 }

@@ -180,17 +180,23 @@ describe('the notification switch', () => {
     expect(notified()).toBe(before);
   });
 
-  it('with no stored token asks for one first, stores it and registers it', async () => {
+  it.each<[string, boolean, string | undefined]>([
+    ['accepted: it is kept', true, 'new-token-42'],
+    ['refused: it is not kept, so the next start registers it', false, undefined],
+  ])('with no stored token asks for one first and registers it; %s', async (_case, success, kept) => {
     const push = new FakePushMessaging(async () => 'new-token-42');
-    const { model, box } = await freshModel({ push });
+    const { model, box, notified } = await freshModel({ push });
     await model.getCustomSetting();
+    const before = notified();
     model.onNotificationSwitch(true);
     await until(() => pending.length === 1);
     expect(push.tokenRequests).toBe(1);
-    expect(box.getNotificationDeviceId()).toBe('new-token-42');
     expect(JSON.parse(pending[0]?.body ?? '').params.device_id).toBe('new-token-42');
-    pending[0]?.respond(answer(true));
-    await until(() => model.isNotification);
+    expect(box.getNotificationDeviceId()).toBeUndefined();
+    pending[0]?.respond(answer(success));
+    await until(() => notified() > before);
+    expect(model.isNotification).toBe(success);
+    expect(box.getNotificationDeviceId()).toBe(kept);
   });
 
   it('asks for the permission while turning on, in the flip itself, and not while turning off', async () => {

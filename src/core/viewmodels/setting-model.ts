@@ -57,6 +57,17 @@ export class SettingModel extends BaseModel {
     this.notifyListeners();
   }
 
+  /**
+   * Registers `token` and keeps it as this device's token once the service has accepted it: a
+   * token the service refused is not kept, so the next start registers it again.
+   */
+  async registerToken(token: string): Promise<boolean> {
+    await this.addNotification(token);
+    const accepted = this.shareService.getNotificationChecks();
+    if (accepted) this.shareService.setNotificationDeviceId(token);
+    return accepted;
+  }
+
   async deleteNotification(deviceId: string | undefined): Promise<void> {
     await this.webService.addNotification(deviceId, true);
     this.isNotification = this.shareService.getNotificationChecks();
@@ -114,16 +125,16 @@ export class SettingModel extends BaseModel {
   // Without a stored token there is nothing to register yet: ask for one first, and with none
   // to be had register nothing, so the switch stays off.
   private async _turnNotificationsOn(stored: string | undefined): Promise<void> {
-    let token = stored;
-    if (token === undefined) {
-      token = await facilities().pushMessaging.getToken();
-      logPushToken(token);
-      if (token === undefined) {
-        debugLog('no push token to be had: notifications stay off');
-        return;
-      }
-      this.shareService.setNotificationDeviceId(token);
+    if (stored !== undefined) {
+      await this.addNotification(stored);
+      return;
     }
-    await this.addNotification(token);
+    const token = await facilities().pushMessaging.getToken();
+    logPushToken(token);
+    if (token === undefined) {
+      debugLog('no push token to be had: notifications stay off');
+      return;
+    }
+    await this.registerToken(token);
   }
 }

@@ -1,9 +1,11 @@
 import type {
   InitializationSettings,
+  LaunchDetails,
   LocalNotification,
   LocalNotifications,
   NotificationChannel,
   NotificationData,
+  NotificationTapHandler,
 } from './types';
 
 /** Records what the app asked of the facility; the test taps notifications itself. */
@@ -12,17 +14,17 @@ export class FakeLocalNotifications implements LocalNotifications {
   readonly initializations: InitializationSettings[] = [];
   readonly channels: NotificationChannel[] = [];
   launchDetailsRequests = 0;
-  private onTap: ((data: NotificationData) => void) | undefined;
+  private onTap: NotificationTapHandler | undefined;
 
   /** The data of the notification whose tap launched the app, if the test says one did. */
   constructor(private readonly launchedBy?: NotificationData) {}
 
-  async getLaunchDetails(): Promise<NotificationData | undefined> {
+  async getLaunchDetails(): Promise<LaunchDetails | undefined> {
     this.launchDetailsRequests += 1;
-    return this.launchedBy;
+    return this.launchedBy && { data: this.launchedBy };
   }
 
-  async initialize(settings: InitializationSettings, onTap: (data: NotificationData) => void): Promise<void> {
+  async initialize(settings: InitializationSettings, onTap: NotificationTapHandler): Promise<void> {
     this.initializations.push(settings);
     this.onTap = onTap;
   }

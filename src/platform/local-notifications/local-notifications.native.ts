@@ -2,10 +2,12 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import type {
   InitializationSettings,
+  LaunchDetails,
   LocalNotification,
   LocalNotifications,
   NotificationChannel,
   NotificationData,
+  NotificationTapHandler,
 } from './types';
 
 const notShown: Notifications.NotificationBehavior = {
@@ -23,6 +25,10 @@ function isPush(notification: Notifications.Notification): boolean {
   return typeof trigger === 'object' && trigger !== null && (trigger as { type?: unknown }).type === 'push';
 }
 
+function tapIdOf(response: Notifications.NotificationResponse): string {
+  return `local:${response.notification.request.identifier}`;
+}
+
 function dataOf(response: Notifications.NotificationResponse): NotificationData {
   const data: unknown = response.notification.request.content.data;
   return typeof data === 'object' && data !== null ? (data as NotificationData) : {};
@@ -36,13 +42,14 @@ export class ExpoLocalNotifications implements LocalNotifications {
   private readonly createdChannels = new Set<string>();
   private tapSubscription: { remove(): void } | undefined;
 
-  async getLaunchDetails(): Promise<NotificationData | undefined> {
+  async getLaunchDetails(): Promise<LaunchDetails | undefined> {
     const response = Notifications.getLastNotificationResponse();
     if (!response || isPush(response.notification)) return undefined;
-    return dataOf(response);
+    return { data: dataOf(response), tapId: tapIdOf(response) };
   }
 
-  async initialize(settings: InitializationSettings, onTap: (data: NotificationData) => void): Promise<void> {
+  // Android hands the tap that launched the app to the response listener as well.
+  async initialize(settings: InitializationSettings, onTap: NotificationTapHandler): Promise<void> {
     // Permissions are asked by the push service's request at start-up, never here.
     const shown: Notifications.NotificationBehavior = {
       shouldShowBanner: settings.iosPresentAlert,
@@ -57,7 +64,7 @@ export class ExpoLocalNotifications implements LocalNotifications {
     });
     this.tapSubscription?.remove();
     this.tapSubscription = Notifications.addNotificationResponseReceivedListener((response) => {
-      if (!isPush(response.notification)) onTap(dataOf(response));
+      if (!isPush(response.notification)) onTap(dataOf(response), tapIdOf(response));
     });
   }
 

@@ -1,17 +1,23 @@
 import { debugLog } from '../../core/utils/debug-log';
-import type { InitializationSettings, LocalNotification, LocalNotifications, NotificationData } from './types';
+import type {
+  InitializationSettings,
+  LaunchDetails,
+  LocalNotification,
+  LocalNotifications,
+  NotificationTapHandler,
+} from './types';
 
 // One tap handler for the page, whichever handle showed the notification: as on a device, the
 // handle that initialises the facility is not the one that posts.
-let onTap: (data: NotificationData) => void = () => undefined;
+let onTap: NotificationTapHandler = () => undefined;
 
 /** The browser's Notification API; shown only once the user has allowed notifications. */
 export class BrowserLocalNotifications implements LocalNotifications {
-  async getLaunchDetails(): Promise<NotificationData | undefined> {
+  async getLaunchDetails(): Promise<LaunchDetails | undefined> {
     return undefined;
   }
 
-  async initialize(_settings: InitializationSettings, tapped: (data: NotificationData) => void): Promise<void> {
+  async initialize(_settings: InitializationSettings, tapped: NotificationTapHandler): Promise<void> {
     onTap = tapped;
   }
 

@@ -34,15 +34,27 @@ export interface InitializationSettings {
   iosPresentBadge: boolean;
 }
 
+/**
+ * Runs for a tap on one of the app's own notifications. `tapId` names the notification where the
+ * facility knows it: the same tap may be reported more than once.
+ */
+export type NotificationTapHandler = (data: NotificationData, tapId?: string) => void;
+
+/** The app's own notification whose tap launched the app. */
+export interface LaunchDetails {
+  data: NotificationData;
+  tapId?: string;
+}
+
 /** The device's local notification facility. */
 export interface LocalNotifications {
-  /** The data of the app's own notification whose tap launched the app, if one did. */
-  getLaunchDetails(): Promise<NotificationData | undefined>;
+  /** The notification whose tap launched the app, if one did. */
+  getLaunchDetails(): Promise<LaunchDetails | undefined>;
   /**
-   * Prepares the facility; `onTap` runs with the data of each of the app's own notifications the
-   * user taps. Taps on pushes the system showed reach the push service's handlers instead.
+   * Prepares the facility; `onTap` runs for each of the app's own notifications the user taps.
+   * Taps on pushes the system showed reach the push service's handlers instead.
    */
-  initialize(settings: InitializationSettings, onTap: (data: NotificationData) => void): Promise<void>;
+  initialize(settings: InitializationSettings, onTap: NotificationTapHandler): Promise<void>;
   /** Creates the Android channel unless it exists, so pushes the system shows can use it too. */
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Posts `notification` at once. */

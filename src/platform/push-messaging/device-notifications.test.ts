@@ -1,4 +1,9 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import type { StoreLinkTarget } from '../../core/utils/store-links';
+import { until } from '../../testing/until';
 import type { Facilities } from '../facilities';
 import { type AppState, type Phone, type PhonePlatform, type RemoteMessage, startPhone } from '../testing/fake-phone';
 import { makeTemporaryDocuments } from '../testing/test-facilities';
@@ -10,28 +15,79 @@ jest.mock('@react-native-firebase/app', () => require('../testing/fake-phone').f
 jest.mock('@react-native-firebase/messaging', () => require('../testing/fake-phone').firebaseMessaging);
 jest.mock('expo-notifications', () => require('../testing/fake-phone').expoNotifications);
 
+// A pause for the checks that something does not happen: long enough for wrongly started work to show.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+// The configuration service: it records every registration and answers as the test says.
+let server: Server;
+let registrations: string[];
+let accepts: (path: string) => boolean;
+let serviceOrigin: string;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk) => {
+      body += chunk;
+    });
+    request.on('end', () => {
+      const path = request.url ?? '';
+      registrations.push(`${path} ${JSON.parse(body).params.device_id}`);
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ jsonrpc: '2.0', result: { success: accepts(path) } }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  serviceOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  registrations = [];
+  accepts = () => true;
+});
 
 interface AppProcess {
   opened: StoreLinkTarget[];
   log: string[];
+  /** The launch has reached the root page (it is inserted again, as after a failed launch). */
+  showRootPage(): Promise<void>;
+  /** The box as this process holds it. */
+  box(): { token: string | undefined; notificationsOn: boolean };
+  /** The shopper flips the settings tab's notification switch to `on`. */
+  flipSwitch(on: boolean): Promise<void>;
 }
 
 /**
  * Starts the app's process on the phone as the device does: the entry's background handler, the
- * start-up sequence with the device adapters, and the root page once the app runs. Every process
- * has its own modules, as a fresh JavaScript context has.
+ * start-up sequence with the device adapters, and the root page once the launch reaches it (at
+ * once, unless `launchScreen` keeps the launch screen up until the test calls `showRootPage`).
+ * Every process has its own modules, as a fresh JavaScript context has.
  */
-async function startApp(phone: Phone, documents: string): Promise<AppProcess> {
-  const process: AppProcess = { opened: [], log: [] };
+async function startApp(
+  phone: Phone,
+  documents: string,
+  { launchScreen = false }: { launchScreen?: boolean } = {},
+): Promise<AppProcess> {
+  const opened: StoreLinkTarget[] = [];
+  const log: string[] = [];
   let started: Promise<void> = Promise.resolve();
+  let rootPage: () => void = () => {};
+  let box: AppProcess['box'] = () => ({ token: undefined, notificationsOn: false });
+  let flipSwitch: AppProcess['flipSwitch'] = async () => {};
   jest.isolateModules(() => {
     require('../../background-push.native');
+    require('../../settings').settings.configOrigin = serviceOrigin;
     const { captureDebugLog } = require('../../core/utils/debug-log');
-    captureDebugLog((line: string) => process.log.push(line));
+    captureDebugLog((line: string) => log.push(line));
     const { main } = require('../../main');
     const { startRootPage } = require('../../ui/root-page-start');
     const { StoreLinks } = require('../../core/utils/store-links');
+    const { ShareService } = require('../../core/services/share-service');
     const { FirebasePushMessaging } = require('./push-messaging.native');
     const { ExpoLocalNotifications } = require('../local-notifications/local-notifications.native');
     const { FakePackageInfo } = require('../package-info/fake-package-info');
@@ -44,18 +100,36 @@ async function startApp(phone: Phone, documents: string): Promise<AppProcess> {
       },
       documents,
     );
-    started = main({
-      facilities: set,
-      runApp: () => {
-        startRootPage();
-        StoreLinks.instance.attach((target: StoreLinkTarget) => process.opened.push(target));
-      },
+    rootPage = () => {
+      startRootPage();
+      StoreLinks.instance.attach((target: StoreLinkTarget) => opened.push(target));
+    };
+    box = () => ({
+      token: ShareService.instance.getNotificationDeviceId(),
+      notificationsOn: ShareService.instance.getNotificationChecks(),
     });
+    const { locator } = require('../../core/utils/service-locator');
+    const { SettingModel } = require('../../core/viewmodels/setting-model');
+    flipSwitch = async (on) => {
+      const model = locator.get(SettingModel);
+      await model.getCustomSetting();
+      model.onNotificationSwitch(on);
+    };
+    started = main({ facilities: set, runApp: () => (launchScreen ? undefined : rootPage()) });
   });
   phone.appState = 'foreground';
   await started;
   await settle();
-  return process;
+  return {
+    opened,
+    log,
+    box: () => box(),
+    flipSwitch: (on) => flipSwitch(on),
+    showRootPage: async () => {
+      rootPage();
+      await settle();
+    },
+  };
 }
 
 /** Only what the device entry registers runs: a push woke the app's process without its UI. */
@@ -66,14 +140,27 @@ function startHeadless(phone: Phone): void {
   });
 }
 
+/** Waits until the box file of `documents` holds `text`: box writes finish after the call. */
+async function persisted(documents: string, text: string): Promise<void> {
+  const file = join(documents, 'testbox.json');
+  await until(() => existsSync(file) && readFileSync(file, 'utf8').includes(text));
+}
+
+type TableState = AppState | 'launch screen';
+
 /** A phone with the app installed and started once, then brought into `state`. */
-async function phoneWithApp(platform: PhonePlatform, state: AppState): Promise<Phone> {
+async function phoneWithApp(platform: PhonePlatform, state: TableState): Promise<Phone> {
   const phone = startPhone(platform);
   // No token yet, so no registration travels to the configuration service in these tests.
   phone.token = undefined;
-  await startApp(phone, makeTemporaryDocuments());
+  const documents = makeTemporaryDocuments();
+  await startApp(phone, documents);
   if (state === 'background') phone.appState = 'background';
   if (state === 'not running') startHeadless(phone);
+  if (state === 'launch screen') {
+    phone.stopApp();
+    await startApp(phone, documents, { launchScreen: true });
+  }
   return phone;
 }
 
@@ -85,13 +172,17 @@ const withNotification: RemoteMessage = {
 const dataOnly: RemoteMessage = { messageId: 'm-2', data: { order: '1001' } };
 
 describe('one push shows one notification', () => {
-  it.each<[PhonePlatform, AppState, string, ('system' | 'expo')[], RemoteMessage]>([
+  it.each<[PhonePlatform, TableState, string, ('system' | 'expo')[], RemoteMessage]>([
+    ['android', 'launch screen', 'with a notification part', ['expo'], withNotification],
+    ['android', 'launch screen', 'data only', [], dataOnly],
     ['android', 'foreground', 'with a notification part', ['expo'], withNotification],
     ['android', 'foreground', 'data only', [], dataOnly],
     ['android', 'background', 'with a notification part', ['system'], withNotification],
     ['android', 'background', 'data only', [], dataOnly],
     ['android', 'not running', 'with a notification part', ['system'], withNotification],
     ['android', 'not running', 'data only', [], dataOnly],
+    ['ios', 'launch screen', 'with a notification part', ['expo'], withNotification],
+    ['ios', 'launch screen', 'data only', [], dataOnly],
     ['ios', 'foreground', 'with a notification part', ['expo'], withNotification],
     ['ios', 'foreground', 'data only', [], dataOnly],
     ['ios', 'background', 'with a notification part', ['system'], withNotification],
@@ -102,9 +193,12 @@ describe('one push shows one notification', () => {
     const phone = await phoneWithApp(platform, state);
 
     await phone.receive(message);
+    if (shownBy.length > 0) await until(() => phone.shown.length > 0);
     await settle();
 
     expect(phone.shown.map((shown) => shown.by)).toEqual(shownBy);
+    expect(phone.handlerAnswers).not.toContain('late');
+    if (platform === 'android') expect(phone.channels.get('high_importance_channel')?.importance).toBe(3);
     for (const shown of phone.shown) {
       expect(shown).toMatchObject({ title: 'Red cap', body: 'Back in stock', data: { url: '/products/red-cap' } });
       // Pushes the system shows use the app's channel from the first one on.
@@ -195,4 +289,98 @@ describe('a tapped notification opens the page its data names, once', () => {
 
     expect(app.opened).toEqual([productPage]);
   });
+});
+
+describe('one tap opens one page for the life of the process', () => {
+  const productPage: StoreLinkTarget = { page: 'product', link: '/products/red-cap' };
+
+  it.each<PhonePlatform>(['android', 'ios'])(
+    '%s: a root page inserted again (after a failed launch, or Back and back) opens nothing again',
+    async (platform) => {
+      const phone = startPhone(platform);
+      phone.token = undefined;
+      const app = await startApp(phone, makeTemporaryDocuments());
+      phone.appState = 'background';
+      await phone.receive(withNotification);
+      const [shown] = phone.shown;
+      if (!shown) throw new Error('nothing was shown');
+      await phone.tap(shown);
+      await until(() => app.opened.length > 0);
+
+      await app.showRootPage();
+
+      expect(app.opened).toEqual([productPage]);
+    },
+  );
+});
+
+describe('registrations that never go stale', () => {
+  it.each<PhonePlatform>(['android', 'ios'])(
+    '%s: a token refreshed while the app was not running is registered at the next start',
+    async (platform) => {
+      const phone = startPhone(platform);
+      phone.token = 'token-1';
+      const documents = makeTemporaryDocuments();
+      const first = await startApp(phone, documents);
+      await until(() => first.box().token === 'token-1');
+      await persisted(documents, 'token-1');
+      phone.stopApp();
+      await phone.refreshToken('token-2');
+      registrations.length = 0;
+
+      const second = await startApp(phone, documents);
+
+      await until(() => second.box().token === 'token-2');
+      expect(registrations).toEqual(['/mobile_apps/delete_device token-1', '/mobile_apps/add_device token-2']);
+      expect(second.box().notificationsOn).toBe(true);
+    },
+  );
+
+  it.each<PhonePlatform>(['android', 'ios'])(
+    '%s: a first registration the service refused is tried again at the next start',
+    async (platform) => {
+      const phone = startPhone(platform);
+      phone.token = 'token-1';
+      const documents = makeTemporaryDocuments();
+      accepts = () => false;
+      const first = await startApp(phone, documents);
+      await until(() => registrations.length === 1);
+      await settle();
+      expect(first.box()).toEqual({ token: undefined, notificationsOn: false });
+      phone.stopApp();
+      accepts = () => true;
+
+      const second = await startApp(phone, documents);
+
+      await until(() => second.box().notificationsOn);
+      expect(second.box().token).toBe('token-1');
+      expect(registrations).toEqual(['/mobile_apps/add_device token-1', '/mobile_apps/add_device token-1']);
+    },
+  );
+});
+
+describe('the permission to show notifications', () => {
+  it.each<PhonePlatform>(['android', 'ios'])(
+    '%s: refused at start-up, nothing shows; the switch asks again where the system still asks',
+    async (platform) => {
+      const phone = startPhone(platform);
+      phone.token = undefined;
+      phone.permissionAnswer = 'deny';
+      const app = await startApp(phone, makeTemporaryDocuments());
+      await phone.receive(withNotification);
+      await settle();
+      expect(phone.shown).toEqual([]);
+
+      phone.permissionAnswer = 'allow';
+      phone.token = 'token-1';
+      await app.flipSwitch(true);
+      await until(() => app.box().notificationsOn);
+      await phone.receive({ ...withNotification, messageId: 'm-3' });
+      await settle();
+
+      // iOS asks once; Android asks again until the shopper has refused twice.
+      expect(phone.permission).toBe(platform === 'ios' ? 'denied' : 'granted');
+      expect(phone.shown).toHaveLength(platform === 'ios' ? 0 : 1);
+    },
+  );
 });

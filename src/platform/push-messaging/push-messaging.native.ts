@@ -13,10 +13,46 @@ import * as Notifications from 'expo-notifications';
 import { debugLog, describeError, startWithoutWaiting } from '../../core/utils/debug-log';
 import type { PushHandlers, PushMessage, PushMessageHandler, PushMessaging } from './types';
 
+type Received =
+  | { kind: 'message'; message: RemoteMessage }
+  | { kind: 'opened'; message: RemoteMessage }
+  | { kind: 'token'; token: string };
+
+// The library replays what its native side queued (a tap that started the app, a token refreshed
+// while nothing listened, a push that came during the launch) as soon as the messaging module is
+// made, and drops what no listener takes then. So the listeners are added when the module is made,
+// from the app's entry on, and keep what comes until the app's handlers are set.
+let handlers: PushHandlers | undefined;
+let listening = false;
+const waiting: Received[] = [];
+
+/** Listens to the messaging library from now on; what arrives before the handlers are set waits. */
+export function listenToMessaging(): void {
+  if (listening) return;
+  listening = true;
+  const messaging = getMessaging();
+  onMessage(messaging, (message) => take({ kind: 'message', message }));
+  onNotificationOpenedApp(messaging, (message) => take({ kind: 'opened', message }));
+  onTokenRefresh(messaging, (token) => take({ kind: 'token', token }));
+}
+
+function take(received: Received): void {
+  if (handlers) hand(handlers, received);
+  else waiting.push(received);
+}
+
+function hand(to: PushHandlers, received: Received): void {
+  if (received.kind === 'message') run(to.onMessage, received.message, 'foreground push message');
+  else if (received.kind === 'opened')
+    run(to.onOpenedFromNotification, received.message, 'opened-from-notification handler');
+  else if (to.onTokenRefresh) {
+    const refreshed = to.onTokenRefresh;
+    startWithoutWaiting(() => refreshed(received.token), 'push token refresh');
+  }
+}
+
 /** Firebase Cloud Messaging; the native Firebase app is configured from the build's service files. */
 export class FirebasePushMessaging implements PushMessaging {
-  private unsubscribe: (() => void)[] = [];
-
   async initializeCore(): Promise<void> {
     getApp();
   }
@@ -36,26 +72,15 @@ export class FirebasePushMessaging implements PushMessaging {
     return false;
   }
 
-  configure(handlers: PushHandlers): void {
-    for (const stop of this.unsubscribe) stop();
-    const messaging = getMessaging();
-    this.unsubscribe = [
-      onMessage(messaging, (message) => run(handlers.onMessage, message, 'foreground push message')),
-      onNotificationOpenedApp(messaging, (message) =>
-        run(handlers.onOpenedFromNotification, message, 'opened-from-notification handler'),
-      ),
-    ];
-    const { onTokenRefresh: refreshed } = handlers;
-    if (refreshed) {
-      this.unsubscribe.push(
-        onTokenRefresh(messaging, (token) => startWithoutWaiting(() => refreshed(token), 'push token refresh')),
-      );
-    }
+  configure(given: PushHandlers): void {
+    listenToMessaging();
+    handlers = given;
+    for (const received of waiting.splice(0)) hand(given, received);
     startWithoutWaiting(async () => {
-      const initial = await getInitialNotification(messaging);
-      if (initial) await handlers.onLaunchedFromNotification(toPushMessage(initial));
+      const initial = await getInitialNotification(getMessaging());
+      if (initial) await given.onLaunchedFromNotification(toPushMessage(initial));
     }, 'launch notification handler');
-    if (handlers.onBackgroundMessage) setBackgroundHandler(handlers.onBackgroundMessage);
+    if (given.onBackgroundMessage) setBackgroundHandler(given.onBackgroundMessage);
   }
 
   async getToken(): Promise<string | undefined> {

@@ -5,6 +5,11 @@
 //   jest.mock('@react-native-firebase/messaging', () => require('.../fake-phone').firebaseMessaging)
 // (likewise `firebaseApp`, `expoNotifications`, and `reactNative` for Platform.OS) and drives the
 // device through `phone()`.
+//
+// None of it is kinder than the libraries: events the native side sends before the JavaScript
+// messaging module exists wait in a native queue and are replayed to whatever listens when the
+// module is made (and are lost where nothing listens yet), the app's notification handler must
+// answer within 3 s, and the shopper may refuse notifications.
 
 export type PhonePlatform = 'android' | 'ios';
 export type AppState = 'foreground' | 'background' | 'not running';
@@ -29,6 +34,8 @@ export interface ShownNotification {
   channelId: string | undefined;
   /** The push it came from, for the system's own notifications. */
   message?: RemoteMessage;
+  /** The request identifier the app posted it with, for the app's own notifications. */
+  identifier?: string;
 }
 
 interface ExpoNotification {
@@ -62,8 +69,25 @@ type Behavior = {
 const FIREBASE_CHANNEL = 'high_importance_channel';
 const FIREBASE_FALLBACK_CHANNEL = 'fcm_fallback_notification_channel';
 
+/** The events of the messaging library's native emitter that the app listens to. */
+type NativeEvent =
+  | { name: 'messaging_message_received'; message: RemoteMessage }
+  | { name: 'messaging_notification_opened'; message: RemoteMessage }
+  | { name: 'messaging_token_refresh'; token: string };
+
+/** What the shopper answers when the system asks for the permission to show notifications. */
+export type PermissionAnswer = 'allow' | 'deny';
+
+// expo-notifications' SingleNotificationHandlerTask gives the app's handler 3 seconds, then
+// finishes the task without presenting (android .../handling/SingleNotificationHandlerTask.java,
+// lines 32 and 73, handleTimeout lines 116-121; ios .../Handler/SingleNotificationHandlerTask.swift,
+// line 34).
+const HANDLER_TIMEOUT_MS = 3000;
+
 /** One JavaScript context of the app: what the app registered with the two libraries in it. */
 class JsContext {
+  /** The messaging module was made in this context, so its native events reach JavaScript. */
+  messagingModule = false;
   readonly messageListeners = new Set<(message: RemoteMessage) => unknown>();
   readonly openedListeners = new Set<(message: RemoteMessage) => unknown>();
   readonly tokenListeners = new Set<(token: string) => unknown>();
@@ -72,13 +96,33 @@ class JsContext {
   readonly responseListeners = new Set<(response: ExpoResponse) => void>();
 }
 
+export type PermissionStatus = 'undetermined' | 'granted' | 'denied';
+
 export class Phone {
   appState: AppState = 'foreground';
   readonly shown: ShownNotification[] = [];
-  readonly channels = new Map<string, { name: string; description?: string }>();
+  readonly channels = new Map<string, { name: string; description?: string; importance?: number }>();
   readonly permissionRequests: unknown[] = [];
+  /** Whether the app may show notifications (Android 13 and later, iOS). */
+  permission: PermissionStatus = 'undetermined';
+  /** What the shopper answers when the system asks. */
+  permissionAnswer: PermissionAnswer = 'allow';
+  /** How often the shopper refused: Android stops asking after the second refusal. */
+  private refusals = 0;
   /** What the system hands to the next JavaScript context's getInitialNotification. */
   initialNotification: RemoteMessage | null = null;
+  /**
+   * Events the messaging library's native emitter keeps until JavaScript listens: it queues what it
+   * sends while no listener for the event exists (app/ios/RNFBApp/RNFBRCTEventEmitterCore.swift,
+   * sendEvent lines 83-97; app/android/.../common/ReactNativeFirebaseEventEmitter.kt, sendEvent
+   * lines 259-277) and replays the queue when one is added (lines 100-123; lines 280-291 and
+   * sendQueuedEvents lines 361-376).
+   */
+  private readonly nativeQueue: NativeEvent[] = [];
+  /** Taps on the app's notifications that started it, which expo-notifications replays on Android. */
+  private readonly pendingResponses: ExpoResponse[] = [];
+  /** How the app's notification handler answered; 'late' when it did not answer within 3 s. */
+  readonly handlerAnswers: ('in time' | 'late')[] = [];
   /** What expo-notifications hands to getLastNotificationResponse. */
   lastResponse: ExpoResponse | null = null;
   token: string | undefined = 'fcm-token-of-the-phone';
@@ -95,6 +139,61 @@ export class Phone {
   stopApp(): void {
     this.appState = 'not running';
     this.context = new JsContext();
+    this.pendingResponses.length = 0;
+  }
+
+  /**
+   * The messaging module is made in the running context (its first getMessaging): the JavaScript
+   * side subscribes to every native event of the module at once
+   * (app/lib/internal/registry/nativeModule.ts, lines 231-259), and the native queue is replayed
+   * to the listeners there are by then; an event that finds none is lost.
+   */
+  createMessagingModule(): void {
+    if (this.context.messagingModule) return;
+    this.context.messagingModule = true;
+    const context = this.context;
+    const queued = this.nativeQueue.splice(0);
+    // The replay is posted to the native main thread (ReactNativeFirebaseEventEmitter.kt, line 291)
+    // and crosses the bridge, so it reaches JavaScript after the code that made the module.
+    setTimeout(() => {
+      for (const event of queued) void this.deliverNative(event, context);
+    }, 0);
+  }
+
+  private async sendNative(event: NativeEvent): Promise<void> {
+    if (!this.context.messagingModule) {
+      this.nativeQueue.push(event);
+      return;
+    }
+    await this.deliverNative(event, this.context);
+  }
+
+  private async deliverNative(event: NativeEvent, context: JsContext): Promise<void> {
+    if (context !== this.context) return;
+    if (event.name === 'messaging_token_refresh') await emit(context.tokenListeners, event.token);
+    else if (event.name === 'messaging_message_received') await emit(context.messageListeners, event.message);
+    else await emit(context.openedListeners, event.message);
+  }
+
+  /** Hands the taps that started the app to a response listener just added (Android only). */
+  replayPendingResponses(listener: (response: ExpoResponse) => void): void {
+    for (const response of this.pendingResponses) listener(response);
+  }
+
+  /** The system asks the shopper for the permission to show notifications, where it still may. */
+  askPermission(): PermissionStatus {
+    if (this.permission === 'granted') return this.permission;
+    // iOS asks once (UNUserNotificationCenter requestAuthorization); Android 11 and later stop
+    // showing the dialog after the second refusal.
+    const mayAsk = this.platform === 'ios' ? this.permission === 'undetermined' : this.refusals < 2;
+    if (!mayAsk) return this.permission;
+    if (this.permissionAnswer === 'allow') {
+      this.permission = 'granted';
+    } else {
+      this.permission = 'denied';
+      this.refusals += 1;
+    }
+    return this.permission;
   }
 
   /** A push arrives, and the libraries route it as their native code does. */
@@ -107,7 +206,7 @@ export class Phone {
     // ReactNativeFirebaseMessagingReceiver.java, lines 60-65: in front, the message goes to the
     // onMessage listeners and nothing else; FirebaseMessagingService shows nothing in front.
     if (this.appState === 'foreground') {
-      await emit(this.context.messageListeners, message);
+      await this.sendNative({ name: 'messaging_message_received', message });
       return;
     }
     // In the background the service shows a message that has a notification part itself ...
@@ -134,7 +233,7 @@ export class Phone {
     // delegate there is once the app has finished launching (RNFBMessaging+NSNotificationCenter.m,
     // lines 80-86). A data-only push reaches
     // onMessage through application:didReceiveRemoteNotification and is never presented.
-    await emit(this.context.messageListeners, message);
+    await this.sendNative({ name: 'messaging_message_received', message });
     if (!message.notification) return;
     const notification = this.expoNotification(message.messageId, message, { type: 'push', payload: message.data });
     if (await this.presents(notification)) this.showPush(message, 'expo');
@@ -150,19 +249,26 @@ export class Phone {
     if (notification.kind === 'local') {
       // expo-notifications' NotificationForwarderActivity (Android) and its notification center
       // delegate (iOS) report the tap as a response; RNFB passes non-FCM responses on unchanged
-      // (RNFBMessaging+UNUserNotificationCenter.m, lines 151-171).
-      const response = this.expoResponse(`local-${index}`, notification, null);
+      // (RNFBMessaging+UNUserNotificationCenter.m, lines 151-171). It is also kept for
+      // getLastNotificationResponse (ios .../Emitter/EmitterModule.swift, lines 26-38), and on
+      // Android a tap that starts the app is replayed to every response listener added later
+      // (android .../notifications/NotificationManager.kt, lines 33-42).
+      const response = this.expoResponse(notification.identifier ?? `local-${index}`, notification, null);
       this.lastResponse = response;
+      if (!wasRunning && this.platform === 'android') this.pendingResponses.push(response);
       for (const listener of [...this.context.responseListeners]) listener(response);
       return;
     }
     const message = notification.message;
     if (!message) throw new Error('A push notification without its message');
-    // A tap on a push the system showed: RNFB emits "messaging_notification_opened" to a running
-    // app (NativeRNFBTurboMessaging.java onNewIntent, lines 441-461; the iOS delegate, lines
-    // 154-161) and keeps it for getInitialNotification of an app it starts (lines 174-200) ...
+    // A tap on a push the system showed: RNFB keeps it for getInitialNotification
+    // (NativeRNFBTurboMessaging.java onNewIntent, lines 441-461, and getInitialNotification,
+    // lines 174-202; RNFBMessaging+UNUserNotificationCenter.m, lines 152-161) and sends
+    // "messaging_notification_opened" (Android: only to a running app, from onNewIntent; iOS: in
+    // every state, queued by the native emitter until JavaScript listens and then replayed) ...
     this.initialNotification = message;
-    if (wasRunning) await emit(this.context.openedListeners, message);
+    if (this.platform === 'ios' || wasRunning)
+      await this.sendNative({ name: 'messaging_notification_opened', message });
     // ... and expo-notifications reports the same tap as a response to a push
     // (ExpoNotificationLifecycleListener.kt onCreate/onNewIntent on Android; as the delegate RNFB
     // forwards to on iOS).
@@ -174,7 +280,12 @@ export class Phone {
   /** Firebase gives the phone a new token. */
   async refreshToken(token: string): Promise<void> {
     this.token = token;
-    await emit(this.context.tokenListeners, token);
+    // While the app is not running the event waits in the native queue of the next process.
+    if (this.appState === 'not running') {
+      this.nativeQueue.push({ name: 'messaging_token_refresh', token });
+      return;
+    }
+    await this.sendNative({ name: 'messaging_token_refresh', token });
   }
 
   async schedule(request: {
@@ -200,11 +311,14 @@ export class Phone {
     // handler it is not shown (expo-notifications src/NotificationsHandler.ts, lines 62-72 and
     // 100-121). In the background it is shown as posted.
     if (this.appState === 'foreground' && !(await this.presents(notification))) return identifier;
-    // Android shows nothing posted on a channel that does not exist.
+    // Android shows nothing posted on a channel that does not exist, and neither platform shows
+    // anything the shopper has not allowed.
     if (this.platform === 'android' && (!channelId || !this.channels.has(channelId))) return identifier;
+    if (this.permission !== 'granted') return identifier;
     this.shown.push({
       by: 'expo',
       kind: 'local',
+      identifier,
       title: notification.request.content.title,
       body: notification.request.content.body,
       data: notification.request.content.data,
@@ -216,11 +330,19 @@ export class Phone {
   private async presents(notification: ExpoNotification): Promise<boolean> {
     const handler = this.context.notificationHandler;
     if (!handler) return false;
-    const behavior = await handler.handleNotification(notification);
-    return behavior.shouldShowBanner || behavior.shouldShowList;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), HANDLER_TIMEOUT_MS);
+    });
+    const answer = await Promise.race([handler.handleNotification(notification), late]);
+    clearTimeout(timer);
+    this.handlerAnswers.push(answer === 'late' ? 'late' : 'in time');
+    if (answer === 'late') return false;
+    return answer.shouldShowBanner || answer.shouldShowList;
   }
 
   private showPush(message: RemoteMessage, by: 'system' | 'expo' = 'system'): void {
+    if (this.permission !== 'granted') return;
     let channelId: string | undefined;
     if (this.platform === 'android')
       channelId = this.channels.has(FIREBASE_CHANNEL) ? FIREBASE_CHANNEL : FIREBASE_FALLBACK_CHANNEL;
@@ -261,6 +383,14 @@ export class Phone {
       actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
     };
   }
+}
+
+// The channel importance Android keeps for the library's enum value
+// (android .../notifications/enums/NotificationImportance.java, lines 10-17; Android's own
+// NotificationManager.IMPORTANCE_* levels). An unknown value is created at the default level.
+function androidImportance(value: number | undefined): number {
+  const levels: Record<number, number> = { 1: -1000, 2: 0, 3: 1, 4: 2, 5: 3, 6: 4, 7: 5 };
+  return value === undefined ? 3 : (levels[value] ?? 3);
 }
 
 async function emit<T>(listeners: Set<(value: T) => unknown>, value: T): Promise<void> {
@@ -305,13 +435,16 @@ const messagingInstance = { app: '[DEFAULT]' };
 
 /** @react-native-firebase/messaging, the modular functions of lib/index.ts. */
 export const firebaseMessaging = {
-  getMessaging: () => messagingInstance,
+  getMessaging: () => {
+    phone().createMessagingModule();
+    return messagingInstance;
+  },
   // lib/index.ts, lines 393-396: Android answers "authorized" (1) without asking anyone.
   requestPermission: async () => {
     const current = phone();
     if (current.platform === 'android') return 1;
     current.permissionRequests.push({ by: 'firebase' });
-    return 1;
+    return current.askPermission() === 'granted' ? 1 : 0;
   },
   getToken: async () => {
     const token = phone().token;
@@ -333,7 +466,8 @@ export const firebaseMessaging = {
     tokenListeners.add(listener);
     return () => tokenListeners.delete(listener);
   },
-  // NativeRNFBTurboMessaging.java, lines 174-178: the message is handed over once, then forgotten.
+  // NativeRNFBTurboMessaging.java, lines 174-202 (and RNFBMessaging+UNUserNotificationCenter.m,
+  // lines 62-70): the message is handed over once, then forgotten.
   getInitialNotification: async () => {
     const current = phone();
     const message = current.initialNotification;
@@ -347,14 +481,18 @@ export const firebaseMessaging = {
 
 /** expo-notifications, the functions the app calls. */
 export const expoNotifications = {
-  AndroidImportance: { DEFAULT: 4, HIGH: 5 },
-  AndroidNotificationPriority: { DEFAULT: 'default', HIGH: 'high' },
+  // src/NotificationChannelManager.types.ts, lines 30-42.
+  AndroidImportance: { UNKNOWN: 0, UNSPECIFIED: 1, NONE: 2, MIN: 3, LOW: 4, DEFAULT: 5, HIGH: 6, MAX: 7 },
+  // src/Notifications.types.ts, lines 406-412.
+  AndroidNotificationPriority: { MIN: 'min', LOW: 'low', DEFAULT: 'default', HIGH: 'high', MAX: 'max' },
   setNotificationHandler: (handler: JsContext['notificationHandler'] | null) => {
     phone().js.notificationHandler = handler ?? undefined;
   },
   addNotificationResponseReceivedListener: (listener: (response: ExpoResponse) => void) => {
-    const { responseListeners } = phone().js;
+    const current = phone();
+    const { responseListeners } = current.js;
     responseListeners.add(listener);
+    current.replayPendingResponses(listener);
     return subscription(() => responseListeners.delete(listener));
   },
   getLastNotificationResponse: () => phone().lastResponse,
@@ -364,18 +502,30 @@ export const expoNotifications = {
     // expo-notifications src/getNotificationChannelAsync.ts: null where there are no channels.
     if (current.platform !== 'android') return null;
     const channel = current.channels.get(id);
-    return channel ? { id, ...channel } : null;
+    return channel ? { id, name: channel.name, description: channel.description } : null;
   },
-  setNotificationChannelAsync: async (id: string, channel: { name: string; description?: string }) => {
+  setNotificationChannelAsync: async (
+    id: string,
+    channel: { name: string; description?: string; importance?: number },
+  ) => {
     const current = phone();
     if (current.platform !== 'android') return null;
-    current.channels.set(id, { name: channel.name, description: channel.description });
+    current.channels.set(id, {
+      name: channel.name,
+      description: channel.description,
+      importance: androidImportance(channel.importance),
+    });
     return { id, ...channel };
   },
   // src/NotificationPermissions.ts, lines 55-70: the options of the running platform are passed on.
   requestPermissionsAsync: async (request: Record<string, unknown> | undefined) => {
     const current = phone();
     current.permissionRequests.push({ by: 'expo-notifications', options: request?.[current.platform] });
-    return { granted: true, status: 'granted' };
+    const status = current.askPermission();
+    return { granted: status === 'granted', status, canAskAgain: status !== 'denied' };
+  },
+  getPermissionsAsync: async () => {
+    const status = phone().permission;
+    return { granted: status === 'granted', status };
   },
 };

@@ -1,0 +1,145 @@
+import { facilities } from '../../platform/facilities';
+import type { PushMessage, PushMessaging } from '../../platform/push-messaging/types';
+import { ShareService } from '../services/share-service';
+import { SettingModel } from '../viewmodels/setting-model';
+import { debugLog, describeError, startWithoutWaiting } from './debug-log';
+import { Fcm } from './fcm';
+import { FOREGROUND_ICON, LocalNotificationUtils } from './local-notification-utils';
+import { logPushToken, redactedPushToken } from './push-token';
+import { locator } from './service-locator';
+import { StoreLinks } from './store-links';
+
+/** The local notifications that foreground pushes are posted through, and when they may be. */
+export interface PushNotifications {
+  utils: LocalNotificationUtils;
+  /** Completes (or fails) once the facility's set-up is over; posting before it shows nothing on iOS. */
+  ready: Promise<unknown>;
+}
+
+// Each process has one push messaging facility: the handlers are set, and the token is checked,
+// once for it however often the launch reaches the root page.
+const listening = new WeakSet<PushMessaging>();
+const checked = new WeakSet<PushMessaging>();
+
+/**
+ * Sets the push handlers for the rest of the process: a push that arrives in front is posted as a
+ * local notification as soon as the facility is ready, whatever page shows; a tapped push opens
+ * the page its data names once the root page is there.
+ */
+export function listenToPushMessages(notifications?: PushNotifications): void {
+  const pushMessaging = facilities().pushMessaging;
+  if (listening.has(pushMessaging)) return;
+  listening.add(pushMessaging);
+  const { utils, ready } = notifications ?? {
+    utils: new LocalNotificationUtils(facilities().createLocalNotifications()),
+    ready: Promise.resolve(),
+  };
+  const openPage = async (message: PushMessage | undefined) =>
+    StoreLinks.instance.openNotification(message?.data, pushTapId(message));
+  pushMessaging.configure({
+    onMessage: async (message) => {
+      await ready.catch(() => undefined);
+      await utils.showPushMessage(message, FOREGROUND_ICON);
+    },
+    onLaunchedFromNotification: openPage,
+    onOpenedFromNotification: openPage,
+    onBackgroundMessage:
+      facilities().packageInfo.operatingSystem === 'android' ? Fcm.myBackgroundMessageHandler : undefined,
+    onTokenRefresh: (token) => refreshPushToken(token),
+  });
+}
+
+// One tap reaches the app by more than one way (the opened event and the launch notification);
+// the message id tells they are one.
+function pushTapId(message: PushMessage | undefined): string | undefined {
+  const id = message?.messageId;
+  return typeof id === 'string' && id !== '' ? `push:${id}` : undefined;
+}
+
+/**
+ * Compares the token the service gives now with the one kept: none kept makes the first
+ * registration, a different one runs the refresh path (a refresh can come while nothing listened
+ * and be lost). Runs once per process.
+ */
+export async function checkPushToken(): Promise<void> {
+  const pushMessaging = facilities().pushMessaging;
+  if (checked.has(pushMessaging)) return;
+  checked.add(pushMessaging);
+  const token = await pushMessaging.getToken();
+  logPushToken(token);
+  if (token === undefined) return;
+  const kept = locator.get(ShareService).getNotificationDeviceId();
+  if (kept === undefined) startWithoutWaiting(() => registerFirstToken(token), 'device registration');
+  else if (kept !== token) startWithoutWaiting(() => refreshPushToken(token), 'push token refresh');
+}
+
+// The same token can come by two ways at once (the refresh event the library replays at start-up
+// and the comparison of the root page's start): one registration serves both.
+const inFlight = new Map<string, Promise<void>>();
+
+function once(token: string, work: () => Promise<void>): Promise<void> {
+  const running = inFlight.get(token);
+  if (running) return running;
+  const started = work().finally(() => inFlight.delete(token));
+  inFlight.set(token, started);
+  return started;
+}
+
+// The token is kept only once the service has accepted it, so that a start after a failed first
+// registration asks again.
+function registerFirstToken(token: string): Promise<void> {
+  return once(token, async () => {
+    await locator.get(SettingModel).registerToken(token);
+  });
+}
+
+/**
+ * The service replaced this device's token: while notifications are on, the new one is
+ * registered in place of the old one, so the service keeps no dead token, and it is kept once the
+ * service has accepted it; while they are off it is only kept, for the switch to register. On iOS
+ * the first token can also arrive this way, once the system's push token is there; it is then
+ * registered as the first one.
+ */
+export async function refreshPushToken(token: string): Promise<void> {
+  const old = locator.get(ShareService).getNotificationDeviceId();
+  if (token === old) return;
+  if (old === undefined) {
+    debugLog(`push token refreshed: ${redactedPushToken(token)}`);
+    await registerFirstToken(token);
+    return;
+  }
+  await once(token, async () => {
+    debugLog(`push token refreshed: ${redactedPushToken(token)}`);
+    await replaceToken(old, token);
+  });
+}
+
+async function replaceToken(old: string, token: string): Promise<void> {
+  const shareService = locator.get(ShareService);
+  if (!shareService.getNotificationChecks()) {
+    shareService.setNotificationDeviceId(token);
+    return;
+  }
+  const settingModel = locator.get(SettingModel);
+  try {
+    await settingModel.deleteNotification(old);
+  } catch (error) {
+    // The old token is dead either way; the new one must still be registered.
+    debugLog(`unregistering the replaced push token failed: ${describeError(error)}`);
+  }
+  let failure = 'the service refused it';
+  try {
+    if (await settingModel.registerToken(token)) return;
+  } catch (error) {
+    failure = describeError(error);
+  }
+  if (shareService.getNotificationChecks()) {
+    // The service still has the old token on: the next start finds the difference and tries again.
+    debugLog(`registering the refreshed push token failed, tried again at the next start: ${failure}`);
+    return;
+  }
+  // The old token is gone from the service and the new one is not there: notifications are off,
+  // as the switch now shows, and turning them on registers the new token.
+  shareService.setNotificationDeviceId(token);
+  debugLog(`notifications are off: the refreshed push token was not registered: ${failure}`);
+}
