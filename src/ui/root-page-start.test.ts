@@ -24,6 +24,8 @@ let server: Server;
 let registrations: string[];
 /** The next request gets no answer: its connection is dropped. */
 let dropNextRequest = false;
+/** Requests to these paths are answered with "success" false. */
+let refusedPaths: string[];
 const configuredOrigin = settings.configOrigin;
 
 beforeAll(async () => {
@@ -40,7 +42,8 @@ beforeAll(async () => {
     request.on('end', () => {
       registrations.push(`${request.url} ${body}`);
       response.writeHead(200, { 'content-type': 'application/json' });
-      response.end('{"jsonrpc":"2.0","result":{"success":true}}');
+      const success = !refusedPaths.includes(request.url ?? '');
+      response.end(JSON.stringify({ jsonrpc: '2.0', result: { success } }));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -58,6 +61,7 @@ let stopCapture: () => void;
 
 beforeEach(() => {
   registrations = [];
+  refusedPaths = [];
   log = [];
   stopCapture = captureDebugLog((line) => log.push(line));
 });
@@ -225,6 +229,50 @@ describe('the root page start', () => {
       expect(registrations).toEqual([expect.stringMatching(/^\/mobile_apps\/add_device .*"platform":"ios"/)]);
       expect(process.box.getNotificationDeviceId()).toBe(NEW_TOKEN);
       expect(process.box.getNotificationChecks()).toBe(true);
+    });
+
+    it('unregistered but then refused leaves notifications off, as the service has them, and says so', async () => {
+      const process = await registeredProcess(true);
+      refusedPaths = ['/mobile_apps/add_device'];
+      await process.push.refreshToken(NEW_TOKEN);
+      expect(registrations).toEqual([
+        expect.stringMatching(/^\/mobile_apps\/delete_device /),
+        expect.stringMatching(/^\/mobile_apps\/add_device /),
+      ]);
+      expect(process.box.getNotificationChecks()).toBe(false);
+      // The switch registers the new token when it is turned on again.
+      expect(process.box.getNotificationDeviceId()).toBe(NEW_TOKEN);
+      expect(log).toContain(
+        'notifications are off: the refreshed push token was not registered: the service refused it',
+      );
+    });
+
+    it('refused while the old one stays registered is tried again at the next start', async () => {
+      const documents = makeTemporaryDocuments();
+      const first = await startProcess(documents);
+      first.box.setNotificationDeviceId(TOKEN);
+      first.box.setNotificationChecks(true);
+      startRootPage();
+      await settle();
+      refusedPaths = ['/mobile_apps/delete_device', '/mobile_apps/add_device'];
+      await first.push.refreshToken(NEW_TOKEN);
+      expect(first.box.getNotificationDeviceId()).toBe(TOKEN);
+      expect(first.box.getNotificationChecks()).toBe(true);
+      expect(log).toContain(
+        'registering the refreshed push token failed, tried again at the next start: the service refused it',
+      );
+      await persisted(documents, TOKEN);
+      refusedPaths = [];
+      registrations = [];
+
+      const second = await startProcess(documents, new FakePushMessaging(async () => NEW_TOKEN));
+      startRootPage();
+      await until(() => second.box.getNotificationDeviceId() === NEW_TOKEN);
+      expect(registrations).toEqual([
+        expect.stringMatching(new RegExp(`^/mobile_apps/delete_device .*"device_id":"${TOKEN}"`)),
+        expect.stringMatching(new RegExp(`^/mobile_apps/add_device .*"device_id":"${NEW_TOKEN}"`)),
+      ]);
+      expect(second.box.getNotificationChecks()).toBe(true);
     });
 
     it('that is the kept token already changes nothing', async () => {

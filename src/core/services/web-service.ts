@@ -14,9 +14,9 @@ export class WebService {
 
   /**
    * Registers this device for the store's push messages, or unregisters it, at the configuration
-   * service; on its acceptance stores the notification flag.
+   * service; on its acceptance stores the notification flag. Answers whether the service accepted.
    */
-  async addNotification(deviceId: string | undefined, isDelete: boolean): Promise<void> {
+  async addNotification(deviceId: string | undefined, isDelete: boolean): Promise<boolean> {
     const packageInfo = await facilities().packageInfo.fromPlatform();
     const params = {
       device_id: deviceId ?? 'null',
@@ -37,7 +37,9 @@ export class WebService {
     });
     debugLog(`url ${url}`);
     debugLog(`Notification ${response.text}`);
-    if (readSuccess(response.text)) this.shareService.setNotificationChecks(!isDelete);
+    const accepted = readSuccess(response.text);
+    if (accepted) this.shareService.setNotificationChecks(!isDelete);
+    return accepted;
   }
 }
 

@@ -51,10 +51,12 @@ export class SettingModel extends BaseModel {
     if (this.wishlistProducts) this.setState(ViewState.DataFetched);
   }
 
-  async addNotification(token: string | undefined): Promise<void> {
-    await this.webService.addNotification(token, false);
+  /** Registers the device with `token`; answers whether the service accepted. */
+  async addNotification(token: string | undefined): Promise<boolean> {
+    const accepted = await this.webService.addNotification(token, false);
     this.isNotification = this.shareService.getNotificationChecks();
     this.notifyListeners();
+    return accepted;
   }
 
   /**
@@ -62,8 +64,7 @@ export class SettingModel extends BaseModel {
    * token the service refused is not kept, so the next start registers it again.
    */
   async registerToken(token: string): Promise<boolean> {
-    await this.addNotification(token);
-    const accepted = this.shareService.getNotificationChecks();
+    const accepted = await this.addNotification(token);
     if (accepted) this.shareService.setNotificationDeviceId(token);
     return accepted;
   }

@@ -40,14 +40,14 @@ jest.mock('../views/other-view', () => {
 class AnsweredWebService extends WebService {
   readonly calls: { deviceId: string | undefined; isDelete: boolean; answer: (success: boolean) => void }[] = [];
 
-  override addNotification(deviceId: string | undefined, isDelete: boolean): Promise<void> {
+  override addNotification(deviceId: string | undefined, isDelete: boolean): Promise<boolean> {
     return new Promise((resolve) => {
       this.calls.push({
         deviceId,
         isDelete,
         answer: (success) => {
           if (success) this.shareService.setNotificationChecks(!isDelete);
-          resolve();
+          resolve(success);
         },
       });
     });
