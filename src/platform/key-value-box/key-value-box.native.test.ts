@@ -1,4 +1,5 @@
 import { captureDebugLog } from '../../core/utils/debug-log';
+import { until } from '../../testing/until';
 import { deviceStorage, startDeviceStorage } from '../testing/fake-device-storage';
 import { SecureBoxStore } from './key-value-box.native';
 
@@ -80,11 +81,6 @@ describe('the device box', () => {
       'box item testBox.share_preference_cookie dropped: Could not decrypt the value for key testBox.share_preference_cookie',
     ],
     [
-      'that the Keychain refuses',
-      (key) => deviceStorage().unreadable.set(key, 'keychain'),
-      'box item testBox.share_preference_cookie dropped: Keychain error: -25308',
-    ],
-    [
       'that is not JSON',
       (key) => deviceStorage().items.set(key, { value: '{"value":', accessible: 0 }),
       'box item testBox.share_preference_cookie dropped: it holds no value',
@@ -116,5 +112,62 @@ describe('the device box', () => {
 
     expect(box.get('share_preference_device')).toBeUndefined();
     expect(log).toEqual(['box item testBox.keys dropped: it is not a list of keys']);
+  });
+});
+
+describe('the device box while the Keychain refuses to open its items', () => {
+  const refusal =
+    "Calling the 'getValueWithKeyAsync' function has failed\n→ Caused by: User interaction is not allowed.";
+
+  it('deletes nothing before the first unlock, and reads the items once the phone has been unlocked', async () => {
+    const storage = await deviceWithUsedBox('ios');
+    const stored = new Map(storage.items);
+    storage.lock = 'before first unlock';
+
+    const box = await openBox();
+
+    expect(box.get('share_preference_device')).toBeUndefined();
+    expect(storage.items).toEqual(stored);
+    expect(log).toEqual([`box item testBox.keys kept for a later read: ${refusal}`]);
+
+    storage.lock = 'unlocked';
+    // The read after the unlock asks the Keychain again; the values follow.
+    await until(() => box.get('share_preference_device') === 'token-1');
+    expect(box.get('share_preference_notification')).toBe(true);
+    expect(box.get('share_preference_cookie')).toBe('cart=c1');
+    expect(storage.items).toEqual(stored);
+  });
+
+  it('keeps a refused item, reads it again later, and lets a newer write win over it', async () => {
+    const storage = await deviceWithUsedBox('android');
+    storage.unreadable.set('testBox.share_preference_cookie', 'keychain');
+    storage.unreadable.set('testBox.share_preference_device', 'keychain');
+
+    const box = await openBox();
+    expect(box.get('share_preference_notification')).toBe(true);
+    expect(box.get('share_preference_cookie')).toBeUndefined();
+    await box.put('share_preference_device', 'token-2');
+    storage.unreadable.clear();
+
+    await until(() => box.get('share_preference_cookie') === 'cart=c1');
+    expect(box.get('share_preference_device')).toBe('token-2');
+    const reopened = await openBox();
+    expect(reopened.get('share_preference_device')).toBe('token-2');
+    expect(reopened.get('share_preference_cookie')).toBe('cart=c1');
+  });
+
+  it('writes while its list of keys is refused without losing the keys the list holds', async () => {
+    const storage = await deviceWithUsedBox('ios');
+    storage.unreadable.set('testBox.keys', 'keychain');
+
+    const box = await openBox();
+    await box.put('share_preference_cookie', 'cart=c2');
+    storage.unreadable.clear();
+    await until(() => box.get('share_preference_device') === 'token-1');
+
+    const reopened = await openBox();
+    expect(reopened.get('share_preference_device')).toBe('token-1');
+    expect(reopened.get('share_preference_notification')).toBe(true);
+    expect(reopened.get('share_preference_cookie')).toBe('cart=c2');
   });
 });

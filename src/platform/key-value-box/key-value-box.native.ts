@@ -1,7 +1,7 @@
 import { File } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 import { debugLog, describeError } from '../../core/utils/debug-log';
-import { isBoxValue, MemoryBackedBox } from './memory-box';
+import { isBoxValue } from './memory-box';
 import type { Box, BoxStore, BoxValue } from './types';
 
 // The box holds the shopper's cookie, so on devices it lives in the platform's secure storage
@@ -20,6 +20,17 @@ const itemOptions: SecureStore.SecureStoreOptions = { keychainAccessible: Secure
  */
 const INSTALL_MARKER = 'box-installation';
 
+/** What reading one stored item gave: its text (or nothing stored), or a refusal to read it now. */
+type Read = { kind: 'text'; text: string | undefined } | { kind: 'refused'; reason: string };
+
+/** The box's list of keys as read: the keys, or a refusal to read it now. */
+type IndexRead = { kind: 'keys'; keys: string[] } | { kind: 'refused'; reason: string };
+
+async function readIndex(indexKey: string): Promise<IndexRead> {
+  const read = await readStored(indexKey);
+  return read.kind === 'refused' ? read : { kind: 'keys', keys: await parseKeys(indexKey, read.text) };
+}
+
 export class SecureBoxStore implements BoxStore {
   private home: string | undefined;
 
@@ -31,19 +42,121 @@ export class SecureBoxStore implements BoxStore {
     if (!this.home) throw new Error('The box store has no home directory');
     const marker = new File(this.home, INSTALL_MARKER);
     const indexKey = `${name}.keys`;
-    const installed = marker.exists;
-    if (!installed) await clear(name, indexKey);
-    const keys = installed ? await readKeys(indexKey) : [];
-    const entries: [string, BoxValue][] = [];
-    for (const key of keys) {
-      const value = await readItem(itemKey(name, key));
-      if (value !== undefined) entries.push([key, value]);
+    if (!marker.exists) {
+      // Until the old installation's items are gone the box starts empty and the marker stays
+      // unwritten, so a start that cannot clear them (a locked Keychain) tries again next time.
+      if (await clear(name, indexKey)) marker.create({ overwrite: true });
+      return new SecureBox(name, indexKey, { kind: 'keys', keys: [] });
     }
-    if (!installed) marker.create({ overwrite: true });
-    return new MemoryBackedBox(entries, async (key, value, all) => {
-      await SecureStore.setItemAsync(itemKey(name, key), JSON.stringify({ value } satisfies StoredItem), itemOptions);
-      await SecureStore.setItemAsync(indexKey, JSON.stringify([...all.keys()]), itemOptions);
+    const box = new SecureBox(name, indexKey, await readIndex(indexKey));
+    await box.readUnread();
+    return box;
+  }
+}
+
+/**
+ * The box in memory over its secure storage items. An item the Keychain refuses to read (it does
+ * so while the phone has not been unlocked since it started, error -25308) is still there: it is
+ * kept, read again when the box is next read, and never deleted; only an item that cannot be
+ * decoded is dropped.
+ */
+class SecureBox implements Box {
+  private readonly values = new Map<string, BoxValue>();
+  /** Keys the list names whose items were refused; they stay in the list. */
+  private readonly unread = new Set<string>();
+  /** The list of keys itself was refused: it is not written until it has been read. */
+  private indexUnread = false;
+  /** Keys written since the box was opened: what was written wins over what is read late. */
+  private readonly written = new Set<string>();
+  private saving: Promise<void> = Promise.resolve();
+  private reading: Promise<void> | undefined;
+  private readonly reported = new Set<string>();
+
+  constructor(
+    private readonly name: string,
+    private readonly indexKey: string,
+    index: IndexRead,
+  ) {
+    this.takeIndex(index);
+  }
+
+  get(key: string): BoxValue | undefined {
+    if (this.indexUnread || this.unread.size > 0) this.readAgain();
+    return this.values.get(key);
+  }
+
+  put(key: string, value: BoxValue): Promise<void> {
+    this.values.set(key, value);
+    this.written.add(key);
+    this.unread.delete(key);
+    // Saves run one after another so a slow earlier save never lands after a later one.
+    const next = this.saving.then(async () => {
+      await SecureStore.setItemAsync(
+        itemKey(this.name, key),
+        JSON.stringify({ value } satisfies StoredItem),
+        itemOptions,
+      );
+      await this.saveIndex();
     });
+    this.saving = next.catch(() => undefined);
+    return next;
+  }
+
+  /** Reads the items that are still unread; each that opens now takes its place in memory. */
+  async readUnread(): Promise<void> {
+    if (this.indexUnread) {
+      this.takeIndex(await readIndex(this.indexKey));
+      if (this.indexUnread) return;
+      // Keys written meanwhile are not in the stored list yet.
+      if (this.written.size > 0) await this.saveIndexInTurn();
+    }
+    for (const key of [...this.unread]) {
+      const read = await readItem(itemKey(this.name, key));
+      if (read.kind === 'refused') {
+        this.reportRefusal(itemKey(this.name, key), read.reason);
+        continue;
+      }
+      this.unread.delete(key);
+      if (read.value !== undefined && !this.written.has(key)) this.values.set(key, read.value);
+    }
+  }
+
+  private readAgain(): void {
+    if (this.reading) return;
+    this.reading = this.readUnread()
+      .catch((error: unknown) => debugLog(`box ${this.name} could not be read again: ${describeError(error)}`))
+      .finally(() => {
+        this.reading = undefined;
+      });
+  }
+
+  private takeIndex(index: IndexRead): void {
+    if (index.kind === 'refused') {
+      this.indexUnread = true;
+      this.reportRefusal(this.indexKey, index.reason);
+      return;
+    }
+    this.indexUnread = false;
+    for (const key of index.keys) if (!this.written.has(key)) this.unread.add(key);
+  }
+
+  // Read again at every read of the box while refused, each item is reported once.
+  private reportRefusal(key: string, reason: string): void {
+    if (this.reported.has(key)) return;
+    this.reported.add(key);
+    debugLog(`box item ${key} kept for a later read: ${reason}`);
+  }
+
+  private saveIndexInTurn(): Promise<void> {
+    const next = this.saving.then(() => this.saveIndex());
+    this.saving = next.catch(() => undefined);
+    return next;
+  }
+
+  private async saveIndex(): Promise<void> {
+    if (this.indexUnread) return;
+    const keys = new Set([...this.values.keys(), ...this.unread]);
+    await SecureStore.setItemAsync(this.indexKey, JSON.stringify([...keys]), itemOptions);
   }
 }
 
@@ -52,15 +165,21 @@ function itemKey(box: string, key: string): string {
   return `${box}.${key.replace(/[^A-Za-z0-9._-]/g, '_')}`;
 }
 
-async function clear(box: string, indexKey: string): Promise<void> {
-  const keys = await readKeys(indexKey);
+/** Removes an earlier installation's items; false when the Keychain refuses to list them now. */
+async function clear(box: string, indexKey: string): Promise<boolean> {
+  const index = await readStored(indexKey);
+  if (index.kind === 'refused') {
+    debugLog(`box ${box} not emptied yet: ${index.reason}`);
+    return false;
+  }
+  const keys = await parseKeys(indexKey, index.text);
   for (const key of keys) await SecureStore.deleteItemAsync(itemKey(box, key), itemOptions);
   await SecureStore.deleteItemAsync(indexKey, itemOptions);
   if (keys.length > 0) debugLog(`box ${box} emptied: it was left by an earlier installation`);
+  return true;
 }
 
-async function readKeys(indexKey: string): Promise<string[]> {
-  const text = await readStored(indexKey);
+async function parseKeys(indexKey: string, text: string | undefined): Promise<string[]> {
   if (text === undefined) return [];
   const parsed = parse(text);
   if (!Array.isArray(parsed)) {
@@ -70,24 +189,38 @@ async function readKeys(indexKey: string): Promise<string[]> {
   return parsed.filter((key): key is string => typeof key === 'string');
 }
 
-async function readItem(key: string): Promise<BoxValue | undefined> {
-  const text = await readStored(key);
-  if (text === undefined) return undefined;
-  const item = parse(text);
+async function readItem(
+  key: string,
+): Promise<{ kind: 'value'; value: BoxValue | undefined } | { kind: 'refused'; reason: string }> {
+  const read = await readStored(key);
+  if (read.kind === 'refused') return read;
+  if (read.text === undefined) return { kind: 'value', value: undefined };
+  const item = parse(read.text);
   const value = typeof item === 'object' && item !== null ? (item as Partial<StoredItem>).value : undefined;
-  if (isBoxValue(value)) return value;
+  if (isBoxValue(value)) return { kind: 'value', value };
   await drop(key, 'it holds no value');
-  return undefined;
+  return { kind: 'value', value: undefined };
 }
 
-/** The stored text, or undefined when there is none or it cannot be read (it is then dropped). */
-async function readStored(key: string): Promise<string | undefined> {
+/**
+ * The stored text of `key`. An item that cannot be decrypted (Android's DecryptException, its key
+ * is gone for good) is dropped; any other failure is the Keychain refusing to open it for now.
+ */
+async function readStored(key: string): Promise<Read> {
   try {
-    return (await SecureStore.getItemAsync(key, itemOptions)) ?? undefined;
+    return { kind: 'text', text: (await SecureStore.getItemAsync(key, itemOptions)) ?? undefined };
   } catch (error) {
+    if (!cannotBeDecrypted(error)) return { kind: 'refused', reason: describeError(error) };
     await drop(key, describeError(error));
-    return undefined;
+    return { kind: 'text', text: undefined };
   }
+}
+
+// expo-secure-store's Android module rejects an item it cannot decrypt with a DecryptException
+// (android/.../securestore/SecureStoreExceptions.kt, lines 14-15), whose code is ERR_DECRYPT.
+function cannotBeDecrypted(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return code === 'ERR_DECRYPT' || describeError(error).includes('Could not decrypt');
 }
 
 function parse(text: string): unknown {
@@ -98,8 +231,8 @@ function parse(text: string): unknown {
   }
 }
 
-// An unreadable item must not keep the app from starting: it is removed, and the app starts as if
-// the key had never been written.
+// An item that cannot be decoded must not keep the app from starting: it is removed, and the app
+// starts as if the key had never been written.
 async function drop(key: string, reason: string): Promise<void> {
   debugLog(`box item ${key} dropped: ${reason}`);
   try {

@@ -7,13 +7,28 @@
 /** How a stored item fails to be read, as the native modules report it. */
 export type ReadFailure = 'decrypt' | 'keychain';
 
+/**
+ * How the phone is locked: iOS refuses items made "when unlocked" while the screen is locked, and
+ * every item, whatever its access class, from the phone's start until it is first unlocked.
+ */
+export type LockState = 'unlocked' | 'locked' | 'before first unlock';
+
 class DeviceStorage {
   /** Secure storage items: the iOS Keychain keeps them when the app is deleted. */
   readonly items = new Map<string, { value: string; accessible: number | undefined }>();
   /** Files in the app's folders; they go with the app. */
   readonly files = new Set<string>();
   readonly unreadable = new Map<string, ReadFailure>();
-  locked = false;
+  lock: LockState = 'unlocked';
+
+  /** The screen is locked after the phone was unlocked once. */
+  get locked(): boolean {
+    return this.lock === 'locked';
+  }
+
+  set locked(locked: boolean) {
+    this.lock = locked ? 'locked' : 'unlocked';
+  }
 
   constructor(readonly platform: 'android' | 'ios') {}
 
@@ -53,6 +68,24 @@ const AFTER_FIRST_UNLOCK = 0;
 
 type Options = { keychainAccessible?: number };
 
+/** A rejection of an expo module's function, with the code and message the library gives it. */
+function codedError(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+// SecureStoreModule.swift rejects with a KeyChainException for any status but success and "not
+// found" (searchKeyChain, lines 145-170; set, lines 111-124); errSecInteractionNotAllowed (-25308),
+// what iOS answers while the item's access class does not let it open, reads "User interaction is
+// not allowed." (SecureStoreExceptions.swift, lines 54-55). expo-modules-core wraps it as the
+// failed call (AnyFunctionDefinition.swift, lines 39-50: its code is the cause's, ERR_KEY_CHAIN;
+// Exception.swift, lines 64-79: the cause follows the call's text).
+function keychainRefusal(functionName: string): Error {
+  return codedError(
+    'ERR_KEY_CHAIN',
+    `Calling the '${functionName}' function has failed\n→ Caused by: User interaction is not allowed.`,
+  );
+}
+
 export const secureStore = {
   AFTER_FIRST_UNLOCK,
   WHEN_UNLOCKED,
@@ -63,19 +96,22 @@ export const secureStore = {
     // SecureStoreModule.kt readJSONEncodedItem rejects with a DecryptException for an item it
     // cannot decrypt (lines 124-174); SecureStoreModule.swift rejects with a KeyChainException
     // for any status but success and "not found" (searchKeyChain).
-    if (failure === 'decrypt') throw new Error(`Could not decrypt the value for key ${key}`);
-    if (failure === 'keychain') throw new Error('Keychain error: -25308');
+    // (SecureStoreExceptions.kt, lines 14-15: code ERR_DECRYPT.)
+    if (failure === 'decrypt') throw codedError('ERR_DECRYPT', `Could not decrypt the value for key ${key}`);
+    if (failure === 'keychain') throw keychainRefusal('getValueWithKeyAsync');
+    if (storage.lock === 'before first unlock') throw keychainRefusal('getValueWithKeyAsync');
     const item = storage.items.get(key);
     if (!item) return null;
     // An item made "when unlocked" (the default) cannot be read while the phone is locked.
     if (storage.locked && (item.accessible ?? WHEN_UNLOCKED) === WHEN_UNLOCKED) {
-      throw new Error('Keychain error: -25308');
+      throw keychainRefusal('getValueWithKeyAsync');
     }
     return item.value;
   },
   async setItemAsync(key: string, value: string, options: Options = {}): Promise<void> {
     ensureValidKey(key);
     const storage = deviceStorage();
+    if (storage.lock === 'before first unlock') throw keychainRefusal('setValueWithKeyAsync');
     const existing = storage.items.get(key);
     // SecureStoreModule.swift set: an existing item is updated in its data only (update), so it
     // keeps the accessibility it was created with.
