@@ -20,8 +20,9 @@ module.exports = {
         '^expo-constants$': '<rootDir>/src/platform/testing/expo-constants-node.ts',
       },
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // The Expo preset turns EXPO_PUBLIC_* reads into an import of this ES module.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      // The Expo preset turns EXPO_PUBLIC_* reads into an import of this ES module; the phone's
+      // TextDecoder is Expo's TypeScript source.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|expo/src/winter/)'],
     },
     {
       displayName: 'screens',

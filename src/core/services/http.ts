@@ -1,3 +1,5 @@
+import { decodeCharset } from './body-decoder';
+
 export interface HttpResponse {
   status: number;
   text: string;
@@ -38,29 +40,7 @@ export async function httpRequest(
 }
 
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const charset = declaredCharset(contentType) ?? 'utf-8';
-  if (charset === 'utf-8' || charset === 'utf8')
-    return strictDecode(new TextDecoder('utf-8', { fatal: true }), bytes, charset);
-  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'us-ascii' || charset === 'ascii') {
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return text;
-  }
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset, { fatal: true });
-  } catch {
-    throw new Error(`Unsupported charset "${charset}"`);
-  }
-  return strictDecode(decoder, bytes, charset);
-}
-
-function strictDecode(decoder: TextDecoder, bytes: Uint8Array, charset: string): string {
-  try {
-    return decoder.decode(bytes);
-  } catch {
-    throw new Error(`The response body is not valid ${charset}`);
-  }
+  return decodeCharset(bytes, declaredCharset(contentType) ?? 'utf-8');
 }
 
 function declaredCharset(contentType: string | null): string | undefined {
