@@ -5,8 +5,11 @@ import type { WebViewChannels } from './types';
 export const evaluationTimeoutMs = 10_000;
 
 const envelopeTag = 'store-app-web-view';
-const deliverName = '__storeAppWebViewDeliver';
-const cookieName = '__storeAppWebViewCookie';
+// The names of the bridge's functions in the page end in a random part of each web view's own: a
+// page cannot define them before the early script runs (on Android it may run after the page's
+// first scripts) and so keep the bridge from being set up.
+const deliverPrefix = '__storeAppWebViewDeliver_';
+const cookiePrefix = '__storeAppWebViewCookie_';
 
 /**
  * Random text from a cryptographic source, or undefined where the platform has none: the bridge
@@ -19,19 +22,32 @@ export function randomToken(bytes = 16): string | undefined {
   return Array.from(values, (value) => value.toString(16).padStart(2, '0')).join('');
 }
 
+/** The names and keys one web view's bridge uses in its pages. */
+export interface BridgeKeys {
+  /** Proves an evaluation result came from the app's own script. */
+  secret: string;
+  /**
+   * Proves a channel message came from the app's channel object in the top frame: frames inside
+   * the page can post to the web view too, and current Android WebViews report only their origin.
+   */
+  channelKey: string;
+  /** The random part of the bridge's function names. */
+  names: string;
+}
+
 /**
  * The script that prepares every document of a device web view. It defines the channel objects
  * over `window.ReactNativeWebView.postMessage` and a delivery function for evaluation results.
- * The secret lives only inside its closure and inside the envelopes it posts, so the page can
- * neither read it nor post a result of its own that the app would accept. It captures the
- * functions it relies on before the page can replace them, and runs once per document however
- * often it is injected.
+ * The secret and the channel key live only inside its closure and inside the envelopes it posts,
+ * so the page can neither read them nor post a result of its own that the app would accept. It
+ * captures the functions it relies on as soon as it runs (before the page's scripts where the
+ * platform runs it first), and runs once per document however often it is injected.
  */
-export function bootstrapScript(channelNames: readonly string[], secret: string): string {
+export function bootstrapScript(channelNames: readonly string[], keys: BridgeKeys): string {
   return `(function () {
   'use strict';
-  var deliverName = ${JSON.stringify(deliverName)};
-  var cookieName = ${JSON.stringify(cookieName)};
+  var deliverName = ${JSON.stringify(deliverPrefix + keys.names)};
+  var cookieName = ${JSON.stringify(cookiePrefix + keys.names)};
   if (Object.prototype.hasOwnProperty.call(window, deliverName)) return;
   var nativeBridge = window.ReactNativeWebView;
   if (!nativeBridge || typeof nativeBridge.postMessage !== 'function') return;
@@ -48,7 +64,8 @@ export function bootstrapScript(channelNames: readonly string[], secret: string)
     var cookieDescriptor = Object.getOwnPropertyDescriptor(proto, 'cookie');
     if (cookieDescriptor) readCookie = cookieDescriptor.get;
   }
-  var secret = ${JSON.stringify(secret)};
+  var secret = ${JSON.stringify(keys.secret)};
+  var channelKey = ${JSON.stringify(keys.channelKey)};
   var tag = ${JSON.stringify(envelopeTag)};
   var names = ${JSON.stringify(channelNames)};
   function send(envelope) { post(stringify(envelope)); }
@@ -69,7 +86,7 @@ export function bootstrapScript(channelNames: readonly string[], secret: string)
   function defineChannel(name) {
     try {
       defineProperty(window, name, {
-        value: freeze({ postMessage: function (text) { send({ tag: tag, channel: name, text: String(text) }); } }),
+        value: freeze({ postMessage: function (text) { send({ tag: tag, channel: name, key: channelKey, text: toText(text) }); } }),
         enumerable: false, configurable: false, writable: false
       });
     } catch (ignored) {}
@@ -101,10 +118,10 @@ true;`;
  * The script that reads the document's cookie under `id` with the getter the bootstrap captured
  * before the page's own scripts ran, so a page cannot answer with a text of its own.
  */
-export function cookieReadScript(bootstrap: string, id: string): string {
+export function cookieReadScript(bootstrap: string, names: string, id: string): string {
   return `${bootstrap}
 (function () {
-  var read = window[${JSON.stringify(cookieName)}];
+  var read = window[${JSON.stringify(cookiePrefix + names)}];
   if (typeof read === 'function') read(${JSON.stringify(id)});
 })();
 true;`;
@@ -114,17 +131,17 @@ true;`;
  * The script that evaluates `source` in the page and posts its result under `id`. It carries
  * the bootstrap too, for a document that the early injection missed.
  */
-export function evaluationScript(bootstrap: string, id: string, source: string): string {
+export function evaluationScript(bootstrap: string, names: string, id: string, source: string): string {
   return `${bootstrap}
 (function () {
-  var deliver = window[${JSON.stringify(deliverName)}];
+  var deliver = window[${JSON.stringify(deliverPrefix + names)}];
   if (typeof deliver === 'function') deliver(${JSON.stringify(id)}, ${JSON.stringify(source)});
 })();
 true;`;
 }
 
 type Envelope =
-  | { kind: 'channel'; channel: string; text: string }
+  | { kind: 'channel'; channel: string; key: string | undefined; text: string }
   | { kind: 'result'; id: string; secret: string; ok: boolean; text: string };
 
 function readEnvelope(data: string): Envelope | undefined {
@@ -137,7 +154,10 @@ function readEnvelope(data: string): Envelope | undefined {
   if (typeof parsed !== 'object' || parsed === null) return undefined;
   const record = parsed as Record<string, unknown>;
   if (record.tag !== envelopeTag || typeof record.text !== 'string') return undefined;
-  if (typeof record.channel === 'string') return { kind: 'channel', channel: record.channel, text: record.text };
+  if (typeof record.channel === 'string') {
+    const key = typeof record.key === 'string' ? record.key : undefined;
+    return { kind: 'channel', channel: record.channel, key, text: record.text };
+  }
   if (typeof record.result === 'string' && typeof record.secret === 'string' && typeof record.ok === 'boolean') {
     return { kind: 'result', id: record.result, secret: record.secret, ok: record.ok, text: record.text };
   }
@@ -160,6 +180,8 @@ export class NativeBridge {
   readonly bootstrap: string;
   private readonly pending = new Map<string, Pending>();
   private readonly secret: string | undefined;
+  private readonly channelKey: string;
+  private readonly names: string;
   private counter = 0;
 
   constructor(
@@ -169,14 +191,20 @@ export class NativeBridge {
   ) {
     this.secret = secret;
     if (secret === undefined) debugLog('web view cannot evaluate scripts: no secure random source');
-    // Without a secret the channels still work; only results are refused.
-    this.bootstrap = bootstrapScript(Object.keys(channels()), secret ?? '');
+    // Without a secure source the channels still work, unproven; only results are refused.
+    this.channelKey = randomToken() ?? '';
+    this.names = randomToken(8) ?? String(Date.now());
+    this.bootstrap = bootstrapScript(Object.keys(channels()), {
+      secret: secret ?? '',
+      channelKey: this.channelKey,
+      names: this.names,
+    });
   }
 
   /** Evaluates through `inject`, which hands a script to the web view and returns nothing. */
   evaluate(source: string, inject: (script: string) => void): Promise<string> {
     return this.ask(
-      (id) => evaluationScript(this.bootstrap, id, source),
+      (id) => evaluationScript(this.bootstrap, this.names, id, source),
       inject,
       (text) => text,
     );
@@ -190,7 +218,7 @@ export class NativeBridge {
    */
   readPageCookie(inject: (script: string) => void): Promise<string> {
     return this.ask(
-      (id) => cookieReadScript(this.bootstrap, id),
+      (id) => cookieReadScript(this.bootstrap, this.names, id),
       inject,
       (cookie, pageAddress) => JSON.stringify({ address: pageAddress, cookie }),
     );
@@ -231,6 +259,11 @@ export class NativeBridge {
       return;
     }
     if (envelope.kind === 'channel') {
+      if (envelope.key !== this.channelKey) {
+        // A frame inside the page posted it, or the page itself without the app's channel object.
+        debugLog('web view message dropped: it was not posted through a channel');
+        return;
+      }
       if (!isChannelPage(pageAddress)) {
         debugLog(`web view message dropped: posted by a page of another site: ${hostLabel(pageAddress)}`);
         return;

@@ -48,7 +48,9 @@ function showInPage(decide?: (url: string, isMainFrame: boolean) => NavigationDe
 
 /** The id the app gave an evaluation, as only its injected script carries it. */
 function evaluationId(script: string): string {
-  const match = /__storeAppWebViewDeliver"\];\s*if \(typeof deliver === 'function'\) deliver\("([^"]+)"/.exec(script);
+  const match = /__storeAppWebViewDeliver_[0-9a-f]+"\];\s*if \(typeof deliver === 'function'\) deliver\("([^"]+)"/.exec(
+    script,
+  );
   if (!match?.[1]) throw new Error('no evaluation id in the injected script');
   return match[1];
 }
@@ -387,25 +389,43 @@ describe('a page that asks for a new window', () => {
     if (platform) Object.defineProperty(Platform, 'OS', platform);
   });
 
-  it.each([
-    ['navigate', `${store}/pages/size-guide`],
-    ['prevent', `${store}/cart`],
-  ] as const)(
-    'asks the decision, and loads the address in place only when it says navigate: %s',
-    (decision, startsAt) => {
-      const asked: string[] = [];
-      const { page } = showInPage((url, isMainFrame) => {
-        asked.push(`${url} ${isMainFrame}`);
-        return decision;
-      });
-      page.load({ url: `${store}/cart` });
+  it('sends the page to the address, which asks the decision as any navigation there does', () => {
+    const asked: string[] = [];
+    const { page } = showInPage((url, isMainFrame) => {
+      asked.push(`${url} ${isMainFrame}`);
+      return 'navigate';
+    });
+    page.load({ url: `${store}/cart` });
 
-      act(() => page.openWindow(`${store}/pages/size-guide`));
+    act(() => page.openWindow(`${store}/pages/size-guide`));
+    expect(page.assignedUrls).toEqual([`${store}/pages/size-guide`]);
+    // The device asks about the navigation; Android's request carries no isTopFrame.
+    expect(page.askToNavigate(`${store}/pages/size-guide`)).toBe(true);
 
-      expect(asked).toEqual([`${store}/pages/size-guide true`]);
-      expect(fakeWebViews.latest().props.source).toEqual({ uri: startsAt });
-    },
-  );
+    expect(asked).toEqual([`${store}/pages/size-guide true`]);
+    expect(page.sourcesSent).toEqual([]);
+  });
+
+  it('goes there again when the same link is tapped a second time after going back', () => {
+    const { page } = showInPage();
+    page.load({ url: `${store}/cart` });
+    act(() => page.openWindow(`${store}/pages/size-guide`));
+    page.load({ url: `${store}/pages/size-guide` });
+    page.load({ url: `${store}/cart` });
+
+    act(() => page.openWindow(`${store}/pages/size-guide`));
+
+    expect(page.assignedUrls).toEqual([`${store}/pages/size-guide`]);
+    expect(page.sourcesSent).toEqual([]);
+  });
+
+  it('opens nothing for a window a script opens without a tap', () => {
+    const { page } = showInPage();
+    page.load({ url: `${store}/cart` });
+    act(() => page.openWindow(`${store}/pages/pop-up`, { tap: false }));
+    expect(page.assignedUrls).toEqual([]);
+    expect(page.props).toMatchObject({ javaScriptCanOpenWindowsAutomatically: false });
+  });
 
   it('never loads an address that is not a web page', () => {
     const asked: string[] = [];
@@ -437,10 +457,14 @@ describe('a page that asks for a new window', () => {
     render(<OverlayWebView startUrl={store} channels={{}} handle={handle} />);
     const page = fakeWebViews.latest();
 
+    page.load({ url: store });
+
     act(() => page.openWindow(`${store}/blogs/news`));
+    expect(page.assignedUrls).toEqual([`${store}/blogs/news`]);
+    states.length = 0;
+    page.askToNavigate(`${store}/blogs/news`);
 
     expect(states).toEqual([{ kind: 'shouldStart', url: `${store}/blogs/news` }]);
-    expect(fakeWebViews.latest().props.source).toEqual({ uri: `${store}/blogs/news` });
   });
 });
 
@@ -492,5 +516,81 @@ describe('the cookie copy', () => {
     await settle();
 
     expect(JSON.parse(await answer)).toEqual({ address: 'https://ads.test/landing', cookie: 'ad=1' });
+  });
+});
+
+describe('on Android', () => {
+  let platform: PropertyDescriptor | undefined;
+  beforeEach(() => {
+    platform = Object.getOwnPropertyDescriptor(Platform, 'OS');
+    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+  });
+  afterEach(() => {
+    if (platform) Object.defineProperty(Platform, 'OS', platform);
+    fakeWebViews.androidWebView = 'current';
+  });
+
+  const hostOf = (address: string) => /^https?:\/\/([^/?#]*)/.exec(address)?.[1];
+  const isStorePage = (address: string) => hostOf(address) === 'shop.test';
+
+  it('sets the bridge up when the early script runs after a page that defines the bridge names itself', async () => {
+    const { page, evaluate, messages } = showInPage();
+    page.load(
+      { url: `${store}/cart`, cookie: 'cart=real' },
+      {
+        early: 'late',
+        pageScript: `
+          window.__storeAppWebViewDeliver = function () {};
+          window.__storeAppWebViewCookie = function () {};
+          window.__storeAppWebViewDeliver_0 = 1;
+          window.MessageInvoker = { postMessage: function () {} };
+        `,
+      },
+    );
+    const answer = evaluate('6 * 7');
+    const cookie = evaluate(pageCookieScript);
+    page.run("MessageInvoker.postMessage('after the early script')");
+    await settle();
+
+    await expect(answer).resolves.toBe('42');
+    expect(JSON.parse(await cookie)).toEqual({ address: store, cookie: 'cart=real' });
+    expect(messages).toEqual(['after the early script']);
+  });
+
+  it.each<['current' | 'old', string]>([
+    ['current', `${store}/pages/frame`],
+    ['current', 'https://ads.test/frame'],
+    ['old', 'https://ads.test/frame'],
+  ])('drops what a frame inside the page posts as a channel message (%s WebView, frame %s)', async (webView, frame) => {
+    fakeWebViews.androidWebView = webView;
+    const messages: string[] = [];
+    render(
+      <InPageWebView
+        startUrl={`${store}/cart`}
+        channels={{ MessageInvoker: (text) => messages.push(text) }}
+        isChannelPage={isStorePage}
+      />,
+    );
+    const page = fakeWebViews.latest();
+    page.load({ url: `${store}/cart` });
+
+    page.postFromFrame(frame, JSON.stringify({ tag: 'store-app-web-view', channel: 'MessageInvoker', text: 'forged' }));
+    page.run("MessageInvoker.postMessage('from the page')");
+    await settle();
+
+    expect(messages).toEqual(['from the page']);
+    expect(logLines).toEqual(['web view message dropped: it was not posted through a channel']);
+  });
+
+  it('reports the home tab\'s navigations, which Android asks about without saying "top frame"', () => {
+    const handle = new OverlayWebViewHandle();
+    const states: OverlayStateChange[] = [];
+    handle.onStateChanged((change) => states.push(change));
+    render(<OverlayWebView startUrl={store} channels={{}} handle={handle} />);
+    const page = fakeWebViews.latest();
+
+    expect(page.askToNavigate(`${store}/collections/all`)).toBe(true);
+
+    expect(states).toEqual([{ kind: 'shouldStart', url: `${store}/collections/all` }]);
   });
 });

@@ -40,6 +40,9 @@ const sharedWebViewSettings = {
   // Without multiple windows Android lets a link with a target, or a frame, take over the page
   // itself; with them, a page's request for a new window arrives as onOpenWindow (see below).
   setSupportMultipleWindows: true,
+  // A window a script opens without the shopper's tap opens nothing (Android's default, kept
+  // here on purpose): pop-ups of a page never take over the web view.
+  javaScriptCanOpenWindowsAutomatically: false,
 } as const satisfies WebViewProps;
 
 // A start address that is not a web page leaves the web view blank.
@@ -86,25 +89,31 @@ function receiveIn(
 }
 
 /**
- * A page asked for a new window (a link with target="_blank", window.open). Android opens a
- * window that nobody sees (RNCWebChromeClient.onCreateWindow), so the tap would be lost; with
- * onOpenWindow given it reports the address instead, and it is loaded in this web view once the
- * same decision as for any other navigation allows it (loading a new source asks Android no
- * decision again). iOS loads such an address in this web view by itself, after asking the
- * decision (RNCWebViewImpl.m, createWebViewWithConfiguration), so it is given no onOpenWindow.
+ * A page asked for a new window (a link with target="_blank", or window.open in answer to a tap).
+ * Android opens a window that nobody sees (RNCWebChromeClient.onCreateWindow), so the tap would
+ * be lost; with onOpenWindow given it reports the address instead, and the page is sent there in
+ * this web view, which asks the same decision as for any other navigation. Sending the page there
+ * rather than setting a new `source` keeps a second tap on the same link working: a `source` equal
+ * to the current one is not sent to the web view again. iOS loads such an address in this web view
+ * by itself, after asking the decision (RNCWebViewImpl.m, createWebViewWithConfiguration), so it
+ * is given no onOpenWindow.
  */
-function useOpenInPlace(decide: (url: string) => boolean): {
-  source: { uri: string } | undefined;
-  onOpenWindow: WebViewProps['onOpenWindow'];
-} {
-  const [source, setSource] = useState<{ uri: string }>();
-  const open = (url: string) => {
-    if (isLoadableAddress(url) && decide(url)) setSource({ uri: url });
+function openInPlace(view: RefObject<WebViewCommands | null>): WebViewProps['onOpenWindow'] {
+  if (Platform.OS !== 'android') return undefined;
+  return (event) => {
+    const url = event.nativeEvent.targetUrl;
+    if (isLoadableAddress(url)) view.current?.injectJavaScript(assignScript(url));
   };
-  return {
-    source,
-    onOpenWindow: Platform.OS === 'android' ? (event) => open(event.nativeEvent.targetUrl) : undefined,
-  };
+}
+
+function assignScript(url: string): string {
+  return `window.location.assign(${JSON.stringify(url)});true;`;
+}
+
+// Android reports no isTopFrame: it asks only for the top frame's navigations (RNCWebViewClient's
+// createWebViewEvent, lines 314-324; WebView does not ask for a frame's http(s) loads).
+function isTopFrame(request: { isTopFrame?: boolean }): boolean {
+  return request.isTopFrame !== false;
 }
 
 /** The in-page web view on Android and iOS. */
@@ -118,7 +127,6 @@ export function InPageWebView(props: InPageWebViewProps) {
     const onNavigationRequest = hooks.current.onNavigationRequest;
     return !onNavigationRequest || onNavigationRequest({ url, isMainFrame }) === 'navigate';
   };
-  const opened = useOpenInPlace((url) => decide(url, true));
 
   useEffect(() => {
     const controller: PageController = {
@@ -135,13 +143,13 @@ export function InPageWebView(props: InPageWebViewProps) {
       ref={view}
       style={props.style}
       accessibilityLabel={props.title}
-      source={opened.source ?? source}
+      source={source}
       {...sharedWebViewSettings}
       mediaPlaybackRequiresUserAction
       injectedJavaScriptBeforeContentLoaded={bridge.bootstrap}
       injectedJavaScript={bridge.bootstrap}
       onMessage={(event) => receiveIn(bridge, event, hooks.current.isChannelPage)}
-      onOpenWindow={opened.onOpenWindow}
+      onOpenWindow={openInPlace(view)}
       onLoadStart={(event) => {
         bridge.pageChanged();
         hooks.current.onPageStarted?.(event.nativeEvent.url);
@@ -150,7 +158,7 @@ export function InPageWebView(props: InPageWebViewProps) {
       onNavigationStateChange={(state) => {
         canGoBack.current = state.canGoBack;
       }}
-      onShouldStartLoadWithRequest={(request) => decide(request.url, request.isTopFrame)}
+      onShouldStartLoadWithRequest={(request) => decide(request.url, isTopFrame(request))}
     />
   );
 }
@@ -165,11 +173,10 @@ export function OverlayWebView(props: OverlayWebViewProps) {
   const { handle } = props;
   const latest = useLatest(props);
   // The home tab follows every navigation of the main frame and lets each go ahead.
-  const decide = (url: string, isTopFrame: boolean) => {
-    if (isTopFrame) handle.emitState({ kind: 'shouldStart', url });
+  const decide = (url: string, topFrame: boolean) => {
+    if (topFrame) handle.emitState({ kind: 'shouldStart', url });
     return true;
   };
-  const opened = useOpenInPlace((url) => decide(url, true));
 
   useEffect(
     () =>
@@ -177,8 +184,7 @@ export function OverlayWebView(props: OverlayWebViewProps) {
         evaluate: (script) => evaluateIn(bridge, view, script),
         inject: (script) => injectIn(view, script),
         loadUrl: (url) => {
-          if (isLoadableAddress(url))
-            view.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+          if (isLoadableAddress(url)) view.current?.injectJavaScript(assignScript(url));
         },
         goBack: () => view.current?.goBack(),
         canGoBack: () => canGoBack.current,
@@ -191,16 +197,16 @@ export function OverlayWebView(props: OverlayWebViewProps) {
       ref={view}
       style={props.style}
       accessibilityLabel={props.title}
-      source={opened.source ?? source}
+      source={source}
       {...sharedWebViewSettings}
       mediaPlaybackRequiresUserAction={false}
       allowsInlineMediaPlayback
       injectedJavaScriptBeforeContentLoaded={bridge.bootstrap}
       injectedJavaScript={bridge.bootstrap}
       onMessage={(event) => receiveIn(bridge, event, latest.current.isChannelPage)}
-      onOpenWindow={opened.onOpenWindow}
+      onOpenWindow={openInPlace(view)}
       // Frames inside the page (iOS asks for them too) are not the page the home tab follows.
-      onShouldStartLoadWithRequest={(request) => decide(request.url, request.isTopFrame)}
+      onShouldStartLoadWithRequest={(request) => decide(request.url, isTopFrame(request))}
       onLoadStart={(event) => {
         bridge.pageChanged();
         handle.emitState({ kind: 'startLoad', url: event.nativeEvent.url });

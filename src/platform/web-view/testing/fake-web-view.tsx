@@ -1,6 +1,6 @@
 import { createContext, runInContext } from 'node:vm';
 import { forwardRef, type Ref, useEffect, useImperativeHandle, useRef } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
 // A stand-in for react-native-webview in screen tests. It renders a View with every prop the app
@@ -8,6 +8,11 @@ import type { WebViewProps } from 'react-native-webview';
 // small script context with `window`, `document.cookie`, `document.title` and
 // `window.ReactNativeWebView.postMessage`, so the app's own bridge, channels and evaluations work
 // as on a device. Tests reach the mounted web views through `fakeWebViews`.
+//
+// It plays the platform that Platform.OS names, no kinder than the library there: on Android the
+// early script may run after the page's own first scripts, frames inside the page can post to the
+// web view, navigation requests carry no isTopFrame, and a message's address is the posting
+// frame's origin (current WebViews) or the top frame's address (older ones).
 
 export interface FakeDocument {
   url: string;
@@ -23,6 +28,8 @@ export class FakeWebView {
   /** Every script handed to `injectJavaScript`, in order. */
   readonly injected: string[] = [];
   goBackCalls = 0;
+  /** The `source` props the web view was sent after its first, each a load it starts. */
+  readonly sourcesSent: WebViewProps['source'][] = [];
   /** How many documents were loaded. */
   loads = 0;
   /** While true, injected scripts are kept but not run, as by a page that never answers. */
@@ -36,9 +43,15 @@ export class FakeWebView {
 
   /**
    * Shows a new document as a device web view would: the early script, the load-start event, the
-   * late script, the load-end events. `early: false` plays a device that missed the early script.
+   * page's own `pageScript`, the late script, the load-end events. `early: false` plays a device
+   * that missed the early script; `early: 'late'` one that ran it after the page's first script,
+   * as Android may: it runs it from onPageStarted with evaluateJavascript, which waits for nothing
+   * (RNCWebViewClient.java, lines 85-91; RNCWebView.java, lines 309-316).
    */
-  load(document: FakeDocument, { early = true }: { early?: boolean } = {}): void {
+  load(
+    document: FakeDocument,
+    { early = true, pageScript }: { early?: boolean | 'late'; pageScript?: string } = {},
+  ): void {
     this.loads += 1;
     this.page = createContext({});
     // As in a browser, the cookie is an accessor of Document.prototype, not the document's own.
@@ -66,9 +79,11 @@ export class FakeWebView {
       const deliver = (data: string) => this.deliver(data);
       Object.assign(this.page, { ReactNativeWebView: { postMessage: (data: unknown) => deliver(String(data)) } });
     }
-    if (early && this.props.injectedJavaScriptBeforeContentLoaded)
-      this.run(this.props.injectedJavaScriptBeforeContentLoaded);
+    const earlyScript = this.props.injectedJavaScriptBeforeContentLoaded;
+    if (early === true && earlyScript) this.run(earlyScript);
     this.props.onLoadStart?.(nativeEvent({ url: document.url }) as never);
+    if (pageScript) this.runAsDevice(pageScript);
+    if (early === 'late' && earlyScript) this.run(earlyScript);
     if (this.props.injectedJavaScript) this.run(this.props.injectedJavaScript);
     this.props.onNavigationStateChange?.({
       ...navigationState(document.url),
@@ -105,8 +120,23 @@ export class FakeWebView {
    * RNCWebViewImpl.m, lines 1352-1361, iOS). Without onOpenWindow, Android opens a window that is
    * never shown: the tap is lost.
    */
-  openWindow(targetUrl: string): void {
+  openWindow(targetUrl: string, { tap = true }: { tap?: boolean } = {}): void {
+    // A script's window.open without a tap is blocked unless the web view lets scripts open
+    // windows (WebSettings.setJavaScriptCanOpenWindowsAutomatically, false by default;
+    // RNCWebViewManagerImpl.kt, lines 515-518); WebView asks onCreateWindow for nothing then.
+    if (!tap && !this.props.javaScriptCanOpenWindowsAutomatically) return;
     this.props.onOpenWindow?.(nativeEvent({ targetUrl }) as never);
+  }
+
+  /**
+   * A frame inside the page at `frameUrl` posts `data` to the web view. Android hands every frame
+   * the web view's postMessage object (RNCWebView.java, lines 250-270: the web message listener
+   * for the origins "*", or the JavaScript interface on older WebViews); iOS gives it to the top
+   * frame only (messagingEnabledForMainFrameOnly, true by default).
+   */
+  postFromFrame(frameUrl: string, data: string): void {
+    if (Platform.OS !== 'android') throw new Error('On iOS frames inside the page cannot post to the web view');
+    this.deliver(data, frameUrl);
   }
 
   /** Runs `script` as a script of the current page and gives its value. */
@@ -139,7 +169,13 @@ export class FakeWebView {
 
   /** Asks the app whether a navigation may go ahead, as the device web view does. */
   askToNavigate(url: string, isTopFrame = true): boolean | undefined {
-    return this.props.onShouldStartLoadWithRequest?.({ ...navigationState(url), isTopFrame, navigationType: 'click' });
+    // Android's request event has no isTopFrame (RNCWebViewClient.java createWebViewEvent, lines
+    // 314-324); iOS sends whether the request is the main document's (RNCWebViewImpl.m, line 1348).
+    const request =
+      Platform.OS === 'android'
+        ? { ...navigationState(url), navigationType: 'click' }
+        : { ...navigationState(url), isTopFrame, navigationType: 'click' };
+    return this.props.onShouldStartLoadWithRequest?.(request as never);
   }
 
   /** The commands the app's ref sees. */
@@ -158,14 +194,21 @@ export class FakeWebView {
   }
 
   // Messages cross the bridge asynchronously on a device, with the address of the page that
-  // posted them as the web view knows it (RNCWebViewImpl.m, line 788: the posting frame's request
-  // address; RNCWebView.java, line 449: the web view's current address), never the page's claim.
-  private deliver(data: string): void {
-    const url = this.address;
+  // posted them as the web view knows it, never the page's claim: on iOS the posting frame's
+  // request address (RNCWebViewImpl.m, line 788); on Android the posting frame's origin where the
+  // WebView has the web message listener (RNCWebView.java, lines 251-257), else the web view's
+  // current address (RNCWebViewBridge, RNCWebView.java, line 449).
+  private deliver(data: string, frameUrl = this.address): void {
+    let url = frameUrl;
+    if (Platform.OS === 'android') url = fakeWebViews.androidWebView === 'current' ? originOf(frameUrl) : this.address;
     queueMicrotask(() => this.props.onMessage?.(nativeEvent({ url, data }) as never));
   }
 
   private address = '';
+}
+
+function originOf(url: string): string {
+  return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)?.[0] ?? url;
 }
 
 function navigationState(url: string) {
@@ -179,6 +222,8 @@ function nativeEvent<T extends object>(fields: T) {
 /** The fake web views mounted now, oldest first. */
 export const fakeWebViews = {
   mounted: [] as FakeWebView[],
+  /** Which Android System WebView the Android cases play: one with the web message listener, or older. */
+  androidWebView: 'current' as 'current' | 'old',
   /** The web view mounted last; fails the test when there is none. */
   latest(): FakeWebView {
     const view = this.mounted[this.mounted.length - 1];
@@ -191,6 +236,9 @@ function FakeWebViewComponent(props: WebViewProps, ref: Ref<unknown>) {
   const instance = useRef<FakeWebView>(null);
   if (!instance.current) instance.current = new FakeWebView(props);
   const view = instance.current;
+  // React Native sends a prop only when it differs in content from the last one sent
+  // (Libraries/Utilities/differ/deepDiffer.js), so an equal `source` loads nothing again.
+  if (JSON.stringify(props.source) !== JSON.stringify(view.props.source)) view.sourcesSent.push(props.source);
   view.props = props;
   useImperativeHandle(ref, () => view.commands(), [view]);
   useEffect(() => {
