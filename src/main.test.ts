@@ -3,7 +3,7 @@ import { DatabaseHelper } from './core/services/db-provider-service';
 import { ShareService } from './core/services/share-service';
 import { captureDebugLog } from './core/utils/debug-log';
 import { locator } from './core/utils/service-locator';
-import { StoreLinks, type StoreLinkTarget } from './core/utils/store-links';
+import { followInitialLink, StoreLinks, type StoreLinkTarget } from './core/utils/store-links';
 import { main } from './main';
 import { FakeAppLinks } from './platform/deep-links/fake-deep-links';
 import type { Facilities } from './platform/facilities';
@@ -208,6 +208,36 @@ describe('start-up', () => {
     expect(opened).toEqual([
       { page: 'product', link: '/products/red-cap' },
       { page: 'other', url: `${baseUrl}/pages/about` },
+    ]);
+  });
+
+  it("reads the link of a screen started anew as its initial link, and a start's link only once", async () => {
+    const { set, gates } = recordingFacilities([]);
+    const links = new FakeAppLinks('storeapp://products/red-cap');
+    set.appLinks = links;
+    gates.documents.open();
+    gates.openBox.open();
+    gates.pushCore.open();
+    await main({ facilities: set, runApp: () => {} });
+    await settle();
+    const opened: StoreLinkTarget[] = [];
+    StoreLinks.instance.attach((target) => opened.push(target));
+
+    // The root page is inserted again in the same screen (a new launch after a failed one).
+    await followInitialLink();
+    // Android 11 and older start a new screen for a link while the app runs, and send no link event.
+    links.startedWith = 'storeapp://pages/about';
+    await followInitialLink();
+    // Back out of the app and into it again: a new screen without a link, then the first link again.
+    links.startedWith = undefined;
+    await followInitialLink();
+    links.startedWith = 'storeapp://products/red-cap';
+    await followInitialLink();
+
+    expect(opened).toEqual([
+      { page: 'product', link: '/products/red-cap' },
+      { page: 'other', url: `${baseUrl}/pages/about` },
+      { page: 'product', link: '/products/red-cap' },
     ]);
   });
 });

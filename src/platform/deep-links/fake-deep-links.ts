@@ -24,7 +24,8 @@ export class FakeDeepLinks implements DeepLinkEvents {
 export class FakeAppLinks implements AppLinks {
   readonly host = new FakeDeepLinks();
 
-  constructor(private readonly startedWith?: string) {}
+  /** The link the app's current screen was started with; a test changes it for a new screen. */
+  constructor(public startedWith?: string) {}
 
   async initialLink(): Promise<string | undefined> {
     return this.startedWith;

@@ -134,7 +134,8 @@ describe('a page that turns against the bridge', () => {
     `);
     const answer = evaluate('document.cookie');
     await run(`
-      for (let id = 0; id < 5; id += 1) window.__storeAppWebViewDeliver(id + '-0', "'guessed'");
+      const deliverName = Object.getOwnPropertyNames(window).find((name) => name.startsWith('__storeAppWebViewDeliver'));
+      for (let id = 0; id < 5; id += 1) window[deliverName](id + '-0', "'guessed'");
       window.forge('{"tag":"store-app-web-view","result":"1","secret":"guess","ok":true,"text":"x"}');
       window.forge('cart=forged');
     `);
