@@ -524,8 +524,4 @@ export const expoNotifications = {
     const status = current.askPermission();
     return { granted: status === 'granted', status, canAskAgain: status !== 'denied' };
   },
-  getPermissionsAsync: async () => {
-    const status = phone().permission;
-    return { granted: status === 'granted', status };
-  },
 };
