@@ -99,11 +99,14 @@ describe('launching the app', () => {
       );
       journey.app.host.setOverride(`/mobile_apps/data/${DEMO_APP_ID}`, undefined);
 
-      await page.clock.fastForward(14_000);
+      // Held still from here, so only the test moves the page's time past the deadline.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+      await page.clock.fastForward(13_000);
       await page.waitForTimeout(300);
       expect(await page.getByText('Whoops!').count()).toBe(0);
       await page.clock.fastForward(1_500);
       await page.getByText('Whoops!').waitFor({ timeout: 5000 });
+      await page.clock.resume();
 
       await page.getByText('Continue shopping').click();
       await launchImage(page).first().waitFor({ timeout: 15000 });

@@ -13,9 +13,9 @@ import type { PushMessage } from './types';
  */
 interface Proxy {
   origin: string;
-  /** Answers the next `count` requests of `path` with 502. */
-  fail(path: string, count: number): void;
-  /** How many requests of `path` it answered with 502 so far. */
+  /** Answers the next `count` requests of `path` with `status`, 502 unless told. */
+  fail(path: string, count: number, status?: number): void;
+  /** How many requests of `path` it failed so far. */
   failed(path: string): number;
   /** Cuts every open answer, as a restart of what is behind it would. */
   dropStreams(): void;
@@ -23,18 +23,18 @@ interface Proxy {
 }
 
 async function startProxy(target: TestHost): Promise<Proxy> {
-  const failing = new Map<string, number>();
+  const failing = new Map<string, { count: number; status: number }>();
   const failedCounts = new Map<string, number>();
   const open = new Set<ServerResponse>();
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0] ?? '/';
-    const left = failing.get(path) ?? 0;
-    if (left > 0) {
-      failing.set(path, left - 1);
+    const failure = failing.get(path);
+    if (failure && failure.count > 0) {
+      failure.count -= 1;
       failedCounts.set(path, (failedCounts.get(path) ?? 0) + 1);
       req.resume();
-      res.writeHead(502, { 'Content-Type': 'text/html' });
-      res.end('<h1>502 Bad Gateway</h1>');
+      res.writeHead(failure.status, { 'Content-Type': 'text/html' });
+      res.end(`<h1>${failure.status}</h1>`);
       return;
     }
     const upstream = request(
@@ -61,7 +61,7 @@ async function startProxy(target: TestHost): Promise<Proxy> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    fail: (path, count) => failing.set(path, count),
+    fail: (path, count, status = 502) => failing.set(path, { count, status }),
     failed: (path) => failedCounts.get(path) ?? 0,
     dropStreams: () => {
       for (const res of open) res.destroy();
@@ -192,6 +192,18 @@ describe('the relay client in the browser', () => {
     expect(proxy.failed('/push/register')).toBe(2);
     expect(client.waits).toEqual([0, 1]);
     await sendUntilDelivered(client.refreshed[0] as string, { data: { probe: '1' } });
+  });
+
+  it('waits between new tokens when the relay refuses each of them, rather than asking for token after token', async () => {
+    proxy.fail('/push/events', 3, 404);
+    const client = startClient(new MemoryTokens(new Map([['push_relay_token', 'forgotten-token-0000000000']])));
+
+    await until(() => client.refreshed.length === 3, 'the third new token');
+    await sendUntilDelivered(client.refreshed[2] as string, { data: { probe: '1' } });
+    expect(proxy.failed('/push/events')).toBe(3);
+    // The first refusal is answered at once, each further one after a growing wait.
+    expect(client.waits).toEqual([0, 1]);
+    expect(stored(client)).toBe(client.refreshed[2]);
   });
 
   it('reconnects after its stream drops, through 502 answers, with a growing delay', async () => {

@@ -99,18 +99,26 @@ export class RelayPushMessaging implements PushMessaging {
   private async follow(first: string): Promise<void> {
     let token = first;
     let failures = 0;
+    let replacedAtOnce = false;
     for (;;) {
       const end = await this.readStream(token);
+      if (end === 'dropped') {
+        failures = 0;
+        replacedAtOnce = false;
+      }
       if (end === 'refused') {
         try {
           token = await this.replace(token);
-          failures = 0;
-          continue;
+          // The new token is tried at once; a relay that refuses that one too is not asked for
+          // token after token, but waited for like any failure.
+          if (!replacedAtOnce) {
+            replacedAtOnce = true;
+            continue;
+          }
         } catch (error) {
           debugLog(`push relay registration failed: ${describeError(error)}`);
         }
       }
-      if (end === 'dropped') failures = 0;
       const delay = this.delayBeforeRetry(failures);
       failures += 1;
       await this.pause(delay);
