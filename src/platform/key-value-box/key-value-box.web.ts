@@ -16,7 +16,7 @@ export class LocalStorageBoxStore implements BoxStore {
   async openBox(name: string): Promise<Box> {
     const recordKey = `box:${name}`;
     const storage = globalThis.localStorage;
-    const box: MemoryBackedBox = new MemoryBackedBox(
+    const box = new MemoryBackedBox(
       Object.entries(readRecord(storage, recordKey, name) ?? {}),
       async (key, value, all) => {
         const stored = readRecord(storage, recordKey, name);
