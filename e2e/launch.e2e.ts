@@ -66,8 +66,13 @@ describe('launching the app', () => {
       { status: 404, body: 'Unknown app identifier' },
     ],
     ['the document is not JSON', `/mobile_apps/config/${DEMO_APP_ID}.json`, { status: 200, body: '{"menu": [' }],
+    [
+      'the document answers 404 with a JSON object',
+      `/mobile_apps/config/${DEMO_APP_ID}.json`,
+      { status: 404, body: '{"error":"Unknown app identifier"}', contentType: 'application/json; charset=utf-8' },
+    ],
   ])('shows the error screen when %s, and its button retries', async (_case, path, answer) => {
-    journey.app.host.setOverride(path, { ...answer, contentType: 'text/plain; charset=utf-8' });
+    journey.app.host.setOverride(path, { contentType: 'text/plain; charset=utf-8', ...answer });
     const page = await openApp();
     await page.getByText('Whoops!').waitFor({ timeout: 15000 });
     await page.getByText('Your preview url is currently empty.').waitFor();
@@ -76,7 +81,7 @@ describe('launching the app', () => {
     await launchImage(page).first().waitFor({ timeout: 15000 });
   });
 
-  it('gives up a configuration document that never finishes arriving, shows the error screen, and retries to the root page', async () => {
+  it('gives up a configuration document that never finishes arriving 15 s after the launch asked, shows the error screen, and retries to the root page', async () => {
     const silent = await startSilentServer();
     try {
       journey.app.host.setOverride(`/mobile_apps/data/${DEMO_APP_ID}`, {
@@ -94,11 +99,14 @@ describe('launching the app', () => {
       );
       journey.app.host.setOverride(`/mobile_apps/data/${DEMO_APP_ID}`, undefined);
 
-      await page.clock.fastForward(19_000);
+      // Held still from here, so only the test moves the page's time past the deadline.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+      await page.clock.fastForward(13_000);
       await page.waitForTimeout(300);
       expect(await page.getByText('Whoops!').count()).toBe(0);
       await page.clock.fastForward(1_500);
       await page.getByText('Whoops!').waitFor({ timeout: 5000 });
+      await page.clock.resume();
 
       await page.getByText('Continue shopping').click();
       await launchImage(page).first().waitFor({ timeout: 15000 });

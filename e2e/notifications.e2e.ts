@@ -154,6 +154,121 @@ describe('push notifications on the web', () => {
   });
 });
 
+describe('push notifications on the web when the relay fails', () => {
+  const storedToken = (page: Page) => page.evaluate(() => window.localStorage.getItem('push_relay_token'));
+  const registeredIds = async () => (await devices()).map((device) => device.device_id);
+  const register = async (): Promise<void> => {
+    await fetch(`${journey.app.host.origin}/push/register`, { method: 'POST', body: '{}' });
+  };
+
+  afterEach(() => journey.app.host.setOverride('/push/events', undefined));
+
+  it('registers again when the relay has forgotten the browser, and the switch shows what the service has', async () => {
+    const { page } = await openApp();
+    const first = await until(() => storedToken(page), Boolean, 'the push token');
+    await until(registeredIds, (ids) => ids.includes(first as string), 'the first registration');
+
+    // A thousand newer clients push this browser's token out of the relay.
+    for (let sent = 0; sent < 1000; sent += 50) await Promise.all(Array.from({ length: 50 }, register));
+
+    const renewed = await until(
+      () => storedToken(page),
+      (token) => token !== first,
+      'a new push token',
+    );
+    await until(
+      registeredIds,
+      (ids) => ids.includes(renewed as string) && !ids.includes(first as string),
+      'the new token in place of the old',
+    );
+    await until(
+      () => send({ to: 'registered', notification: { title: 'Renewed', body: 'Still here' } }),
+      (delivered) => delivered === 1,
+      'the event stream of the new token',
+    );
+    await until(
+      () => shownNotifications(page),
+      (list) => list.some((shown) => shown.title === 'Renewed'),
+      'the notification on the new token',
+    );
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await until(() => page.getByRole('switch').isChecked(), Boolean, 'the switch to show on');
+
+    // A reload keeps the new token and registers nothing more.
+    await page.reload();
+    await page.getByRole('tab').first().waitFor({ timeout: 20000 });
+    await until(
+      () => send({ to: 'registered', data: { probe: true } }),
+      (delivered) => delivered === 1,
+      'the event stream after the reload',
+    );
+    expect(await storedToken(page)).toBe(renewed);
+    const ids = await registeredIds();
+    expect(ids.filter((id) => id === renewed)).toHaveLength(1);
+    expect(ids).not.toContain(first);
+  });
+
+  it('keeps the switch off when the relay forgets the browser after notifications were turned off', async () => {
+    const { page } = await openApp();
+    const first = await until(() => storedToken(page), Boolean, 'the push token');
+    await until(registeredIds, (ids) => ids.includes(first as string), 'the first registration');
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    const toggle = page.getByRole('switch');
+    await until(() => toggle.isChecked(), Boolean, 'the switch to show on');
+    await toggle.click();
+    await until(registeredIds, (ids) => !ids.includes(first as string), 'the unregistration');
+
+    for (let sent = 0; sent < 1000; sent += 50) await Promise.all(Array.from({ length: 50 }, register));
+
+    const renewed = await until(
+      () => storedToken(page),
+      (token) => token !== first,
+      'a new push token',
+    );
+    await until(
+      () => send({ to: 'all', data: { probe: true } }),
+      (delivered) => delivered > 0,
+      'the new event stream',
+    );
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByText('APPLICATION').waitFor();
+    expect(await page.getByRole('switch').isChecked()).toBe(false);
+    const ids = await registeredIds();
+    expect(ids).not.toContain(first);
+    expect(ids).not.toContain(renewed);
+  });
+
+  it('reconnects after the relay answered its stream with 502', async () => {
+    const { page } = await openApp();
+    const token = await until(() => storedToken(page), Boolean, 'the push token');
+    await until(registeredIds, (ids) => ids.includes(token as string), 'the registration');
+    journey.app.host.setOverride('/push/events', {
+      status: 502,
+      body: '<h1>Bad Gateway</h1>',
+      contentType: 'text/html',
+    });
+    const refused = page.waitForResponse(
+      (response) => response.url().includes('/push/events') && response.status() === 502,
+    );
+    await page.reload();
+    await refused;
+    journey.app.host.setOverride('/push/events', undefined);
+
+    await until(
+      () => send({ token, notification: { title: 'After the 502', body: 'Back' } }),
+      (delivered) => delivered === 1,
+      'the event stream again',
+    );
+    await until(
+      () => shownNotifications(page),
+      (list) => list.some((shown) => shown.title === 'After the 502'),
+      'the notification after the reconnect',
+    );
+    expect(await storedToken(page)).toBe(token);
+  });
+});
+
 describe('a browser that refuses notifications', () => {
   const refusing = setUpJourney();
 

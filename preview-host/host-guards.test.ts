@@ -63,6 +63,17 @@ describe('the names the host answers to', () => {
     expect(head).not.toMatch(/set-cookie|cross-origin|content-type/i);
   });
 
+  it.each([
+    ['its own name, then another', ['127.0.0.1:PORT', 'attacker.test'], 400],
+    ['its own name twice', ['127.0.0.1:PORT', '127.0.0.1:PORT'], 400],
+    ['another name, then its own', ['attacker.test', '127.0.0.1:PORT'], 421],
+  ])('refuses a request naming %s as its Host', async (_case, names, status) => {
+    const hostLines = names.map((name) => `Host: ${name.replace('PORT', String(host.port))}\r\n`).join('');
+    const answer = await exchangeRaw(host.port, `GET /cart.js HTTP/1.1\r\n${hostLines}Connection: close\r\n\r\n`);
+    expect(statusOf(answer)).toBe(status);
+    expect(answer).not.toContain('"items"');
+  });
+
   it('gives a request without a Host header 421', async () => {
     const answer = await exchangeRaw(host.port, 'GET /mobile_apps/devices HTTP/1.0\r\n\r\n');
     expect(statusOf(answer)).toBe(421);
@@ -128,13 +139,73 @@ describe('what grows stays bounded', () => {
     expect(ids).toContain('token-999');
   });
 
-  it('keeps at most 1,000 push clients: the oldest token stops being known', async () => {
+  it('keeps at most 1,000 push clients: the oldest token stops being known, and its open stream ends', async () => {
     const register = async (): Promise<string> =>
       (await (await postJson(`${host.origin}/push/register`, '')).json()).token;
     const oldest = await register();
     expect((await postJson(`${host.origin}/push/send`, { token: oldest, data: {} })).status).toBe(200);
+    const stream = await fetch(`${host.origin}/push/events?token=${oldest}`);
+    const streamEnded = stream.text();
     await inBatches(1000, register);
     expect((await postJson(`${host.origin}/push/send`, { token: oldest, data: {} })).status).toBe(404);
+    expect(await streamEnded).toBe(': connected\n\n');
+    expect((await fetch(`${host.origin}/push/events?token=${oldest}`)).status).toBe(404);
+  });
+});
+
+describe('large and deep requests', () => {
+  let host: TestHost;
+  beforeAll(async () => {
+    host = await startTestHost();
+  });
+  afterAll(() => host.close());
+
+  // Cookies as a storefront gathers them: many pairs of the theme, its apps and trackers.
+  const cookieOf = (bytes: number): string =>
+    Array.from({ length: Math.ceil(bytes / 100) }, (_, index) => `_app_${index}=${'v'.repeat(90)}`)
+      .join('; ')
+      .slice(0, bytes);
+
+  it.each([
+    ['17 KB of cookies', 200, 17_000],
+    ['60 KB of cookies', 200, 60_000],
+    ['70 KB of cookies', 431, 70_000],
+  ])('answers a store request with %s with %s', async (_case, status, bytes) => {
+    const answer = await exchangeRaw(
+      host.port,
+      `GET /cart.js HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nCookie: ${cookieOf(bytes)}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(statusOf(answer)).toBe(status);
+    if (status === 200) expect(answer).toContain('"items"');
+  });
+
+  // Lists with an object every tenth level, `levels` of them inside each other; written as text,
+  // since JSON.stringify itself overflows on the deepest.
+  const nested = (levels: number): string => {
+    const opening = Array.from({ length: levels }, (_, level) => (level % 10 === 0 ? '{"in":' : '['));
+    const closing = opening.map((open) => (open === '[' ? ']' : '}')).reverse();
+    return `${opening.join('')}1${closing.join('')}`;
+  };
+
+  it.each([
+    ['5,000 levels deep', 400, 5000],
+    ['65 levels deep', 400, 65],
+    ['64 levels deep', 200, 64],
+  ])('answers a push body nested %s with %s', async (_case, status, depth) => {
+    const body = `{"to":"all","data":${nested(depth - 1)}}`;
+    const response = await postJson(`${host.origin}/push/send`, body);
+    expect(response.status).toBe(status);
+    const answer = await response.json();
+    if (status === 400) expect(answer).toEqual({ error: 'The request body is nested deeper than 64 levels' });
+    else expect(answer).toEqual({ delivered: 0 });
+  });
+
+  it('counts brackets inside texts as text', async () => {
+    const response = await postJson(`${host.origin}/push/send`, {
+      to: 'all',
+      notification: { title: '['.repeat(100), body: '\\"{'.repeat(100) },
+    });
+    expect(response.status).toBe(200);
   });
 });
 

@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { loadAppDocuments } from './app-documents';
 import { ConfigService, type DeviceRegistration } from './config-service';
 import { openDatabase } from './database';
-import { type Exchange, HttpError, sendJson, sendText } from './http';
+import { type Exchange, HttpError, MAX_HEADER_BYTES, sendJson, sendText } from './http';
 import { type PushDelivery, PushRelay } from './push-relay';
 import { Storefront } from './store/storefront';
 import { WebBuild } from './web-build';
@@ -106,6 +106,7 @@ export async function startHost(options: HostOptions = {}): Promise<PreviewHost>
       // How often Node looks for requests past those limits; its default (30 s) would let a slow
       // body run on for up to twice the limit.
       connectionsCheckingInterval: Math.max(10, Math.min(1000, requestTimeout / 4)),
+      maxHeaderSize: MAX_HEADER_BYTES,
     },
     (req, res) => {
       const started = performance.now();
@@ -119,6 +120,11 @@ export async function startHost(options: HostOptions = {}): Promise<PreviewHost>
       const origin = origins.get((req.headers.host ?? '').toLowerCase());
       if (origin === undefined) return misdirected(res);
       for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
+      // Node keeps the first of two Host headers; a proxy in front may route by the other one.
+      if ((req.headersDistinct.host?.length ?? 0) > 1) {
+        res.setHeader('Connection', 'close');
+        return sendJson(res, 400, { error: 'The request names its host more than once' });
+      }
       answer(req, res, target, origin, route, log);
     },
   );

@@ -4,6 +4,16 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 export const MAX_BODY_BYTES = 16 * 1024;
 
 /**
+ * Largest request head (request line and headers). Node's default, 16 KiB, refuses the cookies
+ * real storefronts gather (apps, analytics and consent tools each add theirs); CDNs in front of
+ * stores take 32 KiB of cookies and more.
+ */
+export const MAX_HEADER_BYTES = 64 * 1024;
+
+/** Deepest nesting of objects and lists a JSON body may have. */
+export const MAX_JSON_DEPTH = 64;
+
+/**
  * A failure that has its own answer: the status and a JSON body (or a plain text for pages).
  * Handlers throw it; the host turns it into the response.
  */
@@ -112,11 +122,36 @@ function mediaType(req: IncomingMessage): string {
 export async function readJson(req: IncomingMessage): Promise<unknown> {
   const text = await readBody(req);
   if (text.trim() === '') return undefined;
+  // Deep values overflow the stack of whatever walks them later (JSON.stringify among them).
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+    throw new HttpError(400, `The request body is nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
   try {
     return JSON.parse(text) as unknown;
   } catch {
     throw new HttpError(400, 'The request body is not valid JSON');
   }
+}
+
+/** Whether the JSON text opens more than `limit` objects or lists inside each other. */
+function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index++) {
+    const char = text[index];
+    if (inString) {
+      if (char === '\\') index++;
+      else if (char === '"') inString = false;
+    } else if (char === '"') {
+      inString = true;
+    } else if (char === '{' || char === '[') {
+      depth++;
+      if (depth > limit) return true;
+    } else if (char === '}' || char === ']') {
+      depth--;
+    }
+  }
+  return false;
 }
 
 /**

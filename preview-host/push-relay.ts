@@ -76,16 +76,22 @@ export class PushRelay {
   private register(): string {
     const token = randomBytes(24).toString('base64url');
     // Kept in the database so that a web client's stored token outlives a restart of the host.
-    this.db.transaction(() => {
+    const forgotten = this.db.transaction(() => {
       this.db
         .prepare('INSERT INTO push_clients (token, created_at) VALUES (?, ?)')
         .run(token, new Date().toISOString());
-      this.db
+      return this.db
         .prepare(
-          'DELETE FROM push_clients WHERE rowid NOT IN (SELECT rowid FROM push_clients ORDER BY rowid DESC LIMIT ?)',
+          'DELETE FROM push_clients WHERE rowid NOT IN (SELECT rowid FROM push_clients ORDER BY rowid DESC LIMIT ?) RETURNING token',
         )
-        .run(MAX_CLIENTS);
+        .all(MAX_CLIENTS) as { token: string }[];
     })();
+    // A forgotten client's open stream would still receive what is sent to all; ending it sends
+    // the client back to the stream address, which refuses its token, so it registers again.
+    for (const { token: old } of forgotten) {
+      for (const res of this.streams.get(old) ?? []) res.end();
+      this.streams.delete(old);
+    }
     return token;
   }
 

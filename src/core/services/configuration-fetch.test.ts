@@ -16,6 +16,7 @@ let server: Server;
 let origin: string;
 let requests: string[];
 let documentAddress: () => string;
+let dataStatus: number;
 let documentAnswer: Answer;
 let log: string[];
 let stopLog: () => void;
@@ -25,12 +26,13 @@ beforeEach(async () => {
   await startFreshApp();
   requests = [];
   documentAddress = () => `${origin}/docs/app.json`;
+  dataStatus = 200;
   documentAnswer = { body: '{"menu":[]}', contentType: 'application/json' };
   server = createServer((request, response) => {
     const path = request.url ?? '';
     requests.push(path);
     const answer: Answer = path.startsWith('/mobile_apps/data/')
-      ? { body: documentAddress(), contentType: 'text/plain' }
+      ? { status: dataStatus, body: documentAddress(), contentType: 'text/plain' }
       : documentAnswer;
     response.writeHead(answer.status ?? 200, { 'content-type': answer.contentType ?? 'text/plain' });
     response.end(answer.body);
@@ -95,9 +97,27 @@ describe('fetching the configuration', () => {
     ]);
   });
 
-  it('reads the document without looking at its status', async () => {
-    documentAnswer = { status: 500, body: '{"currencyCode":"$"}' };
+  it('takes a document of any 2xx status', async () => {
+    documentAnswer = { status: 203, body: '{"currencyCode":"$"}' };
     await expect(new HomeService().fetchAllData('app-123')).resolves.toMatchObject({ currencyCode: '$' });
+  });
+
+  it.each([
+    ['404 with a JSON object', { status: 404, body: '{"error":"Unknown app identifier"}' }],
+    ['500 with a configuration', { status: 500, body: '{"currencyCode":"$"}' }],
+    ['304', { status: 304, body: '' }],
+  ])('fails when the document answers %s, and says its status', async (_case, answer: Answer) => {
+    documentAnswer = answer;
+    await expect(new HomeService().fetchAllData('app-123')).rejects.toThrow(
+      `The configuration document answered HTTP ${answer.status}`,
+    );
+  });
+
+  it('fails when the data address answers an error status, though its body reads as an address', async () => {
+    dataStatus = 404;
+    await expect(new HomeService().fetchAllData('app-123')).rejects.toThrow('The data address answered HTTP 404');
+    expect(requests).toHaveLength(1);
+    expect(log).toEqual([`splash screen url:--- ${origin}/docs/app.json`]);
   });
 
   it.each([

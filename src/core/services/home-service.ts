@@ -3,7 +3,7 @@ import { MobileDataNew } from '../models/home/mobile-data-new';
 import { parseJsonObject } from '../models/json-object';
 import { Product } from '../models/product';
 import { debugLog } from '../utils/debug-log';
-import { CONFIGURATION_TIMEOUT_MS, httpRequest } from './http';
+import { CONFIGURATION_DEADLINE_MS, type Deadline, deadlineIn, type HttpResponse, httpRequest } from './http';
 import { getStoreDocument, storeCookieHeaders } from './store-request';
 import { WebService } from './web-service';
 
@@ -12,19 +12,28 @@ export class HomeService extends WebService {
    * The address of the app's configuration document, as the configuration service names it for
    * the app identifier read from `preview` (the default app when absent).
    */
-  async _getSplashScreenUrl(preview: string | undefined): Promise<string> {
-    const response = await httpRequest(dataAddress(this.serviceBaseUrl, preview), {}, CONFIGURATION_TIMEOUT_MS);
+  async _getSplashScreenUrl(
+    preview: string | undefined,
+    deadline: Deadline = deadlineIn(CONFIGURATION_DEADLINE_MS),
+  ): Promise<string> {
+    const response = await httpRequest(dataAddress(this.serviceBaseUrl, preview), {}, deadline);
     debugLog(`splash screen url:--- ${response.text}`);
+    requireSuccess(response, 'The data address');
     return response.text;
   }
 
-  /** The app's configuration, fetched afresh past every cache. */
+  /**
+   * The app's configuration, fetched afresh past every cache. Both steps share one deadline, so
+   * a launch reaches its error screen in time whichever step stalls.
+   */
   async fetchAllData(preview: string | undefined): Promise<MobileDataNew> {
-    const documentAddress = await this._getSplashScreenUrl(preview);
+    const deadline = deadlineIn(CONFIGURATION_DEADLINE_MS);
+    const documentAddress = await this._getSplashScreenUrl(preview, deadline);
     const url = `${requireWebAddress(documentAddress)}?v=${Date.now()}`;
-    const response = await httpRequest(url, {}, CONFIGURATION_TIMEOUT_MS);
+    const response = await httpRequest(url, {}, deadline);
     debugLog(`mobile data:--- ${url}`);
     debugLog(`mobile data:--- ${response.text}`);
+    requireSuccess(response, 'The configuration document');
     return MobileDataNew.fromJson(parseJsonObject(response.text, 'The configuration document'));
   }
 
@@ -55,6 +64,12 @@ function appIdentifierOf(preview: string): string {
   const appId = pieces[1];
   if (appId === undefined) throw new Error(`The preview address "${preview}" names no app identifier`);
   return appId;
+}
+
+// An error answer may still carry a body that reads as an address or a configuration (a JSON
+// error object is one): only a 2xx answer is what the step asked for.
+function requireSuccess(response: HttpResponse, what: string): void {
+  if (response.status < 200 || response.status > 299) throw new Error(`${what} answered HTTP ${response.status}`);
 }
 
 // The service answers the document's address as plain text; an error page or an empty answer

@@ -5,34 +5,54 @@ export interface HttpResponse {
   text: string;
 }
 
-/** The two configuration steps of a launch may take this long, their bodies included. */
-export const CONFIGURATION_TIMEOUT_MS = 20_000;
+/**
+ * The two configuration steps of a launch, their bodies included, are done this long after the
+ * first of them started, whichever step is slow.
+ */
+export const CONFIGURATION_DEADLINE_MS = 15_000;
 /** Every other request of the app (store documents, device registration) may take this long. */
 export const REQUEST_TIMEOUT_MS = 15_000;
+
+/** A moment by which one request, or several made one after another, must have been answered. */
+export interface Deadline {
+  /** Milliseconds since 1970, as `Date.now()` counts them. */
+  readonly endsAt: number;
+  /** The time the deadline gave when it was set, for the failure's text. */
+  readonly spanMs: number;
+}
+
+export function deadlineIn(ms: number): Deadline {
+  return { endsAt: Date.now() + ms, spanMs: ms };
+}
 
 /**
  * One HTTP exchange, answered with its status and body text. The body is decoded by the charset
  * its content type declares, as UTF-8 when it declares none; a charset that cannot be decoded
- * fails the request. A server that has not sent the whole body within `timeoutMs` fails it too:
- * one that accepts the connection and never answers must not hold the app for ever.
+ * fails the request. A server that has not sent the whole body within `limit` (a time-out of its
+ * own, or a deadline shared with other requests) fails it too: one that accepts the connection
+ * and never answers must not hold the app for ever.
  */
 export async function httpRequest(
   url: string,
   init: RequestInit = {},
-  timeoutMs: number = REQUEST_TIMEOUT_MS,
+  limit: number | Deadline = REQUEST_TIMEOUT_MS,
 ): Promise<HttpResponse> {
+  const deadline = typeof limit === 'number' ? deadlineIn(limit) : limit;
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
+  const timer = setTimeout(
+    () => {
+      timedOut = true;
+      controller.abort();
+    },
+    Math.max(0, deadline.endsAt - Date.now()),
+  );
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
   } catch (error) {
-    if (timedOut) throw new Error(`No answer from ${url} within ${timeoutMs / 1000} s`);
+    if (timedOut) throw new Error(`No answer from ${url} within ${deadline.spanMs / 1000} s`);
     throw error;
   } finally {
     clearTimeout(timer);

@@ -19,6 +19,12 @@ export class MemoryBackedBox implements Box {
     return this.values.get(key);
   }
 
+  /** Takes the values another holder of the box stored, in place of those held in memory. */
+  replaceAll(entries: Iterable<[string, BoxValue]>): void {
+    this.values.clear();
+    for (const [key, value] of entries) this.values.set(key, value);
+  }
+
   put(key: string, value: BoxValue): Promise<void> {
     this.values.set(key, value);
     // Saves run one after another so a slow earlier save never lands after a later one.

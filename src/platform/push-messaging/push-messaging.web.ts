@@ -1,4 +1,5 @@
 import { debugLog, describeError, startWithoutWaiting } from '../../core/utils/debug-log';
+import { EventStreamReader } from './event-stream';
 import type { PushHandlers, PushMessage, PushMessaging } from './types';
 
 const TOKEN_KEY = 'push_relay_token';
@@ -10,18 +11,29 @@ export interface TokenStore {
 }
 
 /**
+ * How long to wait before the next attempt after `failures` failed ones in a row: a second,
+ * doubling, at most half a minute, as browsers back off from a stream that keeps failing.
+ */
+export function reconnectDelayMs(failures: number): number {
+  return Math.min(30_000, 1000 * 2 ** failures);
+}
+
+type StreamEnd = 'refused' | 'failed' | 'dropped';
+
+/**
  * The preview host's push relay in the role of the messaging service: the browser registers once
  * for a token (kept like a device keeps its messaging token) and listens on the relay's event
  * stream for the messages sent to it.
  */
 export class RelayPushMessaging implements PushMessaging {
   private handlers: PushHandlers | undefined;
-  private stream: EventSource | undefined;
+  private listening = false;
   private registering: Promise<string> | undefined;
 
   constructor(
     private readonly relayOrigin: string,
     private readonly tokens: TokenStore = window.localStorage,
+    private readonly delayBeforeRetry: (failures: number) => number = reconnectDelayMs,
   ) {}
 
   async initializeCore(): Promise<void> {}
@@ -44,13 +56,12 @@ export class RelayPushMessaging implements PushMessaging {
   }
 
   async getToken(): Promise<string | undefined> {
-    const stored = this.tokens.getItem(TOKEN_KEY);
-    const token = stored || (await this.register());
+    const token = (await this.registering) || this.tokens.getItem(TOKEN_KEY) || (await this.register());
     if (this.handlers) this.listen(token);
     return token;
   }
 
-  // Concurrent first requests share one registration, so the browser ends up with one token.
+  // Concurrent requests share one registration, so the browser ends up with one token.
   private register(): Promise<string> {
     this.registering ??= this.requestToken().finally(() => {
       this.registering = undefined;
@@ -73,17 +84,97 @@ export class RelayPushMessaging implements PushMessaging {
   }
 
   private listen(token: string): void {
-    if (this.stream) return;
-    const stream = new EventSource(`${this.relayOrigin}/push/events?token=${encodeURIComponent(token)}`);
-    stream.onmessage = (event: MessageEvent<string>) => this.receive(event.data);
-    stream.onerror = () => {
-      // The browser reconnects by itself unless the relay refused the stream outright.
-      if (stream.readyState === EventSource.CLOSED) {
-        debugLog('push relay stream closed; no push messages arrive until the app starts again');
-        if (this.stream === stream) this.stream = undefined;
+    if (this.listening) return;
+    this.listening = true;
+    startWithoutWaiting(() => this.follow(token), 'push relay stream');
+  }
+
+  /**
+   * Keeps one event stream open for as long as the app runs. `EventSource` cannot serve: it
+   * gives up for good on any answer but 200 (a proxy's 502 while the relay restarts), and it
+   * does not say which answer it got, so a token the relay has forgotten (404) could not be told
+   * from a passing failure. A dropped or failed stream is opened again after a growing delay; a
+   * forgotten token is replaced by a new one, which the app registers in place of the old.
+   */
+  private async follow(first: string): Promise<void> {
+    let token = first;
+    let failures = 0;
+    let replacedAtOnce = false;
+    for (;;) {
+      const end = await this.readStream(token);
+      if (end === 'dropped') {
+        failures = 0;
+        replacedAtOnce = false;
       }
-    };
-    this.stream = stream;
+      if (end === 'refused') {
+        try {
+          token = await this.replace(token);
+          // The new token is tried at once; a relay that refuses that one too is not asked for
+          // token after token, but waited for like any failure.
+          if (!replacedAtOnce) {
+            replacedAtOnce = true;
+            continue;
+          }
+        } catch (error) {
+          debugLog(`push relay registration failed: ${describeError(error)}`);
+        }
+      }
+      const delay = this.delayBeforeRetry(failures);
+      failures += 1;
+      await this.pause(delay);
+    }
+  }
+
+  /** Reads the token's stream until it ends, and says how it ended. */
+  private async readStream(token: string): Promise<StreamEnd> {
+    let response: Response;
+    try {
+      response = await fetch(`${this.relayOrigin}/push/events?token=${encodeURIComponent(token)}`, {
+        headers: { Accept: 'text/event-stream' },
+        cache: 'no-store',
+      });
+    } catch (error) {
+      debugLog(`push relay stream failed: ${describeError(error)}`);
+      return 'failed';
+    }
+    const body = response.body;
+    const type = response.headers.get('content-type') ?? '';
+    if (response.status !== 200 || !/^text\/event-stream\b/i.test(type) || body === null) {
+      await response.body?.cancel().catch(() => undefined);
+      if (response.status === 404) return 'refused';
+      debugLog(`push relay stream failed: HTTP ${response.status}`);
+      return 'failed';
+    }
+    const reader = body.getReader();
+    const decoder = new TextDecoder();
+    const events = new EventStreamReader((data) => this.receive(data));
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        events.push(decoder.decode(value, { stream: true }));
+      }
+    } catch (error) {
+      debugLog(`push relay stream broke off: ${describeError(error)}`);
+    }
+    return 'dropped';
+  }
+
+  /**
+   * A new token for one the relay refused. Another tab of the app on this origin may have
+   * replaced it already; that tab's token is then taken rather than a third one.
+   */
+  private async replace(refused: string): Promise<string> {
+    debugLog('push relay no longer knows this browser; registering again');
+    const stored = this.tokens.getItem(TOKEN_KEY);
+    const token = stored && stored !== refused ? stored : await this.register();
+    const onTokenRefresh = this.handlers?.onTokenRefresh;
+    if (onTokenRefresh) startWithoutWaiting(() => onTokenRefresh(token), 'push token refresh');
+    return token;
+  }
+
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, ms));
   }
 
   private receive(data: string): void {

@@ -1,0 +1,120 @@
+import type { Page } from 'playwright-core';
+import { setUpJourney } from './support/journey';
+import { openHomeTab, STORE_NAME } from './support/storefront';
+import { until } from './support/until';
+
+const journey = setUpJourney({ permissions: ['notifications'] });
+
+async function registeredIds(): Promise<string[]> {
+  const response = await fetch(`${journey.app.host.origin}/mobile_apps/devices`);
+  return ((await response.json()) as { devices: { device_id: string }[] }).devices.map((device) => device.device_id);
+}
+
+async function sendToAll(): Promise<number> {
+  const response = await fetch(`${journey.app.host.origin}/push/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ to: 'all', data: { probe: true } }),
+  });
+  return ((await response.json()) as { delivered: number }).delivered;
+}
+
+/** The app's box as the browser stores it, or the text there when it is no JSON. */
+const storedBox = (page: Page) =>
+  page.evaluate(() => {
+    const text = window.localStorage.getItem('box:testBox');
+    try {
+      return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+    } catch {
+      return text;
+    }
+  });
+
+async function switchOnSettings(page: Page): Promise<boolean> {
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByText('APPLICATION').waitFor();
+  return page.getByRole('switch').isChecked();
+}
+
+describe('the values the app keeps in the browser', () => {
+  it.each([
+    ['no JSON', '{"share_preference_notification": tru', 'it is not JSON'],
+    ['a JSON list', '["share_preference_notification"]', 'it is not a JSON object'],
+  ])('drops a stored box that holds %s, says so in the log, and starts', async (_case, text, reason) => {
+    const { page, errors } = await journey.newPage();
+    const console: string[] = [];
+    page.on('console', (message) => console.push(message.text()));
+    // Any page of the origin can write the app's storage, the store's own pages among them.
+    await page.goto(`${journey.app.host.origin}/`);
+    await page.evaluate((stored) => window.localStorage.setItem('box:testBox', stored), text);
+
+    await openHomeTab(page, journey.app.appUrl);
+
+    expect(console).toContain(`box testBox dropped: ${reason}`);
+    expect(console.join('\n')).not.toContain('could not start');
+    await until(
+      () => storedBox(page),
+      (box) => typeof box === 'object' && box !== null && 'share_preference_splash_url' in box,
+      'the box written afresh',
+    );
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps notifications off that one tab turned off, whatever another tab of the app writes', async () => {
+    const first = await journey.openApp();
+    const token = await until(
+      () => first.page.evaluate(() => window.localStorage.getItem('push_relay_token')),
+      Boolean,
+      'the push token',
+    );
+    await until(registeredIds, (ids) => ids.includes(token as string), 'the registration');
+    const second = await journey.newPage();
+    const store = await openHomeTab(second.page, journey.app.appUrl);
+
+    await first.page.getByRole('tab', { name: 'Settings' }).click();
+    const toggle = first.page.getByRole('switch');
+    await until(() => toggle.isChecked(), Boolean, 'the switch to show on');
+    await toggle.click();
+    await until(registeredIds, (ids) => !ids.includes(token as string), 'the unregistration');
+    await until(
+      () => storedBox(first.page),
+      (box) => typeof box === 'object' && box?.share_preference_notification === false,
+      'the switch stored off',
+    );
+
+    // The second tab goes on browsing: each page it shows stores the store's cookie in the box.
+    await journey.context.addCookies([{ name: 'visited', value: 'catalog', url: journey.app.host.origin }]);
+    await store.getByRole('link', { name: 'Catalog' }).click();
+    await store.getByRole('link', { name: STORE_NAME }).waitFor();
+    const box = await until(
+      () => storedBox(second.page),
+      (stored) => typeof stored === 'object' && String(stored?.share_preference_cookie).includes('visited=catalog'),
+      'the second tab to store the cookie',
+    );
+    expect(box).toMatchObject({ share_preference_notification: false, share_preference_device: token });
+
+    // The relay forgets the browser: both tabs register with it again, and the second tab's
+    // memory holds the switch as the first tab left it, so neither registers the new token.
+    const register = () => fetch(`${journey.app.host.origin}/push/register`, { method: 'POST', body: '{}' });
+    for (let sent = 0; sent < 1000; sent += 50) await Promise.all(Array.from({ length: 50 }, register));
+    await until(
+      () => sendToAll(),
+      (delivered) => delivered === 2,
+      'both tabs on the relay again',
+    );
+    const renewed = await first.page.evaluate(() => window.localStorage.getItem('push_relay_token'));
+    expect(renewed).not.toBe(token);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(await registeredIds()).not.toContain(renewed);
+
+    // The database stays with the tab that opened it first; the first tab takes it back alone.
+    await second.page.close();
+    await first.page.reload();
+    await first.page.getByRole('tab').first().waitFor({ timeout: 20000 });
+    expect(await switchOnSettings(first.page)).toBe(false);
+    const ids = await registeredIds();
+    expect(ids).not.toContain(token);
+    expect(ids).not.toContain(renewed);
+    expect([...first.errors, ...second.errors]).toEqual([]);
+  });
+});

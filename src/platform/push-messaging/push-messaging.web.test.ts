@@ -1,0 +1,233 @@
+import { createServer, request, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { postJson, startTestHost, type TestHost } from '../../../preview-host/test-support';
+import { captureDebugLog } from '../../core/utils/debug-log';
+import { until } from '../../testing/until';
+import { RelayPushMessaging, reconnectDelayMs, type TokenStore } from './push-messaging.web';
+import type { PushMessage } from './types';
+
+/**
+ * A proxy in front of the preview host, as a tunnel or a reverse proxy stands in front of a
+ * relay: it passes everything on, answers 502 for the paths it is told to, and can cut the
+ * streams it passes.
+ */
+interface Proxy {
+  origin: string;
+  /** Answers the next `count` requests of `path` with `status`, 502 unless told. */
+  fail(path: string, count: number, status?: number): void;
+  /** How many requests of `path` it failed so far. */
+  failed(path: string): number;
+  /** Cuts every open answer, as a restart of what is behind it would. */
+  dropStreams(): void;
+  close(): Promise<void>;
+}
+
+async function startProxy(target: TestHost): Promise<Proxy> {
+  const failing = new Map<string, { count: number; status: number }>();
+  const failedCounts = new Map<string, number>();
+  const open = new Set<ServerResponse>();
+  const server: Server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    const failure = failing.get(path);
+    if (failure && failure.count > 0) {
+      failure.count -= 1;
+      failedCounts.set(path, (failedCounts.get(path) ?? 0) + 1);
+      req.resume();
+      res.writeHead(failure.status, { 'Content-Type': 'text/html' });
+      res.end(`<h1>${failure.status}</h1>`);
+      return;
+    }
+    const upstream = request(
+      {
+        host: '127.0.0.1',
+        port: target.port,
+        path: req.url,
+        method: req.method,
+        headers: { ...req.headers, host: `127.0.0.1:${target.port}` },
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        open.add(res);
+        res.on('close', () => {
+          open.delete(res);
+          upstream.destroy();
+        });
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    fail: (path, count, status = 502) => failing.set(path, { count, status }),
+    failed: (path) => failedCounts.get(path) ?? 0,
+    dropStreams: () => {
+      for (const res of open) res.destroy();
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+let host: TestHost;
+let proxy: Proxy;
+let log: string[];
+let stopLog: () => void;
+// The client reconnects for as long as the app runs; a test ends it by making its next wait fail.
+let ended: boolean;
+let clientsStopped: number;
+let clients: number;
+
+beforeEach(async () => {
+  host = await startTestHost();
+  proxy = await startProxy(host);
+  log = [];
+  stopLog = captureDebugLog((line) => log.push(line));
+  ended = false;
+  clients = 0;
+  clientsStopped = 0;
+});
+
+afterEach(async () => {
+  ended = true;
+  proxy.dropStreams();
+  await until(() => clientsStopped === clients, 'the clients to stop');
+  stopLog();
+  await proxy.close();
+  await host.close();
+});
+
+class MemoryTokens implements TokenStore {
+  constructor(public readonly values = new Map<string, string>()) {}
+  getItem(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+}
+
+interface Client {
+  tokens: MemoryTokens;
+  received: PushMessage[];
+  refreshed: string[];
+  /** The numbers of failures in a row each wait before a reconnect was asked for. */
+  waits: number[];
+}
+
+function startClient(tokens: MemoryTokens): Client {
+  clients += 1;
+  const client: Client = { tokens, received: [], refreshed: [], waits: [] };
+  const messaging = new RelayPushMessaging(proxy.origin, tokens, (failures) => {
+    if (ended) {
+      clientsStopped += 1;
+      throw new Error('the test is over');
+    }
+    client.waits.push(failures);
+    return 20;
+  });
+  messaging.configure({
+    onMessage: async (message) => {
+      if (message) client.received.push(message);
+    },
+    onLaunchedFromNotification: async () => {},
+    onOpenedFromNotification: async () => {},
+    onTokenRefresh: async (token) => {
+      client.refreshed.push(token);
+    },
+  });
+  return client;
+}
+
+async function register(): Promise<string> {
+  return (await (await postJson(`${host.origin}/push/register`, '')).json()).token;
+}
+
+/** Sends `message` to `token` until an open stream of the token has taken it. */
+async function sendUntilDelivered(token: string, message: object): Promise<void> {
+  await until(
+    async () => (await (await postJson(`${host.origin}/push/send`, { token, ...message })).json()).delivered > 0,
+    'an open stream of the token',
+  );
+}
+
+const stored = (client: Client) => client.tokens.getItem('push_relay_token');
+
+describe('the relay client in the browser', () => {
+  it('registers again when the relay has forgotten its token, listens on the new one, and hands it to the app', async () => {
+    const client = startClient(new MemoryTokens(new Map([['push_relay_token', 'forgotten-token-0000000000']])));
+
+    await until(() => client.refreshed.length === 1, 'the new token');
+    const [renewed] = client.refreshed;
+    expect(renewed).not.toBe('forgotten-token-0000000000');
+    expect(stored(client)).toBe(renewed);
+    await sendUntilDelivered(renewed as string, { notification: { title: 'Back in stock' } });
+    await until(() => client.received.length === 1, 'the message');
+    expect(client.received).toEqual([{ notification: { title: 'Back in stock' } }]);
+    expect(log).toContain('push relay no longer knows this browser; registering again');
+  });
+
+  it('takes the token another tab registered in place of the forgotten one, rather than a third', async () => {
+    const otherTabs = await register();
+    const tokens = new MemoryTokens(new Map([['push_relay_token', 'forgotten-token-0000000000']]));
+    const client = startClient(tokens);
+    // The other tab's registration lands while this tab's refused stream is on its way.
+    tokens.setItem('push_relay_token', otherTabs);
+
+    await until(() => client.refreshed.length === 1, 'the token taken over');
+    expect(client.refreshed).toEqual([otherTabs]);
+    await sendUntilDelivered(otherTabs, { data: { probe: '1' } });
+  });
+
+  it('keeps trying to register again while the relay fails, until it answers', async () => {
+    proxy.fail('/push/register', 2);
+    const client = startClient(new MemoryTokens(new Map([['push_relay_token', 'forgotten-token-0000000000']])));
+
+    await until(() => client.refreshed.length === 1, 'the new token');
+    expect(proxy.failed('/push/register')).toBe(2);
+    expect(client.waits).toEqual([0, 1]);
+    await sendUntilDelivered(client.refreshed[0] as string, { data: { probe: '1' } });
+  });
+
+  it('waits between new tokens when the relay refuses each of them, rather than asking for token after token', async () => {
+    proxy.fail('/push/events', 3, 404);
+    const client = startClient(new MemoryTokens(new Map([['push_relay_token', 'forgotten-token-0000000000']])));
+
+    await until(() => client.refreshed.length === 3, 'the third new token');
+    await sendUntilDelivered(client.refreshed[2] as string, { data: { probe: '1' } });
+    expect(proxy.failed('/push/events')).toBe(3);
+    // The first refusal is answered at once, each further one after a growing wait.
+    expect(client.waits).toEqual([0, 1]);
+    expect(stored(client)).toBe(client.refreshed[2]);
+  });
+
+  it('reconnects after its stream drops, through 502 answers, with a growing delay', async () => {
+    const token = await register();
+    const client = startClient(new MemoryTokens(new Map([['push_relay_token', token]])));
+    await sendUntilDelivered(token, { data: { before: '1' } });
+    await until(() => client.received.length === 1, 'the message before the drop');
+
+    proxy.fail('/push/events', 3);
+    proxy.dropStreams();
+    await until(() => proxy.failed('/push/events') === 3, 'the failed reconnects');
+    await sendUntilDelivered(token, { notification: { title: 'After' } });
+
+    await until(() => client.received.length === 2, 'the message after the reconnect');
+    expect(client.received[1]).toEqual({ notification: { title: 'After' } });
+    // The drop itself waits the first delay; each 502 after it waits longer.
+    expect(client.waits).toEqual([0, 1, 2, 3]);
+    expect(client.refreshed).toEqual([]);
+    expect(log.filter((line) => line === 'push relay stream failed: HTTP 502')).toHaveLength(3);
+  });
+
+  it('waits a second after the first failure, doubling up to half a minute', () => {
+    expect([0, 1, 2, 3, 4, 5, 6, 20].map(reconnectDelayMs)).toEqual([
+      1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000,
+    ]);
+  });
+});
