@@ -1,3 +1,5 @@
+const { createHash } = require('node:crypto');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -12,5 +14,21 @@ config.resolver.blockList = [
   new RegExp(`^${root}/(preview-host|bench|e2e|scripts)/`),
   new RegExp(`^${root}/src/.*\\.(test|e2e)\\.tsx?$`),
 ];
+
+// The built-in settings reach the bundle inside transformed modules (babel-preset-expo inlines the
+// public app config into expo-constants and EXPO_PUBLIC_* reads into their modules), while Metro
+// keys its transform cache on file contents and transformer options only. Keying the settings in
+// keeps a build from reusing modules transformed for another store's settings.
+const publicSettings = Object.entries(process.env)
+  .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+  .sort(([a], [b]) => (a < b ? -1 : 1));
+const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  createHash('sha256')
+    .update(JSON.stringify([publicSettings, exp]))
+    .digest('hex')
+    .slice(0, 16),
+].join(':');
 
 module.exports = config;

@@ -45,6 +45,20 @@ export function buildStamp(root: string, values: Record<string, string>): string
 }
 
 /**
+ * The built-in settings of every preview build: no configuration origin and no store address, so
+ * the app asks its own page's origin for both, where the preview host serves the configuration
+ * service and the demo store. A store address or service set in the environment never reaches a
+ * preview build, which therefore never opens a production store.
+ */
+export function previewBuildSettings(env: NodeJS.ProcessEnv): Record<string, string> {
+  return {
+    EXPO_PUBLIC_CONFIG_ORIGIN: '',
+    EXPO_PUBLIC_DEFAULT_STORE_URL: '',
+    EXPO_PUBLIC_APP_ID: env.EXPO_PUBLIC_APP_ID || DEMO_APP_ID,
+  };
+}
+
+/**
  * The origin to open the app at. On a wildcard address a phone on the LAN must reach it, so it is
  * the given public origin, else the first external IPv4 address.
  */
@@ -102,15 +116,12 @@ export interface PreparedBuild {
 /**
  * Builds the web app into WEB_OUT_DIR (default dist/) unless the last build there was made from
  * the same inputs; answers undefined when the build failed. The build has no configuration origin
- * built in: it asks the one of the page it is served on, so it serves any port and address.
+ * and no store address built in: it asks the origin of the page it is served on, so it serves any
+ * port and address.
  */
 export async function prepareBuild(root: string, env: NodeJS.ProcessEnv): Promise<PreparedBuild | undefined> {
   const outDir = resolve(root, env.WEB_OUT_DIR || 'dist');
-  const values = {
-    EXPO_PUBLIC_CONFIG_ORIGIN: '',
-    EXPO_PUBLIC_APP_ID: env.EXPO_PUBLIC_APP_ID || DEMO_APP_ID,
-    WEB_OUT_DIR: outDir,
-  };
+  const values = { ...previewBuildSettings(env), WEB_OUT_DIR: outDir };
   if (!existsSync(join(root, 'scripts', 'build-web.mjs'))) {
     throw new Error('scripts/build-web.mjs is missing, so the web app cannot be built');
   }
