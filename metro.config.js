@@ -1,4 +1,6 @@
 const { createHash } = require('node:crypto');
+const { readdirSync, readFileSync } = require('node:fs');
+const { join } = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -23,10 +25,21 @@ const publicSettings = Object.entries(process.env)
   .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
   .sort(([a], [b]) => (a < b ? -1 : 1));
 const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
+// The web bundle carries the SVG pictures inside the modules that require them
+// (scripts/babel-inline-pictures.js), so a changed picture must change those modules too.
+const pictures = [];
+const visit = (dir) => {
+  for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) visit(path);
+    else if (entry.name.endsWith('.svg')) pictures.push([path.slice(__dirname.length), readFileSync(path, 'base64')]);
+  }
+};
+visit(join(__dirname, 'assets'));
 config.cacheVersion = [
   config.cacheVersion ?? '',
   createHash('sha256')
-    .update(JSON.stringify([publicSettings, exp]))
+    .update(JSON.stringify([publicSettings, exp, pictures]))
     .digest('hex')
     .slice(0, 16),
 ].join(':');

@@ -22,6 +22,7 @@ export const BUILD_INPUTS = [
   'package.json',
   'package-lock.json',
   'scripts/build-web.mjs',
+  'scripts/babel-inline-pictures.js',
 ];
 
 const TEST_FILE = /\.(test|e2e)\.tsx?$/;
@@ -50,11 +51,11 @@ export function buildStamp(root: string, values: Record<string, string>): string
  * service and the demo store. A store address or service set in the environment never reaches a
  * preview build, which therefore never opens a production store.
  */
-export function previewBuildSettings(env: NodeJS.ProcessEnv): Record<string, string> {
+export function previewBuildSettings(appId: string | undefined): Record<string, string> {
   return {
     EXPO_PUBLIC_CONFIG_ORIGIN: '',
     EXPO_PUBLIC_DEFAULT_STORE_URL: '',
-    EXPO_PUBLIC_APP_ID: env.EXPO_PUBLIC_APP_ID || DEMO_APP_ID,
+    EXPO_PUBLIC_APP_ID: appId || DEMO_APP_ID,
   };
 }
 
@@ -121,7 +122,7 @@ export interface PreparedBuild {
  */
 export async function prepareBuild(root: string, env: NodeJS.ProcessEnv): Promise<PreparedBuild | undefined> {
   const outDir = resolve(root, env.WEB_OUT_DIR || 'dist');
-  const values = { ...previewBuildSettings(env), WEB_OUT_DIR: outDir };
+  const values = { ...previewBuildSettings(env.EXPO_PUBLIC_APP_ID), WEB_OUT_DIR: outDir };
   if (!existsSync(join(root, 'scripts', 'build-web.mjs'))) {
     throw new Error('scripts/build-web.mjs is missing, so the web app cannot be built');
   }

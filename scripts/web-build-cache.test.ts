@@ -24,8 +24,16 @@ describe('web builds made one after the other', () => {
 
   it('each carry their own store address and app identifier', async () => {
     const stores = [
-      { dir: join(out, 'first'), store: 'https://first-store.example.com', app: '11111111-2222-4333-8444-555555555555' },
-      { dir: join(out, 'second'), store: 'https://second-store.example.com', app: '66666666-7777-4888-9999-000000000000' },
+      {
+        dir: join(out, 'first'),
+        store: 'https://first-store.example.com',
+        app: '11111111-2222-4333-8444-555555555555',
+      },
+      {
+        dir: join(out, 'second'),
+        store: 'https://second-store.example.com',
+        app: '66666666-7777-4888-9999-000000000000',
+      },
     ];
     for (const { dir, store, app } of stores) {
       await run(process.execPath, [join(repo, 'scripts', 'build-web.mjs')], {

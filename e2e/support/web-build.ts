@@ -7,7 +7,7 @@ export { DEMO_APP_ID };
 
 export const REPO_ROOT = join(__dirname, '..', '..');
 
-const settings = previewBuildSettings({ EXPO_PUBLIC_APP_ID: DEMO_APP_ID });
+const settings = previewBuildSettings(DEMO_APP_ID);
 
 /**
  * The app's web build as npm start makes it (no configuration origin and no store address built

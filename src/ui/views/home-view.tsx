@@ -15,6 +15,7 @@ import { OverlayWebView } from '../../platform/web-view/web-view';
 import { useWebViewHistory } from '../navigation/web-view-history';
 import { decorativePicture, FIXED_BOX_FONT_SCALE, storeName } from '../widget/accessibility';
 import { LoadingBar } from '../widget/loading-bar';
+import { PageLoadFailure, useLoadFailure } from '../widget/page-load-failure';
 import { useSafeInsets } from '../widget/safe-insets';
 import { BaseView } from './base-view';
 
@@ -208,6 +209,7 @@ function SearchStrip({ field, text, onChangeText, onSubmit, onArrowPressed }: Se
 function HomeBody({ model }: { model: HomeModel }) {
   const insets = useSafeInsets();
   const [firstPageShown, setFirstPageShown] = useState(false);
+  const failure = useLoadFailure();
   const [startUrl] = useState(() => baseUrl);
   const [channels] = useState<WebViewChannels>(() => ({
     [messageChannelName]: () => {
@@ -221,13 +223,15 @@ function HomeBody({ model }: { model: HomeModel }) {
         // A first page that fails to load reports only the failure on iOS; the web view then
         // shows its error page instead of staying hidden under the spinner.
         if (change.kind === 'finishLoad' || change.kind === 'abortLoad') setFirstPageShown(true);
+        if (change.kind === 'startLoad') failure.pageStarted(change.url ?? '');
+        if (change.kind === 'abortLoad') failure.loadFailed(change.url ?? '');
       }),
-    [model],
+    [model, failure.pageStarted, failure.loadFailed],
   );
 
   return (
     <View style={[styles.body, { paddingStart: insets.left, paddingEnd: insets.right }]}>
-      {model.isLoading ? <LoadingBar style={styles.loadingBar} /> : null}
+      {model.isLoading && !failure.failed ? <LoadingBar style={styles.loadingBar} /> : null}
       {model.isBottom ? (
         <Pressable
           testID="search-dim-layer"
@@ -263,6 +267,7 @@ function HomeBody({ model }: { model: HomeModel }) {
           style={styles.webView}
         />
       </View>
+      {failure.failed ? <PageLoadFailure onRetry={() => failure.retry(() => model.webView.reload())} /> : null}
     </View>
   );
 }
