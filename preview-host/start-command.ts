@@ -14,6 +14,7 @@ export const BUILD_INPUTS = [
   'src',
   'app',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'metro.config.js',

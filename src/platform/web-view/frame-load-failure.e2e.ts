@@ -80,7 +80,7 @@ const start = (path: string) =>
   tab.evaluate((url) => (window as unknown as { startEngine(url: string): void }).startEngine(url), path);
 
 describe('a page the frame cannot show', () => {
-  it.each<[string, string, () => Promise<void>]>([
+  it.each<[string, string, () => Promise<unknown>]>([
     ['without a network', '/store/offline', () => context.setOffline(true)],
     [
       'from a store that refuses the connection',
