@@ -24,6 +24,7 @@ const targetStyle = {
 
 export function ActiveColourSwitch({ value, activeColor, ...rest }: ActiveColourSwitchProps) {
   return (
+    // biome-ignore lint/a11y/noLabelWithoutControl: the switch draws its checkbox inside the label
     <label data-testid="switch-target" style={targetStyle}>
       <WebSwitch
         {...rest}
