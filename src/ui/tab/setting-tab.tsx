@@ -183,7 +183,7 @@ function ForwardArrow({ scale }: { scale: DesignScale }) {
       source={forwardIcon}
       contentFit="contain"
       tintColor={ARROW_COLOR}
-      style={{ width: side, height: side }}
+      style={{ width: side, height: side, flexShrink: 0 }}
       {...decorativePicture}
     />
   );
@@ -202,6 +202,12 @@ const styles = StyleSheet.create({
   },
   rowText: { ...TextUtils.regularInter, flex: 1, color: '#000000' },
   notice: { ...TextUtils.regularInter, color: settingSectionTextColor },
-  tile: { backgroundColor: ICON_TILE_COLOR, borderRadius: 5, alignItems: 'center', justifyContent: 'center' },
+  tile: {
+    flexShrink: 0,
+    backgroundColor: ICON_TILE_COLOR,
+    borderRadius: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tileImage: { width: '100%', flex: 1 },
 });

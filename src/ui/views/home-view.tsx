@@ -17,6 +17,7 @@ import { decorativePicture, FIXED_BOX_FONT_SCALE, storeName } from '../widget/ac
 import { LoadingBar } from '../widget/loading-bar';
 import { PageLoadFailure, useLoadFailure } from '../widget/page-load-failure';
 import { useSafeInsets } from '../widget/safe-insets';
+import { useFontSize } from '../widget/text-scale';
 import { BaseView } from './base-view';
 
 const black = argb(0xff000000);
@@ -26,6 +27,7 @@ const white = argb(0xffffffff);
 
 const TITLE_ROW_HEIGHT = 56;
 const SEARCH_STRIP_HEIGHT = 55;
+const TITLE_SIZE = 17;
 
 // A message from the page usually follows a cart call; the store needs a moment before the
 // cart document shows it.
@@ -112,6 +114,7 @@ interface HomeAppBarProps {
 function HomeAppBar({ model, onBackPressed, onSearchPressed, searchStrip }: HomeAppBarProps) {
   const insets = useSafeInsets();
   const height = model.isBottom ? TITLE_ROW_HEIGHT + SEARCH_STRIP_HEIGHT : TITLE_ROW_HEIGHT;
+  const titleSize = useFontSize(TITLE_SIZE);
   return (
     <View testID="home-app-bar" style={{ paddingTop: insets.top, backgroundColor: appBarBackground }}>
       <StatusBar style="dark" />
@@ -125,7 +128,7 @@ function HomeAppBar({ model, onBackPressed, onSearchPressed, searchStrip }: Home
               accessibilityRole="header"
               maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
               numberOfLines={1}
-              style={styles.title}
+              style={[styles.title, { fontSize: titleSize }]}
             >
               Home
             </Text>
@@ -280,7 +283,7 @@ const styles = StyleSheet.create({
   titleRow: { height: TITLE_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   titleBox: { flex: 1, paddingHorizontal: 4 },
   titleWithoutLeading: { paddingStart: 16 },
-  title: { ...TextUtils.mediumRoboto, fontSize: 17, color: black },
+  title: { ...TextUtils.mediumRoboto, color: black },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   barIcon: { width: 24, height: 24 },
   strip: { height: SEARCH_STRIP_HEIGHT, paddingHorizontal: 12, paddingBottom: 6, justifyContent: 'center' },

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { argb } from '../../core/constants/argb';
 import { TextUtils } from '../../core/constants/text-utils';
 import { decorativePicture, MIN_TARGET } from './accessibility';
+import { useFontSize } from './text-scale';
 
 export const loadFailureMessage = "Can't reach the store. Check your connection.";
 export const tryAgainLabel = 'Try again';
@@ -44,14 +45,16 @@ export function useLoadFailure(): {
  * browser's own error page: the app's message and a button that loads the page again.
  */
 export function PageLoadFailure({ onRetry }: { onRetry: () => void }) {
+  const messageSize = useFontSize(16);
+  const buttonSize = useFontSize(17);
   return (
     <View testID="page-load-failure" style={styles.layer}>
       <Image source={cat} style={styles.picture} contentFit="contain" {...decorativePicture} />
-      <Text role="alert" accessibilityLiveRegion="polite" style={styles.message}>
+      <Text role="alert" accessibilityLiveRegion="polite" style={[styles.message, { fontSize: messageSize }]}>
         {loadFailureMessage}
       </Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
-        <Text style={styles.buttonText}>{tryAgainLabel}</Text>
+        <Text style={[styles.buttonText, { fontSize: buttonSize }]}>{tryAgainLabel}</Text>
       </Pressable>
     </View>
   );
@@ -72,7 +75,6 @@ const styles = StyleSheet.create({
   picture: { width: 120, height: 120 / CAT_ASPECT, marginBottom: 24 },
   message: {
     ...TextUtils.withWeight(TextUtils.mediumInter, 400),
-    fontSize: 16,
     color: messageGrey,
     textAlign: 'center',
     marginBottom: 24,
@@ -86,5 +88,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 20,
   },
-  buttonText: { ...TextUtils.mediumInter, fontSize: 17, color: '#FFFFFF', textAlign: 'center' },
+  buttonText: { ...TextUtils.mediumInter, color: '#FFFFFF', textAlign: 'center' },
 });

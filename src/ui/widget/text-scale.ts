@@ -5,3 +5,8 @@
 export function useTextScale(): number | undefined {
   return undefined;
 }
+
+/** A text's size in a box of the app's own: as given on a phone, which scales it itself. */
+export function useFontSize(size: number): number {
+  return size;
+}

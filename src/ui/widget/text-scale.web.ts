@@ -23,3 +23,8 @@ export function useTextScale(): number {
   if (measured?.key !== key) measured = { key, scale: measureTextScale() };
   return measured.scale;
 }
+
+/** A text's size in pixels at the browser's font size setting. */
+export function useFontSize(size: number): number {
+  return size * useTextScale();
+}
