@@ -150,6 +150,29 @@ describe('zoomed to 200 % or with the font size at 200 %', () => {
   );
 });
 
+describe('the wishlist zoomed to 200 %', () => {
+  it('draws its cards tall enough for their texts', async () => {
+    const page = await openApp(PHONE_AT_200);
+    const store = page.frameLocator('iframe');
+    await store.getByRole('link', { name: 'Catalog' }).click();
+    await store.getByRole('link', { name: /Classic Tee/ }).click();
+    await store.getByRole('heading', { name: 'Classic Tee' }).waitFor();
+    await page.locator('[data-testid="favourite-outline"]').click();
+    await page.locator('[data-testid="favourite-filled"]').waitFor();
+    await page.getByRole('tab', { name: 'Wishlist' }).click();
+    const card = page.getByTestId('wishlist-card');
+    await card.waitFor();
+    await page.screenshot({ path: join(shots, 'zoomed-wishlist.png') });
+    const outside = await card.evaluate((node) => {
+      const bottom = node.getBoundingClientRect().bottom;
+      return [...node.querySelectorAll('div[dir="auto"]')]
+        .filter((text) => text.getBoundingClientRect().bottom > bottom + 0.5)
+        .map((text) => text.textContent);
+    });
+    expect(outside).toEqual([]);
+  });
+});
+
 describe('the notifications switch in the browser', () => {
   it('is a 44 × 44 target that toggles once from its edge and once from its middle', async () => {
     const page = await openApp(DESKTOP);

@@ -223,8 +223,8 @@ function HomeBody({ model }: { model: HomeModel }) {
   useEffect(
     () =>
       model.webView.onStateChanged((change) => {
-        // A first page that fails to load reports only the failure on iOS; the web view then
-        // shows its error page instead of staying hidden under the spinner.
+        // A first page that fails to load reports only the failure on iOS; the web view is then
+        // shown, under the app's own failure message, instead of staying hidden under the spinner.
         if (change.kind === 'finishLoad' || change.kind === 'abortLoad') setFirstPageShown(true);
         if (change.kind === 'startLoad') failure.pageStarted(change.url ?? '');
         if (change.kind === 'abortLoad') failure.loadFailed(change.url ?? '');

@@ -30,6 +30,11 @@ export interface DesignScale {
   w(value: number): number;
   /** A font size in design units. */
   sp(value: number): number;
+  /**
+   * The vertical length of a box of fixed height that holds texts: as `h`, but never shorter than
+   * its texts, which in a browser keep at least their design size however far it zooms in.
+   */
+  box(value: number): number;
 }
 
 /** Scales design units against the 375 × 812 design to the size the app is drawn in. */
@@ -48,9 +53,11 @@ export function designScale(width: number, height: number, textScale?: number): 
   const horizontal = width / DESIGN_WIDTH;
   const vertical = height / DESIGN_HEIGHT;
   const text = textScale === undefined ? horizontal : Math.max(1, horizontal) * textScale;
+  const box = textScale === undefined ? vertical : Math.max(vertical, text);
   return {
     h: (value) => value * vertical,
     w: (value) => value * horizontal,
     sp: (value) => value * text,
+    box: (value) => value * box,
   };
 }
