@@ -4,11 +4,13 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // exports or builds; the values here are the production service's. An empty
 // EXPO_PUBLIC_CONFIG_ORIGIN (set, but to nothing) makes a web build ask the configuration service
 // on its own page's origin, as npm start and the browser tests build it; a device build refuses it.
+// An empty EXPO_PUBLIC_DEFAULT_STORE_URL does the same for the store address, so a preview build
+// opens the preview host's demo store and never the production store.
 const builtIn = {
   configOrigin: process.env.EXPO_PUBLIC_CONFIG_ORIGIN ?? 'https://mobile.quorvant.com',
   appId: process.env.EXPO_PUBLIC_APP_ID || '6f1c2a9e-3b7d-4e58-9a41-0c2d5e8f7b13',
   defaultAppId: process.env.EXPO_PUBLIC_DEFAULT_APP_ID || '0a7e4c61-92d3-4b8f-a5e0-7c19d3b6f482',
-  defaultStoreUrl: process.env.EXPO_PUBLIC_DEFAULT_STORE_URL || 'https://store.quorvant.com',
+  defaultStoreUrl: process.env.EXPO_PUBLIC_DEFAULT_STORE_URL ?? 'https://store.quorvant.com',
   deepLinkChannel: 'com.quorvant.shopify.mobile/deeplink',
 };
 

@@ -110,6 +110,8 @@ import { join } from 'node:path';
 const out = process.env.WEB_OUT_DIR;
 mkdirSync(out, { recursive: true });
 writeFileSync(join(out, 'index.html'), process.env.EXPO_PUBLIC_CONFIG_ORIGIN + ' ' + process.env.EXPO_PUBLIC_APP_ID);
+const settings = Object.entries(process.env).filter(([name]) => name.startsWith('EXPO_PUBLIC_'));
+writeFileSync(join(out, 'settings.json'), JSON.stringify(Object.fromEntries(settings)));
 appendFileSync(join(process.cwd(), 'runs.txt'), 'x');
 process.exit(process.env.FAIL_BUILD ? 3 : 0);
 `;
@@ -146,6 +148,19 @@ process.exit(process.env.FAIL_BUILD ? 3 : 0);
     expect((await prepareBuild(root, env))?.reused).toBe(false);
     expect((await prepareBuild(root, { ...env, EXPO_PUBLIC_APP_ID: 'another-app' }))?.reused).toBe(false);
     expect(runs()).toBe(3);
+  });
+
+  it('builds with no store address and no service, whatever the environment names', async () => {
+    await prepareBuild(root, {
+      ...env,
+      EXPO_PUBLIC_CONFIG_ORIGIN: 'https://mobile.example.com',
+      EXPO_PUBLIC_DEFAULT_STORE_URL: 'https://store.example.com',
+    });
+    expect(JSON.parse(readFileSync(join(root, 'out', 'settings.json'), 'utf8'))).toMatchObject({
+      EXPO_PUBLIC_CONFIG_ORIGIN: '',
+      EXPO_PUBLIC_DEFAULT_STORE_URL: '',
+      EXPO_PUBLIC_APP_ID: DEMO_APP_ID,
+    });
   });
 
   it.each([

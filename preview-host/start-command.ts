@@ -14,6 +14,7 @@ export const BUILD_INPUTS = [
   'src',
   'app',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'metro.config.js',
@@ -22,6 +23,7 @@ export const BUILD_INPUTS = [
   'package.json',
   'package-lock.json',
   'scripts/build-web.mjs',
+  'scripts/babel-inline-pictures.js',
 ];
 
 const TEST_FILE = /\.(test|e2e)\.tsx?$/;
@@ -42,6 +44,20 @@ export function buildStamp(root: string, values: Record<string, string>): string
   };
   for (const input of BUILD_INPUTS) visit(join(root, input));
   return hash.digest('hex');
+}
+
+/**
+ * The built-in settings of every preview build: no configuration origin and no store address, so
+ * the app asks its own page's origin for both, where the preview host serves the configuration
+ * service and the demo store. A store address or service set in the environment never reaches a
+ * preview build, which therefore never opens a production store.
+ */
+export function previewBuildSettings(appId: string | undefined): Record<string, string> {
+  return {
+    EXPO_PUBLIC_CONFIG_ORIGIN: '',
+    EXPO_PUBLIC_DEFAULT_STORE_URL: '',
+    EXPO_PUBLIC_APP_ID: appId || DEMO_APP_ID,
+  };
 }
 
 /**
@@ -102,15 +118,12 @@ export interface PreparedBuild {
 /**
  * Builds the web app into WEB_OUT_DIR (default dist/) unless the last build there was made from
  * the same inputs; answers undefined when the build failed. The build has no configuration origin
- * built in: it asks the one of the page it is served on, so it serves any port and address.
+ * and no store address built in: it asks the origin of the page it is served on, so it serves any
+ * port and address.
  */
 export async function prepareBuild(root: string, env: NodeJS.ProcessEnv): Promise<PreparedBuild | undefined> {
   const outDir = resolve(root, env.WEB_OUT_DIR || 'dist');
-  const values = {
-    EXPO_PUBLIC_CONFIG_ORIGIN: '',
-    EXPO_PUBLIC_APP_ID: env.EXPO_PUBLIC_APP_ID || DEMO_APP_ID,
-    WEB_OUT_DIR: outDir,
-  };
+  const values = { ...previewBuildSettings(env.EXPO_PUBLIC_APP_ID), WEB_OUT_DIR: outDir };
   if (!existsSync(join(root, 'scripts', 'build-web.mjs'))) {
     throw new Error('scripts/build-web.mjs is missing, so the web app cannot be built');
   }

@@ -25,6 +25,20 @@ describe('built-in settings', () => {
     },
   );
 
+  it.each(['http://127.0.0.1:43117', 'https://preview.example.com'])(
+    'opens the store on the page’s origin %s when a web build has no store address, never another store',
+    (page) => {
+      expect(readSettings({ ...extra, defaultStoreUrl: '' }, page).defaultStoreUrl).toBe(page);
+    },
+  );
+
+  it.each([
+    ['a device build', undefined, 'build it with EXPO_PUBLIC_DEFAULT_STORE_URL set'],
+    ['a page opened from a file', 'null', 'build it with EXPO_PUBLIC_DEFAULT_STORE_URL set'],
+  ])('refuses %s without a store address', (_what, page, message) => {
+    expect(() => readSettings({ ...extra, defaultStoreUrl: '' }, page)).toThrow(message);
+  });
+
   it.each([
     ['a device build', undefined, 'build it with EXPO_PUBLIC_CONFIG_ORIGIN set'],
     ['a page opened from a file', 'null', 'the page at origin "null" has none it can ask'],

@@ -8,7 +8,10 @@ export interface Settings {
   /** The app identifier whose configuration every launch requests. */
   appId: string;
   defaultAppId: string;
-  /** Store address used until a configuration is applied; no trailing slash. */
+  /**
+   * Store address used until a configuration is applied; no trailing slash. A web build made
+   * without one uses its own page's origin, where the preview host serves its demo store.
+   */
   defaultStoreUrl: string;
   deepLinkChannel: string;
   /** The app's numeric App Store id, which the iOS rate row opens; absent when the build has none. */
@@ -37,7 +40,7 @@ export function readSettings(extra: Record<string, unknown> | undefined, page: s
     configOrigin: configOrigin(value('configOrigin'), page),
     appId: text('appId'),
     defaultAppId: text('defaultAppId'),
-    defaultStoreUrl: text('defaultStoreUrl').replace(/\/+$/, ''),
+    defaultStoreUrl: defaultStoreUrl(value('defaultStoreUrl'), page),
     deepLinkChannel: text('deepLinkChannel'),
     appStoreId: appStoreIdOf(extra?.appStoreId),
   };
@@ -53,6 +56,16 @@ function configOrigin(built: string, page: string | undefined): string {
   if (!/^https?:\/\/[^/]+$/.test(page)) {
     throw new Error(
       `This web build asks the configuration service on its page's origin, and the page at origin "${page}" has none it can ask: serve it over http(s), e.g. with npm start`,
+    );
+  }
+  return page;
+}
+
+function defaultStoreUrl(built: string, page: string | undefined): string {
+  if (built !== '') return built.replace(/\/+$/, '');
+  if (page === undefined || !/^https?:\/\/[^/]+$/.test(page)) {
+    throw new Error(
+      'The app config has no "defaultStoreUrl" setting: build it with EXPO_PUBLIC_DEFAULT_STORE_URL set to the store, e.g. https://shop.example.com',
     );
   }
   return page;

@@ -1,15 +1,17 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildStamp, DEMO_APP_ID } from '../../preview-host/start-command';
+import { buildStamp, DEMO_APP_ID, previewBuildSettings } from '../../preview-host/start-command';
 
 export { DEMO_APP_ID };
 
 export const REPO_ROOT = join(__dirname, '..', '..');
 
+const settings = previewBuildSettings(DEMO_APP_ID);
+
 /**
- * The app's web build as npm start makes it (no configuration origin built in: it asks its own
- * page's origin), exported once and reused while the inputs npm start watches are unchanged.
+ * The app's web build as npm start makes it (no configuration origin and no store address built
+ * in: it asks its own page's origin for both), exported once and reused while the inputs npm start watches are unchanged.
  * Builds land in .e2e-dist/<stamp>, written under a temporary name and renamed, so runs that
  * build at the same moment never see half a build.
  */
@@ -22,7 +24,7 @@ export function ensureWebBuild(): string {
   mkdirSync(join(REPO_ROOT, '.e2e-dist'), { recursive: true });
   const result = spawnSync(process.execPath, [join(REPO_ROOT, 'scripts', 'build-web.mjs')], {
     cwd: REPO_ROOT,
-    env: { ...process.env, WEB_OUT_DIR: temporary, EXPO_PUBLIC_CONFIG_ORIGIN: '', EXPO_PUBLIC_APP_ID: DEMO_APP_ID },
+    env: { ...process.env, WEB_OUT_DIR: temporary, ...settings },
     encoding: 'utf8',
   });
   if (result.status !== 0) {
@@ -40,5 +42,5 @@ export function ensureWebBuild(): string {
 }
 
 function inputStamp(): string {
-  return buildStamp(REPO_ROOT, { EXPO_PUBLIC_CONFIG_ORIGIN: '', EXPO_PUBLIC_APP_ID: DEMO_APP_ID }).slice(0, 16);
+  return buildStamp(REPO_ROOT, settings).slice(0, 16);
 }

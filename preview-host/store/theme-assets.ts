@@ -114,10 +114,11 @@ export const THEME_STYLE = `
 body { margin: 0; font-family: system-ui, sans-serif; color: #1f2937; background: #f9fafb; }
 a { color: inherit; }
 header { display: flex; flex-wrap: wrap; gap: 12px; align-items: center; padding: 12px 16px; background: #fff; border-bottom: 1px solid #e5e7eb; }
-header .brand { font-weight: 700; text-decoration: none; margin-right: auto; }
-header nav a { margin-left: 12px; text-decoration: none; }
-header form { display: flex; gap: 6px; width: 100%; }
-header input[type=search] { flex: 1; padding: 8px; border: 1px solid #d1d5db; border-radius: 5px; }
+header .brand { font-weight: 700; text-decoration: none; margin-right: auto; overflow-wrap: anywhere; }
+header nav { display: flex; flex-wrap: wrap; gap: 4px 12px; }
+header nav a { text-decoration: none; }
+header form { display: flex; gap: 6px; width: 100%; min-width: 0; }
+header input[type=search] { flex: 1; min-width: 0; padding: 8px; border: 1px solid #d1d5db; border-radius: 5px; }
 main { padding: 16px; max-width: 960px; margin: 0 auto; }
 .grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(150px, 1fr)); gap: 16px; }
 .card { display: block; background: #fff; border-radius: 8px; overflow: hidden; text-decoration: none; border: 1px solid #e5e7eb; }
@@ -147,6 +148,6 @@ input[type=number] { width: 64px; padding: 6px; }
 .drawer { width: 100%; }
 .drawer ul { list-style: none; margin: 8px 0 0; padding: 0; }
 .drawer li { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; padding: 4px 0; }
-.drawer li span { flex: 1 1 160px; overflow-wrap: anywhere; }
+.drawer li span { flex: 1 1 100%; min-width: 0; overflow-wrap: anywhere; }
 .drawer button { padding: 6px 10px; font-size: 14px; }
 `;

@@ -7,6 +7,7 @@ import { createAppFacilities } from '../platform/app-facilities';
 import { appFonts } from './fonts';
 import { MyApp } from './my-app';
 import { LaunchSpinner } from './widget/launch-spinner';
+import { PhoneFrame } from './widget/phone-frame';
 
 type StartState = { kind: 'starting' } | { kind: 'running' } | { kind: 'failed'; message: string };
 
@@ -39,9 +40,13 @@ export function AppRoot({ firstRoute }: { firstRoute: ReactElement }) {
     if (fontError) debugLog(`fonts failed to load: ${describeError(fontError)}`);
   }, [fontError]);
 
+  return <PhoneFrame>{startContent(state, fontsLoaded || fontError !== null, firstRoute)}</PhoneFrame>;
+}
+
+function startContent(state: StartState, fontsSettled: boolean, firstRoute: ReactElement) {
   if (state.kind === 'failed') return <StartFailure message={state.message} />;
   // A font that cannot load falls back to the system font rather than keeping the app waiting.
-  if (state.kind === 'starting' || (!fontsLoaded && !fontError)) return <LaunchSpinner />;
+  if (state.kind === 'starting' || !fontsSettled) return <LaunchSpinner />;
   return <MyApp firstRoute={firstRoute} />;
 }
 

@@ -34,6 +34,7 @@ class TestPage implements OverlayEngine {
 
   loadUrl(): void {}
   goBack(): void {}
+  reload(): void {}
   canGoBack(): boolean {
     return false;
   }

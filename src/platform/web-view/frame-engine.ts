@@ -35,7 +35,23 @@ export interface FrameEngineOptions {
   title?: () => string;
   /** How often the frame is checked for a new document, in milliseconds. */
   pollMs?: number;
+  /** A page could not be shown; comes after that load's other events. */
+  onLoadFailed?: (url: string) => void;
+  /** How long a page may take to arrive, in milliseconds; `PAGE_ARRIVAL_TIMEOUT_MS` unless given. */
+  arrivalTimeoutMs?: number;
 }
+
+/**
+ * How long a requested page may take until its document starts to arrive, the same time-out as
+ * every other request of the app to the store. Only the document counts, not its pictures and
+ * scripts, so a heavy page on a slow network is not cut short; a browser would wait minutes
+ * before it gave up on a store that accepts the connection and never answers.
+ */
+export const PAGE_ARRIVAL_TIMEOUT_MS = 15000;
+
+// Where a browser shows its own page for a load that failed; a frame's document of another scheme
+// than the page asked for is never the page.
+const WEB_PAGE = /^https?:/;
 
 /** A form submission that has to be sent again as it was: its entries and encoding. */
 interface Submission {
@@ -98,6 +114,21 @@ function encodeForm({ entries, enctype }: Submission): BodyInit {
   return body;
 }
 
+/**
+ * The status the server answered the frame's document with, where the browser tells it
+ * (`responseStatus` of the navigation timing entry; WebKit has none), else 0.
+ */
+function serverStatus(frameWindow: Window): number {
+  try {
+    const [entry] = frameWindow.performance.getEntriesByType('navigation') as (PerformanceEntry & {
+      responseStatus?: unknown;
+    })[];
+    return typeof entry?.responseStatus === 'number' ? entry.responseStatus : 0;
+  } catch {
+    return 0;
+  }
+}
+
 let frameCounter = 0;
 
 const ALREADY_DECLARED = /has already been declared/;
@@ -121,6 +152,7 @@ export class FrameEngine {
   private disposed = false;
   private waiting: { document: Document; scripts: { script: string; name: string | undefined }[] } | undefined;
   private readonly installed = new WeakMap<Document, Set<string>>();
+  private arrival: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly options: FrameEngineOptions) {
     this.channelNames = Object.keys(options.channels());
@@ -241,9 +273,17 @@ export class FrameEngine {
     this.show(url);
   }
 
+  /** Shows the current step of the history again: the page shown, or the one that failed. */
+  reload(): void {
+    const current = this.history[this.history.length - 1];
+    if (this.disposed || current === undefined) return;
+    this.show(current);
+  }
+
   dispose(): void {
     this.disposed = true;
     clearInterval(this.timer);
+    clearTimeout(this.arrival);
     this.frame?.remove();
     this.frame = undefined;
   }
@@ -274,7 +314,39 @@ export class FrameEngine {
     const blank = frame.contentWindow;
     if (blank) this.defineChannels(blank);
     this.options.onProgress?.(0.1);
+    clearTimeout(this.arrival);
+    this.arrival = setTimeout(() => {
+      if (frame === this.frame && !this.shownDocument && !this.notScriptable)
+        this.failed(frame, url, 'no page arrived');
+    }, this.options.arrivalTimeoutMs ?? PAGE_ARRIVAL_TIMEOUT_MS);
     if (submission) this.sendForm(frame, url, submission);
+  }
+
+  private failed(frame: HTMLIFrameElement, url: string, why: string): void {
+    if (this.disposed || frame !== this.frame) return;
+    clearTimeout(this.arrival);
+    debugLog(`web view could not load ${url}: ${why}`);
+    this.options.onLoadFailed?.(url);
+  }
+
+  // The frame's load event came and no page of the store is in it: a page on another origin, or
+  // the browser's own page for a load that failed. An address of this origin always gives a page
+  // the engine can script, so the store is asked once more; an answer of any kind means it is
+  // there (its page went on to another origin), no answer means the load failed. For an address
+  // of another origin nothing can be told, as the browser lets the app read none of its answers.
+  private checkArrival(frame: HTMLIFrameElement, url: string): void {
+    const owner = this.options.container.ownerDocument;
+    let sameOrigin = false;
+    try {
+      sameOrigin = new URL(url, owner.URL).origin === new URL(owner.URL).origin;
+    } catch {
+      // An address that does not parse is no page of this origin.
+    }
+    if (!sameOrigin) return;
+    fetch(url, { method: 'HEAD', cache: 'no-store', credentials: 'same-origin', redirect: 'manual' }).then(
+      () => undefined,
+      (error: unknown) => this.failed(frame, url, describeError(error)),
+    );
   }
 
   // A frame does not keep its blank window for a page that arrives by POST, so a same-origin
@@ -306,7 +378,7 @@ export class FrameEngine {
         frameDocument.close();
       },
     );
-    sent.catch((error: unknown) => debugLog(`web view could not send a form to ${url}: ${describeError(error)}`));
+    sent.catch((error: unknown) => this.failed(frame, url, `the form could not be sent: ${describeError(error)}`));
   }
 
   private submitInto(frame: HTMLIFrameElement, url: string, submission: Submission): void {
@@ -388,9 +460,10 @@ export class FrameEngine {
     }
   }
 
-  // The blank document a new frame starts with, before the requested page arrives.
+  // The blank document a new frame starts with, before the requested page arrives, or a page the
+  // browser shows in its place when the load fails.
   private isStartingDocument(frameDocument: Document): boolean {
-    return frameDocument.URL === 'about:blank' && this.requestedUrl !== 'about:blank';
+    return !WEB_PAGE.test(frameDocument.URL) && WEB_PAGE.test(this.requestedUrl);
   }
 
   private reportNotScriptable(): void {
@@ -420,6 +493,8 @@ export class FrameEngine {
     this.check();
     if (this.notScriptable) this.options.onPageFinished?.(this.requestedUrl);
     this.options.onProgress?.(1);
+    // A form's answer is written into the frame by the app; its blank start is no failed load.
+    if (!this.shownDocument && frame.src) this.checkArrival(frame, this.requestedUrl);
   }
 
   private noticeUrl(url: string): void {
@@ -442,6 +517,7 @@ export class FrameEngine {
       },
       { passive: true },
     );
+    clearTimeout(this.arrival);
     this.options.onProgress?.(0.5);
     this.options.onPageStarted?.(frameDocument.URL);
     this.noticeUrl(frameDocument.URL);
@@ -450,6 +526,8 @@ export class FrameEngine {
       if (this.frame && frameDocument.title) this.frame.title = frameDocument.title;
       this.options.onProgress?.(0.8);
       this.options.onPageFinished?.(frameDocument.URL);
+      const status = serverStatus(frameWindow);
+      if (this.frame && status >= 500) this.failed(this.frame, frameDocument.URL, `the store answered ${status}`);
     };
     if (frameDocument.readyState === 'loading')
       frameDocument.addEventListener('DOMContentLoaded', finished, { once: true });

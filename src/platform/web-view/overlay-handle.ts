@@ -68,6 +68,10 @@ export class OverlayWebViewHandle implements OverlayWebViewHandleLike {
     this.engine?.goBack();
   }
 
+  reload(): void {
+    this.engine?.reload();
+  }
+
   emitState(change: OverlayStateChange): void {
     this.states.emit(change, 'state');
   }

@@ -44,6 +44,8 @@ export interface PageController extends ScriptRunner {
   goBack(): void;
   /** Whether `goBack` would go anywhere. */
   canGoBack(): Promise<boolean>;
+  /** Loads the page shown, or the one that failed to load, again. */
+  reload(): void;
 }
 
 /** A navigation about to happen in a web view. */
@@ -97,11 +99,18 @@ export interface InPageWebViewProps extends WebViewBaseProps {
    * Android does not ask for the first load of the web view.
    */
   onNavigationRequest?: (request: NavigationRequest) => NavigationDecision;
+  /**
+   * The page at `url` could not be shown: the store did not answer (no network, host down), no
+   * page arrived in time, or the server answered with an error of its own (5xx). It comes after
+   * that load's other events; the next load starts with `onPageStarted` again.
+   */
+  onLoadFailed?: (url: string) => void;
 }
 
 /**
  * The kind of a state change of the native-overlay web view: a navigation is about to start, a
- * page started loading, a page finished loading, or a load was given up (it failed).
+ * page started loading, a page finished loading, or a load was given up (it failed, as for
+ * `onLoadFailed` of the in-page kind).
  */
 export type OverlayStateKind = 'shouldStart' | 'startLoad' | 'finishLoad' | 'abortLoad';
 
@@ -133,6 +142,8 @@ export interface OverlayWebView extends ScriptRunner {
   goBack(): void;
   /** Whether `goBack` would go anywhere; false while no web view shows the handle. */
   canGoBack(): boolean;
+  /** Loads the page shown, or the one that failed to load, again. */
+  reload(): void;
 }
 
 /**
@@ -160,4 +171,5 @@ export interface OverlayEngine extends ScriptRunner {
   loadUrl(url: string): void;
   goBack(): void;
   canGoBack(): boolean;
+  reload(): void;
 }

@@ -346,7 +346,10 @@ describe('the overlay web view', () => {
     });
     page.props.onLoadProgress?.({ nativeEvent: { url: `${store}/cart`, progress: 0.6 } } as never);
     page.props.onScroll?.({ nativeEvent: { contentOffset: { x: 0, y: 312 } } } as never);
-    page.props.onError?.({ nativeEvent: { url: `${store}/gone`, code: -1, description: 'offline' } } as never);
+    page.props.onError?.({
+      nativeEvent: { url: `${store}/gone`, code: -1, description: 'offline' },
+      preventDefault: () => {},
+    } as never);
 
     expect(events).toEqual([
       { kind: 'shouldStart', url: `${store}/cart` },

@@ -15,6 +15,7 @@ import {
 interface WebViewCommands {
   injectJavaScript(script: string): void;
   goBack(): void;
+  reload(): void;
 }
 
 // The package types its default export for all platforms at once, without the ref its device
@@ -79,6 +80,30 @@ function evaluateIn(bridge: NativeBridge, view: RefObject<WebViewCommands | null
   return bridge.evaluate(script, inject);
 }
 
+/**
+ * The web view's reports of a page that could not be shown, as one load failure. onError comes
+ * for a main-frame load that failed before a page arrived: Android's onReceivedError, called only
+ * for the main frame's document, after the finish event it sends first (RNCWebViewClient.java,
+ * lines 237-257); iOS's didFailProvisionalNavigation, which leaves out cancelled loads and
+ * interrupted redirects (RNCWebViewImpl.m, lines 1484-1513). Preventing its default keeps the
+ * library from drawing its own error view over the page (WebViewShared.tsx, lines 165-181), as
+ * the app shows its own. onHttpError comes for every main-frame answer of 400 or more
+ * (RNCWebViewClient.java, lines 259-274; RNCWebViewImpl.m, lines 1440-1458); a 4xx page is the
+ * store's own page (its "not found" page, say) and stays shown, a 5xx answer means the store
+ * cannot serve the page.
+ */
+function loadFailureProps(failed: (url: string) => void): Pick<WebViewProps, 'onError' | 'onHttpError'> {
+  return {
+    onError: (event) => {
+      event.preventDefault();
+      failed(event.nativeEvent.url);
+    },
+    onHttpError: (event) => {
+      if (event.nativeEvent.statusCode >= 500) failed(event.nativeEvent.url);
+    },
+  };
+}
+
 /** Hands a message the page posted to the bridge, with the address the web view reported for it. */
 function receiveIn(
   bridge: NativeBridge,
@@ -134,6 +159,7 @@ export function InPageWebView(props: InPageWebViewProps) {
       inject: (script) => injectIn(view, script),
       goBack: () => view.current?.goBack(),
       canGoBack: async () => canGoBack.current,
+      reload: () => view.current?.reload(),
     };
     hooks.current.onCreated?.(controller);
   }, [bridge, hooks]);
@@ -155,6 +181,7 @@ export function InPageWebView(props: InPageWebViewProps) {
         hooks.current.onPageStarted?.(event.nativeEvent.url);
       }}
       onLoadEnd={(event) => hooks.current.onPageFinished?.(event.nativeEvent.url)}
+      {...loadFailureProps((url) => hooks.current.onLoadFailed?.(url))}
       onNavigationStateChange={(state) => {
         canGoBack.current = state.canGoBack;
       }}
@@ -188,6 +215,7 @@ export function OverlayWebView(props: OverlayWebViewProps) {
         },
         goBack: () => view.current?.goBack(),
         canGoBack: () => canGoBack.current,
+        reload: () => view.current?.reload(),
       }),
     [bridge, handle],
   );
@@ -212,7 +240,7 @@ export function OverlayWebView(props: OverlayWebViewProps) {
         handle.emitState({ kind: 'startLoad', url: event.nativeEvent.url });
       }}
       onLoad={(event) => handle.emitState({ kind: 'finishLoad', url: event.nativeEvent.url })}
-      onError={(event) => handle.emitState({ kind: 'abortLoad', url: event.nativeEvent.url })}
+      {...loadFailureProps((url) => handle.emitState({ kind: 'abortLoad', url }))}
       onNavigationStateChange={(state) => {
         canGoBack.current = state.canGoBack;
         if (state.url === lastUrl.current) return;

@@ -56,6 +56,7 @@ export function InPageWebView(props: InPageWebViewProps) {
       decide: (request) => hooks.current.onNavigationRequest?.(request) ?? 'navigate',
       onPageStarted: (url) => hooks.current.onPageStarted?.(url),
       onPageFinished: (url) => hooks.current.onPageFinished?.(url),
+      onLoadFailed: (url) => hooks.current.onLoadFailed?.(url),
     }),
     (engine) => {
       hooks.current.onCreated?.({
@@ -63,6 +64,7 @@ export function InPageWebView(props: InPageWebViewProps) {
         inject: (script, name) => engine.inject(script, name),
         goBack: () => engine.goBack(),
         canGoBack: async () => engine.canGoBack(),
+        reload: () => engine.reload(),
       });
       return undefined;
     },
@@ -82,6 +84,7 @@ export function OverlayWebView(props: OverlayWebViewProps) {
       onNavigationAsked: (url) => handle.emitState({ kind: 'shouldStart', url }),
       onPageStarted: (url) => handle.emitState({ kind: 'startLoad', url }),
       onPageFinished: (url) => handle.emitState({ kind: 'finishLoad', url }),
+      onLoadFailed: (url) => handle.emitState({ kind: 'abortLoad', url }),
       onUrlChanged: (url) => handle.emitUrl(url),
       onProgress: (progress) => handle.emitProgress(progress),
       onScroll: (offset) => handle.emitScroll(offset),
@@ -93,6 +96,7 @@ export function OverlayWebView(props: OverlayWebViewProps) {
         loadUrl: (url) => engine.loadUrl(url),
         goBack: () => engine.goBack(),
         canGoBack: () => engine.canGoBack(),
+        reload: () => engine.reload(),
       }),
   );
   return <View ref={host} style={[{ flex: 1, overflow: 'hidden' }, props.style]} />;

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Style } from '../../core/utils/style';
+import { useScreenSize } from '../widget/design-size';
 import type { PageStackViewProps, ShownTransition, StackPageView } from './page-stack-view-types';
 
 /**
@@ -18,7 +19,7 @@ export function PageStackView({ pages }: PageStackViewProps) {
 }
 
 function PageFrame({ page }: { page: StackPageView }) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const [progress] = useState(() => (slides(page.transition) ? new Animated.Value(0) : undefined));
   useEffect(() => {
     if (!progress) return;

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { TextUtils } from '../../core/constants/text-utils';
 import { qrScanner } from '../../platform/qr-scanner/qr-scanner';
 import type { QrScanResult } from '../../platform/qr-scanner/types';
 import { useBackAction, usePageNavigator } from '../navigation/page-navigator';
@@ -83,7 +84,13 @@ const BUTTON_HIT_SLOP = { top: 4, bottom: 4, left: 0, right: 0 };
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { color: '#FFFFFF', fontSize: 16, textAlign: 'center', marginBottom: 24 },
+  message: {
+    ...TextUtils.withWeight(TextUtils.mediumInter, 400),
+    color: '#FFFFFF',
+    fontSize: 16,
+    textAlign: 'center',
+    marginBottom: 24,
+  },
   bar: {
     position: 'absolute',
     left: 0,
@@ -97,5 +104,5 @@ const styles = StyleSheet.create({
   },
   button: { paddingVertical: 10, paddingHorizontal: 12 },
   outlined: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 8, borderWidth: 1, borderColor: '#FFFFFF' },
-  buttonText: { color: '#FFFFFF', fontSize: 17 },
+  buttonText: { ...TextUtils.mediumInter, color: '#FFFFFF', fontSize: 17 },
 });

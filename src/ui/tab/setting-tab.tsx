@@ -151,17 +151,14 @@ function Row({ scale, label, icon, trailing, onPress }: RowProps) {
   const content = (
     <>
       {icon ? <IconTile icon={icon} scale={scale} /> : null}
-      <Text
-        maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
-        style={[styles.rowText, { fontSize: scale.sp(17) }]}
-        numberOfLines={1}
-      >
+      <Text maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE} style={[styles.rowText, { fontSize: scale.sp(17) }]}>
         {label}
       </Text>
       {trailing}
     </>
   );
-  const rowStyle = [styles.row, { height: scale.h(44), paddingLeft: scale.w(16), paddingRight: scale.w(25.5) }];
+  // At least the design's height; taller when a larger text needs it, rather than clipped.
+  const rowStyle = [styles.row, { minHeight: scale.h(44), paddingLeft: scale.w(16), paddingRight: scale.w(25.5) }];
   if (!onPress) return <View style={rowStyle}>{content}</View>;
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} style={rowStyle} onPress={onPress}>
@@ -186,7 +183,7 @@ function ForwardArrow({ scale }: { scale: DesignScale }) {
       source={forwardIcon}
       contentFit="contain"
       tintColor={ARROW_COLOR}
-      style={{ width: side, height: side }}
+      style={{ width: side, height: side, flexShrink: 0 }}
       {...decorativePicture}
     />
   );
@@ -205,6 +202,12 @@ const styles = StyleSheet.create({
   },
   rowText: { ...TextUtils.regularInter, flex: 1, color: '#000000' },
   notice: { ...TextUtils.regularInter, color: settingSectionTextColor },
-  tile: { backgroundColor: ICON_TILE_COLOR, borderRadius: 5, alignItems: 'center', justifyContent: 'center' },
+  tile: {
+    flexShrink: 0,
+    backgroundColor: ICON_TILE_COLOR,
+    borderRadius: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tileImage: { width: '100%', flex: 1 },
 });

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { setBaseUrl } from '../../core/constants/constants';
@@ -67,5 +67,44 @@ describe('a first page that fails to load on iOS', () => {
     await settleScreen();
 
     expect(screen.queryByTestId('loading-bar')).toBeNull();
+  });
+});
+
+describe('a store page that cannot be loaded', () => {
+  const screens: [string, () => ReactElement][] = [
+    ['the home tab', () => <HomeViews />],
+    ['a product page', () => <ProductView link="/products/mug" title="Mug" />],
+    ['another page', () => <OtherView url={`${store}/pages/about`} title="About" />],
+    ['the cart tab', () => <CartTab />],
+  ];
+
+  it.each(screens)('%s says so in the app’s words and loads the page again on “Try again”', async (_what, element) => {
+    const page = await show(element());
+
+    act(() => page.fail(`${store}/pages/about`));
+    await settleScreen();
+
+    expect(screen.getByText("Can't reach the store. Check your connection.")).toBeTruthy();
+    expect(page.libraryErrorViews).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(page.reloads).toBe(1);
+
+    act(() => page.load({ url: `${store}/pages/about` }));
+    await settleScreen();
+    expect(screen.queryByText("Can't reach the store. Check your connection.")).toBeNull();
+  });
+
+  it.each([
+    [502, true],
+    [503, true],
+    [404, false],
+    [410, false],
+  ])('%s answered for the page: the failure shows %s', async (status, shown) => {
+    const page = await show(<OtherView url={`${store}/pages/about`} title="About" />);
+
+    act(() => page.answerWithStatus({ url: `${store}/pages/about` }, status));
+    await settleScreen();
+
+    expect(screen.queryByText("Can't reach the store. Check your connection.") !== null).toBe(shown);
   });
 });

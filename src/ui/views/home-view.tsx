@@ -15,7 +15,9 @@ import { OverlayWebView } from '../../platform/web-view/web-view';
 import { useWebViewHistory } from '../navigation/web-view-history';
 import { decorativePicture, FIXED_BOX_FONT_SCALE, storeName } from '../widget/accessibility';
 import { LoadingBar } from '../widget/loading-bar';
+import { PageLoadFailure, useLoadFailure } from '../widget/page-load-failure';
 import { useSafeInsets } from '../widget/safe-insets';
+import { useFontSize } from '../widget/text-scale';
 import { BaseView } from './base-view';
 
 const black = argb(0xff000000);
@@ -25,6 +27,7 @@ const white = argb(0xffffffff);
 
 const TITLE_ROW_HEIGHT = 56;
 const SEARCH_STRIP_HEIGHT = 55;
+const TITLE_SIZE = 17;
 
 // A message from the page usually follows a cart call; the store needs a moment before the
 // cart document shows it.
@@ -111,6 +114,7 @@ interface HomeAppBarProps {
 function HomeAppBar({ model, onBackPressed, onSearchPressed, searchStrip }: HomeAppBarProps) {
   const insets = useSafeInsets();
   const height = model.isBottom ? TITLE_ROW_HEIGHT + SEARCH_STRIP_HEIGHT : TITLE_ROW_HEIGHT;
+  const titleSize = useFontSize(TITLE_SIZE);
   return (
     <View testID="home-app-bar" style={{ paddingTop: insets.top, backgroundColor: appBarBackground }}>
       <StatusBar style="dark" />
@@ -124,7 +128,7 @@ function HomeAppBar({ model, onBackPressed, onSearchPressed, searchStrip }: Home
               accessibilityRole="header"
               maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
               numberOfLines={1}
-              style={styles.title}
+              style={[styles.title, { fontSize: titleSize }]}
             >
               Home
             </Text>
@@ -208,6 +212,7 @@ function SearchStrip({ field, text, onChangeText, onSubmit, onArrowPressed }: Se
 function HomeBody({ model }: { model: HomeModel }) {
   const insets = useSafeInsets();
   const [firstPageShown, setFirstPageShown] = useState(false);
+  const failure = useLoadFailure();
   const [startUrl] = useState(() => baseUrl);
   const [channels] = useState<WebViewChannels>(() => ({
     [messageChannelName]: () => {
@@ -218,16 +223,18 @@ function HomeBody({ model }: { model: HomeModel }) {
   useEffect(
     () =>
       model.webView.onStateChanged((change) => {
-        // A first page that fails to load reports only the failure on iOS; the web view then
-        // shows its error page instead of staying hidden under the spinner.
+        // A first page that fails to load reports only the failure on iOS; the web view is then
+        // shown, under the app's own failure message, instead of staying hidden under the spinner.
         if (change.kind === 'finishLoad' || change.kind === 'abortLoad') setFirstPageShown(true);
+        if (change.kind === 'startLoad') failure.pageStarted(change.url ?? '');
+        if (change.kind === 'abortLoad') failure.loadFailed(change.url ?? '');
       }),
-    [model],
+    [model, failure.pageStarted, failure.loadFailed],
   );
 
   return (
     <View style={[styles.body, { paddingStart: insets.left, paddingEnd: insets.right }]}>
-      {model.isLoading ? <LoadingBar style={styles.loadingBar} /> : null}
+      {model.isLoading && !failure.failed ? <LoadingBar style={styles.loadingBar} /> : null}
       {model.isBottom ? (
         <Pressable
           testID="search-dim-layer"
@@ -263,6 +270,7 @@ function HomeBody({ model }: { model: HomeModel }) {
           style={styles.webView}
         />
       </View>
+      {failure.failed ? <PageLoadFailure onRetry={() => failure.retry(() => model.webView.reload())} /> : null}
     </View>
   );
 }
@@ -275,7 +283,7 @@ const styles = StyleSheet.create({
   titleRow: { height: TITLE_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   titleBox: { flex: 1, paddingHorizontal: 4 },
   titleWithoutLeading: { paddingStart: 16 },
-  title: { ...TextUtils.mediumRoboto, fontSize: 17, color: black },
+  title: { ...TextUtils.mediumRoboto, color: black },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   barIcon: { width: 24, height: 24 },
   strip: { height: SEARCH_STRIP_HEIGHT, paddingHorizontal: 12, paddingBottom: 6, justifyContent: 'center' },

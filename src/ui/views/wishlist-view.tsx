@@ -136,7 +136,7 @@ function EmptyWishlist() {
 function ProductList({ model, products }: { model: WishlistModel; products: readonly Product[] }) {
   const scale = useDesignScale();
   const navigator = usePageNavigator();
-  const rowHeight = scale.h(ROW_HEIGHT);
+  const rowHeight = scale.box(ROW_HEIGHT);
 
   const open = useCallback(
     (product: Product) => navigator.openPage('product', { link: product.url ?? '', title: product.title ?? '' }),
@@ -197,11 +197,11 @@ const ProductCard = memo(function ProductCard({ product, scale, onView, onRemove
   const viewTarget = useMinimumTarget();
   const title = product.title ?? '';
   return (
-    <View style={{ height: scale.h(ROW_HEIGHT), paddingTop: scale.h(CARD_GAP), paddingHorizontal: scale.w(10) }}>
+    <View style={{ height: scale.box(ROW_HEIGHT), paddingTop: scale.h(CARD_GAP), paddingHorizontal: scale.w(10) }}>
       <View testID="wishlist-card" style={styles.card}>
         <Image
           source={image === undefined ? undefined : { uri: image }}
-          style={{ width: scale.w(IMAGE_WIDTH), height: scale.h(IMAGE_HEIGHT) }}
+          style={{ width: scale.w(IMAGE_WIDTH), height: scale.box(IMAGE_HEIGHT) }}
           contentFit="cover"
           {...contentPicture(title)}
         />

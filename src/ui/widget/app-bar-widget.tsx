@@ -5,6 +5,7 @@ import { appBarBackground } from '../../core/constants/colors';
 import { TextUtils } from '../../core/constants/text-utils';
 import { FIXED_BOX_FONT_SCALE } from './accessibility';
 import { useSafeInsets } from './safe-insets';
+import { useFontSize } from './text-scale';
 
 /** The size a bar asks of the page that places it; an infinite width means the full width. */
 export interface PreferredSize {
@@ -52,6 +53,7 @@ interface AppBarFrameProps {
 export function AppBarFrame({ size, backgroundColor, titleStyle, title, leading, elevated = false }: AppBarFrameProps) {
   const insets = useSafeInsets();
   const width = Number.isFinite(size.width) ? size.width : '100%';
+  const fontSize = useFontSize(titleStyle.fontSize ?? 17);
   return (
     <View testID="app-bar" style={[{ width, paddingTop: insets.top, backgroundColor }, elevated && styles.elevated]}>
       <StatusBar style="dark" />
@@ -62,7 +64,7 @@ export function AppBarFrame({ size, backgroundColor, titleStyle, title, leading,
             accessibilityRole="header"
             maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
             numberOfLines={1}
-            style={[titleStyle, centredTitle && styles.centred]}
+            style={[titleStyle, { fontSize }, centredTitle && styles.centred]}
           >
             {title}
           </Text>

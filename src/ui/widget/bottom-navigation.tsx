@@ -5,9 +5,13 @@ import { TextUtils } from '../../core/constants/text-utils';
 import { decorativePicture, FIXED_BOX_FONT_SCALE } from './accessibility';
 import type { BottomNavIcon } from './bottom-nav-icons';
 import { useSafeInsets } from './safe-insets';
+import { useTextScale } from './text-scale';
 
 const BAR_HEIGHT = 56;
 const STRIP_HEIGHT = 58;
+const LABEL_SIZE = 10;
+/** The narrowest an item gets: room for a label such as "Wishlist" at its size. */
+const ITEM_MIN_WIDTH = 52;
 
 export interface BottomNavItem {
   label: string;
@@ -19,7 +23,11 @@ export interface BottomNavItem {
   accessibilityLabel?: string;
 }
 
-/** A fixed bottom bar: every item keeps its label and the items share the width equally. */
+/**
+ * A fixed bottom bar: every item keeps its label and the items share the width equally. Where the
+ * width cannot hold them all at their labels' size (a browser zoomed in, or set to a large font
+ * size), the items go on in a second row rather than cutting their labels short.
+ */
 export function BottomNavigationBar({
   items,
   onTap,
@@ -28,9 +36,10 @@ export function BottomNavigationBar({
   onTap: (index: number) => void;
 }) {
   const insets = useSafeInsets();
+  const textScale = useTextScale() ?? 1;
   return (
     <View role="navigation" style={[styles.bar, { paddingBottom: insets.bottom }]}>
-      <View role="tablist" style={[styles.row, { height: BAR_HEIGHT }]}>
+      <View role="tablist" style={styles.row}>
         {items.map((item, index) => (
           <Pressable
             // Entries have no identity of their own: two entries may be alike in every field.
@@ -40,10 +49,10 @@ export function BottomNavigationBar({
             aria-selected={item.highlighted}
             aria-label={item.accessibilityLabel ?? item.label}
             onPress={() => onTap(index)}
-            style={styles.item}
+            style={[styles.item, { flexBasis: ITEM_MIN_WIDTH * textScale }]}
           >
             <View style={styles.iconBox}>{item.icon}</View>
-            <NavLabel text={item.label} color={item.color} />
+            <NavLabel text={item.label} color={item.color} textScale={textScale} />
           </Pressable>
         ))}
       </View>
@@ -58,15 +67,19 @@ export function OneEntryStrip({ label, icon, color }: Omit<BottomNavItem, 'highl
     <View testID="one-entry-strip" role="navigation" style={[styles.bar, { paddingBottom: insets.bottom }]}>
       <View style={[styles.strip, { height: STRIP_HEIGHT }]}>
         {icon}
-        <NavLabel text={label} color={color} />
+        <NavLabel text={label} color={color} textScale={useTextScale() ?? 1} />
       </View>
     </View>
   );
 }
 
-function NavLabel({ text, color }: { text: string; color: string }) {
+function NavLabel({ text, color, textScale }: { text: string; color: string; textScale: number }) {
   return (
-    <Text maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE} numberOfLines={1} style={[styles.label, { color }]}>
+    <Text
+      maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+      numberOfLines={1}
+      style={[styles.label, { color, fontSize: LABEL_SIZE * textScale }]}
+    >
       {text}
     </Text>
   );
@@ -105,10 +118,10 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: -1 },
   },
-  row: { flexDirection: 'row' },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', flexWrap: 'wrap' },
+  item: { flexGrow: 1, flexShrink: 0, minHeight: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   iconBox: { marginBottom: 4 },
   strip: { alignItems: 'center', justifyContent: 'center' },
   iconFrame: { alignItems: 'center', justifyContent: 'center' },
-  label: { ...TextUtils.mediumInter, fontSize: 10, letterSpacing: 0.4 },
+  label: { ...TextUtils.mediumInter, letterSpacing: 0.4 },
 });

@@ -112,7 +112,27 @@ export class FakeWebView {
     });
     this.props.onError?.(error as never);
     this.props.onLoadEnd?.(error as never);
+    if (!error.isDefaultPrevented()) this.libraryErrorViews += 1;
   }
+
+  /**
+   * A page that arrives with an error status: both libraries report a main-frame answer of 400 or
+   * more as onHttpError (RNCWebViewClient.java, lines 259-274, Android; RNCWebViewImpl.m, lines
+   * 1440-1458, iOS, before the page is shown), and the page then loads as any other.
+   */
+  answerWithStatus(document: FakeDocument, statusCode: number): void {
+    this.props.onHttpError?.(nativeEvent({ url: document.url, statusCode, description: 'error' }) as never);
+    this.load(document);
+  }
+
+  /**
+   * How often the library drew its own error view over the page: it does for every onError
+   * whose default the app did not prevent (WebViewShared.tsx, lines 165-181).
+   */
+  libraryErrorViews = 0;
+
+  /** How often the app asked the web view to reload its page. */
+  reloads = 0;
 
   /**
    * The page asks for a new window (a link with target="_blank", window.open): the library reports
@@ -189,7 +209,9 @@ export class FakeWebView {
       goBack: () => {
         this.goBackCalls += 1;
       },
-      reload: () => undefined,
+      reload: () => {
+        this.reloads += 1;
+      },
     };
   }
 
@@ -215,8 +237,17 @@ function navigationState(url: string) {
   return { url, loading: false, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0 };
 }
 
+// Events arrive as React's synthetic events, whose default the handler may prevent.
 function nativeEvent<T extends object>(fields: T) {
-  return { nativeEvent: { ...navigationState(''), ...fields } };
+  let prevented = false;
+  return {
+    nativeEvent: { ...navigationState(''), ...fields },
+    persist: () => {},
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
 }
 
 /** The fake web views mounted now, oldest first. */

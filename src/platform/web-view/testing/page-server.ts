@@ -10,6 +10,8 @@ export interface Answer {
   redirect?: string;
   /** Sends the headers at once and the body this much later, as a slow server does. */
   bodyAfterMs?: number;
+  /** The status of the answer; 200 unless given. */
+  status?: number;
 }
 
 export type Route = (request: IncomingMessage, body: string) => Answer | undefined;
@@ -51,7 +53,7 @@ export async function startPageServer(route: Route): Promise<PageServer> {
         response.end();
         return;
       }
-      response.writeHead(200, { 'Content-Type': answer.type ?? 'text/html; charset=utf-8' });
+      response.writeHead(answer.status ?? 200, { 'Content-Type': answer.type ?? 'text/html; charset=utf-8' });
       if (answer.bodyAfterMs === undefined) response.end(answer.body);
       else {
         response.flushHeaders();

@@ -7,7 +7,10 @@ import { startWithoutWaiting } from '../../../core/utils/debug-log';
 import { facilities } from '../../../platform/facilities';
 import { decorativePicture, FIXED_BOX_FONT_SCALE } from '../../widget/accessibility';
 import { useSafeInsets } from '../../widget/safe-insets';
+import { useFontSize } from '../../widget/text-scale';
 import { useToast } from '../../widget/toast';
+
+const TITLE_SIZE = 17;
 
 type Icon = NonNullable<ImageProps['source']>;
 
@@ -27,6 +30,7 @@ export interface StorePageAppBarProps {
 /** The app bar of the product, other and other-tab pages: back arrow, title, share button. */
 export function StorePageAppBar({ title, onClose, shareText }: StorePageAppBarProps) {
   const insets = useSafeInsets();
+  const fontSize = useFontSize(TITLE_SIZE);
   return (
     <View testID="app-bar" style={[styles.bar, { paddingTop: insets.top }]}>
       <StatusBar style="dark" />
@@ -36,7 +40,7 @@ export function StorePageAppBar({ title, onClose, shareText }: StorePageAppBarPr
           accessibilityRole="header"
           maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
           numberOfLines={1}
-          style={[styles.title, !onClose && styles.titleWithoutLeading]}
+          style={[styles.title, { fontSize }, !onClose && styles.titleWithoutLeading]}
         >
           {title}
         </Text>
@@ -81,7 +85,7 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   row: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  title: { ...TextUtils.mediumInter, fontSize: 17, color: black, flex: 1, paddingHorizontal: 4 },
+  title: { ...TextUtils.mediumInter, color: black, flex: 1, paddingHorizontal: 4 },
   titleWithoutLeading: { paddingHorizontal: 16 },
   button: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 24, height: 24 },

@@ -432,6 +432,7 @@ describe('the injection step', () => {
       evaluate: async () => JSON.stringify({ address: `${store}/cart`, cookie: 'cart=c9' }),
       goBack: () => {},
       canGoBack: async () => false,
+      reload: () => {},
     };
     await setJavascript(controller, countModel, { script: cartWatchScript, countModel });
     expect(ShareService.instance.getHiveCookie()).toBe('cart=c9');

@@ -15,6 +15,7 @@ import { InPageWebView } from '../../../platform/web-view/web-view';
 import { useWebViewHistory } from '../../navigation/web-view-history';
 import { storeName } from '../../widget/accessibility';
 import { LoadingBar } from '../../widget/loading-bar';
+import { PageLoadFailure, useLoadFailure } from '../../widget/page-load-failure';
 import { useSafeInsets } from '../../widget/safe-insets';
 
 /** The observed model of a store page: the loading bar shows while `isLoading` is true. */
@@ -99,6 +100,7 @@ export function StorePage({
   const shown = useRef<PageController | undefined>(undefined);
   const [channels] = useState(() => ({ [messageChannelName]: (text: string) => latest.current.onMessage(text) }));
   const insets = useSafeInsets();
+  const failure = useLoadFailure();
 
   const inject = () =>
     startWithoutWaiting(() => setJavascript(controller.current, model, latest.current), 'injection step');
@@ -135,6 +137,7 @@ export function StorePage({
               evaluate: (script) => created.evaluate(script),
               inject: (script) => created.inject(script),
               canGoBack: () => created.canGoBack(),
+              reload: () => created.reload(),
               // The history's view of the page may lag a page that has only just started.
               goBack: () => {
                 if (!history.goBack()) created.goBack();
@@ -149,6 +152,7 @@ export function StorePage({
             }
           }}
           onPageStarted={(url) => {
+            failure.pageStarted(url);
             history.pageStarted(url);
             inject();
             followHistory();
@@ -162,9 +166,11 @@ export function StorePage({
             latest.current.afterPageFinished?.(url);
           }}
           onNavigationRequest={(request) => latest.current.decide(request)}
+          onLoadFailed={failure.loadFailed}
         />
+        {failure.failed ? <PageLoadFailure onRetry={() => failure.retry(() => shown.current?.reload())} /> : null}
       </View>
-      {model.isLoading ? <LoadingBar style={styles.loadingBar} /> : null}
+      {model.isLoading && !failure.failed ? <LoadingBar style={styles.loadingBar} /> : null}
     </View>
   );
 }
