@@ -41,6 +41,13 @@ async function historyLength(page: Page): Promise<number> {
   return page.evaluate(() => window.history.length);
 }
 
+/** Takes the Navigation API from the app's window and every web view frame before their scripts run. */
+function hideNavigationApi(): void {
+  Object.defineProperty(window, 'navigation', { value: undefined, configurable: true });
+}
+
+const MUG = 'Café crème mug';
+
 /** The place of the entry shown in the tab's history. */
 async function shownEntry(page: Page): Promise<number> {
   return page.evaluate(
@@ -49,7 +56,14 @@ async function shownEntry(page: Page): Promise<number> {
   );
 }
 
-describe('the browser history of the app', () => {
+describe.each([
+  ['with the Navigation API', false],
+  ['without the Navigation API', true],
+])('the browser history of the app %s', (_api, hidden) => {
+  beforeEach(async () => {
+    if (hidden) await journey.context.addInitScript(hideNavigationApi);
+  });
+
   it('gives a pushed page and its web view pages entries, and Back returns through them to the tab', async () => {
     const { page, errors } = await openAfterAnotherSite();
     await openHomeTab(page, journey.app.appUrl);
@@ -126,24 +140,6 @@ describe('the browser history of the app', () => {
     expect(errors).toEqual([]);
   });
 
-  it("takes a web view's entries back when its tab is left, as its pages went with it", async () => {
-    const { page } = await openAfterAnotherSite();
-    const store = await openHomeTab(page, journey.app.appUrl);
-    const atTheTab = await shownEntry(page);
-    await store.getByRole('link', { name: 'Catalog' }).click();
-    await store.getByRole('heading', { name: 'All products' }).waitFor();
-    expect(await shownEntry(page)).toBe(atTheTab + 1);
-
-    await page.getByRole('tab', { name: 'Settings' }).click();
-    await settingsShown(page).waitFor();
-    await until(
-      () => shownEntry(page),
-      (entry) => entry === atTheTab,
-      "the tab's entry",
-    );
-    await backOutOfTheApp(page);
-  });
-
   it("takes a pushed page's entries back when its back arrow closes it", async () => {
     const { page } = await openAfterAnotherSite();
     await openHomeTab(page, journey.app.appUrl);
@@ -167,6 +163,46 @@ describe('the browser history of the app', () => {
     expect(new URL(page.url()).pathname).toBe('/app/');
   });
 
+  it('leaves the app at the first Back after a reload, once the pages opened since are closed', async () => {
+    const { page, errors } = await openAfterAnotherSite();
+    await openHomeTab(page, journey.app.appUrl);
+    await openSettingsLink(page);
+    await page.frameLocator('iframe').getByRole('link', { name: 'Catalog' }).click();
+    await page.frameLocator('iframe').getByRole('heading', { name: 'All products' }).waitFor();
+
+    await page.reload();
+    await page.getByTestId('home-app-bar').waitFor({ timeout: 30000 });
+    await openSettingsLink(page);
+    await page.goBack();
+    await settingsShown(page).waitFor();
+    await page.locator('iframe').waitFor({ state: 'detached' });
+    // The entries of the app before the reload show nothing of this run: Back goes past them.
+    await backOutOfTheApp(page);
+    expect(errors).toEqual([]);
+  });
+
+  it('leaves a cart update made in place to the store page, which stays', async () => {
+    const { page, errors } = await openAfterAnotherSite();
+    const store = await openHomeTab(page, journey.app.appUrl);
+    await store.getByRole('link', { name: 'Catalog' }).click();
+    await store.getByRole('link', { name: new RegExp(MUG) }).click();
+    await store.getByRole('heading', { name: MUG }).waitFor();
+    const frame = page.frames().find((shown) => shown !== page.mainFrame());
+    expect(await frame?.evaluate(() => typeof (window as Window & { navigation?: unknown }).navigation)).toBe(
+      hidden ? 'undefined' : 'object',
+    );
+    const atTheProduct = await historyLength(page);
+    const productAddress = await shownAddress(page);
+
+    await store.getByRole('button', { name: 'Add to cart' }).click();
+    await store.getByText('Added to cart').waitFor();
+    await page.getByTestId('count-badge').getByText('1', { exact: true }).waitFor({ timeout: 10000 });
+    expect(await shownAddress(page)).toBe(productAddress);
+    expect(await historyLength(page)).toBe(atTheProduct);
+    expect(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
+    expect(errors).toEqual([]);
+  });
+
   it('closes the scanner page on Back and does not bring it back on Forward', async () => {
     journey.app.host.setOverride(`/mobile_apps/data/${DEMO_APP_ID}`, { status: 404, body: 'Unknown app identifier' });
     const { page, errors } = await openAfterAnotherSite();
@@ -186,5 +222,25 @@ describe('the browser history of the app', () => {
     await field.waitFor();
     expect(await page.getByText('Scanning QR codes is not available in the browser.').count()).toBe(0);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('the browser history of the app with the Navigation API', () => {
+  it("takes a web view's entries back when its tab is left, as its pages went with it", async () => {
+    const { page } = await openAfterAnotherSite();
+    const store = await openHomeTab(page, journey.app.appUrl);
+    const atTheTab = await shownEntry(page);
+    await store.getByRole('link', { name: 'Catalog' }).click();
+    await store.getByRole('heading', { name: 'All products' }).waitFor();
+    expect(await shownEntry(page)).toBe(atTheTab + 1);
+
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await settingsShown(page).waitFor();
+    await until(
+      () => shownEntry(page),
+      (entry) => entry === atTheTab,
+      "the tab's entry",
+    );
+    await backOutOfTheApp(page);
   });
 });

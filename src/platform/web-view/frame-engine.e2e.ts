@@ -49,6 +49,34 @@ beforeAll(async () => {
         ),
       };
     }
+    // A theme's deferred script, late to arrive, that handles a link and a form in place.
+    if (path === '/store/in-place') {
+      return {
+        body: storePage(
+          'in-place',
+          `<a id="quick-view" href="/store/second">quick view</a>
+<form action="/store/cart/add" method="post"><input name="id" value="42"><button id="add-in-place">add</button></form>
+<script src="/store/theme.js" defer></script>`,
+        ),
+      };
+    }
+    if (path === '/store/theme.js') {
+      return {
+        type: 'text/javascript',
+        bodyAfterMs: 300,
+        body: `document.addEventListener('click', (event) => {
+  if (!event.target.closest('#quick-view')) return;
+  event.preventDefault();
+  MessageInvoker.postMessage('quick view opened in place');
+});
+document.addEventListener('submit', (event) => {
+  event.preventDefault();
+  fetch('/store/cart/add', { method: 'POST', body: new FormData(event.target) })
+    .then(() => MessageInvoker.postMessage('added in place'));
+});
+MessageInvoker.postMessage('theme ready');`,
+      };
+    }
     // A page reached from a page the engine could not follow, so it gets its channels late.
     if (path === '/store/plain') return { body: '<!doctype html><title>plain</title><p>plain</p>' };
     if (path === '/store/slow') return { body: storePage('slow'), bodyAfterMs: 400 };
@@ -316,6 +344,24 @@ describe.each([
     expect(await evaluate('window.sameDocument')).toEqual({ ok: true, text: 'yes' });
     expect((await record()).filter((entry) => entry.startsWith('started'))).toEqual(['started /store/first']);
     expect(store.requests.filter((request) => request.startsWith('POST'))).toEqual([]);
+  });
+
+  it.each([
+    ['a link click', '#quick-view', 'message quick view opened in place'],
+    ['a form submission', '#add-in-place', 'message added in place'],
+  ])("%s that the page's own late handler takes is left to the page", async (_way, selector, message) => {
+    await start('/store/in-place');
+    await waitForRecord('message theme ready');
+    await evaluate('window.sameDocument = "yes"');
+    await frame().locator(selector).click();
+    await waitForRecord(message);
+    // The page's handler has run; a navigation taken for it would follow at once.
+    await page.waitForTimeout(300);
+
+    expect((await record()).filter((entry) => entry.startsWith('decide') || entry.startsWith('started'))).toEqual([
+      'started /store/in-place',
+    ]);
+    expect(await evaluate('window.sameDocument')).toEqual({ ok: true, text: 'yes' });
   });
 });
 

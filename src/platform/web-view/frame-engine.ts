@@ -542,8 +542,24 @@ export class FrameEngine {
       });
       return;
     }
-    frameDocument.addEventListener('click', (event) => this.onClick(frameDocument, event));
-    frameDocument.addEventListener('submit', (event) => this.onSubmit(event as SubmitEvent));
+    // The decision reads whether the page took the click or the submission itself, so it is made
+    // once every handler of the page has run: at the window, the last stop of both events, and
+    // after the window's own handlers, which a theme's deferred scripts add once the page has
+    // begun (the listeners move behind them when the page has loaded).
+    const onClick = (event: Event) => {
+      if (frameWindow.document === frameDocument) this.onClick(frameDocument, event);
+    };
+    const onSubmit = (event: Event) => {
+      if (frameWindow.document === frameDocument) this.onSubmit(event as SubmitEvent);
+    };
+    const listen = () => {
+      frameWindow.removeEventListener('click', onClick);
+      frameWindow.removeEventListener('submit', onSubmit);
+      frameWindow.addEventListener('click', onClick);
+      frameWindow.addEventListener('submit', onSubmit);
+    };
+    listen();
+    if (frameDocument.readyState !== 'complete') frameWindow.addEventListener('load', listen, { once: true });
   }
 
   private onNavigate(event: NavigateEventLike): void {

@@ -1,4 +1,12 @@
 import { debugLog } from '../../core/utils/debug-log';
+import {
+  type HistoryAction,
+  type HistoryEvent,
+  type HistoryStart,
+  type HistorySyncState,
+  historyStep,
+  startHistory,
+} from './browser-history-sync';
 import type { HistoryWebView, PageHistory, PageHistoryHost, WebViewEntries } from './page-history-types';
 import type { PageOf } from './pages';
 
@@ -8,261 +16,200 @@ interface NavigationLike {
   entries(): { readonly url: string | null }[];
 }
 
-function browserNavigation(): NavigationLike | undefined {
-  return (window as Window & { navigation?: NavigationLike }).navigation;
+/** The key of the place the app writes into the state of each entry it makes. */
+const PLACE = 'appHistoryPlace';
+
+// Read before the router first writes the entry's state, which keeps only its own key.
+let stateAtLoad: unknown = typeof window === 'undefined' ? undefined : window.history.state;
+
+/** The state of the entry shown, as it was when the app loaded for the first history of the document. */
+function startingState(): unknown {
+  const state = stateAtLoad ?? window.history.state;
+  stateAtLoad = undefined;
+  return state;
 }
 
-interface ShownWebView {
-  readonly view: HistoryWebView;
-  gone: boolean;
-  /** The address of the page it shows. */
-  url: string;
-  /** A page start the web view was asked for by the history itself, which adds no entry. */
-  awaited: number;
+export function placeInState(state: unknown): number | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const place = (state as Record<string, unknown>)[PLACE];
+  return typeof place === 'number' && Number.isInteger(place) && place >= 0 ? place : undefined;
 }
 
-type Entry =
-  | { kind: 'base' }
-  | { kind: 'page'; key: number; page: PageOf }
-  | { kind: 'web'; pageKey: number; owner: ShownWebView | undefined; url: string };
+function withPlace(state: unknown, place: number): Record<string, unknown> {
+  const kept = typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
+  return { ...kept, [PLACE]: place };
+}
+
+/**
+ * Keeps the place in the state of the entry shown when others write that state: the router
+ * rewrites it whenever its routes settle, keeping only its own key. Answers the undoing.
+ */
+function keepPlaceInStateWrites(): () => void {
+  const history = window.history;
+  const replaceState = history.replaceState;
+  history.replaceState = function keepingPlace(data: unknown, unused: string, url?: string | URL | null) {
+    const place = placeInState(history.state);
+    const keeps =
+      place !== undefined && placeInState(data) === undefined && (data === null || typeof data === 'object');
+    replaceState.call(history, keeps ? withPlace(data, place) : data, unused, url);
+  };
+  return () => {
+    history.replaceState = replaceState;
+  };
+}
+
+type LoadKind = 'navigate' | 'reload' | 'back_forward' | 'prerender';
+
+function loadKind(): LoadKind {
+  const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  return (entry?.type as LoadKind | undefined) ?? 'navigate';
+}
+
+/**
+ * Where a run starts with the Navigation API, from the addresses of the tab's entries and the
+ * place of the one shown: the app's entries of earlier runs around it all show its address.
+ */
+export function startWithNavigation(urls: readonly (string | null)[], index: number): HistoryStart {
+  const address = urls[index];
+  let first = index;
+  while (first > 0 && urls[first - 1] === address) first -= 1;
+  return { first, place: index, reentered: first < index || urls[index + 1] === address };
+}
+
+/**
+ * Where a run starts with the History API, from the state its entry had when the app loaded.
+ * Entries around it are not to be seen, so any entry the tab shows again counts as one of an
+ * earlier run.
+ */
+export function startWithHistory(state: unknown, load: LoadKind): HistoryStart {
+  const place = placeInState(state);
+  return {
+    first: 0,
+    place: place ?? 0,
+    reentered: place !== undefined || load === 'reload' || load === 'back_forward',
+  };
+}
 
 /**
  * The browser's history as the app's back history: a pushed page and each new page of a web
  * view on the top page push an entry; the browser's Back runs the system back action (a web
  * view's own history first, then the page stack) and its Forward opens again what that Back
  * closed. The app's entries all show the same address, so a reload starts the app afresh at its
- * first page, and Back from the first entry leaves the app as it would leave any site. Entries of
- * a run before a reload belong to that run's document: the browser loads the app afresh at them.
- * Entries are told apart by their place in the tab's history, which the router's own writes to
- * the entries' state leave alone.
+ * first page, and Back from the first entry leaves the app as it would leave any site. Where the
+ * browser has the Navigation API, entries are told apart by their place in the tab's history;
+ * elsewhere by the place each carries in its state, kept through the router's own writes.
  */
 class BrowserPageHistory implements PageHistory {
-  /** The place of this run's first entry in the tab's history; a reload starts at a later one. */
-  private readonly base: number;
-  /** The place of the app's first entry, before which Back leaves the app. */
-  private readonly first: number;
-  /** The place of the entry shown. */
-  private depth: number;
-  /** This run's entries, from its first one; later ones are the browser's Forward entries. */
-  private readonly entries: Entry[] = [{ kind: 'base' }];
-  private readonly webViews = new Set<ShownWebView>();
-  /** A move of the app's own that the browser has not made yet. */
-  private moving = false;
-  private readonly waiting: (() => void)[] = [];
-  /** While the browser's Back or Forward is replayed: the entry it left or came to. */
-  private replaying: { direction: 'back' | 'forward'; depth: number } | undefined;
+  private state: HistorySyncState;
+  private readonly webViews = new Map<number, HistoryWebView>();
+  private nextWebView = 1;
+  private popping: PopStateEvent | undefined;
 
   constructor(
-    private readonly navigation: NavigationLike,
+    start: HistoryStart,
+    private readonly placeOf: (event: PopStateEvent) => number | undefined,
     private readonly host: PageHistoryHost,
+    private readonly release: () => void = () => {},
   ) {
-    this.base = this.shownIndex();
-    this.depth = this.base;
-    // The app's entries before this one (a run before a reload) all show its address.
-    const entries = navigation.entries();
-    const address = entries[this.base]?.url;
-    let first = this.base;
-    while (first > 0 && entries[first - 1]?.url === address) first -= 1;
-    this.first = first;
+    const started = startHistory(start);
+    this.state = started.state;
+    this.perform(started.actions);
     // Capturing, so the router does not take the app's entries for routes of its own.
     window.addEventListener('popstate', this.onPopState, true);
   }
 
   dispose(): void {
     window.removeEventListener('popstate', this.onPopState, true);
+    this.release();
   }
 
   pageOpened(key: number, page: PageOf): void {
-    const replay = this.replaying;
-    if (replay?.direction !== 'forward') {
-      this.push({ kind: 'page', key, page });
-      return;
-    }
-    // The page opened again is a new one: its web view's entries now belong to it.
-    const index = replay.depth - this.base;
-    const previous = this.entries[index];
-    this.entries[index] = { kind: 'page', key, page };
-    if (previous?.kind !== 'page') return;
-    for (const entry of this.entries.slice(index + 1)) {
-      if (entry.kind === 'web' && entry.pageKey === previous.key) {
-        entry.pageKey = key;
-        entry.owner = undefined;
-      }
-    }
+    this.dispatch({ kind: 'pageOpened', key, page });
   }
 
   pageClosed(key: number, page: PageOf): void {
-    const replay = this.replaying;
-    if (replay?.direction === 'back') {
-      this.entries[replay.depth - this.base] = { kind: 'page', key, page };
-      return;
-    }
-    this.settled(() => {
-      const index = this.entries.findIndex((entry) => entry.kind === 'page' && entry.key === key);
-      if (index > 0) this.moveBy(this.base + index - 1 - this.depth);
-    });
+    this.dispatch({ kind: 'pageClosed', key, page });
   }
 
   pageReplaced(previousKey: number, key: number, page: PageOf): void {
-    this.settled(() => {
-      const index = this.entries.findIndex((entry) => entry.kind === 'page' && entry.key === previousKey);
-      if (index > 0) this.entries[index] = { kind: 'page', key, page };
-    });
+    this.dispatch({ kind: 'pageReplaced', previousKey, key, page });
   }
 
   webView(view: HistoryWebView): WebViewEntries {
-    const shown: ShownWebView = { view, gone: false, url: '', awaited: 0 };
-    this.webViews.add(shown);
-    let first = true;
+    const id = this.nextWebView++;
+    this.webViews.set(id, view);
+    this.dispatch({ kind: 'webViewAdded', id, pageKey: view.pageKey });
     return {
-      shown: (url, onTopPage) => {
-        shown.url = url;
-        if (first) {
-          first = false;
-          return;
-        }
-        if (shown.awaited > 0) {
-          shown.awaited -= 1;
-          return;
-        }
-        if (onTopPage) this.push({ kind: 'web', pageKey: view.pageKey, owner: shown, url });
-      },
-      wentBack: () => {
-        shown.awaited += 1;
-        const replay = this.replaying;
-        if (replay?.direction === 'back') {
-          this.entries[replay.depth - this.base] = { kind: 'web', pageKey: view.pageKey, owner: shown, url: shown.url };
-          return;
-        }
-        this.settled(() => {
-          const top = this.entries[this.depth - this.base];
-          if (top?.kind === 'web' && top.owner === shown) this.moveBy(-1);
-        });
-      },
+      shown: (url, onTopPage) => this.dispatch({ kind: 'webViewStarted', id, url, onTopPage }),
+      wentBack: () => this.dispatch({ kind: 'webViewWentBack', id }),
       remove: () => {
-        shown.gone = true;
-        this.webViews.delete(shown);
-        // Its pages on top of the history went with it.
-        this.settled(() => {
-          let count = 0;
-          for (let depth = this.depth; depth > this.base; depth -= 1) {
-            const entry = this.entries[depth - this.base];
-            if (entry?.kind !== 'web' || entry.owner !== shown) break;
-            count += 1;
-          }
-          this.moveBy(-count);
-        });
+        this.webViews.delete(id);
+        this.dispatch({ kind: 'webViewRemoved', id });
       },
     };
   }
 
-  private push(entry: Entry): void {
-    this.settled(() => {
-      this.depth += 1;
-      this.entries.length = this.depth - this.base;
-      this.entries.push(entry);
-      window.history.pushState(window.history.state, '');
-    });
+  private dispatch(event: HistoryEvent): void {
+    const next = historyStep(this.state, event);
+    this.state = next.state;
+    this.perform(next.actions);
   }
 
-  /** Moves the browser by `delta` entries on the app's behalf: the move replays nothing. */
-  private moveBy(delta: number): void {
-    if (delta === 0) return;
-    this.depth += delta;
-    this.moving = true;
-    window.history.go(delta);
-  }
-
-  /** Runs `step` once the browser has made the app's own last move. */
-  private settled(step: () => void): void {
-    if (!this.moving) step();
-    else this.waiting.push(step);
-  }
-
-  private shownIndex(): number {
-    return this.navigation.currentEntry?.index ?? 0;
+  // An action that the app answers (`back`, `reopen`) is the last of its step: the answer is the
+  // next event, and the app's changes while it answers are events of their own before it.
+  private perform(actions: readonly HistoryAction[]): void {
+    for (const action of actions) {
+      switch (action.kind) {
+        case 'claim':
+          this.popping?.stopImmediatePropagation();
+          break;
+        case 'mark':
+          window.history.replaceState(withPlace(window.history.state, action.place), '');
+          break;
+        case 'push':
+          window.history.pushState(withPlace(window.history.state, action.place), '');
+          break;
+        case 'go':
+          window.history.go(action.delta);
+          break;
+        case 'back':
+          this.dispatch({ kind: 'backDone', used: this.host.back() });
+          break;
+        case 'reopen':
+          this.dispatch({ kind: 'reopenDone', opened: this.host.reopen(action.page) });
+          break;
+        case 'revisit':
+          this.webViews.get(action.id)?.revisit(action.url);
+          break;
+        case 'log':
+          debugLog(action.text);
+          break;
+      }
+    }
   }
 
   private readonly onPopState = (event: PopStateEvent) => {
-    const shown = this.shownIndex();
-    // An entry before this run's first one belongs to no page the app shows.
-    if (shown < this.base) return;
-    event.stopImmediatePropagation();
-    if (this.moving) {
-      this.depth = shown;
-      this.moving = false;
-      while (!this.moving && this.waiting.length > 0) this.waiting.shift()?.();
-      return;
+    this.popping = event;
+    try {
+      this.dispatch({ kind: 'popped', place: this.placeOf(event) });
+    } finally {
+      this.popping = undefined;
     }
-    const delta = shown - this.depth;
-    if (delta < 0) this.walkBack(-delta);
-    else if (delta > 0) this.walkForward(delta);
   };
-
-  private walkBack(steps: number): void {
-    for (let step = 0; step < steps; step += 1) {
-      const left = this.depth;
-      this.depth -= 1;
-      this.replaying = { direction: 'back', depth: left };
-      let used: boolean;
-      try {
-        used = this.host.back();
-      } finally {
-        this.replaying = undefined;
-      }
-      if (!used) {
-        // Nothing in the app goes back any further: the browser leaves it, as a site's Back does.
-        window.history.go(this.first - this.depth - 1);
-        return;
-      }
-    }
-  }
-
-  private walkForward(steps: number): void {
-    const target = this.depth + steps;
-    const entry = this.entries[this.depth + 1 - this.base];
-    if (entry && this.redo(entry, this.depth + 1)) this.depth += 1;
-    // Forward brings back one entry at a time: a page a web view shows again loads before the next.
-    const here = this.depth;
-    this.depth = target;
-    this.moveBy(here - target);
-  }
-
-  private redo(entry: Entry, depth: number): boolean {
-    if (entry.kind === 'page') {
-      this.replaying = { direction: 'forward', depth };
-      try {
-        return this.host.reopen(entry.page);
-      } finally {
-        this.replaying = undefined;
-      }
-    }
-    if (entry.kind !== 'web') return false;
-    const shown = this.showingWebView(entry);
-    if (!shown) {
-      debugLog(`history entry not shown again, its web view is gone: ${entry.url}`);
-      return false;
-    }
-    entry.owner = shown;
-    shown.awaited += 1;
-    shown.view.revisit(entry.url);
-    return true;
-  }
-
-  // The web view that showed the entry, or, for a page opened again, the one that page shows now.
-  private showingWebView(entry: Extract<Entry, { kind: 'web' }>): ShownWebView | undefined {
-    if (entry.owner && !entry.owner.gone) return entry.owner;
-    if (entry.owner) return undefined;
-    for (const shown of this.webViews) if (shown.view.pageKey === entry.pageKey) return shown;
-    return undefined;
-  }
 }
 
-const noEntries: WebViewEntries = { shown() {}, wentBack() {}, remove() {} };
-
 export function createPageHistory(host: PageHistoryHost): PageHistory {
-  const navigation = browserNavigation();
-  if (navigation) return new BrowserPageHistory(navigation, host);
-  debugLog('browser history: this browser has no Navigation API, its Back leaves the app');
-  return { pageOpened() {}, pageClosed() {}, pageReplaced() {}, webView: () => noEntries, dispose() {} };
+  const navigation = (window as Window & { navigation?: NavigationLike }).navigation;
+  if (navigation) {
+    const urls = navigation.entries().map((entry) => entry.url);
+    const start = startWithNavigation(urls, navigation.currentEntry?.index ?? 0);
+    return new BrowserPageHistory(start, () => navigation.currentEntry?.index, host);
+  }
+  const release = keepPlaceInStateWrites();
+  return new BrowserPageHistory(
+    startWithHistory(startingState(), loadKind()),
+    (event) => placeInState(event.state),
+    host,
+    release,
+  );
 }

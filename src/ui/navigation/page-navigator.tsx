@@ -7,13 +7,14 @@ import {
   useEffect,
   useMemo,
   useRef,
-  useState,
+  useSyncExternalStore,
 } from 'react';
 import { BackHandler } from 'react-native';
 import { createPageHistory } from './page-history';
 import type { PageHistory } from './page-history-types';
+import { PageStackModel } from './page-stack-model';
 import { PageStackView } from './page-stack-view';
-import type { PageTransition, ShownTransition } from './page-stack-view-types';
+import type { PageTransition } from './page-stack-view-types';
 import type { PageName, PageOf, PageParams } from './pages';
 
 export type { PageTransition } from './page-stack-view-types';
@@ -48,13 +49,6 @@ export interface PageTableEntry<N extends PageName> {
 }
 
 export type PageTable = { [N in PageName]: PageTableEntry<N> };
-
-interface StackPage {
-  key: number;
-  /** Absent for the first page the stack was given as an element. */
-  page: PageOf | undefined;
-  transition: ShownTransition;
-}
 
 /** What a page's content reaches through its frame. */
 interface PageFrame {
@@ -98,69 +92,31 @@ function pageOf<N extends PageName>(name: N, params: PageParams[N] | undefined):
 }
 
 export function PageStack({ initial, table }: { initial: ReactElement; table: PageTable }) {
-  const nextKey = useRef(1);
-  const [pages, setPages] = useState<StackPage[]>([{ key: 0, page: undefined, transition: 'none' }]);
-  const pagesRef = useRef(pages);
-  const backActions = useRef(new Map<number, (() => boolean)[]>());
+  const model = useMemo(
+    () => new PageStackModel(createPageHistory, (page) => table[page.name].reopens !== false),
+    [table],
+  );
+  const pages = useSyncExternalStore(model.subscribe, () => model.pages);
 
-  const { navigator, history, dismissed, systemBack } = useMemo(() => {
-    const commit = (next: StackPage[]) => {
-      pagesRef.current = next;
-      setPages(next);
-    };
-    const top = () => pagesRef.current[pagesRef.current.length - 1];
-    const open = (page: PageOf, transition: PageTransition): number => {
-      const key = nextKey.current++;
-      commit([...pagesRef.current, { key, page, transition }]);
-      return key;
-    };
-    const close = (): boolean => {
-      const closed = top();
-      if (pagesRef.current.length <= 1 || !closed?.page) return false;
-      commit(pagesRef.current.slice(0, -1));
-      pageHistory.pageClosed(closed.key, closed.page);
-      return true;
-    };
-    const systemBack = (): boolean => {
-      const shown = top();
-      const actions = shown ? (backActions.current.get(shown.key) ?? []) : [];
-      for (const action of [...actions].reverse()) if (action()) return true;
-      return close();
-    };
-    const pageHistory = createPageHistory({
-      back: systemBack,
-      reopen: (page) => {
-        if (table[page.name].reopens === false) return false;
-        pageHistory.pageOpened(open(page, 'platform'), page);
-        return true;
-      },
-    });
-    const navigator: PageNavigator = {
+  const navigator = useMemo<PageNavigator>(
+    () => ({
       openPage: (name, ...[params, options]) => {
-        const page = pageOf(name, params);
-        pageHistory.pageOpened(open(page, options?.transition ?? 'platform'), page);
+        model.open(pageOf(name, params), options?.transition ?? 'platform');
       },
       replacePage: (name, ...[params, options]) => {
-        const page = pageOf(name, params);
-        const replaced = top();
-        const key = nextKey.current++;
-        commit([...pagesRef.current.slice(0, -1), { key, page, transition: options?.transition ?? 'platform' }]);
-        if (replaced) pageHistory.pageReplaced(replaced.key, key, page);
+        model.replace(pageOf(name, params), options?.transition ?? 'platform');
       },
-      closePage: close,
-    };
-    const dismissed = (key: number) => {
-      if (top()?.key === key) close();
-    };
-    return { navigator, history: pageHistory, dismissed, systemBack };
-  }, [table]);
+      closePage: () => model.close(),
+    }),
+    [model],
+  );
 
-  useEffect(() => () => history.dispose(), [history]);
+  useEffect(() => () => model.dispose(), [model]);
 
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', systemBack);
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => model.systemBack());
     return () => subscription.remove();
-  }, [systemBack]);
+  }, [model]);
 
   const views = pages.map((shown, index) => {
     const isTop = index === pages.length - 1;
@@ -169,7 +125,7 @@ export function PageStack({ initial, table }: { initial: ReactElement; table: Pa
       transition: shown.transition,
       isTop,
       content: (
-        <PageContent key={shown.key} pageKey={shown.key} isTop={isTop} history={history} actions={backActions.current}>
+        <PageContent key={shown.key} pageKey={shown.key} isTop={isTop} model={model}>
           {shown.page ? <NamedPage page={shown.page} table={table} /> : initial}
         </PageContent>
       ),
@@ -178,7 +134,7 @@ export function PageStack({ initial, table }: { initial: ReactElement; table: Pa
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <PageStackView pages={views} onDismissed={dismissed} />
+      <PageStackView pages={views} onDismissed={(key) => model.dismissed(key)} />
     </NavigatorContext.Provider>
   );
 }
@@ -186,32 +142,22 @@ export function PageStack({ initial, table }: { initial: ReactElement; table: Pa
 function PageContent({
   pageKey,
   isTop,
-  history,
-  actions,
+  model,
   children,
 }: {
   pageKey: number;
   isTop: boolean;
-  history: PageHistory;
-  actions: Map<number, (() => boolean)[]>;
+  model: PageStackModel;
   children: ReactNode;
 }) {
   const frame = useMemo<PageFrame>(
     () => ({
       key: pageKey,
       isTop,
-      history,
-      addBackAction: (action) => {
-        const list = actions.get(pageKey) ?? [];
-        actions.set(pageKey, [...list, action]);
-        return () => {
-          const left = (actions.get(pageKey) ?? []).filter((kept) => kept !== action);
-          if (left.length > 0) actions.set(pageKey, left);
-          else actions.delete(pageKey);
-        };
-      },
+      history: model.history,
+      addBackAction: (action) => model.addBackAction(pageKey, action),
     }),
-    [pageKey, isTop, history, actions],
+    [pageKey, isTop, model],
   );
   return <FrameContext.Provider value={frame}>{children}</FrameContext.Provider>;
 }

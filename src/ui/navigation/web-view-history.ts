@@ -10,6 +10,23 @@ export interface WebViewPages {
   revisit(url: string): void;
 }
 
+/**
+ * A script that has the page follow a link to `url`. Browsers without the Navigation API show
+ * the web view no navigation a script starts, and a page that navigates itself gives the
+ * browser's history an entry of its own; a followed link reaches the web view's decision in
+ * every browser and on devices.
+ */
+export function followLinkScript(url: string): string {
+  return `(() => {
+  const link = document.createElement('a');
+  link.href = ${JSON.stringify(url)};
+  link.hidden = true;
+  (document.body || document.documentElement).append(link);
+  link.click();
+  link.remove();
+})();`;
+}
+
 export interface WebViewHistory {
   /** To be told of every page the web view starts, its first one included. */
   pageStarted(url: string): void;

@@ -12,7 +12,7 @@ import {
   pageCookieScript,
 } from '../../../platform/web-view/types';
 import { InPageWebView } from '../../../platform/web-view/web-view';
-import { useWebViewHistory } from '../../navigation/web-view-history';
+import { followLinkScript, useWebViewHistory } from '../../navigation/web-view-history';
 import { storeName } from '../../widget/accessibility';
 import { LoadingBar } from '../../widget/loading-bar';
 import { PageLoadFailure, useLoadFailure } from '../../widget/page-load-failure';
@@ -116,7 +116,7 @@ export function StorePage({
   const history = useWebViewHistory({
     canGoBack: () => shown.current !== undefined && canGoBack.current,
     goBack: () => shown.current?.goBack(),
-    revisit: (url) => shown.current?.inject(`location.assign(${JSON.stringify(url)});`),
+    revisit: (url) => shown.current?.inject(followLinkScript(url)),
   });
 
   return (
