@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { disableBottomNavItemColor, enableBottomNavItemColor } from '../core/constants/colors';
 import type { Menu } from '../core/models/home/mobile-data-new';
@@ -7,6 +7,7 @@ import { debugLog } from '../core/utils/debug-log';
 import { locator } from '../core/utils/service-locator';
 import { AppModel } from '../core/viewmodels/app-model';
 import { SplashModel } from '../core/viewmodels/splash-model';
+import { usePageShown } from './navigation/page-navigator';
 import { startRootPage } from './root-page-start';
 import { useStoreLinkPages } from './store-link-pages';
 import { createTabPages, type TabPages } from './tab-pages';
@@ -30,7 +31,13 @@ export interface RootPageProps {
 
 /** The main page once a store is loaded: the selected page above one bottom item per menu entry. */
 export function RootPage({ pages = createTabPages }: RootPageProps) {
-  useStoreLinkPages();
+  // Started under the launch image, the page waits to be shown before it asks the shopper anything
+  // or opens pages over itself.
+  const shown = usePageShown();
+  useStoreLinkPages(shown);
+  useEffect(() => {
+    if (shown) startRootPage();
+  }, [shown]);
   const [state] = useState(() => {
     const appModel = locator.get(AppModel);
     const splashModel = locator.get(SplashModel);
@@ -43,7 +50,6 @@ export function RootPage({ pages = createTabPages }: RootPageProps) {
   return (
     <BaseView
       type={AppModel}
-      readyHook={() => startRootPage()}
       screenBuilder={(model) => (
         <RootPageContent model={model} menu={state.splashModel.mobileData?.menu} tabPages={state.tabPages} />
       )}

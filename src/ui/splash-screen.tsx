@@ -11,7 +11,7 @@ import { type LaunchContext, SplashModel } from '../core/viewmodels/splash-model
 import { openDeepLinkEvents } from '../platform/deep-links/deep-links';
 import { settings } from '../settings';
 import { useThemeText } from './app-theme';
-import { type PageNavigator, useBackAction, usePageNavigator } from './navigation/page-navigator';
+import { type PageNavigator, type PreparedPage, useBackAction, usePageNavigator } from './navigation/page-navigator';
 import { preloadTabPages } from './tab-pages';
 import { BaseView } from './views/base-view';
 import { contentPicture, decorativePicture, useMinimumTarget } from './widget/accessibility';
@@ -45,7 +45,20 @@ export function SplashScreen({ previewUrl }: { previewUrl?: string }) {
     return () => bloc.dispose();
   }, []);
 
-  const context: LaunchContext = { openRootPage: () => navigator.replacePage('root') };
+  // The root page starts under the launch image and takes the splash page's place when its delay
+  // is over: the home tab's store page is painted by then, and the one web view it shows is never
+  // made twice.
+  const rootPage = useRef<PreparedPage | undefined>(undefined);
+  useEffect(() => () => rootPage.current?.discard(), []);
+  const context: LaunchContext = {
+    prepareRootPage: () => {
+      rootPage.current ??= navigator.preparePage('root');
+    },
+    openRootPage: () => {
+      if (rootPage.current) rootPage.current.show();
+      else navigator.replacePage('root');
+    },
+  };
   const launch = (model: SplashModel) => model.fetchAllDataConfig(context, launchAddress.current);
 
   return (

@@ -10,11 +10,16 @@ function openStoreLink(navigator: PageNavigator, target: StoreLinkTarget): void 
 }
 
 /**
- * While the root page is shown, links from outside the app (app links, tapped notifications) open
- * their pages over it, the ones that came before it first.
+ * While the root page is shown (`active`), links from outside the app (app links, tapped
+ * notifications) open their pages over it, the ones that came before it first.
  */
-export function useStoreLinkPages(): void {
+export function useStoreLinkPages(active: boolean): void {
   const navigator = usePageNavigator();
-  useEffect(() => StoreLinks.instance.attach((target) => openStoreLink(navigator, target)), [navigator]);
-  useEffect(() => startWithoutWaiting(() => followInitialLink(), 'launch link'), []);
+  useEffect(() => {
+    if (!active) return;
+    return StoreLinks.instance.attach((target) => openStoreLink(navigator, target));
+  }, [navigator, active]);
+  useEffect(() => {
+    if (active) startWithoutWaiting(() => followInitialLink(), 'launch link');
+  }, [active]);
 }

@@ -58,21 +58,29 @@ afterEach(async () => {
 interface Launch {
   model: SplashModel;
   rootPageOpened: jest.Mock;
+  /** The store address the app had each time the root page was told it may start. */
+  rootPagePrepared: string[];
   /** Every state the screen would have been drawn with, with the address it would show. */
   seen: [ViewState, string | undefined][];
 }
 
 async function launch(model = locator.get(SplashModel)): Promise<Launch> {
   const rootPageOpened = jest.fn();
+  const rootPagePrepared: string[] = [];
   const seen: Launch['seen'] = [];
   const listener = () => seen.push([model.state, model.splashUrl]);
   model.addListener(listener);
-  await model.fetchAllDataConfig({ openRootPage: rootPageOpened }, settings.appId);
+  await model.fetchAllDataConfig(
+    { prepareRootPage: () => rootPagePrepared.push(constants.baseUrl), openRootPage: rootPageOpened },
+    settings.appId,
+  );
   model.removeListener(listener);
-  return { model, rootPageOpened, seen };
+  return { model, rootPageOpened, rootPagePrepared, seen };
 }
 
+/** The root page may start as soon as the launch has applied its record, and shows after the delay. */
 function expectRootPageAfter(run: Launch, delay: number): void {
+  expect(run.rootPagePrepared).toEqual([constants.baseUrl]);
   jest.advanceTimersByTime(delay - 1);
   expect(run.rootPageOpened).not.toHaveBeenCalled();
   jest.advanceTimersByTime(1);
@@ -112,7 +120,7 @@ describe('a launch', () => {
     expectRootPageAfter(second, 1000);
   });
 
-  it('applies the configuration to the app', async () => {
+  it('applies the configuration to the app before the root page may start', async () => {
     document = JSON.stringify({
       base_url: 'shop.test',
       currencyCode: '€',
@@ -121,6 +129,7 @@ describe('a launch', () => {
       menu: [{ menu_type_id: 'Home' }],
     });
     const run = await launch();
+    expect(run.rootPagePrepared).toEqual(['https://shop.test']);
     expect([constants.baseUrl, constants.currentMoney]).toEqual(['https://shop.test', '€']);
     expect([colors.disableBottomNavItemColor, colors.enableBottomNavItemColor]).toEqual(['#123456', '#ABCDEF']);
     expect(run.model.mobileData?.menu?.[0]?.menuTypeId).toBe('Home');
@@ -183,6 +192,7 @@ describe('a failed launch', () => {
     expect(log.some((line) => line.includes('at '))).toBe(true);
     jest.runAllTimers();
     expect(failed.rootPageOpened).not.toHaveBeenCalled();
+    expect(failed.rootPagePrepared).toEqual([]);
   });
 
   it('keeps what was applied before the step that failed, and the new record', async () => {
@@ -201,6 +211,7 @@ describe('a failed launch', () => {
     expect(run.model.mobileData?.launchImage).toBe('https://cdn.test/b.png');
     expect(run.model.splashUrl).toBeUndefined();
     expect(log).toContain('Error: the device storage is full');
+    expect(run.rootPagePrepared).toEqual([]);
   });
 
   it('on a fresh install without network shows the error screen, and a retry starts over', async () => {
@@ -209,6 +220,7 @@ describe('a failed launch', () => {
     const failed = await launch(model);
     expect([failed.seen[0]?.[0], failed.seen.at(-1)?.[0]]).toEqual([ViewState.Busy, ViewState.Error]);
     expect(model.mobileData).toBeUndefined();
+    expect(failed.rootPagePrepared).toEqual([]);
     connectionsDropped = false;
     const retried = await launch(model);
     expect(retried.seen[0]?.[0]).toBe(ViewState.Busy);

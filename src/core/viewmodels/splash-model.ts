@@ -19,6 +19,11 @@ export const LaunchDelay = {
 
 /** What a launch needs from the splash screen it runs for. */
 export interface LaunchContext {
+  /**
+   * The configuration is applied and the store's address known: the root page may start, out of
+   * sight under the launch image, so that its first tab has loaded its page by the time it shows.
+   */
+  prepareRootPage(): void;
   /** Replaces the splash page with the root page. */
   openRootPage(): void;
 }
@@ -57,6 +62,7 @@ export class SplashModel extends BaseModel {
       const record = this.mobileData;
       if (this.cachedSplashUrl === undefined) {
         this.splashUrl = await this.saveUrlImage(record);
+        context.prepareRootPage();
         this.splashImage = imageSource(this.splashUrl);
         this.setState(ViewState.DataFetched);
         setTimeout(() => context.openRootPage(), LaunchDelay.firstLaunch);
@@ -64,6 +70,7 @@ export class SplashModel extends BaseModel {
         this.splashUrl = this.cachedSplashUrl;
         this.setState(ViewState.DataFetched);
         this.splashUrl = await this.saveUrlImage(record);
+        context.prepareRootPage();
         if (this.splashUrl === undefined) {
           setTimeout(() => context.openRootPage(), LaunchDelay.laterLaunchWithoutImage);
         } else {

@@ -39,6 +39,19 @@ export interface PageNavigator {
   replacePage<N extends PageName>(name: N, ...args: PageArgs<N>): void;
   /** Closes the top page; false when it is the only one. */
   closePage(): boolean;
+  /**
+   * Starts page `name` under the top page, out of sight, touch, keyboard and screen readers, so
+   * that it has done its loading by the time it replaces the top page.
+   */
+  preparePage<N extends PageName>(name: N, ...args: PageArgs<N>): PreparedPage;
+}
+
+/** A page started under the top page, waiting to take its place. */
+export interface PreparedPage {
+  /** Replaces the page above it with it, as `replacePage` would with a new one. */
+  show(): void;
+  /** Takes it off the stack unless it has been shown. */
+  discard(): void;
 }
 
 /** How each page name is shown. */
@@ -54,6 +67,8 @@ export type PageTable = { [N in PageName]: PageTableEntry<N> };
 interface PageFrame {
   key: number;
   isTop: boolean;
+  /** Still waiting under the page it is to replace. */
+  prepared: boolean;
   history: PageHistory;
   addBackAction(action: () => boolean): () => void;
 }
@@ -72,6 +87,14 @@ export function usePageFrame(): PageFrame {
   const frame = useContext(FrameContext);
   if (!frame) throw new Error('A page hook is used outside a PageStack');
   return frame;
+}
+
+/**
+ * False while the page waits, prepared, under the page it is to replace; true once it is shown,
+ * and for every page opened any other way.
+ */
+export function usePageShown(): boolean {
+  return !usePageFrame().prepared;
 }
 
 /**
@@ -107,6 +130,10 @@ export function PageStack({ initial, table }: { initial: ReactElement; table: Pa
         model.replace(pageOf(name, params), options?.transition ?? 'platform');
       },
       closePage: () => model.close(),
+      preparePage: (name, ...[params, options]) => {
+        const key = model.prepare(pageOf(name, params), options?.transition ?? 'platform');
+        return { show: () => model.showPrepared(key), discard: () => model.discardPrepared(key) };
+      },
     }),
     [model],
   );
@@ -120,12 +147,14 @@ export function PageStack({ initial, table }: { initial: ReactElement; table: Pa
 
   const views = pages.map((shown, index) => {
     const isTop = index === pages.length - 1;
+    const prepared = shown.prepared === true;
     return {
       key: shown.key,
       transition: shown.transition,
       isTop,
+      prepared,
       content: (
-        <PageContent key={shown.key} pageKey={shown.key} isTop={isTop} model={model}>
+        <PageContent key={shown.key} pageKey={shown.key} isTop={isTop} prepared={prepared} model={model}>
           {shown.page ? <NamedPage page={shown.page} table={table} /> : initial}
         </PageContent>
       ),
@@ -142,11 +171,13 @@ export function PageStack({ initial, table }: { initial: ReactElement; table: Pa
 function PageContent({
   pageKey,
   isTop,
+  prepared,
   model,
   children,
 }: {
   pageKey: number;
   isTop: boolean;
+  prepared: boolean;
   model: PageStackModel;
   children: ReactNode;
 }) {
@@ -154,10 +185,11 @@ function PageContent({
     () => ({
       key: pageKey,
       isTop,
+      prepared,
       history: model.history,
       addBackAction: (action) => model.addBackAction(pageKey, action),
     }),
-    [pageKey, isTop, model],
+    [pageKey, isTop, prepared, model],
   );
   return <FrameContext.Provider value={frame}>{children}</FrameContext.Provider>;
 }

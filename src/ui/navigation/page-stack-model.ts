@@ -7,6 +7,8 @@ export interface StackPage {
   /** Absent for the first page the stack was given as an element. */
   page: PageOf | undefined;
   transition: ShownTransition;
+  /** Waiting under the page above it to replace it. */
+  prepared?: boolean;
 }
 
 /**
@@ -70,10 +72,39 @@ export class PageStackModel {
     return key;
   }
 
+  /**
+   * Starts `page` under the top page, to replace it later (`showPrepared`) once it has done its
+   * loading; answers its key. Until then it is no page to go back to.
+   */
+  prepare(page: PageOf, transition: PageTransition): number {
+    const key = this.nextKey++;
+    const under = this.shown.length - 1;
+    this.commit([...this.shown.slice(0, under), { key, page, transition, prepared: true }, ...this.shown.slice(under)]);
+    return key;
+  }
+
+  /** The page prepared as `key` replaces the page above it, as `replace` would with a new one. */
+  showPrepared(key: number): void {
+    const index = this.preparedIndex(key);
+    const prepared = index === undefined ? undefined : this.shown[index];
+    if (index === undefined || !prepared?.page) return;
+    const replaced = this.shown[index + 1];
+    const { page, transition } = prepared;
+    this.commit([...this.shown.slice(0, index), { key, page, transition }, ...this.shown.slice(index + 2)]);
+    if (replaced) this.history.pageReplaced(replaced.key, key, page);
+  }
+
+  /** Takes the page prepared as `key` off, unless it has been shown. */
+  discardPrepared(key: number): void {
+    if (this.preparedIndex(key) !== undefined) this.commit(this.shown.filter((shown) => shown.key !== key));
+  }
+
   /** Closes the top page; false when it is the first page, which stays. */
   close(): boolean {
     const closed = this.top;
-    if (this.shown.length <= 1 || !closed?.page) return false;
+    // A page prepared under the top one is no page to go back to.
+    const shown = this.shown.filter((page) => !page.prepared);
+    if (shown.length <= 1 || !closed?.page) return false;
     this.commit(this.shown.slice(0, -1));
     this.history.pageClosed(closed.key, closed.page);
     return true;
@@ -108,6 +139,11 @@ export class PageStackModel {
   dispose(): void {
     this.history.dispose();
     this.listeners.clear();
+  }
+
+  private preparedIndex(key: number): number | undefined {
+    const index = this.shown.findIndex((shown) => shown.key === key);
+    return index >= 0 && this.shown[index]?.prepared ? index : undefined;
   }
 
   private commit(next: readonly StackPage[]): void {

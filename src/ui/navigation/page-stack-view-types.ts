@@ -10,6 +10,12 @@ export interface StackPageView {
   key: number;
   transition: ShownTransition;
   isTop: boolean;
+  /**
+   * Waiting under the top page to replace it: laid out and drawn as if shown (a web view in it
+   * loads and paints its page), but under the top page and out of reach of touch, keyboard and
+   * screen readers.
+   */
+  prepared: boolean;
   content: ReactNode;
 }
 

@@ -17,13 +17,17 @@ function animationOf(transition: ShownTransition): StackAnimationTypes {
 export function PageStackView({ pages, onDismissed }: PageStackViewProps) {
   return (
     <ScreenStack style={styles.stack}>
-      {pages.map((page) => (
+      {pages.map((page, index) => (
         <ScreenStackItem
           key={page.key}
           screenId={`page-${page.key}`}
           activityState={2}
           stackPresentation="push"
-          stackAnimation={animationOf(page.transition)}
+          // A page that leaves for the one prepared under it fades out: its replacement is there already.
+          stackAnimation={pages[index - 1]?.prepared ? 'fade' : animationOf(page.transition)}
+          // The stack keeps a page under the top one off the screen; screen readers skip it too.
+          accessibilityElementsHidden={page.prepared}
+          importantForAccessibility={page.prepared ? 'no-hide-descendants' : 'auto'}
           gestureEnabled
           headerConfig={{ hidden: true }}
           contentStyle={styles.page}

@@ -6,7 +6,9 @@ import type { PageStackViewProps, ShownTransition, StackPageView } from './page-
 
 /**
  * The pages in the browser: only the top page is shown; the covered ones stay mounted, hidden
- * from sight and from screen readers, and keep their state (a web view keeps its page).
+ * from sight and from screen readers, and keep their state (a web view keeps its page). A page
+ * prepared under the top one is drawn, so that its web view paints, but under the top page and
+ * inert: no click, focus or screen reader reaches it.
  */
 export function PageStackView({ pages }: PageStackViewProps) {
   return (
@@ -35,12 +37,19 @@ function PageFrame({ page }: { page: StackPageView }) {
     : undefined;
   return (
     <Animated.View
-      style={[StyleSheet.absoluteFill, styles.page, slide, !page.isTop && styles.covered]}
+      style={[StyleSheet.absoluteFill, styles.page, slide, !page.isTop && !page.prepared && styles.covered]}
       aria-hidden={!page.isTop}
+      {...inert(page.prepared)}
+      pointerEvents={page.prepared ? 'none' : 'auto'}
     >
       {page.content}
     </Animated.View>
   );
+}
+
+// React Native's view types lack the DOM's `inert`, which react-native-web passes on to the element.
+function inert(on: boolean): object {
+  return { inert: on };
 }
 
 // The browser's theme transition is none; only the iOS-style slide is drawn.
