@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import { spyOnSystemBack } from '../../platform/testing/system-back';
 import { renderScreen } from '../../testing/render-screen';
-import { type PageNavigator, useBackAction, usePageNavigator } from './page-navigator';
+import { type PageNavigator, type PreparedPage, useBackAction, usePageNavigator } from './page-navigator';
 import { pageTable } from './page-table';
 import type { PageParams } from './pages';
 
@@ -41,8 +41,8 @@ function Other({ url }: PageParams['other']) {
 
 const table = { ...pageTable, product: { component: Product }, other: { component: Other } };
 
-function tap(text: RegExp): void {
-  fireEvent.press(screen.getByText(text));
+function tap(text: RegExp, options?: { includeHiddenElements: boolean }): void {
+  fireEvent.press(screen.getByText(text, options));
 }
 
 beforeEach(() => {
@@ -108,6 +108,51 @@ describe('the page stack', () => {
     act(() => shown[0]?.props.onDismissed({ nativeEvent: { dismissCount: 1 } }));
     expect(unmounted).toEqual(['product Mug at /products/mug']);
     expect(screen.getByText('root tapped 0')).toBeTruthy();
+  });
+
+  describe('a page prepared under the top page', () => {
+    let prepared: PreparedPage;
+    beforeEach(() => {
+      act(() => {
+        prepared = navigator.preparePage('product', { link: '/products/mug', title: 'Mug' });
+      });
+    });
+
+    it('runs hidden from screen readers, then replaces the top page as the same mounted page', () => {
+      expect(screen.queryByText(/^product/)).toBeNull();
+      tap(/^product Mug/, { includeHiddenElements: true });
+      expect(screen.getByText('root tapped 0')).toBeTruthy();
+
+      act(() => prepared.show());
+      expect(screen.getByText('product Mug at /products/mug tapped 1')).toBeTruthy();
+      expect(unmounted).toEqual(['root']);
+      // It took the first page's place: there is nothing under it to go back to.
+      expect(systemBack.press()).toBe(false);
+      act(() => prepared.discard());
+      expect(screen.getByText(/^product Mug/)).toBeTruthy();
+    });
+
+    it('is no page to go back to, and goes when discarded', () => {
+      expect(systemBack.press()).toBe(false);
+      expect(screen.getByText('root tapped 0')).toBeTruthy();
+      act(() => prepared.discard());
+      expect(unmounted).toEqual(['product Mug at /products/mug']);
+      act(() => prepared.show());
+      expect(screen.getByText('root tapped 0')).toBeTruthy();
+    });
+
+    it('lets the page it replaces fade out on iOS, its replacement being there already', () => {
+      const screens = screen.UNSAFE_root.findAll(
+        (node) => node.props.stackAnimation !== undefined && node.props.screenId,
+      );
+      const shown = Object.fromEntries(
+        screens.map((node) => [
+          node.props.screenId,
+          [node.props.stackAnimation, node.props.accessibilityElementsHidden],
+        ]),
+      );
+      expect(shown).toEqual({ 'page-1': ['slide_from_right', true], 'page-0': ['fade', false] });
+    });
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { isStoreAddress } from '../../core/utils/store-address';
 import { HomeModel } from '../../core/viewmodels/home-model';
 import type { WebViewChannels } from '../../platform/web-view/types';
 import { OverlayWebView } from '../../platform/web-view/web-view';
+import { usePageShown } from '../navigation/page-navigator';
 import { useWebViewHistory } from '../navigation/web-view-history';
 import { decorativePicture, FIXED_BOX_FONT_SCALE, storeName } from '../widget/accessibility';
 import { LoadingBar } from '../widget/loading-bar';
@@ -113,11 +114,13 @@ interface HomeAppBarProps {
 
 function HomeAppBar({ model, onBackPressed, onSearchPressed, searchStrip }: HomeAppBarProps) {
   const insets = useSafeInsets();
+  // Under the launch image the status bar stays as the launch image has it.
+  const shown = usePageShown();
   const height = model.isBottom ? TITLE_ROW_HEIGHT + SEARCH_STRIP_HEIGHT : TITLE_ROW_HEIGHT;
   const titleSize = useFontSize(TITLE_SIZE);
   return (
     <View testID="home-app-bar" style={{ paddingTop: insets.top, backgroundColor: appBarBackground }}>
-      <StatusBar style="dark" />
+      {shown ? <StatusBar style="dark" /> : null}
       <View style={{ height }}>
         <View style={styles.titleRow}>
           {model.isBackButton ? (
