@@ -1,6 +1,8 @@
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
-import { extname, join, sep } from 'node:path';
+import { createHash } from 'node:crypto';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { basename, extname, join, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import { type Exchange, HttpError, redirect, requireMethod, sendText } from './http';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -27,12 +29,36 @@ const CONTENT_TYPES: Record<string, string> = {
 
 const PREFIX = '/app';
 
+// Pictures and fonts of these kinds are compressed already.
+const COMPRESSIBLE = /^(text\/|application\/(json|wasm)|image\/(svg\+xml|x-icon)|font\/(ttf|otf))/;
+// Below this a compressed answer saves less than its headers cost.
+const SMALLEST_COMPRESSED = 256;
+
+/** Files whose name carries a hash of their content never change under that name. */
+const HASHED_NAME = /[.-][0-9a-f]{20,}[.@]/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The index page names the hashed files of the build it belongs to: it is asked for again each time. */
+const REVALIDATE = 'no-cache';
+
+type Encoding = 'br' | 'gzip';
+
+const compressors: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
+  // Quality 5 packs the app's JavaScript nearly as well as the highest in a fiftieth of the time.
+  br: (data) =>
+    promisify(brotliCompress)(data, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+    }),
+  gzip: (data) => promisify(gzip)(data, { level: 9 }),
+};
+
 /**
  * The exported web app under "/app/". Paths are resolved segment by segment inside the folder;
  * an app path that names no file and has no file extension is a client-side route and gets the
  * index page.
  */
 export class WebBuild {
+  private readonly files = new BuildFiles();
+
   constructor(private readonly distDir: string) {}
 
   async handle(exchange: Exchange): Promise<void> {
@@ -48,10 +74,33 @@ export class WebBuild {
       );
     }
     const file = segments.length === 0 ? undefined : await fileInside(root, join(root, ...segments));
-    if (file) return sendFile(exchange, file, 'no-cache');
+    if (file) return this.send(exchange, file);
     const last = segments[segments.length - 1];
     if (last !== undefined && extname(last) !== '') throw new HttpError(404, 'No such file in the web build');
-    return sendFile(exchange, join(root, 'index.html'), 'no-cache');
+    return this.send(exchange, join(root, 'index.html'));
+  }
+
+  private async send({ req, res }: Exchange, path: string): Promise<void> {
+    const file = await this.files.get(path);
+    const encoding = file.compressible ? chosenEncoding(req.headers['accept-encoding']) : undefined;
+    const body = encoding ? await file.encoded(encoding) : undefined;
+    // A compressed form that came out no smaller is not worth sending.
+    const sent = body && body.length < file.raw.length ? { body, encoding } : { body: file.raw, encoding: undefined };
+    const etag = `"${file.hash}${sent.encoding ? `-${sent.encoding}` : ''}"`;
+    res.setHeader('Content-Type', CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream');
+    res.setHeader('Cache-Control', HASHED_NAME.test(basename(path)) ? IMMUTABLE : REVALIDATE);
+    res.setHeader('ETag', etag);
+    res.setHeader('Last-Modified', file.modified.toUTCString());
+    if (file.compressible) res.setHeader('Vary', 'Accept-Encoding');
+    if (sent.encoding) res.setHeader('Content-Encoding', sent.encoding);
+    if (matchesTag(req.headers['if-none-match'], etag)) {
+      res.statusCode = 304;
+      res.end();
+      return;
+    }
+    res.statusCode = 200;
+    res.setHeader('Content-Length', sent.body.length);
+    res.end(sent.body);
   }
 
   private async root(): Promise<string | undefined> {
@@ -94,19 +143,72 @@ async function fileInside(root: string, path: string): Promise<string | undefine
   }
 }
 
-async function sendFile({ res }: Exchange, file: string, cacheControl: string): Promise<void> {
-  const info = await stat(file);
-  res.statusCode = 200;
-  res.setHeader('Content-Type', CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
-  res.setHeader('Content-Length', info.size);
-  res.setHeader('Cache-Control', cacheControl);
-  await new Promise<void>((resolve, reject) => {
-    const stream = createReadStream(file);
-    stream.on('error', reject);
-    res.on('close', () => {
-      stream.destroy();
-      resolve();
+/** One file of the build as read, with each compressed form made once, when first asked for. */
+class BuildFile {
+  private readonly forms = new Map<Encoding, Promise<Buffer>>();
+  readonly hash: string;
+  readonly compressible: boolean;
+
+  constructor(
+    readonly raw: Buffer,
+    readonly modified: Date,
+    type: string | undefined,
+  ) {
+    this.hash = createHash('sha256').update(raw).digest('base64url').slice(0, 27);
+    this.compressible = type !== undefined && COMPRESSIBLE.test(type) && raw.length >= SMALLEST_COMPRESSED;
+  }
+
+  encoded(encoding: Encoding): Promise<Buffer> {
+    let form = this.forms.get(encoding);
+    if (!form) {
+      form = compressors[encoding](this.raw);
+      this.forms.set(encoding, form);
+    }
+    return form;
+  }
+}
+
+/** The build's files by path, read again only when a rebuild has changed one. */
+class BuildFiles {
+  private readonly files = new Map<string, { stamp: string; file: Promise<BuildFile> }>();
+
+  async get(path: string): Promise<BuildFile> {
+    const info = await stat(path);
+    const stamp = `${info.size}:${info.mtimeMs}`;
+    const known = this.files.get(path);
+    if (known?.stamp === stamp) return known.file;
+    const file = readFile(path).then(
+      (raw) => new BuildFile(raw, info.mtime, CONTENT_TYPES[extname(path).toLowerCase()]),
+    );
+    this.files.set(path, { stamp, file });
+    file.catch(() => {
+      if (this.files.get(path)?.file === file) this.files.delete(path);
     });
-    stream.pipe(res);
-  });
+    return file;
+  }
+}
+
+/** The encoding to send for an Accept-Encoding header: brotli before gzip, unless weighted otherwise. */
+export function chosenEncoding(header: string | string[] | undefined): Encoding | undefined {
+  const weights = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name = '', ...parameters] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (name === '') continue;
+    const q = parameters.find((parameter) => parameter.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (encoding: Encoding) => weights.get(encoding) ?? weights.get('*') ?? 0;
+  const best = (['br', 'gzip'] as const).reduce<Encoding | undefined>(
+    (chosen, encoding) => (weightOf(encoding) > (chosen ? weightOf(chosen) : 0) ? encoding : chosen),
+    undefined,
+  );
+  return best;
+}
+
+// If-None-Match compares tags weakly: a "W/" prefix does not keep a tag from matching.
+function matchesTag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }
