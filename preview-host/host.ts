@@ -38,6 +38,8 @@ export interface HostOptions {
   accessToken?: string;
   /** How long a client may take to send a whole request, headers and body; default 30 s. */
   requestTimeoutMs?: number;
+  /** The demo store's home page weighs what a real theme's does (for measuring); default false. */
+  heavyHomePage?: boolean;
 }
 
 export interface Override {
@@ -81,7 +83,7 @@ export async function startHost(options: HostOptions = {}): Promise<PreviewHost>
   const db = openDatabase(options.dataDir ?? join(REPO_ROOT, 'preview-host', '.data'));
   const config = new ConfigService(apps, db);
   const push = new PushRelay(db, options.pushKeepAliveMs ?? 15_000, () => config.registeredTokens());
-  const store = new Storefront(db);
+  const store = new Storefront(db, { heavyHomePage: options.heavyHomePage });
   const webBuild = new WebBuild(options.distDir ?? join(REPO_ROOT, 'dist'));
   const overrides = new Map<string, Override>();
   let origins = new Map<string, string>();

@@ -19,6 +19,16 @@ import {
 } from '../http';
 import { CartStore, cartDocument } from './cart';
 import { type DemoProduct, PRODUCTS, priceRange, productByHandle, searchProducts } from './catalog';
+import {
+  HEAVY_THEME_SCRIPT_PATH,
+  HEAVY_THEME_STYLE_PATH,
+  HERO_IMAGE_PATH,
+  heavyHomeHead,
+  heavyThemeScript,
+  heavyThemeStyle,
+  heroBanner,
+  heroPng,
+} from './heavy-theme';
 import { launchScreenPng, productSvg } from './images';
 import {
   accountBody,
@@ -56,12 +66,20 @@ export function delayProductDocuments(delayMs: number): void {
   productDocumentDelayMs = delayMs;
 }
 
+export interface StorefrontOptions {
+  /** The home page carries a real theme's weight: its style sheet, section scripts and hero picture. */
+  heavyHomePage?: boolean;
+}
+
 /** The demo storefront: pages, product and cart documents, the cart calls and the account. */
 export class Storefront {
   private readonly carts: CartStore;
   private readonly tokens = new WeakMap<IncomingMessage, string>();
 
-  constructor(private readonly db: HostDatabase) {
+  constructor(
+    private readonly db: HostDatabase,
+    private readonly options: StorefrontOptions = {},
+  ) {
     this.carts = new CartStore(db);
   }
 
@@ -82,8 +100,18 @@ export class Storefront {
       return this.page(exchange, page.title, `<h1>${escapeHtml(page.title)}</h1>\n${page.body}`);
     }
     switch (pathname) {
-      case '/':
-        return this.page(exchange, 'Home', `<h1>Featured products</h1>\n${productGrid(PRODUCTS.slice(0, 8))}`);
+      case '/': {
+        const heavy = this.options.heavyHomePage === true;
+        const products = `<h1>Featured products</h1>\n${productGrid(PRODUCTS.slice(0, 8))}`;
+        return this.page(
+          exchange,
+          'Home',
+          heavy ? heroBanner + products : products,
+          200,
+          '',
+          heavy ? heavyHomeHead : '',
+        );
+      }
       case '/collections/all':
         return this.page(exchange, 'All products', `<h1>All products</h1>\n${productGrid(PRODUCTS)}`);
       case '/cart':
@@ -110,6 +138,15 @@ export class Storefront {
       case '/assets/theme.css':
         requireMethod(exchange, 'GET');
         return sendText(exchange.res, 200, THEME_STYLE, 'text/css; charset=utf-8');
+      case HEAVY_THEME_STYLE_PATH:
+        requireMethod(exchange, 'GET');
+        return sendText(exchange.res, 200, heavyThemeStyle(), 'text/css; charset=utf-8');
+      case HEAVY_THEME_SCRIPT_PATH:
+        requireMethod(exchange, 'GET');
+        return sendText(exchange.res, 200, heavyThemeScript(), 'text/javascript; charset=utf-8');
+      case HERO_IMAGE_PATH:
+        requireMethod(exchange, 'GET');
+        return sendBytes(exchange.res, 200, heroPng(), 'image/png');
       case '/images/launch.png':
         requireMethod(exchange, 'GET');
         return sendBytes(exchange.res, 200, launchScreenPng(), 'image/png');
@@ -118,10 +155,11 @@ export class Storefront {
     }
   }
 
-  private page(exchange: Exchange, title: string, body: string, status = 200, search = ''): void {
+  private page(exchange: Exchange, title: string, body: string, status = 200, search = '', head = ''): void {
     requireMethod(exchange, 'GET');
     exchange.res.setHeader('Cache-Control', 'no-store');
-    sendHtml(exchange.res, status, layout(title, this.carts.lines(this.cartToken(exchange)), body, search));
+    const html = layout(title, this.carts.lines(this.cartToken(exchange)), body, search);
+    sendHtml(exchange.res, status, head ? html.replace('</head>', `${head}</head>`) : html);
   }
 
   private async product(exchange: Exchange, handle: string, asDocument: boolean): Promise<void> {
