@@ -1,18 +1,19 @@
 // What the app costs the store's server and the shopper's first screen, in real Chromium against
 // the preview host: the cart and product documents the app itself requests per page navigation
-// in the home tab, and the first contentful paint and JavaScript sizes beside a blank Expo Router
-// app (bench/blank-app) exported in the same run and served the same way. Exits non-zero when a
-// goal is missed.
+// in the home tab, the first contentful paint and JavaScript sizes beside a blank Expo Router
+// app (bench/blank-app) exported in the same run and served the same way, and how long the home
+// tab's store page (a home page as heavy as a real theme's) still takes to paint once the tabs
+// have appeared, on throttled mobile networks. Exits non-zero when a goal is missed.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { STORE_NAME } from '../e2e/support/storefront';
 import { DEMO_APP_ID, REPO_ROOT } from '../e2e/support/web-build';
-import { type PreviewHost, startHost } from '../preview-host/host';
+import { type HostOptions, type PreviewHost, startHost } from '../preview-host/host';
 
 const BLANK_APP = join(REPO_ROOT, 'bench', 'blank-app');
 const EXPO_CLI = join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
@@ -22,12 +23,28 @@ const PAINT_LOADS = 25;
 /** The app has answered a navigation once none of its store requests started or ran for this long. */
 const QUIET_MS = 600;
 
+const HOME_LAUNCHES = 5;
+
 const goals = {
   cartPerNavigation: 1.5,
   productPerProductPage: 1.0,
   firstPaintRatio: 1.1,
   webJsRatio: 1.25,
+  homePaintAfterTabsMs: 100,
 };
+
+/** A mobile network as Chromium's network emulation plays it, for every request of the page. */
+interface NetworkProfile {
+  name: string;
+  rttMs: number;
+  downloadMbit: number;
+  uploadMbit: number;
+}
+
+const PROFILES: readonly NetworkProfile[] = [
+  { name: 'Slow 4G', rttMs: 150, downloadMbit: 1.6, uploadMbit: 0.75 },
+  { name: 'Fast 4G', rttMs: 60, downloadMbit: 9, uploadMbit: 1.5 },
+];
 
 type DocumentKind = 'cart' | 'product';
 
@@ -123,10 +140,24 @@ interface PageLoad {
   scriptsBefore: string[];
 }
 
-async function loadOnce(browser: Browser, url: string): Promise<PageLoad> {
+async function throttledPage(context: BrowserContext, profile: NetworkProfile | undefined): Promise<Page> {
+  const page = await context.newPage();
+  if (!profile) return page;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.rttMs,
+    downloadThroughput: (profile.downloadMbit * 1_000_000) / 8,
+    uploadThroughput: (profile.uploadMbit * 1_000_000) / 8,
+  });
+  return page;
+}
+
+async function loadOnce(browser: Browser, url: string, profile?: NetworkProfile): Promise<PageLoad> {
   const context = await browser.newContext();
   try {
-    const page = await context.newPage();
+    const page = await throttledPage(context, profile);
     await page.goto(url);
     return await page.evaluate(
       () =>
@@ -166,6 +197,83 @@ async function measureFirstPaint(browser: Browser, appUrl: string, blankUrl: str
   for (let load = 0; load < PAINT_LOADS; load += 1) {
     figures.app.push(await loadOnce(browser, appUrl));
     figures.blank.push(await loadOnce(browser, blankUrl));
+  }
+  return figures;
+}
+
+/**
+ * In the app's own window: the time (on the clock every frame of the page shares) of the first
+ * frame drawn with a tab the shopper can reach, one under no inert or hidden page. A text, since
+ * the TypeScript runner would wrap a function's inner functions in a helper the page lacks.
+ */
+const WATCH_FOR_TABS = `(() => {
+  if (window.top !== window) return;
+  const shown = (tab) => tab.closest('[inert], [aria-hidden="true"]') === null;
+  const look = () => {
+    if ([...document.querySelectorAll('[role="tab"]')].some(shown)) {
+      window.tabsShownAt = performance.timeOrigin + performance.now();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+interface HomeLaunch {
+  /** From the tabs appearing to the store page's first contentful paint; negative when it came first. */
+  paintFromTabsMs: number;
+  /** From the app's navigation start to the tabs appearing. */
+  tabsMs: number;
+}
+
+/** One fresh launch of the app: when the tabs appeared, and when the home tab's store page painted. */
+async function launchToHome(browser: Browser, appUrl: string, storeOrigin: string, profile: NetworkProfile) {
+  const context = await browser.newContext();
+  try {
+    await context.addInitScript({ content: WATCH_FOR_TABS });
+    const page = await throttledPage(context, profile);
+    await page.goto(appUrl);
+    await page.waitForFunction(() => (window as Window & { tabsShownAt?: number }).tabsShownAt !== undefined, null, {
+      timeout: 60_000,
+      polling: 100,
+    });
+    const [tabsAt, appStart] = await page.evaluate(() => [
+      (window as Window & { tabsShownAt?: number }).tabsShownAt ?? Number.NaN,
+      performance.timeOrigin,
+    ]);
+    const store = page.frames().find((frame) => frame !== page.mainFrame() && frame.url() === `${storeOrigin}/`);
+    if (!store) throw new Error(`The home tab shows no frame at ${storeOrigin}/`);
+    await store.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
+      timeout: 30_000,
+      polling: 50,
+    });
+    const paintAt = await store.evaluate(
+      () =>
+        performance.timeOrigin + (performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN),
+    );
+    return { paintFromTabsMs: paintAt - tabsAt, tabsMs: tabsAt - appStart } satisfies HomeLaunch;
+  } finally {
+    await context.close();
+  }
+}
+
+interface HomePaintFigures {
+  profile: NetworkProfile;
+  launches: HomeLaunch[];
+  /** The store's home page opened as a website under the same network: its first contentful paint. */
+  storeAlone: PageLoad[];
+}
+
+async function measureHomePaint(browser: Browser, appUrl: string, storeOrigin: string): Promise<HomePaintFigures[]> {
+  const figures: HomePaintFigures[] = [];
+  for (const profile of PROFILES) {
+    const launches: HomeLaunch[] = [];
+    const storeAlone: PageLoad[] = [];
+    for (let launch = 0; launch < HOME_LAUNCHES; launch += 1) {
+      launches.push(await launchToHome(browser, appUrl, storeOrigin, profile));
+      storeAlone.push(await loadOnce(browser, `${storeOrigin}/`, profile));
+    }
+    figures.push({ profile, launches, storeAlone });
   }
   return figures;
 }
@@ -242,18 +350,20 @@ async function main(): Promise<void> {
     exportApp(REPO_ROOT, 'android', appAndroid, cacheDir, appSettings);
     exportApp(BLANK_APP, 'android', blankAndroid, cacheDir, {});
 
-    const serve = async (distDir: string, name: string) => {
+    const serve = async (distDir: string, name: string, options: HostOptions = {}) => {
       const dataDir = join(work, `data-${name}`);
-      const host = await startHost({ port: 0, host: '127.0.0.1', distDir, dataDir, log: () => {} });
+      const host = await startHost({ port: 0, host: '127.0.0.1', distDir, dataDir, log: () => {}, ...options });
       hosts.push(host);
-      return `${host.origin}/app/`;
+      return { appUrl: `${host.origin}/app/`, origin: host.origin };
     };
-    const appUrl = await serve(appWeb, 'app');
-    const blankUrl = await serve(blankWeb, 'blank');
+    const { appUrl } = await serve(appWeb, 'app');
+    const { appUrl: blankUrl } = await serve(blankWeb, 'blank');
+    const heavyStore = await serve(appWeb, 'heavy', { heavyHomePage: true });
     browser = await launchChromium();
 
     const requests = await measureRequests(browser, appUrl);
     const paints = await measureFirstPaint(browser, appUrl, blankUrl);
+    const homePaints = await measureHomePaint(browser, heavyStore.appUrl, heavyStore.origin);
 
     const cartPerNavigation = requests.cart / requests.navigations;
     const productPerProductPage = requests.product / requests.productPages;
@@ -304,6 +414,41 @@ async function main(): Promise<void> {
         `blank app ${kb(jsBeforePaint(blankWeb, paints.blank[0]))}; the app's web JS in all: ${kb(appAllJs)}`,
     );
 
+    console.log(
+      `\nThe home tab's store page after the tabs appear (${HOME_LAUNCHES} fresh launches per network; the store's ` +
+        'home page with a 100 KB style sheet, 50 KB of scripts and a 200 KB hero picture)',
+    );
+    console.log(
+      ['network', 'painted after tabs', "store's first paint", 'tabs at'].map((t) => t.padStart(24)).join(''),
+    );
+    const homePaintMedians = homePaints.map(({ profile, launches, storeAlone }) => {
+      // A page painted before the tabs appeared is there at once.
+      const after = Math.max(0, median(launches.map((launch) => launch.paintFromTabsMs)));
+      const alone = median(storeAlone.map((load) => load.paintMs));
+      const tabs = median(launches.map((launch) => launch.tabsMs));
+      console.log(
+        [
+          `${profile.name} (${profile.rttMs} ms, ${profile.downloadMbit} Mbit/s)`,
+          `${after.toFixed(0)} ms`,
+          `${alone.toFixed(0)} ms`,
+          `${tabs.toFixed(0)} ms`,
+        ]
+          .map((t) => t.padStart(24))
+          .join(''),
+      );
+      return { profile, after };
+    });
+    console.log(
+      "  painted after tabs: median over the launches, 0 when painted before the tabs appeared (negative below); store's first paint:",
+    );
+    console.log("  the same page opened as a website; tabs at: from the app's navigation start");
+    for (const { profile, launches, storeAlone } of homePaints) {
+      console.log(
+        `  ${profile.name}: paint from the tabs ${launches.map((l) => l.paintFromTabsMs.toFixed(0)).join(' ')} ms; ` +
+          `as a website ${storeAlone.map((load) => load.paintMs.toFixed(0)).join(' ')} ms`,
+      );
+    }
+
     const holds = [
       [
         `at most ${goals.cartPerNavigation} cart documents per navigation`,
@@ -315,6 +460,13 @@ async function main(): Promise<void> {
       ],
       [`first contentful paint within ${ratio(goals.firstPaintRatio)}`, paintRatio <= goals.firstPaintRatio],
       [`first web JS within ${ratio(goals.webJsRatio)}`, appFirstJs / blankFirstJs <= goals.webJsRatio],
+      ...homePaintMedians.map(
+        ({ profile, after }) =>
+          [
+            `home tab's store page painted at most ${goals.homePaintAfterTabsMs} ms after the tabs on ${profile.name}`,
+            after <= goals.homePaintAfterTabsMs,
+          ] as const,
+      ),
     ] as const;
     console.log('\nGoals:');
     for (const [what, held] of holds) console.log(`  ${verdict(held)}: ${what}`);
