@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { STORE_NAME } from '../e2e/support/storefront';
+import { firstPaintAt, waitForTabs, watchForTabs } from '../e2e/support/tabs-shown';
 import { DEMO_APP_ID, REPO_ROOT } from '../e2e/support/web-build';
 import { type HostOptions, type PreviewHost, startHost } from '../preview-host/host';
 
@@ -201,24 +202,6 @@ async function measureFirstPaint(browser: Browser, appUrl: string, blankUrl: str
   return figures;
 }
 
-/**
- * In the app's own window: the time (on the clock every frame of the page shares) of the first
- * frame drawn with a tab the shopper can reach, one under no inert or hidden page. A text, since
- * the TypeScript runner would wrap a function's inner functions in a helper the page lacks.
- */
-const WATCH_FOR_TABS = `(() => {
-  if (window.top !== window) return;
-  const shown = (tab) => tab.closest('[inert], [aria-hidden="true"]') === null;
-  const look = () => {
-    if ([...document.querySelectorAll('[role="tab"]')].some(shown)) {
-      window.tabsShownAt = performance.timeOrigin + performance.now();
-      return;
-    }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-})();`;
-
 interface HomeLaunch {
   /** From the tabs appearing to the store page's first contentful paint; negative when it came first. */
   paintFromTabsMs: number;
@@ -230,27 +213,14 @@ interface HomeLaunch {
 async function launchToHome(browser: Browser, appUrl: string, storeOrigin: string, profile: NetworkProfile) {
   const context = await browser.newContext();
   try {
-    await context.addInitScript({ content: WATCH_FOR_TABS });
+    await watchForTabs(context);
     const page = await throttledPage(context, profile);
     await page.goto(appUrl);
-    await page.waitForFunction(() => (window as Window & { tabsShownAt?: number }).tabsShownAt !== undefined, null, {
-      timeout: 60_000,
-      polling: 100,
-    });
-    const [tabsAt, appStart] = await page.evaluate(() => [
-      (window as Window & { tabsShownAt?: number }).tabsShownAt ?? Number.NaN,
-      performance.timeOrigin,
-    ]);
+    const tabsAt = await waitForTabs(page, 60_000);
+    const appStart = await page.evaluate(() => performance.timeOrigin);
     const store = page.frames().find((frame) => frame !== page.mainFrame() && frame.url() === `${storeOrigin}/`);
     if (!store) throw new Error(`The home tab shows no frame at ${storeOrigin}/`);
-    await store.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
-      timeout: 30_000,
-      polling: 50,
-    });
-    const paintAt = await store.evaluate(
-      () =>
-        performance.timeOrigin + (performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN),
-    );
+    const paintAt = await firstPaintAt(store, 30_000);
     return { paintFromTabsMs: paintAt - tabsAt, tabsMs: tabsAt - appStart } satisfies HomeLaunch;
   } finally {
     await context.close();
