@@ -54,10 +54,7 @@ export function SplashScreen({ previewUrl }: { previewUrl?: string }) {
     prepareRootPage: () => {
       rootPage.current ??= navigator.preparePage('root');
     },
-    openRootPage: () => {
-      if (rootPage.current) rootPage.current.show();
-      else navigator.replacePage('root');
-    },
+    openRootPage: () => rootPage.current?.show(),
   };
   const launch = (model: SplashModel) => model.fetchAllDataConfig(context, launchAddress.current);
 
