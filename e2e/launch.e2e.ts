@@ -15,7 +15,8 @@ const launchImage = (page: Page) => page.locator('img[src*="/images/launch.png"]
 
 /**
  * Opens the app and answers the milliseconds from the configuration's arrival until the root page
- * replaced the splash page, which saw the launch image in between.
+ * replaced the splash page (its tabs reachable, not waiting under the launch image), which saw the
+ * launch image in between.
  */
 async function launchAndTime(): Promise<{ page: Page; shownFor: number }> {
   const page = await journey.context.newPage();
@@ -26,7 +27,7 @@ async function launchAndTime(): Promise<{ page: Page; shownFor: number }> {
   await configuration;
   const arrived = Date.now();
   await launchImage(page).first().waitFor({ timeout: 10000 });
-  await page.getByText('Catalog', { exact: true }).first().waitFor({ timeout: 10000 });
+  await page.getByRole('tab', { name: 'Catalog' }).waitFor({ timeout: 10000 });
   return { page, shownFor: Date.now() - arrived };
 }
 
@@ -111,7 +112,7 @@ describe('launching the app', () => {
       await page.getByText('Continue shopping').click();
       await launchImage(page).first().waitFor({ timeout: 15000 });
       await page.clock.fastForward(5_000);
-      await page.getByText('Catalog', { exact: true }).first().waitFor({ timeout: 10000 });
+      await page.getByRole('tab', { name: 'Catalog' }).waitFor({ timeout: 10000 });
       expect(silent.requests).toHaveLength(1);
     } finally {
       await silent.close();
