@@ -42,7 +42,7 @@ describe('the heavy home page', () => {
     expect(Object.values(sizes).map(({ type, bytes, blocking }) => [type?.split(';')[0], kb(bytes), blocking])).toEqual(
       [
         // The demo theme's own files, a few KB each, beside those of the heavy theme.
-      ['text/css', 0, true],
+        ['text/css', 0, true],
         ['text/css', 100, true],
         ['text/javascript', 0, false],
         ['text/javascript', 50, false],
