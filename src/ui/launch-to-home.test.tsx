@@ -105,7 +105,8 @@ async function launch(): Promise<void> {
 
 const launchImage = () => screen.queryByTestId('launch-image', { includeHiddenElements: true });
 const tabs = () => screen.queryAllByRole('tab');
-const pushSetUps = () => (facilities().pushMessaging as FakePushMessaging).configureCalls;
+// The root page's own start: the check of the push token.
+const tokenChecks = () => (facilities().pushMessaging as FakePushMessaging).tokenRequests;
 
 describe('a launch that succeeds', () => {
   it('loads the home tab behind the launch image, out of reach, and shows that same web view when the tabs appear', async () => {
@@ -123,7 +124,7 @@ describe('a launch that succeeds', () => {
     expect(tabs()).toEqual([]);
     expect(screen.getAllByRole('tab', { includeHiddenElements: true })).toHaveLength(2);
     expect(screen.queryByText('Home')).toBeNull();
-    expect(pushSetUps()).toBe(0);
+    expect(tokenChecks()).toBe(0);
 
     act(() => webView.load({ url: `${store}/`, cookie: 'cart=early' }));
     await settle();
@@ -144,7 +145,7 @@ describe('a launch that succeeds', () => {
     expect(screen.getByText('Home')).toBeTruthy();
     expect(screen.queryByTestId('home-progress')).toBeNull();
     expect(screen.getByLabelText('Basket, 3 items')).toBeTruthy();
-    expect(pushSetUps()).toBe(1);
+    expect(tokenChecks()).toBe(1);
     // The page loaded early is the page shown: one web view, one load, nothing copied or read again.
     expect(fakeWebViews.mounted).toEqual([webView]);
     expect(webView.loads).toBe(1);
