@@ -115,6 +115,32 @@ describe('the page stack model', () => {
     expect(host.back()).toBe(false);
   });
 
+  it('starts a prepared page under the top one, no page to go back to, and shows it in its place', () => {
+    const key = stack.prepare(mug, 'platform');
+    expect(keys()).toEqual([key, 0]);
+    expect(stack.top?.key).toBe(0);
+    expect(stack.close()).toBe(false);
+    expect(stack.systemBack()).toBe(false);
+    expect(told).toEqual([]);
+
+    stack.showPrepared(key);
+    expect(stack.pages).toEqual([{ key, page: mug, transition: 'platform' }]);
+    // The history hears of a replacement, as for a page replacing the top one: no entry is added.
+    expect(told).toEqual([`replaced 0 by ${key} /products/mug`]);
+    stack.discardPrepared(key);
+    stack.showPrepared(key);
+    expect(keys()).toEqual([key]);
+    expect(told).toHaveLength(1);
+  });
+
+  it('takes a prepared page off when it is discarded, and shows it no more', () => {
+    const key = stack.prepare(mug, 'platform');
+    stack.discardPrepared(key);
+    stack.showPrepared(key);
+    expect(keys()).toEqual([0]);
+    expect(told).toEqual([]);
+  });
+
   it('disposes of its history with itself', () => {
     stack.dispose();
     expect(told).toEqual(['disposed']);
