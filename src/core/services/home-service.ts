@@ -3,6 +3,7 @@ import { MobileDataNew } from '../models/home/mobile-data-new';
 import { parseJsonObject } from '../models/json-object';
 import { Product } from '../models/product';
 import { debugLog } from '../utils/debug-log';
+import { isStoreAddress, siteOf } from '../utils/store-address';
 import { CONFIGURATION_DEADLINE_MS, type Deadline, deadlineIn, type HttpResponse, httpRequest } from './http';
 import { getStoreDocument, storeCookieHeaders } from './store-request';
 import { WebService } from './web-service';
@@ -37,14 +38,21 @@ export class HomeService extends WebService {
     return MobileDataNew.fromJson(parseJsonObject(response.text, 'The configuration document'));
   }
 
-  /** The product document of a product page: its address up to the first "?", then ".js". */
+  /**
+   * The product document of a product page: its address up to the first "?", then ".js". Only a
+   * page of the store is asked: the request carries the shopper's cookie, which no other site may
+   * see. A document without an id names no product the wishlist could keep or take off again.
+   */
   async getProductService(address: string | undefined): Promise<Product | undefined> {
     if (address === undefined) return undefined;
+    if (!isStoreAddress(address)) throw new Error(`Not a page of the store: ${siteOf(address)}`);
     debugLog(`productsss ${address}`);
     const queryStart = address.indexOf('?');
     const url = `${queryStart >= 0 ? address.slice(0, queryStart) : address}.js`;
     const body = await getStoreDocument(url, storeCookieHeaders(this.shareService));
-    return Product.fromJson(parseJsonObject(body, 'The product document'));
+    const product = Product.fromJson(parseJsonObject(body, 'The product document'));
+    if (product.id === undefined) throw new Error(`The product document has no id: ${url}`);
+    return product;
   }
 }
 

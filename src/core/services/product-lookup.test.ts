@@ -1,5 +1,6 @@
 import { startTestStore, type TestStoreServer } from '../../testing/test-store-server';
 import { startFreshApp } from '../../testing/test-store-setup';
+import { setBaseUrl } from '../constants/constants';
 import { captureDebugLog } from '../utils/debug-log';
 import { locator } from '../utils/service-locator';
 import { HomeService } from './home-service';
@@ -30,6 +31,7 @@ beforeEach(async () => {
       ? { body: JSON.stringify(redShirt) }
       : { status: 404, contentType: 'text/html', body: '<h1>Not found</h1>' },
   );
+  setBaseUrl(store.origin);
   log = [];
   stopLog = captureDebugLog((line) => log.push(line));
 });
@@ -84,12 +86,34 @@ describe('product documents that fail the lookup', () => {
     ['a decimal price', 'application/json', '{"id":7,"price":19.99}', /"price" is not an integer/],
     ['an id given as text', 'application/json', '{"id":"7"}', /"id" is not an integer/],
     ['a numeric title', 'application/json', '{"id":7,"title":12}', /"title" is not a text/],
+    ['a product without an id', 'application/json', '{"title":"Mug","price":1200}', /has no id: http.*\/products\/x\.js/],
+    ['a null id', 'application/json', '{"id":null,"title":"Mug"}', /has no id/],
   ])('%s', async (_case, contentType, body, failure) => {
     const server = await startTestStore(() => ({ contentType, body }));
+    setBaseUrl(server.origin);
     try {
       await expect(new HomeService().getProductService(`${server.origin}/products/x`)).rejects.toThrow(failure);
     } finally {
       await server.close();
+    }
+  });
+
+  // The device path: the app's own request, which carries the shopper's cookie, never reaches a
+  // server that is not the store: the store's host on another port, or the store's own server
+  // under another name.
+  it.each([
+    ['the store host on another port', (_store: string, other: string) => other],
+    ['another host name of the same server', (storeOrigin: string) => storeOrigin.replace('127.0.0.1', 'localhost')],
+  ])('asks nothing of %s and sends it no cookie', async (_case, foreignOrigin) => {
+    shareService.saveHiveCookie('cart=secret-cart');
+    const other = await startTestStore(() => ({ body: JSON.stringify(redShirt) }));
+    try {
+      const address = `${foreignOrigin(store.origin, other.origin)}/products/red-shirt`;
+      await expect(new HomeService().getProductService(address)).rejects.toThrow(/Not a page of the store/);
+      expect([...store.requests, ...other.requests].map((request) => request.headers.cookie)).toEqual([]);
+      expect(log).toEqual([]);
+    } finally {
+      await other.close();
     }
   });
 

@@ -12,7 +12,15 @@ describe('store pages', () => {
   it.each([
     ['the same host', bare, 'https://shop.example/', true],
     ['the same host in capitals', bare, 'HTTPS://Shop.Example/products/mug', true],
-    ['the same host on another port', bare, 'http://shop.example:8080/cart', true],
+    ['the default port written out', bare, 'https://shop.example:443/cart', true],
+    ['the same host on another port', bare, 'https://shop.example:8080/cart', false],
+    ['the same host under another scheme', bare, 'http://shop.example/cart', false],
+    ['the www host on another port', bare, 'https://www.shop.example:8443/', false],
+    ['a local store on its own port', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080/products/mug', true],
+    ['a local store on another port', 'http://127.0.0.1:8080', 'http://127.0.0.1:9090/products/mug', false],
+    ['a local store by another name', 'http://127.0.0.1:8080', 'http://localhost:8080/products/mug', false],
+    ['a local store without its port', 'http://127.0.0.1:8080', 'http://127.0.0.1/products/mug', false],
+    ['a port that is not a number', bare, 'https://shop.example:443x/', false],
     ['the www host of a bare store address', bare, 'https://www.shop.example/cart', true],
     ['the bare host of a www store address', www, 'https://shop.example/cart', true],
     ['the www host of a www store address', www, 'https://WWW.shop.example/', true],
@@ -37,7 +45,7 @@ describe('store pages', () => {
     expect(isStoreAddress(address)).toBe(expected);
   });
 
-  it('takes the host the store address sent the home tab to, for that store address only', () => {
+  it('takes the origin the store address sent the home tab to, for that store address only', () => {
     setBaseUrl('https://redirecting.example');
     noteStoreFirstPage('https://redirecting.example/');
     expect(isStoreAddress('https://shop-12.platform.test/cart')).toBe(false);
@@ -53,6 +61,14 @@ describe('store pages', () => {
     setBaseUrl('https://other-store.example');
     expect(isStoreAddress('https://shop-12.platform.test/cart')).toBe(false);
   });
+
+  it('takes the scheme and port the store address redirected to, and no other port of that host', () => {
+    setBaseUrl('http://shop.example');
+    noteStoreFirstPage('https://shop.example/');
+    expect(isStoreAddress('https://shop.example/cart')).toBe(true);
+    expect(isStoreAddress('http://shop.example/cart')).toBe(true);
+    expect(isStoreAddress('https://shop.example:8443/cart')).toBe(false);
+  });
 });
 
 describe('the cookie a page answers', () => {
@@ -62,6 +78,7 @@ describe('the cookie a page answers', () => {
     ['a store page', answer('https://shop.test/cart', 'cart=1'), 'cart=1'],
     ['a store page without cookie', answer('https://shop.test/', ''), undefined],
     ['a page of another site', answer('https://evil.test/', 'theirs=secret'), undefined],
+    ['a page of the store host on another port', answer('https://shop.test:8443/', 'theirs=secret'), undefined],
   ])('of %s is %s', (_case, text, expected) => {
     const log: string[] = [];
     const stop = captureDebugLog((line) => log.push(line));

@@ -1,7 +1,7 @@
 import { facilities } from '../../platform/facilities';
 import { baseUrl } from '../constants/constants';
 import { debugLog } from './debug-log';
-import { hostOf, isStoreAddress } from './store-address';
+import { isStoreAddress, siteOf } from './store-address';
 
 /** The page a link opens: a product page (its path below the store) or any other store page. */
 export type StoreLinkTarget = { page: 'product'; link: string } | { page: 'other'; url: string };
@@ -14,7 +14,7 @@ const WEB_ADDRESS = /^https?:\/\/[^/?#]*(.*)$/i;
 
 /**
  * The page `link` leads to, or nothing for a link that must not be followed. A link is an
- * address on a store host, a path ("/products/cap"), or an app link whose path is taken below the
+ * address on a store origin, a path ("/products/cap"), or an app link whose path is taken below the
  * store ("storeapp://products/cap"); paths are taken relative to the store address `baseUrl`.
  */
 export function resolveStoreLink(link: string): StoreLinkTarget | undefined {
@@ -29,7 +29,7 @@ export function resolveStoreLink(link: string): StoreLinkTarget | undefined {
     address = `${baseUrl}${path}`;
   } else if (WEB_ADDRESS.test(text)) {
     if (!isStoreAddress(text)) {
-      debugLog(`link refused: not a page of the store: ${hostOf(text) ?? text}`);
+      debugLog(`link refused: not a page of the store: ${siteOf(text)}`);
       return undefined;
     }
     path = WEB_ADDRESS.exec(text)?.[1] ?? '';

@@ -195,6 +195,12 @@ describe('cart count', () => {
   });
 });
 
+/** How the log names the site of a foreign address: its host, and its port when one is written. */
+function siteOfCase(address: string): string {
+  const { hostname, port } = new URL(address);
+  return port === '' ? hostname : `${hostname}:${port}`;
+}
+
 /** The model's screen shows the product page at `address`, as the page events say. */
 function showProductPage(shown: HomeModel, address: string): void {
   shown.pageShown(address);
@@ -279,8 +285,76 @@ describe('the heart on the page shown', () => {
 
     const check = await followedModel();
     route = (path) => (path === '/products/jug.js' ? { body: JSON.stringify(jug) } : undefined);
+    showProductPage(check, pageOf('jug'));
     await check.getProduct(pageOf('jug'));
     expect(check.isFavorite).toBe(true);
+  });
+
+  it('is hidden on a page that is no product page, and a late answer for the product left is dropped', async () => {
+    const jug = { ...product, id: 7103, handle: 'jug', title: 'Jug', url: '/products/jug' };
+    const cup = { ...product, id: 7104, handle: 'cup', title: 'Cup', url: '/products/cup' };
+    // Given a saved jug with its red heart.
+    route = (path) => (path === '/products/jug.js' ? { body: JSON.stringify(jug) } : undefined);
+    showProductPage(model, pageOf('jug'));
+    await model.getProduct(pageOf('jug'));
+    if (!model.isFavorite) await model.addToWistList();
+    expect([model.favoriteOffered, model.isFavorite]).toEqual([true, true]);
+
+    // When the shopper goes on to a collection, the heart goes, and a press saves or removes nothing.
+    model.pageShown(`${store.origin}/collections/all`);
+    expect(model.favoriteOffered).toBe(false);
+    await model.addToWistList();
+
+    // When a slow cup page is left for the collection before its document answers, the answer is dropped.
+    holdProducts();
+    showProductPage(model, pageOf('cup'));
+    const lookup = model.getProduct(pageOf('cup'));
+    await until('the cup request', () => productRequests().some((request) => request.path === '/products/cup.js'));
+    model.pageShown(`${store.origin}/collections/all`);
+    await model.addToWistList();
+    productRequests()
+      .find((request) => request.path === '/products/cup.js')
+      ?.answer({ body: JSON.stringify(cup) });
+    await lookup;
+    expect([model.favoriteOffered, model.product?.id]).toEqual([false, 7103]);
+    await model.addToWistList();
+
+    // Then the wishlist is as it was: the jug saved, the cup not.
+    const check = await followedModel();
+    route = (path) => ({ body: JSON.stringify(path === '/products/jug.js' ? jug : cup) });
+    for (const [handle, saved] of [['jug', true], ['cup', false]] as const) {
+      showProductPage(check, pageOf(handle));
+      await check.getProduct(pageOf(handle));
+      expect([handle, check.isFavorite]).toEqual([handle, saved]);
+    }
+  });
+
+  it.each([
+    ['another host', (origin: string) => `${origin.replace('127.0.0.1', 'localhost')}/products/mug`],
+    ['the store host on another port', () => 'http://127.0.0.1:1/products/mug'],
+    ['the store host under another scheme', (origin: string) => `${origin.replace('http:', 'https:')}/products/mug`],
+  ])('is never offered on a product page of %s, which is not looked up', async (_case, address) => {
+    // The home tab's first page is the store's own, so the foreign page is no redirect of the store.
+    page.show(`${store.origin}/`, 'cart=c1');
+    model.webView.emitState({ kind: 'startLoad', url: `${store.origin}/` });
+    await settle();
+    const foreign = address(store.origin);
+    page.show(foreign, 'theirs=1');
+    model.webView.emitState({ kind: 'startLoad', url: foreign });
+    await settle();
+    await model.getProduct(foreign);
+    expect(model.favoriteOffered).toBe(false);
+    expect(model.product).toBeUndefined();
+    expect(productRequests()).toEqual([]);
+    expect(log).toContain(`product not looked up, the page is not the store's: ${siteOfCase(foreign)}`);
+  });
+
+  it('is not offered for a product document without an id, and the log says why', async () => {
+    route = (path) => (path === '/products/mug.js' ? { body: JSON.stringify({ ...product, id: undefined }) } : undefined);
+    showProductPage(model, pageOf('mug'));
+    await expect(model.getProduct(pageOf('mug'))).rejects.toThrow(`The product document has no id: ${pageOf('mug')}.js`);
+    expect(model.favoriteOffered).toBe(false);
+    expect(model.product).toBeUndefined();
   });
 
   it('takes the answer of the lookup started last when answers arrive out of order', async () => {

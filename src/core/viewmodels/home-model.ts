@@ -7,12 +7,20 @@ import { DatabaseHelper } from '../services/db-provider-service';
 import { HomeService } from '../services/home-service';
 import { debugLog, describeError, startWithoutWaiting } from '../utils/debug-log';
 import { locator } from '../utils/service-locator';
-import { noteStoreFirstPage, storeCookieOf } from '../utils/store-address';
+import { isStoreAddress, noteStoreFirstPage, siteOf, storeCookieOf } from '../utils/store-address';
 import { AppModel } from './app-model';
 import { BaseModel } from './base-model';
 import { MiniCartViewModel } from './cart/mini-cart-model';
 
-/** What a product page is looked up by: its address up to the first "?". */
+/**
+ * What a product page of the store is looked up by: its address up to the first "?". A page of
+ * another site has no product of the store, whatever its address holds.
+ */
+function productPageOf(address: string): string | undefined {
+  if (!address.includes('/products/') || !isStoreAddress(address)) return undefined;
+  return productDocumentOf(address);
+}
+
 function productDocumentOf(address: string): string {
   const queryStart = address.indexOf('?');
   return queryStart >= 0 ? address.slice(0, queryStart) : address;
@@ -27,7 +35,7 @@ export class HomeModel extends BaseModel {
   isFavorite = false;
   /** The home tab offers its back control; shown at the next rebuild, so setting it notifies nothing. */
   isBackButton = false;
-  /** The product of the product page found last; kept when the shopper leaves that page. */
+  /** The product of the product page found last; kept, though no longer offered, when the shopper leaves that page. */
   product: Product | undefined;
   /** The page's cookie as read last. */
   cookie: string | undefined;
@@ -41,7 +49,7 @@ export class HomeModel extends BaseModel {
   private _isLoading = true;
   private _showFavorite = false;
   private _isBottom = false;
-  /** The product page shown now (by its product document), absent on other pages. */
+  /** The store's product page shown now (by its product document), absent on other pages. */
   private productPageShown: string | undefined;
   /** The product page `product` was found for. */
   private productFoundFor: string | undefined;
@@ -76,20 +84,20 @@ export class HomeModel extends BaseModel {
 
   /**
    * The favourite control is offered: the page is one that shows it, and the product it acts on
-   * is that of the product page shown, whose lookup has answered. On a later page that is no
-   * product page the control keeps acting on the product found last.
+   * is that of the store's product page shown, whose lookup has answered. Any other page, a
+   * collection or the cart after a product, or a page of another site, offers none.
    */
   get favoriteOffered(): boolean {
     if (!this._showFavorite || this.product === undefined) return false;
-    return this.productPageShown === undefined || this.productPageShown === this.productFoundFor;
+    return this.productPageShown !== undefined && this.productPageShown === this.productFoundFor;
   }
 
   /**
-   * A page started showing at `address`. A product page other than the one `product` was found
-   * for withdraws the favourite control until its own lookup has answered.
+   * A page started showing at `address`. Any page other than the one `product` was found for
+   * withdraws the favourite control, a product page until its own lookup has answered.
    */
   pageShown(address: string): void {
-    const page = address.includes('/products/') ? productDocumentOf(address) : undefined;
+    const page = productPageOf(address);
     if (page === this.productPageShown) return;
     this.productPageShown = page;
     if (page !== this.visitLookup?.page) this.visitLookup = undefined;
@@ -135,20 +143,27 @@ export class HomeModel extends BaseModel {
   }
 
   /**
-   * Looks up the product of the product page at `address` and whether it is on the wishlist.
-   * Only the lookup started last counts: an older answer arriving late is dropped. Lookups of the
-   * page shown share one request for the whole visit; whether the product is on the wishlist is
-   * asked every time, since another screen may have changed that meanwhile.
+   * Looks up the product of the store's product page at `address` and whether it is on the
+   * wishlist. Only the lookup started last counts, and only while its page is the one shown: an
+   * answer arriving after the shopper has moved on is dropped. Lookups of the page shown share one
+   * request for the whole visit; whether the product is on the wishlist is asked every time, since
+   * another screen may have changed that meanwhile.
    */
   async getProduct(address: string | undefined): Promise<void> {
     if (address === undefined) return;
+    if (!isStoreAddress(address)) {
+      debugLog(`product not looked up, the page is not the store's: ${siteOf(address)}`);
+      return;
+    }
     const page = productDocumentOf(address);
     this.lookupsStarted += 1;
     const lookup = this.lookupsStarted;
     const found = await this.lookUp(page, address);
-    if (lookup !== this.lookupsStarted || !found) return;
+    // A lookup started as a link is followed may answer before its page shows; the page's own
+    // events then take the same answer.
+    if (lookup !== this.lookupsStarted || !found || page !== this.productPageShown) return;
     const isFavorite = await DatabaseHelper.instance.queryFavorite(found);
-    if (lookup !== this.lookupsStarted) return;
+    if (lookup !== this.lookupsStarted || page !== this.productPageShown) return;
     this.product = found;
     this.productFoundFor = page;
     this.isFavorite = isFavorite;
