@@ -11,6 +11,7 @@ import {
   fetchWatchScript,
   messageChannelName,
   titleMessagePrefix,
+  xhrWatchScript,
 } from './page-scripts';
 
 declare global {
@@ -21,6 +22,8 @@ declare global {
     __listenerClicks: number;
     sendCartCall(path: string, withUrl: boolean): Promise<void>;
     fetchCall(input: string, how?: 'request' | 'url'): Promise<string>;
+    xhrCall(address: string, options?: { withUrl?: boolean; openTwice?: boolean }): Promise<string>;
+    __lastRequest: XMLHttpRequest;
   }
 }
 
@@ -46,6 +49,22 @@ const storePage = (title: string) => `<!doctype html><html><head>${title === '' 
       .then((response) => response.text().then((text) => response.status + ' ' + text), (error) => 'failed ' + error.name)
       .then((outcome) => new Promise((resolve) => setTimeout(() => resolve(outcome), 20)));
   };
+  // As a jQuery-era theme's $.ajax sends them: no _url, the address as the theme wrote it.
+  window.xhrCall = (address, options) => new Promise((resolve) => {
+    const request = new XMLHttpRequest();
+    window.__lastRequest = request;
+    if (options && options.openTwice) request.open('GET', '/cart.js');
+    request.open('POST', address, true);
+    if (options && options.withUrl) request._url = address;
+    request.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
+    request.setRequestHeader('X-Requested-With', 'XMLHttpRequest');
+    request.onreadystatechange = () => {
+      if (request.readyState !== 4) return;
+      const outcome = request.status === 0 ? 'failed' : request.status + ' ' + request.responseText;
+      setTimeout(() => resolve(outcome), 20);
+    };
+    request.send('id=1&quantity=1');
+  });
 </script></head><body><p class="intro">Shop</p><button id="buy" class="btn primary">Buy</button></body></html>`;
 
 let server: Server;
@@ -58,6 +77,7 @@ beforeAll(async () => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     // Another origin (the same server by another name) may be asked too.
     response.setHeader('Access-Control-Allow-Origin', '*');
+    response.setHeader('Access-Control-Allow-Headers', 'Content-Type, X-Requested-With');
     if (url.searchParams.has('refuse')) {
       response.writeHead(422, { 'content-type': 'application/json' });
       response.end('{"description":"Sold out"}');
@@ -280,4 +300,86 @@ describe('fetch watcher', () => {
     await page.evaluate(() => window.sendCartCall('/cart/add.js', true));
     expect(await posted()).toEqual([clickOrCartMessage]);
   });
+});
+
+describe('XMLHttpRequest watcher', () => {
+  it.each([
+    ['/cart/add.js'],
+    ['/cart/change.js'],
+    ['/cart/update.js'],
+    ['/cart/clear.js'],
+    ['/cart/add'],
+    ['/fr/cart/change.js'],
+    ['/cart/add.js?sections=cart-drawer'],
+    ['cart/add.js'],
+    ['./cart/change.js'],
+  ])('posts once a same-origin call to %s without `_url` has answered OK', async (address) => {
+    await inject(xhrWatchScript);
+    expect(await page.evaluate((call) => window.xhrCall(call), address)).toBe('200 {"item_count":1}');
+    expect(await posted()).toEqual([clickOrCartMessage]);
+  });
+
+  it('resolves a relative address against the document, as the request does', async () => {
+    await page.goto(`${origin}/collections/all/`);
+    await inject(xhrWatchScript);
+    await page.evaluate(() => window.xhrCall('../../cart/add.js'));
+    expect(await posted()).toEqual([clickOrCartMessage]);
+    await page.evaluate(() => window.xhrCall('cart/add.js'));
+    expect(await posted()).toEqual([clickOrCartMessage]);
+  });
+
+  it.each([
+    ['a cart call the store refused', () => '/cart/add.js?refuse', '422 {"description":"Sold out"}'],
+    [
+      'a cart call to another origin',
+      () => `${origin.replace('127.0.0.1', 'localhost')}/cart/add.js`,
+      '200 {"item_count":1}',
+    ],
+    ['the cart document', () => '/cart.js', '200 {"item_count":1}'],
+    ['a path that only contains a cart call', () => '/products/cart/add.js', '200 {"item_count":1}'],
+    ['a call that never reached the store', () => 'http://127.0.0.1:1/cart/add.js', 'failed'],
+  ])('stays silent for %s and passes its outcome through', async (_case, address, outcome) => {
+    await inject(xhrWatchScript);
+    expect(await page.evaluate((call) => window.xhrCall(call), address())).toBe(outcome);
+    expect(await posted()).toEqual([]);
+  });
+
+  it('keeps the address in storage of its own: the request gets no `_url` or other property', async () => {
+    await inject(xhrWatchScript);
+    await page.evaluate(() => window.xhrCall('/cart/add.js'));
+    expect(await page.evaluate(() => [Object.keys(window.__lastRequest), '_url' in window.__lastRequest])).toEqual([
+      [],
+      false,
+    ]);
+  });
+
+  it('posts once for a request opened twice, by the address it was sent to', async () => {
+    await inject(xhrWatchScript);
+    await page.evaluate(() => window.xhrCall('/cart/change.js', { openTwice: true }));
+    expect(await posted()).toEqual([clickOrCartMessage]);
+  });
+
+  it('injected again in the same document neither wraps the request twice nor fails', async () => {
+    await inject(xhrWatchScript);
+    await inject(xhrWatchScript);
+    await page.evaluate(() => window.xhrCall('/cart/add.js'));
+    await page.evaluate(() => window.xhrCall('/cart/change.js'));
+    expect(await posted()).toEqual([clickOrCartMessage, clickOrCartMessage]);
+    expect(await page.evaluate(() => window.__errors)).toEqual([]);
+  });
+
+  it.each([
+    ['after', [cartWatchScript, xhrWatchScript, fetchWatchScript]],
+    ['before', [fetchWatchScript, xhrWatchScript, cartWatchScript]],
+  ])(
+    'beside the cart-watch script, injected %s it, adds one message for a call that keeps `_url`',
+    async (_order, scripts) => {
+      for (const script of scripts) await inject(script);
+      await page.evaluate(() => window.xhrCall('/cart/add.js', { withUrl: true }));
+      expect(await posted()).toEqual([clickOrCartMessage, clickOrCartMessage]);
+      await page.evaluate(() => window.xhrCall('/cart/change'));
+      expect(await posted()).toEqual([clickOrCartMessage, clickOrCartMessage, clickOrCartMessage]);
+      expect(await page.evaluate(() => window.__errors)).toEqual([]);
+    },
+  );
 });

@@ -81,13 +81,19 @@ export function runOnceName(script: string): string | undefined {
 }
 
 /**
+ * The cart calls the app's own watchers see, by the path of their address: add, update, change or
+ * clear the cart, with or without ".js", under an optional locale prefix ("/fr", "/en-us").
+ */
+const cartCallPath = String.raw`/^(?:\/[a-z]{2,3}(?:-[a-z0-9]{2,4})?)?\/cart\/(?:add|update|change|clear)(?:\.js)?\/?$/i`;
+
+/**
  * Reports each finished cart call the page's own scripts make with `fetch`, which is how current
  * storefront themes send them: a same-origin call to add, update, change or clear the cart, with
  * or without ".js" and under an optional locale prefix ("/fr/cart/add"), that answered with an OK
  * status. Every call goes through unchanged. It wraps `fetch` once per document: a second run
  * finds its mark on the window and does nothing, so the messages are never doubled. Injected right
  * after the cart-watch script, and by the screens with click scripts, whose click message comes
- * before the cart call has answered.
+ * before the cart call has answered; the XMLHttpRequest watcher goes with it everywhere.
  */
 export const fetchWatchScript = `
 (function () {
@@ -95,7 +101,7 @@ export const fetchWatchScript = `
   if (window[mark] || typeof window.fetch !== 'function') return;
   Object.defineProperty(window, mark, { value: true });
   var pageFetch = window.fetch;
-  var cartCall = /^(?:\\/[a-z]{2,3}(?:-[a-z0-9]{2,4})?)?\\/cart\\/(?:add|update|change|clear)(?:\\.js)?\\/?$/i;
+  var cartCall = ${cartCallPath};
   function isCartCall(input) {
     try {
       var address = input !== null && typeof input === 'object' && typeof input.url === 'string' ? input.url : String(input);
@@ -116,3 +122,48 @@ export const fetchWatchScript = `
   };
 })();
 `;
+
+/**
+ * Reports each finished cart call the page's own scripts make by XMLHttpRequest, which is how
+ * jQuery-era themes send them (`$.ajax`), none of which keep the path in `_url`: a same-origin
+ * call to a cart path (as for `fetch`) that answered with an OK status. The address each request
+ * is opened with, resolved against the document as the request resolves it, is kept in storage
+ * of the watcher's own, so the page's request objects stay as they were. It wraps `open` once
+ * per document (a second run finds its mark and does nothing) and adds one listener per request
+ * object, however often the page opens it again. A page that keeps the path in `_url` as well is
+ * reported by both this and the cart-watch script; their count refreshes gather into one read.
+ */
+export const xhrWatchScript = `
+(function () {
+  var mark = '__storeAppXhrWatch';
+  if (window[mark] || typeof window.XMLHttpRequest !== 'function' || typeof WeakMap !== 'function') return;
+  Object.defineProperty(window, mark, { value: true });
+  var prototype = window.XMLHttpRequest.prototype;
+  var pageOpen = prototype.open;
+  var cartCall = ${cartCallPath};
+  var openedAt = new WeakMap();
+  function isCartCall(address) {
+    try {
+      var url = new URL(address, document.baseURI);
+      return url.origin === location.origin && cartCall.test(url.pathname);
+    } catch (error) {
+      return false;
+    }
+  }
+  function answered() {
+    var watched = openedAt.get(this);
+    if (watched && watched.cartCall && this.status >= 200 && this.status < 300) {
+      MessageInvoker.postMessage('MessageInvoker');
+    }
+  }
+  prototype.open = function (method, address) {
+    var result = pageOpen.apply(this, arguments);
+    if (!openedAt.has(this)) this.addEventListener('load', answered);
+    openedAt.set(this, { cartCall: isCartCall(String(address)) });
+    return result;
+  };
+})();
+`;
+
+/** The app's own cart-call watchers, injected together after a screen's script, in this order. */
+export const cartCallWatchScripts: readonly string[] = [fetchWatchScript, xhrWatchScript];

@@ -86,7 +86,12 @@ describe('product documents that fail the lookup', () => {
     ['a decimal price', 'application/json', '{"id":7,"price":19.99}', /"price" is not an integer/],
     ['an id given as text', 'application/json', '{"id":"7"}', /"id" is not an integer/],
     ['a numeric title', 'application/json', '{"id":7,"title":12}', /"title" is not a text/],
-    ['a product without an id', 'application/json', '{"title":"Mug","price":1200}', /has no id: http.*\/products\/x\.js/],
+    [
+      'a product without an id',
+      'application/json',
+      '{"title":"Mug","price":1200}',
+      /has no id: http.*\/products\/x\.js/,
+    ],
     ['a null id', 'application/json', '{"id":null,"title":"Mug"}', /has no id/],
   ])('%s', async (_case, contentType, body, failure) => {
     const server = await startTestStore(() => ({ contentType, body }));

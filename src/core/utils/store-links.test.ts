@@ -57,8 +57,16 @@ describe('a link from outside the app', () => {
   it.each([
     ['another site', 'https://evil.test/products/red-cap', 'link refused: not a page of the store: evil.test'],
     ['a look-alike host', 'https://shop.test.evil.test/', 'link refused: not a page of the store: shop.test.evil.test'],
-    ['the store host on another port', 'https://shop.test:8443/phish', 'link refused: not a page of the store: shop.test:8443'],
-    ['the store host over plain http', 'http://shop.test/products/red-cap', 'link refused: not a page of the store: shop.test'],
+    [
+      'the store host on another port',
+      'https://shop.test:8443/phish',
+      'link refused: not a page of the store: shop.test:8443',
+    ],
+    [
+      'the store host over plain http',
+      'http://shop.test/products/red-cap',
+      'link refused: not a page of the store: shop.test',
+    ],
     [
       'a protocol-relative address',
       '//evil.test/products/cap',

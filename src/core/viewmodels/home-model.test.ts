@@ -3,7 +3,7 @@ import type { OverlayEngine } from '../../platform/web-view/types';
 import { type StoreAnswer, startTestStore, type TestStoreServer } from '../../testing/test-store-server';
 import { startFreshApp } from '../../testing/test-store-setup';
 import { setBaseUrl } from '../constants/constants';
-import { cartWatchScript, fetchWatchScript } from '../constants/page-scripts';
+import { cartWatchScript, fetchWatchScript, xhrWatchScript } from '../constants/page-scripts';
 import type { ShareService } from '../services/share-service';
 import { captureDebugLog } from '../utils/debug-log';
 import { locator } from '../utils/service-locator';
@@ -150,7 +150,7 @@ describe('copying the store page cookie', () => {
     await settle();
     expect(shareService.getHiveCookie()).toBe('cart=earlier');
     expect(cartRequests()).toEqual([]);
-    expect(page.injected).toEqual([cartWatchScript, fetchWatchScript]);
+    expect(page.injected).toEqual([cartWatchScript, fetchWatchScript, xhrWatchScript]);
     expect(log.filter((line) => line.includes('secret'))).toEqual([]);
   });
 
@@ -322,7 +322,10 @@ describe('the heart on the page shown', () => {
     // Then the wishlist is as it was: the jug saved, the cup not.
     const check = await followedModel();
     route = (path) => ({ body: JSON.stringify(path === '/products/jug.js' ? jug : cup) });
-    for (const [handle, saved] of [['jug', true], ['cup', false]] as const) {
+    for (const [handle, saved] of [
+      ['jug', true],
+      ['cup', false],
+    ] as const) {
       showProductPage(check, pageOf(handle));
       await check.getProduct(pageOf(handle));
       expect([handle, check.isFavorite]).toEqual([handle, saved]);
@@ -350,9 +353,12 @@ describe('the heart on the page shown', () => {
   });
 
   it('is not offered for a product document without an id, and the log says why', async () => {
-    route = (path) => (path === '/products/mug.js' ? { body: JSON.stringify({ ...product, id: undefined }) } : undefined);
+    route = (path) =>
+      path === '/products/mug.js' ? { body: JSON.stringify({ ...product, id: undefined }) } : undefined;
     showProductPage(model, pageOf('mug'));
-    await expect(model.getProduct(pageOf('mug'))).rejects.toThrow(`The product document has no id: ${pageOf('mug')}.js`);
+    await expect(model.getProduct(pageOf('mug'))).rejects.toThrow(
+      `The product document has no id: ${pageOf('mug')}.js`,
+    );
     expect(model.favoriteOffered).toBe(false);
     expect(model.product).toBeUndefined();
   });

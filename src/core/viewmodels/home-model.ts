@@ -1,7 +1,7 @@
 import { OverlayWebViewHandle } from '../../platform/web-view/overlay-handle';
 import { type OverlayStateChange, pageCookieScript } from '../../platform/web-view/types';
 import { baseUrl } from '../constants/constants';
-import { cartWatchScript, fetchWatchScript, runOnceName } from '../constants/page-scripts';
+import { cartCallWatchScripts, cartWatchScript, runOnceName } from '../constants/page-scripts';
 import type { Product } from '../models/product';
 import { DatabaseHelper } from '../services/db-provider-service';
 import { HomeService } from '../services/home-service';
@@ -208,7 +208,7 @@ export class HomeModel extends BaseModel {
     this.noteFirstPage(change);
     await this.copyCookie();
     // A script that cannot run in this page must not keep the page's other steps from running.
-    for (const script of [cartWatchScript, fetchWatchScript]) {
+    for (const script of [cartWatchScript, ...cartCallWatchScripts]) {
       try {
         this.webView.inject(script, runOnceName(script));
       } catch (error) {

@@ -7,6 +7,7 @@ import {
   clickLogAndTitleScript,
   clickNotifyScript,
   fetchWatchScript,
+  xhrWatchScript,
 } from '../../../core/constants/page-scripts';
 import { Product } from '../../../core/models/product';
 import { HomeService } from '../../../core/services/home-service';
@@ -183,13 +184,11 @@ describe.each([productView, otherView, otherRootTab, cartTab, accountTab])('$nam
 
     await load(page, `${store}/pages/one`, 'cart=c1');
     expect(injectedScripts(page, member.script)).toHaveLength(member.injectsAtCreation ? 3 : 2);
-    // The fetch watcher follows the screen's own script at every run of the injection step.
-    const runs = page.injected.filter((code) => [member.script, fetchWatchScript].some((s) => code === `${s}\n;true;`));
+    // The cart-call watchers follow the screen's own script at every run of the injection step.
+    const watched = [member.script, fetchWatchScript, xhrWatchScript];
+    const runs = page.injected.filter((code) => watched.some((s) => code === `${s}\n;true;`));
     expect(runs).toEqual(
-      Array.from({ length: member.injectsAtCreation ? 3 : 2 }, () => [
-        `${member.script}\n;true;`,
-        `${fetchWatchScript}\n;true;`,
-      ]).flat(),
+      Array.from({ length: member.injectsAtCreation ? 3 : 2 }, () => watched.map((s) => `${s}\n;true;`)).flat(),
     );
     expect(ShareService.instance.getHiveCookie()).toBe('cart=c1');
     expect(refreshesOn(member.countModel())).toEqual([
@@ -341,7 +340,7 @@ describe('the product test of the product, other and other-tab pages', () => {
     ['OtherView', otherView.element, false],
     ['OtherRootTab', otherRootTab.element, true],
   ])(
-    '%s looks a product page up when it finishes, shows the favourite button once it is found, and keeps it on later pages',
+    '%s looks a product page up when it finishes, shows the favourite button once it is found, and hides it on a later page',
     async (_member, element, logsLookup) => {
       const page = show(element());
       await load(page, `${store}/pages/one`);
@@ -360,7 +359,7 @@ describe('the product test of the product, other and other-tab pages', () => {
       expect(screen.getByTestId('favorite-button')).toBeTruthy();
 
       await load(page, `${store}/pages/two`);
-      expect(screen.getByTestId('favorite-button')).toBeTruthy();
+      expect(screen.queryByTestId('favorite-button')).toBeNull();
       expect(lookups).toHaveLength(1);
     },
   );
@@ -437,6 +436,6 @@ describe('the injection step', () => {
     await setJavascript(controller, countModel, { script: cartWatchScript, countModel });
     expect(ShareService.instance.getHiveCookie()).toBe('cart=c9');
     expect(refreshesOn(countModel)).toHaveLength(1);
-    expect(log.filter((line) => line.startsWith('page script not run: '))).toHaveLength(2);
+    expect(log.filter((line) => line.startsWith('page script not run: '))).toHaveLength(3);
   });
 });

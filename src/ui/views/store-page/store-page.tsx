@@ -1,6 +1,6 @@
 import { type RefObject, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { fetchWatchScript, messageChannelName, runOnceName } from '../../../core/constants/page-scripts';
+import { cartCallWatchScripts, messageChannelName, runOnceName } from '../../../core/constants/page-scripts';
 import { debugLog, describeError, startWithoutWaiting } from '../../../core/utils/debug-log';
 import { isStoreAddress, storeCookieOf } from '../../../core/utils/store-address';
 import type { BaseModel } from '../../../core/viewmodels/base-model';
@@ -54,7 +54,7 @@ function useLatest<T>(value: T): RefObject<T> {
 }
 
 /**
- * Injects the screen's script and the fetch watcher (not awaited; a second cart-watch run in one
+ * Injects the screen's script and the cart-call watchers (not awaited; a second cart-watch run in one
  * document fails by design and leaves the first in place), copies the page's cookie into the box,
  * where the app's own store requests read it, and refreshes the cart count once the new cookie is
  * stored. A script that cannot run in the page does not stop the rest of the step.
@@ -65,7 +65,7 @@ export async function setJavascript(
   member: Pick<StorePageMember, 'script' | 'countModel'>,
 ): Promise<void> {
   if (!controller) return;
-  for (const script of [member.script, fetchWatchScript]) {
+  for (const script of [member.script, ...cartCallWatchScripts]) {
     try {
       controller.inject(script, runOnceName(script));
     } catch (error) {
