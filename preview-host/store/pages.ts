@@ -139,6 +139,28 @@ export function xhrCartCallBody(product: DemoProduct): string {
 </form>`;
 }
 
+/**
+ * The demo page of a jQuery-era theme: a product form and an ajax cart with "−", "+" and
+ * "Remove", run by the classic theme script (loaded at the end of the page, as those themes do),
+ * which sends every cart call by XMLHttpRequest. The store's own header and drawer stay as on
+ * every page.
+ */
+export function classicThemeBody(product: DemoProduct): string {
+  const variant = product.variants[0];
+  return `<h1>Classic theme</h1>
+<p>This page's cart runs the way jQuery-era themes run theirs: every cart call goes by XMLHttpRequest.</p>
+<p>${e(product.title)}, ${e(productPrice(product))}</p>
+<form method="post" action="/cart/add" data-classic-add>
+<input type="hidden" name="id" value="${variant?.id}">
+<label>Quantity <input type="number" name="quantity" value="1" min="1"></label>
+<button type="submit" name="add">Add to cart</button>
+</form>
+<h2>Your cart</h2>
+<ul class="classic-cart" data-classic-cart aria-label="Classic cart"></ul>
+<p class="status" data-classic-status role="status"></p>
+<script src="/assets/classic-theme.js"></script>`;
+}
+
 export function accountBody(email: string | undefined): string {
   if (!email) {
     return `<h1>Sign in</h1>

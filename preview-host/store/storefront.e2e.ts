@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../../e2e/support/chromium';
 import { startTestHost, type TestHost } from '../test-support';
-import { XHR_CART_CALL_PAGE } from './storefront';
+import { CLASSIC_THEME_PAGE, XHR_CART_CALL_PAGE } from './storefront';
 
 describe('demo store in Chromium', () => {
   let host: TestHost;
@@ -62,6 +62,48 @@ describe('demo store in Chromium', () => {
     await page.waitForSelector('text=Added to cart');
     expect(await calls(page)).toEqual([['xhr', '/cart/add.js']]);
     expect(await page.textContent('[data-cart-count]')).toBe('1');
+    await page.close();
+  });
+
+  it('keeps one demo page whose cart runs as jQuery-era themes do: XMLHttpRequest, no `_url`', async () => {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+    const sent: string[][] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().includes('/cart/')) {
+        const headers = request.headers();
+        sent.push([new URL(request.url()).pathname, headers['x-requested-with'] ?? '', headers['content-type'] ?? '']);
+      }
+    });
+    await page.goto(`${host.origin}${CLASSIC_THEME_PAGE}`);
+    await recordCartCalls(page);
+    const cart = page.getByRole('list', { name: 'Classic cart' });
+    await cart.getByText('Your cart is empty.').waitFor();
+    const count = () => page.textContent('[data-cart-count]');
+
+    await page.fill('main input[name="quantity"]', '2');
+    await page.click('main button[name="add"]');
+    await cart.getByText('Classic Tee × 2').waitFor();
+    expect(await count()).toBe('2');
+    await cart.getByRole('button', { name: 'One more Classic Tee' }).click();
+    await cart.getByText('Classic Tee × 3').waitFor();
+    await cart.getByRole('button', { name: 'One less Classic Tee' }).click();
+    await cart.getByText('Classic Tee × 2').waitFor();
+    await cart.getByRole('button', { name: 'Remove Classic Tee' }).click();
+    await cart.getByText('Your cart is empty.').waitFor();
+    expect(await count()).toBe('0');
+
+    // The recording survived, so nothing reloaded; and no request, cart call or cart read, had `_url`.
+    const recorded = (await calls(page)) as unknown[][];
+    expect(recorded.length).toBeGreaterThan(0);
+    expect(recorded.filter(([kind, url]) => kind !== 'xhr' || url !== undefined)).toEqual([]);
+    const form = 'application/x-www-form-urlencoded; charset=UTF-8';
+    expect(sent).toEqual([
+      ['/cart/add.js', 'XMLHttpRequest', form],
+      ['/cart/change.js', 'XMLHttpRequest', form],
+      ['/cart/change.js', 'XMLHttpRequest', form],
+      ['/cart/change.js', 'XMLHttpRequest', form],
+    ]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
     await page.close();
   });
 

@@ -33,6 +33,7 @@ import { launchScreenPng, productSvg } from './images';
 import {
   accountBody,
   cartBody,
+  classicThemeBody,
   INFO_PAGES,
   layout,
   notFoundBody,
@@ -42,7 +43,7 @@ import {
   searchBody,
   xhrCartCallBody,
 } from './pages';
-import { THEME_SCRIPT, THEME_STYLE } from './theme-assets';
+import { CLASSIC_THEME_SCRIPT, THEME_SCRIPT, THEME_STYLE } from './theme-assets';
 
 const CART_COOKIE = 'cart';
 const ACCOUNT_COOKIE = 'customer_session';
@@ -55,6 +56,9 @@ type CartCall = 'add' | 'update' | 'change' | 'clear';
 
 /** The demo page whose cart call goes by XMLHttpRequest with the path in `_url`. */
 export const XHR_CART_CALL_PAGE = '/pages/xhr-cart-call';
+
+/** The demo page of a jQuery-era theme, whose cart calls go by XMLHttpRequest without `_url`. */
+export const CLASSIC_THEME_PAGE = '/pages/classic-theme';
 
 let productDocumentDelayMs = 0;
 
@@ -91,6 +95,9 @@ export class Storefront {
     if (product?.[1]) return this.product(exchange, product[1], product[2] === '.js');
     if (pathname === XHR_CART_CALL_PAGE) {
       return this.page(exchange, 'Cart call by XMLHttpRequest', xhrCartCallBody(PRODUCTS[0] as DemoProduct));
+    }
+    if (pathname === CLASSIC_THEME_PAGE) {
+      return this.page(exchange, 'Classic theme', classicThemeBody(PRODUCTS[0] as DemoProduct));
     }
     const image = /^\/images\/products\/([a-z0-9-]+)\.svg$/.exec(pathname);
     if (image?.[1]) return this.productImage(exchange, image[1]);
@@ -135,6 +142,9 @@ export class Storefront {
       case '/assets/theme.js':
         requireMethod(exchange, 'GET');
         return sendText(exchange.res, 200, THEME_SCRIPT, 'text/javascript; charset=utf-8');
+      case '/assets/classic-theme.js':
+        requireMethod(exchange, 'GET');
+        return sendText(exchange.res, 200, CLASSIC_THEME_SCRIPT, 'text/javascript; charset=utf-8');
       case '/assets/theme.css':
         requireMethod(exchange, 'GET');
         return sendText(exchange.res, 200, THEME_STYLE, 'text/css; charset=utf-8');

@@ -109,8 +109,120 @@ export const THEME_SCRIPT = `(function () {
 })();
 `;
 
+/**
+ * The script of the classic theme page, written as jQuery-era themes' ajax carts are: a small
+ * `$.ajax` of the theme's own sends every cart call by XMLHttpRequest, form-encoded and marked
+ * with "X-Requested-With", to the ".js" paths as the theme writes them (relative to the page, no
+ * origin), and keeps nothing of the call on the request (no `_url`). After each call it reads the
+ * cart document and draws its cart list and the header count again.
+ */
+export const CLASSIC_THEME_SCRIPT = `(function () {
+  'use strict';
+
+  var $ = {
+    param: function (data) {
+      return Object.keys(data)
+        .map(function (key) {
+          return encodeURIComponent(key) + '=' + encodeURIComponent(data[key]);
+        })
+        .join('&');
+    },
+    ajax: function (options) {
+      var xhr = new XMLHttpRequest();
+      var type = (options.type || 'GET').toUpperCase();
+      xhr.open(type, options.url, true);
+      xhr.setRequestHeader('Accept', 'application/json, text/javascript, */*; q=0.01');
+      xhr.setRequestHeader('X-Requested-With', 'XMLHttpRequest');
+      if (type !== 'GET') xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
+      xhr.onreadystatechange = function () {
+        if (xhr.readyState !== 4) return;
+        var answer = null;
+        try {
+          answer = JSON.parse(xhr.responseText);
+        } catch (error) {
+          answer = null;
+        }
+        if (xhr.status >= 200 && xhr.status < 300 && answer) options.success(answer);
+        else options.error((answer && answer.description) || 'The cart could not be changed.');
+      };
+      xhr.send(type === 'GET' ? null : $.param(options.data || {}));
+    },
+  };
+
+  function say(text) {
+    var status = document.querySelector('[data-classic-status]');
+    if (status) status.textContent = text;
+  }
+
+  function cartLine(item) {
+    var li = document.createElement('li');
+    var title = document.createElement('span');
+    title.textContent = item.title + ' × ' + item.quantity;
+    li.appendChild(title);
+    [[item.quantity - 1, 'One less', '−'], [item.quantity + 1, 'One more', '+'], [0, 'Remove', 'Remove']].forEach(function (change) {
+      var button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'secondary';
+      button.setAttribute('data-classic-change', String(item.variant_id));
+      button.setAttribute('data-quantity', String(change[0]));
+      button.setAttribute('aria-label', change[1] + ' ' + item.title);
+      button.textContent = change[2];
+      li.appendChild(button);
+    });
+    return li;
+  }
+
+  function drawCart(cart) {
+    var counts = document.querySelectorAll('[data-cart-count]');
+    for (var i = 0; i < counts.length; i++) counts[i].textContent = String(cart.item_count);
+    var list = document.querySelector('[data-classic-cart]');
+    if (!list) return;
+    list.innerHTML = '';
+    if (cart.items.length === 0) list.insertAdjacentHTML('beforeend', '<li>Your cart is empty.</li>');
+    for (var j = 0; j < cart.items.length; j++) list.appendChild(cartLine(cart.items[j]));
+  }
+
+  function refreshCart() {
+    $.ajax({ type: 'GET', url: '/cart.js', dataType: 'json', success: drawCart, error: say });
+  }
+
+  function cartCall(url, data, done) {
+    $.ajax({
+      type: 'POST',
+      url: url,
+      data: data,
+      dataType: 'json',
+      success: function () {
+        say(done);
+        refreshCart();
+      },
+      error: say,
+    });
+  }
+
+  document.addEventListener('submit', function (event) {
+    var form = event.target;
+    if (!form.hasAttribute || !form.hasAttribute('data-classic-add')) return;
+    event.preventDefault();
+    cartCall('/cart/add.js', { id: form.elements.id.value, quantity: form.elements.quantity.value }, 'Added to cart');
+  });
+
+  document.addEventListener('click', function (event) {
+    var button = event.target.closest && event.target.closest('[data-classic-change]');
+    if (!button) return;
+    cartCall('/cart/change.js', { id: button.getAttribute('data-classic-change'), quantity: button.getAttribute('data-quantity') }, 'Cart updated');
+  });
+
+  refreshCart();
+})();
+`;
+
 export const THEME_STYLE = `
 * { box-sizing: border-box; }
+.classic-cart { list-style: none; padding: 0; }
+.classic-cart li { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; padding: 4px 0; }
+.classic-cart li span { flex: 1 1 160px; overflow-wrap: anywhere; }
+.classic-cart button { padding: 6px 10px; font-size: 14px; }
 body { margin: 0; font-family: system-ui, sans-serif; color: #1f2937; background: #f9fafb; }
 a { color: inherit; }
 header { display: flex; flex-wrap: wrap; gap: 12px; align-items: center; padding: 12px 16px; background: #fff; border-bottom: 1px solid #e5e7eb; }
