@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from 'playwright-core';
-import { XHR_CART_CALL_PAGE } from '../preview-host/store/storefront';
+import { CLASSIC_THEME_PAGE, XHR_CART_CALL_PAGE } from '../preview-host/store/storefront';
 import { setUpJourney } from './support/journey';
 import { openHomeTab } from './support/storefront';
 
@@ -21,6 +21,14 @@ function recordCartCalls(page: Page): string[] {
     if (request.method() === 'POST' && pathname.includes('/cart/')) paths.push(pathname);
   });
   return paths;
+}
+
+/** Sends the home tab's page to `path`, as a link of the page would. */
+async function goTo(store: FrameLocator, path: string): Promise<void> {
+  // Left to the page after the evaluation has returned: the web view shows the next page in a new frame.
+  await store.locator('body').evaluate((_body, to) => {
+    setTimeout(() => window.location.assign(to), 0);
+  }, path);
 }
 
 async function openMug(store: FrameLocator): Promise<void> {
@@ -85,6 +93,65 @@ describe('the cart badge with a theme that sends its cart calls with fetch', () 
     }, XHR_CART_CALL_PAGE);
     await store.getByRole('button', { name: 'Add to cart by XMLHttpRequest' }).click();
     await badgeShows(page, 1);
+    expect(errors).toEqual([]);
+  });
+
+  it('follows the add, "+", "−" and removal of a jQuery-era theme, all by XMLHttpRequest without `_url`', async () => {
+    const { page, errors } = await journey.newPage();
+    const calls = recordCartCalls(page);
+    const store = await openHomeTab(page, journey.app.appUrl);
+    await badgeShows(page, 0);
+    await goTo(store, CLASSIC_THEME_PAGE);
+    const cart = store.getByRole('list', { name: 'Classic cart' });
+    await cart.getByText('Your cart is empty.').waitFor();
+
+    await store.locator('main').getByRole('button', { name: 'Add to cart' }).click();
+    await badgeShows(page, 1);
+    await cart.getByRole('button', { name: 'One more Classic Tee' }).click();
+    await badgeShows(page, 2);
+    await cart.getByRole('button', { name: 'One less Classic Tee' }).click();
+    await badgeShows(page, 1);
+    await cart.getByRole('button', { name: 'Remove Classic Tee' }).click();
+    await badgeShows(page, 0);
+    expect(calls).toEqual(['/cart/add.js', '/cart/change.js', '/cart/change.js', '/cart/change.js']);
+    expect(errors).toEqual([]);
+  });
+
+  it('moves the badge once, to the cart’s count, for a call both the cart watch and the XHR watcher see', async () => {
+    const added = await journey.context.request.post(`${journey.app.host.origin}/cart/add.js`, {
+      data: { id: 45006, quantity: 2 },
+    });
+    expect(added.ok()).toBe(true);
+    const { page, errors } = await journey.newPage();
+    const store = await openHomeTab(page, journey.app.appUrl);
+    await badgeShows(page, 2);
+    await goTo(store, XHR_CART_CALL_PAGE);
+    const addButton = store.getByRole('button', { name: 'Add to cart by XMLHttpRequest' });
+    await addButton.waitFor();
+    // The count reads the app makes itself, from its own page.
+    const reads: string[] = [];
+    const shown: string[] = [];
+    page.on('request', (request) => {
+      if (request.frame() === page.mainFrame() && new URL(request.url()).pathname === '/cart.js')
+        reads.push(request.url());
+    });
+    await page.exposeFunction('badgeShown', (text: string) => shown.push(text));
+    await page.getByTestId('count-badge').evaluate((badge) => {
+      new MutationObserver(() =>
+        (window as unknown as { badgeShown(text: string): void }).badgeShown(badge.textContent ?? ''),
+      ).observe(badge, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+
+    await addButton.click();
+    await badgeShows(page, 3);
+    // Both messages' refreshes have had their time (1 s wait, then the gathered read).
+    await page.waitForTimeout(2500);
+    expect(shown.filter((text, index) => text !== shown[index - 1])).toEqual(['3']);
+    expect(reads.length).toBeLessThanOrEqual(2);
     expect(errors).toEqual([]);
   });
 
