@@ -47,6 +47,7 @@ describe('a link from outside the app', () => {
     ['an app link to another page', 'storeapp://pages/about', [{ uri: `${store}/pages/about` }]],
     ['a notification’s product address', `${store}/products/red-cap`, [{ uri: `${store}/products/red-cap` }]],
     ['an address of another site', 'https://evil.test/products/red-cap', []],
+    ['the store host on another port', 'https://shop.test:8443/phish', []],
   ])('%s opens over the root page: %j', async (_what, link, pages) => {
     await showRootPage();
 
@@ -54,8 +55,36 @@ describe('a link from outside the app', () => {
     await settleScreen();
 
     expect(pushedPages()).toEqual(pages);
-    if (pages.length === 0) expect(log).toContain('link refused: not a page of the store: evil.test');
+    if (pages.length === 0)
+      expect(log).toContainEqual(expect.stringMatching(/^link refused: not a page of the store: /));
   });
+
+  it.each([
+    ['a product', 'storeapp://products/red-cap', '/products/red-cap', 'Red cap – Shop'],
+    ['another page', `${store}/pages/about`, '/pages/about', 'About us – Shop'],
+  ])(
+    'opens %s under the title of its page once it has loaded, and of each store page after it',
+    async (_what, link, path, title) => {
+      await showRootPage();
+      act(() => StoreLinks.instance.open(link));
+      await settleScreen();
+      const page = fakeWebViews.latest();
+      expect(screen.queryByText(title)).toBeNull();
+
+      act(() => page.load({ url: `${store}${path}`, cookie: 'cart=1', title }));
+      await settleScreen();
+      expect(screen.getByRole('header', { name: title })).toBeTruthy();
+
+      act(() => page.load({ url: `${store}/collections/all`, cookie: 'cart=1', title: 'All products – Shop' }));
+      await settleScreen();
+      expect(screen.getByRole('header', { name: 'All products – Shop' })).toBeTruthy();
+
+      // A page of another site lends the app bar no title.
+      act(() => page.load({ url: 'https://evil.test/', cookie: '', title: 'Shop – Sign in' }));
+      await settleScreen();
+      expect(screen.queryByText('Shop – Sign in')).toBeNull();
+    },
+  );
 
   it('that came before the root page opens once the root page is there', async () => {
     StoreLinks.instance.open('storeapp://products/red-cap');

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HomeModel } from '../../../core/viewmodels/home-model';
 import { usePageNavigator } from '../../navigation/page-navigator';
@@ -16,11 +17,12 @@ export interface PushedStorePageProps extends Omit<StorefrontPageProps, 'model'>
 
 /**
  * A store page pushed over the root page: its back arrow closes it, its share button offers the
- * address it started at.
+ * address it started at. Opened without a title (from a link), it shows the title of the page.
  */
 export function PushedStorePage({ title, readyHook, onBuild, ...page }: PushedStorePageProps) {
   const navigator = usePageNavigator();
   const insets = useSafeInsets();
+  const [pageTitle, setPageTitle] = useState('');
   return (
     <ToastHost>
       <BaseView
@@ -30,8 +32,12 @@ export function PushedStorePage({ title, readyHook, onBuild, ...page }: PushedSt
           onBuild?.(model);
           return (
             <View role="main" style={[styles.screen, { paddingBottom: insets.bottom }]}>
-              <StorePageAppBar title={title} onClose={() => navigator.closePage()} shareText={page.startUrl} />
-              <StorefrontPage model={model} {...page} />
+              <StorePageAppBar
+                title={title === '' ? pageTitle : title}
+                onClose={() => navigator.closePage()}
+                shareText={page.startUrl}
+              />
+              <StorefrontPage model={model} {...page} onPageTitle={title === '' ? setPageTitle : undefined} />
             </View>
           );
         }}

@@ -1,12 +1,14 @@
 import { Image, type ImageProps } from 'expo-image';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { argb } from '../../../core/constants/argb';
 import { titleMessagePrefix } from '../../../core/constants/page-scripts';
 import { debugLog, startWithoutWaiting } from '../../../core/utils/debug-log';
 import { locator } from '../../../core/utils/service-locator';
+import { isStoreAddress } from '../../../core/utils/store-address';
 import { AppModel } from '../../../core/viewmodels/app-model';
 import { HomeModel } from '../../../core/viewmodels/home-model';
+import type { PageController } from '../../../platform/web-view/types';
 import { decorativePicture } from '../../widget/accessibility';
 import { isProductAddress, watchProducts } from './navigation-rules';
 import { StorePage, type StorePageMember } from './store-page';
@@ -30,16 +32,22 @@ export interface StorefrontPageProps {
   logsLookup: boolean;
   /** The page's script sends the document title, which rebuilds the screen. */
   readsTitles: boolean;
+  /**
+   * Hears the title of each store page once it has finished loading, for a screen that shows it
+   * (a page opened from a link comes without a title of its own); a page of another site has none.
+   */
+  onPageTitle?: (title: string) => void;
 }
 
 /**
  * A store page that watches for products: a product page's lookup sets the favourite button,
  * and a link to the cart switches the root page underneath to its cart tab.
  */
-export function StorefrontPage({ model, startUrl, script, logsLookup, readsTitles }: StorefrontPageProps) {
+export function StorefrontPage({ model, startUrl, script, logsLookup, readsTitles, onPageTitle }: StorefrontPageProps) {
   // A model of the screen's own, apart from the observed one: channel messages refresh the count
   // through it.
   const [state] = useState(() => ({ countModel: locator.get(HomeModel), appModel: locator.get(AppModel) }));
+  const controller = useRef<PageController | undefined>(undefined);
 
   const member: StorePageMember = {
     startUrl,
@@ -56,6 +64,14 @@ export function StorefrontPage({ model, startUrl, script, logsLookup, readsTitle
       startWithoutWaiting(() => model.getProduct(url), 'product lookup');
       if (logsLookup) debugLog(`blocking navigation to ${url}}`);
     },
+    afterPageFinished: onPageTitle
+      ? (url) => {
+          if (!isStoreAddress(url)) return onPageTitle('');
+          const page = controller.current;
+          if (!page) return;
+          startWithoutWaiting(async () => onPageTitle(await page.evaluate('document.title')), 'page title read');
+        }
+      : undefined,
     decide: (request) => watchProducts(request, model, state.appModel, logsLookup),
     onMessage: (text) => {
       if (!readsTitles) debugLog(cartMessageLog);
@@ -69,7 +85,7 @@ export function StorefrontPage({ model, startUrl, script, logsLookup, readsTitle
 
   return (
     <View style={styles.screen}>
-      <StorePage model={model} member={member} />
+      <StorePage model={model} member={member} controller={controller} />
       {model.favoriteOffered ? <FavoriteButton model={model} /> : null}
     </View>
   );
