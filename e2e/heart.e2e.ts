@@ -195,15 +195,15 @@ describe('a product page of another site', () => {
       address,
     );
     const refusal = `product not looked up, the page is not the store's: ${new URL(address).host}`;
+    const lookedUp = () => received.filter((request) => request.path.endsWith('.js'));
     const deadline = Date.now() + 10000;
-    while (!lines.includes(refusal) && Date.now() < deadline) await page.waitForTimeout(50);
-    expect(lines).toContain(refusal);
+    while (!lines.includes(refusal) && lookedUp().length === 0 && Date.now() < deadline) await page.waitForTimeout(50);
     // What a lookup would have brought has had its time.
     await page.waitForTimeout(1000);
+    expect(lookedUp()).toEqual([]);
     expect(await homeHeart(page).count()).toBe(0);
     expect(await pageHeart(page).count()).toBe(0);
-    expect(received.filter((request) => request.path.endsWith('.js'))).toEqual([]);
-    expect(lines.filter((line) => line.startsWith(`productsss ${origin()}`))).toEqual([]);
+    expect(lines).toContain(refusal);
     expect(errors).toEqual([]);
   });
 });

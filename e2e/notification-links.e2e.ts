@@ -73,9 +73,14 @@ async function clickTheNotification(page: Page): Promise<void> {
 
 describe('a notification sent through the relay', () => {
   it.each([
-    ['a product address', (origin: string) => `${origin}/products/classic-tee`, '/products/classic-tee'],
-    ['a path', () => '/pages/about', '/pages/about'],
-  ])('opens the page of %s when clicked', async (_what, link, path) => {
+    [
+      'a product address',
+      (origin: string) => `${origin}/products/classic-tee`,
+      '/products/classic-tee',
+      'Classic Tee – Quorvant Demo Store',
+    ],
+    ['a path', () => '/pages/about', '/pages/about', 'About us – Quorvant Demo Store'],
+  ])('opens the page of %s when clicked, under the title of the page', async (_what, link, path, title) => {
     const { page, errors, token } = await openAppOnTheRelay();
     const origin = journey.app.host.origin;
     expect(await send({ token, notification: { title: 'Back in stock' }, data: { url: link(origin) } })).toBe(1);
@@ -88,10 +93,14 @@ describe('a notification sent through the relay', () => {
     );
     expect(addresses.at(-1)).toBe(`${origin}${path}`);
     await page.getByLabel('Back', { exact: true }).last().waitFor();
+    await page.getByRole('heading', { name: title, exact: true }).waitFor();
     expect(errors).toEqual([]);
   });
 
-  it('opens nothing for an address of another site', async () => {
+  it.each([
+    ['another site', () => 'https://evil.test/products/classic-tee', 'evil.test'],
+    ['the store host on another port', (origin: string) => `${origin.replace(/:\d+$/, ':1')}/phish`, '127.0.0.1:1'],
+  ])('opens nothing for an address of %s', async (_what, link, site) => {
     const { page, token } = await openAppOnTheRelay();
     const console: string[] = [];
     page.on('console', (message) => console.push(message.text()));
@@ -99,13 +108,13 @@ describe('a notification sent through the relay', () => {
     await send({
       token,
       notification: { title: 'Elsewhere' },
-      data: { url: 'https://evil.test/products/classic-tee' },
+      data: { url: link(journey.app.host.origin) },
     });
     await clickTheNotification(page);
 
     await until(
       async () => console,
-      (lines) => lines.includes('link refused: not a page of the store: evil.test'),
+      (lines) => lines.includes(`link refused: not a page of the store: ${site}`),
       'the refusal',
     );
     expect((await shownAddresses(page)).length).toBeLessThanOrEqual(1);
