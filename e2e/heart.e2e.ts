@@ -38,7 +38,7 @@ async function wishlistTitles(page: Page): Promise<string[]> {
   await page.waitForFunction(
     () =>
       document.querySelectorAll('[data-testid="wishlist-card"]').length > 0 ||
-      document.body.innerText.includes('Your wishlist is currently empty.'),
+      (document.body.textContent ?? '').includes('Your wishlist is currently empty.'),
   );
   const texts = await cards.allInnerTexts();
   return texts.map((text) => text.split('\n')[0]?.trim() ?? '').sort();
