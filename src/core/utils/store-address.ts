@@ -13,8 +13,8 @@ interface WebOrigin {
   scheme: string;
   host: string;
   port: number;
-  /** The port was written in the address and is not the scheme's default one. */
-  portGiven: boolean;
+  /** The port is not the scheme's default one. */
+  nonDefaultPort: boolean;
 }
 
 function originOf(address: string): WebOrigin | undefined {
@@ -25,21 +25,16 @@ function originOf(address: string): WebOrigin | undefined {
   const defaultPort = DEFAULT_PORTS[scheme] as number;
   const written = match[3] ? Number(match[3]) : defaultPort;
   if (written > 65535) return undefined;
-  return { scheme, host: host.toLowerCase(), port: written, portGiven: written !== defaultPort };
+  return { scheme, host: host.toLowerCase(), port: written, nonDefaultPort: written !== defaultPort };
 }
 
 const originText = ({ scheme, host, port }: WebOrigin) => `${scheme}://${host}:${port}`;
-
-/** The host name of a web address ("http:" or "https:"), lowercased; absent for anything else. */
-export function hostOf(address: string): string | undefined {
-  return originOf(address)?.host;
-}
 
 /** The site of a web address for the log: its host, with the port when it is not the default one. */
 export function siteOf(address: string): string {
   const origin = originOf(address);
   if (!origin) return address;
-  return origin.portGiven ? `${origin.host}:${origin.port}` : origin.host;
+  return origin.nonDefaultPort ? `${origin.host}:${origin.port}` : origin.host;
 }
 
 /** Where the store's own address sent the home tab's first page, for the store it was read for. */
