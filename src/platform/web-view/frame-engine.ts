@@ -131,7 +131,8 @@ function serverStatus(frameWindow: Window): number {
 
 let frameCounter = 0;
 
-const ALREADY_DECLARED = /has already been declared/;
+// What a second run of a script that declares globals throws, in every engine's wording.
+const REDECLARED = /\bSyntaxError\b/;
 
 /**
  * A web view on the web: a same-origin iframe. Chromium keeps a freshly inserted frame's blank
@@ -151,7 +152,8 @@ export class FrameEngine {
   private readonly channelNames: readonly string[];
   private disposed = false;
   private waiting: { document: Document; scripts: { script: string; name: string | undefined }[] } | undefined;
-  private readonly installed = new WeakMap<Document, Set<string>>();
+  /** The once-per-document scripts that ran in a document, and whether their rerun was logged. */
+  private readonly installed = new WeakMap<Document, Map<string, 'ran' | 'logged'>>();
   private arrival: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly options: FrameEngineOptions) {
@@ -241,14 +243,19 @@ export class FrameEngine {
     } finally {
       frameWindow.removeEventListener('error', onError);
     }
-    if (failure === undefined) return;
+    const installed = this.installed.get(document) ?? new Map<string, 'ran' | 'logged'>();
+    this.installed.set(document, installed);
+    if (failure === undefined) {
+      if (name !== undefined && !installed.has(name)) installed.set(name, 'ran');
+      return;
+    }
     const message = errorOfFrame(failure).message;
-    if (name !== undefined && ALREADY_DECLARED.test(message)) {
-      // A script meant to run once per document was run again, as every page event does.
-      const installed = this.installed.get(document) ?? new Set<string>();
-      this.installed.set(document, installed);
-      if (!installed.has(name)) debugLog(`${name} already installed`);
-      installed.add(name);
+    const state = name === undefined ? undefined : installed.get(name);
+    if (name !== undefined && state !== undefined && REDECLARED.test(message)) {
+      // A script meant to run once per document was run again, as every page event does: its
+      // declarations clash with its first run's, whatever words the engine finds for that.
+      if (state === 'ran') debugLog(`${name} already installed`);
+      installed.set(name, 'logged');
       return;
     }
     debugLog(`page script failed: ${message}`);
