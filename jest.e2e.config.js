@@ -12,6 +12,8 @@ const shared = {
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   // The Expo preset turns EXPO_PUBLIC_* reads into an import of this ES module.
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+  // Marks the tests of e2e/support/expected-failures.ts in the engines they are known to fail in.
+  setupFilesAfterEnv: ['<rootDir>/e2e/support/expect-failures.setup.ts'],
 };
 
 const everyBrowserTest = [
@@ -23,14 +25,17 @@ const everyBrowserTest = [
 // What each engine runs beside Chromium, and why the rest is left to Chromium.
 const testsIn = {
   chromium: everyBrowserTest,
-  firefox: ['<rootDir>/e2e/*.e2e.ts', '<rootDir>/src/core/constants/page-scripts.e2e.ts'],
+  // All journeys but the faces one, which asks Chromium's DevTools protocol which font drew each
+  // text (CSS.getPlatformFontsForNode); Firefox has no such question.
+  firefox: ['<rootDir>/e2e/!(typefaces).e2e.ts', '<rootDir>/src/core/constants/page-scripts.e2e.ts'],
   // Stock WebKitGTK is driven over classic WebDriver, whose adapter serves the page-script checks'
-  // part of the Page API (no locators, frames, network or clock events): the journeys, which need
-  // those, run in Chromium and Firefox.
-  webkit: ['<rootDir>/src/core/constants/page-scripts.e2e.ts'],
+  // part of the Page API (no locators, frames, network, clock or permission calls); of the
+  // journeys, those written with that part run here, the others in Chromium and Firefox.
+  webkit: ['<rootDir>/src/core/constants/page-scripts.e2e.ts', '<rootDir>/e2e/wishlist-storage.e2e.ts'],
 };
 
 const { found, missing } = findEngines();
+console.log(`Browser tests run in: ${found.map((engine) => engine.name).join(', ')}`);
 for (const engine of missing) console.log(`Browser tests skip ${engine.name}: ${engine.reason}`);
 
 module.exports = {

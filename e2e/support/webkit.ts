@@ -22,6 +22,9 @@ type WebKitEngine = Extract<Engine, { name: 'webkit' }>;
 const CONSOLE_CAPTURE = `
 if (!window.__webdriverConsole) {
   window.__webdriverConsole = [];
+  window.__webdriverErrors = [];
+  window.addEventListener('error', (event) => window.__webdriverErrors.push(String(event.message)));
+  window.addEventListener('unhandledrejection', (event) => window.__webdriverErrors.push(String(event.reason)));
   for (const level of ['log', 'info', 'warn', 'error', 'debug']) {
     const original = console[level].bind(console);
     console[level] = (...values) => {
@@ -91,10 +94,12 @@ function functionCall(pageFunction: unknown, arg: unknown): { script: string; ar
 }
 
 type ConsoleListener = (message: { text(): string; type(): string }) => void;
+type ErrorListener = (error: { message: string }) => void;
 
 class WebKitPage {
   private readonly initScripts: string[] = [CONSOLE_CAPTURE];
   private readonly consoleListeners: ConsoleListener[] = [];
+  private readonly errorListeners: ErrorListener[] = [];
   private closed = false;
 
   constructor(
@@ -133,9 +138,10 @@ class WebKitPage {
     await this.drainConsole();
   }
 
-  on(event: string, listener: ConsoleListener): this {
-    if (event !== 'console') throw new Error(`page.on('${event}') is not served in WebKit over WebDriver`);
-    this.consoleListeners.push(listener);
+  on(event: string, listener: ConsoleListener | ErrorListener): this {
+    if (event === 'console') this.consoleListeners.push(listener as ConsoleListener);
+    else if (event === 'pageerror') this.errorListeners.push(listener as ErrorListener);
+    else throw new Error(`page.on('${event}') is not served in WebKit over WebDriver`);
     return this;
   }
 
@@ -146,11 +152,15 @@ class WebKitPage {
   }
 
   private async drainConsole(): Promise<void> {
-    const lines = await this.session.execute<{ type: string; text: string }[]>(
-      'const lines = window.__webdriverConsole || []; window.__webdriverConsole = []; return lines;',
+    const { lines, errors } = await this.session.execute<{ lines: { type: string; text: string }[]; errors: string[] }>(
+      `const kept = { lines: window.__webdriverConsole || [], errors: window.__webdriverErrors || [] };
+       window.__webdriverConsole = [];
+       window.__webdriverErrors = [];
+       return kept;`,
     );
     for (const line of lines)
       for (const listener of this.consoleListeners) listener({ text: () => line.text, type: () => line.type });
+    for (const message of errors) for (const listener of this.errorListeners) listener({ message });
   }
 }
 
@@ -176,6 +186,24 @@ class WebKitBrowser {
 
   version(): string {
     return this.versionText;
+  }
+
+  /** Pages opened together and closed together; each page has storage of its own already. */
+  async newContext(): Promise<{ newPage(): Promise<WebKitPage>; close(): Promise<void> }> {
+    const pages: WebKitPage[] = [];
+    return served(
+      {
+        newPage: async () => {
+          const page = await this.newPage();
+          pages.push(page);
+          return page;
+        },
+        close: async () => {
+          for (const page of pages.splice(0)) await page.close();
+        },
+      },
+      'context',
+    );
   }
 
   async newPage(): Promise<WebKitPage> {
