@@ -28,6 +28,8 @@ const clickStoreLink = (page: Page, text: string) =>
 describe('the wishlist in every engine', () => {
   it('is kept where the browser can keep it, else in memory with one notice, and never holds up a screen', async () => {
     const { page, errors } = await journey.newPage();
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
     await page.goto(journey.app.appUrl);
     await until(
       () => page.evaluate(() => document.querySelectorAll('[role="tab"]').length),
@@ -74,6 +76,17 @@ describe('the wishlist in every engine', () => {
       'Classic Tee',
     );
     if (!keptInMemory[currentEngine().name]) expect(await bodyText(page)).not.toContain(NOTICE);
+    // Every page event of the home tab and of the cart tab injects the cart watch again, and each
+    // engine words the clash with the first run its own way.
+    await page.click('[role="tab"][aria-label^="Cart"]');
+    await until(
+      async () => lines.filter((line) => line === 'cart watch already installed').length,
+      (count) => count >= 2,
+      'the cart watch installed in both tabs',
+    ).catch((error) => {
+      throw new Error(`${error}\n${lines.join('\n')}`);
+    });
+    expect(lines.filter((line) => line.startsWith('page script failed'))).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

@@ -56,7 +56,6 @@ describe('finding the engines beside Chromium', () => {
   ])('finds %s', (_case, env, expected) => {
     const { found, missing } = names(env());
     expect(found).toEqual(expected.found);
-    expect(missing).toHaveLength(expected.missing.length);
-    expected.missing.forEach((pattern, index) => expect(missing[index]).toMatch(pattern));
+    expect(missing).toEqual(expected.missing.map((pattern) => expect.stringMatching(pattern)));
   });
 });

@@ -152,8 +152,10 @@ export class FrameEngine {
   private readonly channelNames: readonly string[];
   private disposed = false;
   private waiting: { document: Document; scripts: { script: string; name: string | undefined }[] } | undefined;
-  /** The once-per-document scripts that ran in a document, and whether their rerun was logged. */
-  private readonly installed = new WeakMap<Document, Map<string, 'ran' | 'logged'>>();
+  // The once-per-document scripts that ran in a frame's global scope, which an engine may keep
+  // for the next document of the frame (WebKit does), and those whose rerun a document logged.
+  private readonly ranIn = new WeakMap<Window, Set<string>>();
+  private readonly loggedIn = new WeakMap<Document, Set<string>>();
   private arrival: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly options: FrameEngineOptions) {
@@ -243,19 +245,20 @@ export class FrameEngine {
     } finally {
       frameWindow.removeEventListener('error', onError);
     }
-    const installed = this.installed.get(document) ?? new Map<string, 'ran' | 'logged'>();
-    this.installed.set(document, installed);
+    const ran = this.ranIn.get(frameWindow) ?? new Set<string>();
+    this.ranIn.set(frameWindow, ran);
     if (failure === undefined) {
-      if (name !== undefined && !installed.has(name)) installed.set(name, 'ran');
+      if (name !== undefined) ran.add(name);
       return;
     }
     const message = errorOfFrame(failure).message;
-    const state = name === undefined ? undefined : installed.get(name);
-    if (name !== undefined && state !== undefined && REDECLARED.test(message)) {
+    if (name !== undefined && ran.has(name) && REDECLARED.test(message)) {
       // A script meant to run once per document was run again, as every page event does: its
       // declarations clash with its first run's, whatever words the engine finds for that.
-      if (state === 'ran') debugLog(`${name} already installed`);
-      installed.set(name, 'logged');
+      const logged = this.loggedIn.get(document) ?? new Set<string>();
+      this.loggedIn.set(document, logged);
+      if (!logged.has(name)) debugLog(`${name} already installed`);
+      logged.add(name);
       return;
     }
     debugLog(`page script failed: ${message}`);
