@@ -13,7 +13,7 @@ const journey = setUpJourney();
 const NOTICE = 'This browser cannot keep your wishlist: it lasts until this page is closed.';
 const keptInMemory: Record<EngineName, boolean> = { chromium: false, firefox: false, webkit: true };
 
-const bodyText = (page: Page) => page.evaluate(() => document.body.innerText);
+const bodyText = (page: Page) => page.evaluate(() => document.body.textContent ?? '');
 
 /** Clicks the first link of the home tab's store page whose text contains `text`. */
 const clickStoreLink = (page: Page, text: string) =>
@@ -71,7 +71,6 @@ describe('the wishlist in every engine', () => {
       (count) => count === 1,
       'the saved product',
     );
-    // Read as text content: WebKit leaves a clamped line out of innerText.
     expect(await page.evaluate(() => document.querySelector('[data-testid="wishlist-card"]')?.textContent)).toContain(
       'Classic Tee',
     );
