@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, firefox } from 'playwright-core';
@@ -27,6 +27,7 @@ let relayLauncher: string | undefined;
 function firefoxThroughRelay(firefoxPath: string): string {
   if (relayLauncher === undefined) {
     const dir = mkdtempSync(join(tmpdir(), 'store-app-firefox-'));
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
     relayLauncher = join(dir, 'firefox');
     const quote = (text: string) => `'${text.replaceAll("'", `'\\''`)}'`;
     writeFileSync(
