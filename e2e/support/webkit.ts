@@ -174,14 +174,56 @@ function served<T extends object>(target: T, what: string): T {
   });
 }
 
+/** WebKitWebDriver in a process group of its own, which also holds the MiniBrowsers it starts. */
+class Driver {
+  private constructor(
+    readonly base: string,
+    private readonly child: ChildProcess,
+  ) {}
+
+  static async start(engine: WebKitEngine, display: string): Promise<Driver> {
+    const port = await freePort();
+    const child = spawn(engine.driverPath, [`--port=${port}`], {
+      env: { ...process.env, DISPLAY: display },
+      stdio: 'ignore',
+      detached: true,
+    });
+    const driver = new Driver(`http://127.0.0.1:${port}`, child);
+    try {
+      await waitForDriver(driver.base, child);
+    } catch (error) {
+      await driver.stop();
+      throw error;
+    }
+    return driver;
+  }
+
+  async stop(): Promise<void> {
+    const { pid } = this.child;
+    if (pid === undefined || this.child.exitCode !== null || this.child.signalCode !== null) return;
+    const exited = once(this.child, 'exit');
+    try {
+      process.kill(-pid, 'SIGTERM');
+    } catch {
+      return;
+    }
+    await exited;
+  }
+}
+
+// A busy machine may keep a new session waiting; one that has not opened within this time is
+// given up together with its driver, and a fresh driver tries once more.
+const SESSION_DEADLINE_MS = 30_000;
+
 class WebKitBrowser {
   private readonly sessions = new Set<Session>();
 
   constructor(
-    private readonly base: string,
+    private driver: Driver,
     private readonly engine: WebKitEngine,
+    private readonly display: string,
     readonly versionText: string,
-    private readonly processes: ChildProcess[],
+    private readonly xvfb: ChildProcess,
   ) {}
 
   version(): string {
@@ -207,12 +249,20 @@ class WebKitBrowser {
   }
 
   async newPage(): Promise<WebKitPage> {
-    const session = await openSession(this.base, this.engine);
-    this.sessions.add(session.session);
+    let session: Session;
+    try {
+      ({ session } = await openSession(this.driver.base, this.engine));
+    } catch (error) {
+      if (this.sessions.size > 0) throw error;
+      await this.driver.stop();
+      this.driver = await Driver.start(this.engine, this.display);
+      ({ session } = await openSession(this.driver.base, this.engine));
+    }
+    this.sessions.add(session);
     return served(
-      new WebKitPage(session.session, async () => {
-        this.sessions.delete(session.session);
-        await session.session.send('DELETE', '').catch(() => undefined);
+      new WebKitPage(session, async () => {
+        this.sessions.delete(session);
+        await session.send('DELETE', '').catch(() => undefined);
       }),
       'page',
     );
@@ -221,10 +271,11 @@ class WebKitBrowser {
   async close(): Promise<void> {
     for (const session of this.sessions) await session.send('DELETE', '').catch(() => undefined);
     this.sessions.clear();
-    for (const child of this.processes.reverse()) {
-      if (child.exitCode !== null || child.signalCode !== null) continue;
-      child.kill('SIGTERM');
-      await once(child, 'exit');
+    await this.driver.stop();
+    if (this.xvfb.exitCode === null && this.xvfb.signalCode === null) {
+      const exited = once(this.xvfb, 'exit');
+      this.xvfb.kill('SIGTERM');
+      await exited;
     }
   }
 }
@@ -233,6 +284,7 @@ async function openSession(base: string, engine: WebKitEngine): Promise<{ sessio
   const response = await fetch(`${base}/session`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
+    signal: AbortSignal.timeout(SESSION_DEADLINE_MS),
     body: JSON.stringify({
       capabilities: {
         alwaysMatch: {
@@ -267,24 +319,19 @@ async function waitForDriver(base: string, driver: ChildProcess): Promise<void> 
 /** WebKitGTK's MiniBrowser under WebKitWebDriver, on a screen of its own, behind the adapter. */
 export async function launchWebKit(engine: WebKitEngine): Promise<Browser> {
   const xvfb = await startXvfb(engine.xvfbPath);
-  const port = await freePort();
-  const driver = spawn(engine.driverPath, [`--port=${port}`], {
-    env: { ...process.env, DISPLAY: xvfb.display },
-    stdio: 'ignore',
-  });
-  const base = `http://127.0.0.1:${port}`;
+  let driver: Driver | undefined;
   try {
-    await waitForDriver(base, driver);
-    const probe = await openSession(base, engine);
+    driver = await Driver.start(engine, xvfb.display);
+    const probe = await openSession(driver.base, engine);
     await probe.session.send('DELETE', '');
-    const browser = new WebKitBrowser(base, engine, probe.version, [xvfb.process, driver]);
+    const browser = new WebKitBrowser(driver, engine, xvfb.display, probe.version, xvfb.process);
     nameEngineOnce(
       'webkit',
       `Browser tests run in WebKitGTK ${probe.version}: ${engine.browserPath} under ${engine.driverPath}`,
     );
     return served(browser, 'browser') as unknown as Browser;
   } catch (error) {
-    driver.kill('SIGTERM');
+    await driver?.stop();
     xvfb.process.kill('SIGTERM');
     throw new Error(`The browser tests could not start WebKit: ${String(error)}`);
   }
