@@ -18,5 +18,18 @@ if (known.length > 0) {
     if (!entry) return plain(name, ...rest);
     return plain.failing(`${name} [expected to fail in ${entry.engine}: ${entry.reason}]`, ...rest);
   }) as typeof plain;
-  globalThis.it = Object.assign(wrapped, plain);
+  const each = plain.each;
+  const wrappedEach = ((table: readonly unknown[][]) =>
+    (title: string, fn: (...args: unknown[]) => unknown, timeout?: number) => {
+      const entries = known.filter((candidate) => candidate.test === title && candidate.row !== undefined);
+      const failing = (row: unknown[]) => entries.find((entry) => entry.row === row[0]);
+      const rest = table.filter((row) => !failing(row));
+      if (rest.length > 0) each(rest)(title, fn, timeout);
+      for (const row of table) {
+        const entry = failing(row);
+        if (entry)
+          plain.failing.each([row])(`${title} [expected to fail in ${entry.engine}: ${entry.reason}]`, fn, timeout);
+      }
+    }) as unknown as typeof plain.each;
+  globalThis.it = Object.assign(wrapped, plain, { each: wrappedEach });
 }
