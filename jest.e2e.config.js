@@ -1,8 +1,10 @@
-// Browser tests: real Chromium through playwright-core, against servers started by the tests.
-module.exports = {
-  displayName: 'browser',
+// Browser tests against servers started by the tests: Chromium (from npm when the machine has
+// none) always; Firefox and WebKit where they are installed. One project per engine, so a test
+// file is written once and runs in each engine whose project lists it.
+const { findEngines } = require('./e2e/support/engines.cjs');
+
+const shared = {
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/e2e/**/*.e2e.ts', '<rootDir>/src/**/*.e2e.ts', '<rootDir>/preview-host/**/*.e2e.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   moduleNameMapper: {
     '^expo-constants$': '<rootDir>/src/platform/testing/expo-constants-node.ts',
@@ -10,9 +12,42 @@ module.exports = {
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   // The Expo preset turns EXPO_PUBLIC_* reads into an import of this ES module.
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+  // Marks the tests of e2e/support/expected-failures.ts in the engines they are known to fail in.
+  setupFilesAfterEnv: ['<rootDir>/e2e/support/expect-failures.setup.ts'],
+};
+
+const everyBrowserTest = [
+  '<rootDir>/e2e/**/*.e2e.ts',
+  '<rootDir>/src/**/*.e2e.ts',
+  '<rootDir>/preview-host/**/*.e2e.ts',
+];
+
+// What each engine runs beside Chromium, and why the rest is left to Chromium.
+const testsIn = {
+  chromium: everyBrowserTest,
+  // All journeys but the faces one, which asks Chromium's DevTools protocol which font drew each
+  // text (CSS.getPlatformFontsForNode); Firefox has no such question.
+  firefox: ['<rootDir>/e2e/!(typefaces).e2e.ts', '<rootDir>/src/core/constants/page-scripts.e2e.ts'],
+  // Stock WebKitGTK is driven over classic WebDriver, whose adapter serves the page-script checks'
+  // part of the Page API (no locators, frames, network, clock or permission calls); of the
+  // journeys, those written with that part run here, the others in Chromium and Firefox.
+  webkit: ['<rootDir>/src/core/constants/page-scripts.e2e.ts', '<rootDir>/e2e/wishlist-storage.e2e.ts'],
+};
+
+const { found, missing } = findEngines();
+console.log(`Browser tests run in: ${found.map((engine) => engine.name).join(', ')}`);
+for (const engine of missing) console.log(`Browser tests skip ${engine.name}: ${engine.reason}`);
+
+module.exports = {
+  projects: found.map((engine) => ({
+    ...shared,
+    displayName: engine.name,
+    testMatch: testsIn[engine.name],
+    globals: { e2eEngine: engine },
+  })),
   globalSetup: '<rootDir>/e2e/support/global-setup.ts',
   testTimeout: 120000,
-  // Each file starts its own host on a port the system picks, so files run side by side; two at a
-  // time, as each drives a Chromium of its own and the launch journeys time what they see.
-  maxWorkers: 2,
+  // Each file starts its own host on a port the system picks and drives a browser of its own, so
+  // files run side by side; not more, as the launch journeys time what they see.
+  maxWorkers: 4,
 };

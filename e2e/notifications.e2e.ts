@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { currentEngine } from './support/browsers';
+import type { EngineName } from './support/engines.cjs';
 import { setUpJourney } from './support/journey';
 import { until } from './support/until';
 
@@ -269,11 +271,75 @@ describe('push notifications on the web when the relay fails', () => {
   });
 });
 
+describe('asking for the notification permission', () => {
+  const asking = setUpJourney();
+
+  // A browser that has not been asked yet: each request is counted and refused, whatever the
+  // headless build would answer on its own (the bundled Chromium reports "denied" from the start).
+  const countRequests = `
+    window.permissionRequests = 0;
+    let permission = 'default';
+    Object.defineProperty(Notification, 'permission', { get: () => permission, configurable: true });
+    Notification.requestPermission = () => {
+      window.permissionRequests += 1;
+      permission = 'denied';
+      return Promise.resolve(permission);
+    };
+  `;
+  const requests = (page: Page) =>
+    page.evaluate(() => (window as unknown as { permissionRequests: number }).permissionRequests);
+
+  // Chromium asks when a page asks at start-up; Firefox refuses a request made outside a gesture
+  // and logs an error, and Safari ignores it, so there only the switch's tap asks.
+  const expected: Record<EngineName, { atStart: number; afterTap: number }> = {
+    chromium: { atStart: 1, afterTap: 1 },
+    firefox: { atStart: 0, afterTap: 1 },
+    webkit: { atStart: 0, afterTap: 1 },
+  };
+
+  it('asks at start-up only where the browser asks without a gesture, and otherwise in the switch’s tap', async () => {
+    await asking.context.addInitScript({ content: countRequests });
+    const { page } = await asking.openApp();
+    const wanted = expected[currentEngine().name];
+    // The browser is registered at start-up, asked or not; the tab then shows the switch on.
+    const registered = async () =>
+      ((await (await fetch(`${asking.app.host.origin}/mobile_apps/devices`)).json()) as { devices: Device[] }).devices;
+    await until(registered, (list) => list.length === 1, 'the registration');
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    const toggle = page.getByRole('switch');
+    await until(
+      () => toggle.isChecked(),
+      (checked) => checked,
+      'the switch to show on',
+    );
+    expect(await requests(page)).toBe(wanted.atStart);
+    await toggle.click();
+    await until(
+      () => toggle.isChecked(),
+      (checked) => !checked,
+      'the switch to move off',
+    );
+    // Turning notifications on is the tap that asks.
+    await toggle.click();
+    await until(
+      () => requests(page),
+      (count) => count === wanted.afterTap,
+      'the requests after the tap',
+    );
+  });
+});
+
 describe('a browser that refuses notifications', () => {
   const refusing = setUpJourney();
 
-  // Headless Chromium refuses every request of a page that was granted nothing.
+  // The shopper refused the app's notifications in an earlier visit; the browser says so.
+  const refused = `
+    Object.defineProperty(Notification, 'permission', { get: () => 'denied', configurable: true });
+    Notification.requestPermission = () => Promise.resolve('denied');
+  `;
+
   it('says so on the settings tab', async () => {
+    await refusing.context.addInitScript({ content: refused });
     const { page } = await refusing.openApp();
     expect(await page.evaluate(() => Notification.permission)).toBe('denied');
     await page.getByRole('tab', { name: 'Settings' }).click();

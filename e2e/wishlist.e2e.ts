@@ -59,4 +59,28 @@ describe('the wishlist', () => {
     expect(await isSelected(page, 'Wishlist')).toBe(false);
     expect(errors).toEqual([]);
   });
+
+  it('works in a second tab of the app, kept in memory there, and says so once', async () => {
+    // The first tab holds the browser's storage for the wishlist as long as it is open.
+    const first = await journey.openApp();
+    await first.page.getByRole('tab', { name: 'Wishlist' }).click();
+    await first.page.getByText('Your wishlist is currently empty.').waitFor();
+
+    const { page, errors } = await journey.newPage();
+    const store = await openHomeTab(page, journey.app.appUrl);
+    const notice = page
+      .getByRole('alert')
+      .getByText('Your wishlist is open in another tab of this browser: the one here lasts until this page is closed.');
+    await notice.waitFor();
+    await heartProduct(page, store, 'Classic Tee');
+    await page.getByRole('tab', { name: 'Wishlist' }).click();
+    await page.getByTestId('wishlist-card').getByText('Classic Tee').waitFor();
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByText('APPLICATION').waitFor();
+    await notice.waitFor({ state: 'detached', timeout: 10000 });
+    await page.getByRole('tab', { name: 'Wishlist' }).click();
+    await page.getByTestId('wishlist-card').waitFor();
+    expect(await notice.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });

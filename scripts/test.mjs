@@ -1,5 +1,6 @@
 // The whole check, in order, stopping at the first failure: types, lint, unit and screen
-// tests, the device and web bundles, then the browser journeys in Chromium.
+// tests, the device and web bundles, then the browser tests in Chromium and in whichever of
+// Firefox and WebKit the machine has (each one missing is named with how to install it).
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 

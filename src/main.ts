@@ -33,7 +33,10 @@ export async function main({ facilities: platform, runApp }: StartUp): Promise<v
   const localNotifications = new LocalNotificationUtils(facilities().createLocalNotifications());
   const notificationsReady = localNotifications.init((data, tapId) => links.openNotification(data, tapId));
   startWithoutWaiting(() => notificationsReady, 'local notification set-up');
-  startWithoutWaiting(() => facilities().pushMessaging.requestPermission(), 'notification permission request');
+  startWithoutWaiting(
+    () => facilities().pushMessaging.requestPermission('at start-up'),
+    'notification permission request',
+  );
   // Pushes come during the launch too: they are taken from here on, not from the root page.
   listenToPushMessages({ utils: localNotifications, ready: notificationsReady });
   followAppLinks(links);

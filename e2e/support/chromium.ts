@@ -15,6 +15,7 @@ import { delimiter, dirname, join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { type Browser, chromium, type LaunchOptions } from 'playwright-core';
+import { nameEngineOnce } from './announce';
 
 /** Which browser the tests run in, and how it was found. */
 export type BrowserChoice =
@@ -215,17 +216,6 @@ async function launchOptionsFor(choice: BrowserChoice): Promise<{ options: Launc
   }
 }
 
-// Each test file loads this module afresh, but all files of a process share its stdout, so the
-// browser is named once per test process rather than once per file.
-const named = Symbol.for('store-app.e2e.browser-named');
-
-function nameBrowserOnce(line: string): void {
-  const out = process.stdout as NodeJS.WriteStream & { [named]?: boolean };
-  if (out[named]) return;
-  out[named] = true;
-  out.write(`${line}\n`);
-}
-
 /** Starts the chosen browser, and says which it is in a line for the test output. */
 export async function launchBrowser(choice: BrowserChoice): Promise<{ browser: Browser; described: string }> {
   const { options, described } = await launchOptionsFor(choice);
@@ -246,6 +236,6 @@ export async function launchBrowser(choice: BrowserChoice): Promise<{ browser: B
 /** The browser the lookup finds for this machine and environment. */
 export async function launchChromium(): Promise<Browser> {
   const { browser, described } = await launchBrowser(chooseBrowser());
-  nameBrowserOnce(`Browser tests run in ${described}`);
+  nameEngineOnce('chromium', `Browser tests run in ${described}`);
   return browser;
 }

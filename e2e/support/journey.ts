@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { type AppHost, startAppHost } from './app-host';
-import { launchChromium } from './chromium';
+import { launchTestBrowser } from './browsers';
 
 /** A page of the app with the errors its scripts threw, which a journey expects to stay empty. */
 export interface AppPage {
@@ -31,7 +31,7 @@ export function setUpJourney(contextOptions: BrowserContextOptions = {}): Journe
 
   beforeAll(async () => {
     app = await startAppHost();
-    browser = await launchChromium();
+    browser = await launchTestBrowser();
   });
 
   afterAll(async () => {

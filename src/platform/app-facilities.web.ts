@@ -9,6 +9,7 @@ import { AsyncStoragePreferences } from './preferences/async-storage-preferences
 import { RelayPushMessaging } from './push-messaging/push-messaging.web';
 import { BrowserShareSheet } from './share/share.web';
 import { ExpoSqlite } from './sqlite/expo-sqlite-adapter';
+import { WebSqlite } from './sqlite/web-sqlite';
 import { UnavailableStoreReview } from './store-review/store-review.web';
 
 export function createAppFacilities(): Facilities {
@@ -18,7 +19,7 @@ export function createAppFacilities(): Facilities {
     preferences: new AsyncStoragePreferences(),
     // The preview host's relay plays the push service; it lives at the configuration origin.
     pushMessaging: new RelayPushMessaging(settings.configOrigin),
-    sqlite: new ExpoSqlite(),
+    sqlite: new WebSqlite(new ExpoSqlite()),
     packageInfo: new ConfigPackageInfo(),
     storeReview: new UnavailableStoreReview(),
     appLinks: browserAppLinks,

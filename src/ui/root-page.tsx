@@ -16,6 +16,7 @@ import { bottomNavIcon, cameraIcon } from './widget/bottom-nav-icons';
 import { type BottomNavItem, BottomNavigationBar, IconBox, OneEntryStrip, SvgIcon } from './widget/bottom-navigation';
 import { CountBadge } from './widget/count-badge';
 import { type DesignScale, useDesignScale } from './widget/design-size';
+import { WishlistNotice } from './widget/wishlist-notice';
 
 const ICON_BOX = { width: 20, height: 20 };
 const ICON_SIZE = { width: 12.96, height: 12.96 };
@@ -82,6 +83,7 @@ function RootPageContent({ model, menu, tabPages }: ContentProps) {
         ) : null}
       </View>
       <BottomArea model={model} menu={menu} tabPages={tabPages} scale={scale} />
+      <WishlistNotice />
     </View>
   );
 }

@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../../../e2e/support/chromium';
+import { currentEngine, launchTestBrowser } from '../../../e2e/support/browsers';
+import type { EngineName } from '../../../e2e/support/engines.cjs';
 import {
   cartWatchScript,
   clickAndTitleScript,
@@ -93,7 +94,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchChromium();
+  browser = await launchTestBrowser();
 });
 
 afterAll(async () => {
@@ -219,10 +220,19 @@ describe('cart-watch script', () => {
     expect(await posted()).toEqual([]);
   });
 
+  // What each engine says when the second run's declarations meet the first run's.
+  const redeclaration: Record<EngineName, RegExp> = {
+    chromium: /^Uncaught SyntaxError: .*Identifier 'open' has already been declared$/,
+    firefox: /^SyntaxError: redeclaration of const open$/,
+    webkit: /^SyntaxError: Can't create duplicate variable: 'open'$/,
+  };
+
   it('evaluated again in the same document is rejected, and the first replacement stays the only one', async () => {
     await inject(cartWatchScript);
     await inject(cartWatchScript);
-    expect(await page.evaluate(() => window.__errors)).toEqual([expect.stringMatching(/open.*already been declared/)]);
+    expect(await page.evaluate(() => window.__errors)).toEqual([
+      expect.stringMatching(redeclaration[currentEngine().name]),
+    ]);
     await page.evaluate(() => window.sendCartCall('/cart/change.js', true));
     expect(await posted()).toEqual([clickOrCartMessage]);
   });

@@ -1,7 +1,7 @@
 import { facilities } from '../../platform/facilities';
-import type { SqlCondition, SqlDatabase } from '../../platform/sqlite/types';
+import type { InMemoryReason, SqlCondition, SqlDatabase } from '../../platform/sqlite/types';
 import { Product } from '../models/product';
-import { debugLog } from '../utils/debug-log';
+import { debugLog, describeError } from '../utils/debug-log';
 
 /** The wishlist: one SQLite table of products, one row per saved product. */
 export class DatabaseHelper {
@@ -26,6 +26,9 @@ export class DatabaseHelper {
   // next call opens again.
   private static _database: Promise<SqlDatabase> | undefined;
 
+  // Whether the shopper was told that the wishlist is kept only while the page is open.
+  private static _inMemoryTold = false;
+
   // Toggles and deletes run one after another: the toggle's look-up and its write are separate
   // statements, and two overlapping toggles of one product would otherwise both insert.
   private writes: Promise<unknown> = Promise.resolve();
@@ -35,6 +38,7 @@ export class DatabaseHelper {
   /** Forgets the open database so a test can start as a fresh process would. */
   static resetForTests(): void {
     DatabaseHelper._database = undefined;
+    DatabaseHelper._inMemoryTold = false;
   }
 
   get database(): Promise<SqlDatabase> {
@@ -45,11 +49,23 @@ export class DatabaseHelper {
         onCreate: (database) => DatabaseHelper._onCreate(database),
       });
       DatabaseHelper._database = opening;
-      opening.catch(() => {
+      opening.catch((error: unknown) => {
+        debugLog(`wishlist database not opened: ${describeError(error)}`);
         if (DatabaseHelper._database === opening) DatabaseHelper._database = undefined;
       });
     }
     return opening;
+  }
+
+  /**
+   * Once per process, and only when the wishlist is kept in memory: why it lasts only until the
+   * page is closed, for the shopper to be told. Fails as the opening does.
+   */
+  async takeInMemoryNotice(): Promise<InMemoryReason | undefined> {
+    const { keptInMemory } = await this.database;
+    if (keptInMemory === undefined || DatabaseHelper._inMemoryTold) return undefined;
+    DatabaseHelper._inMemoryTold = true;
+    return keptInMemory;
   }
 
   private static async _onCreate(database: SqlDatabase): Promise<void> {

@@ -7,7 +7,7 @@ import type { CustomSetting } from '../models/home/mobile-data-new';
 import type { Product } from '../models/product';
 import { DatabaseHelper } from '../services/db-provider-service';
 import { WebService } from '../services/web-service';
-import { debugLog, startWithoutWaiting } from '../utils/debug-log';
+import { debugLog, describeError, startWithoutWaiting } from '../utils/debug-log';
 import { logPushToken } from '../utils/push-token';
 import { locator } from '../utils/service-locator';
 import { BaseModel } from './base-model';
@@ -47,8 +47,12 @@ export class SettingModel extends BaseModel {
     this.customSettingList = this.splashModel.mobileData?.settingLinks ?? [];
     this.isNotification = this.shareService.getNotificationChecks();
     this.notificationsRefused = await facilities().pushMessaging.isPermissionRefused();
-    this.wishlistProducts = await DatabaseHelper.instance.queryAllRows();
-    if (this.wishlistProducts) this.setState(ViewState.DataFetched);
+    // The tab shows its rows whether or not the wishlist can be read: nothing here needs it.
+    this.wishlistProducts = await DatabaseHelper.instance.queryAllRows().catch((error: unknown) => {
+      debugLog(`settings shown without the wishlist: ${describeError(error)}`);
+      return [];
+    });
+    this.setState(ViewState.DataFetched);
   }
 
   /** Registers the device with `token`; answers whether the service accepted. */
@@ -115,7 +119,7 @@ export class SettingModel extends BaseModel {
 
   private async _askPermission(): Promise<void> {
     const push = facilities().pushMessaging;
-    await push.requestPermission();
+    await push.requestPermission('in a tap');
     const refused = await push.isPermissionRefused();
     if (refused !== this.notificationsRefused) {
       this.notificationsRefused = refused;

@@ -75,14 +75,17 @@ describe('WishlistModel', () => {
     expect((await DatabaseHelper.instance.queryAllRows()).map((product) => product.id)).toEqual([202]);
   });
 
-  it('a read that fails leaves the model busy with nothing listed', async () => {
+  it('a read that fails ends in the error state with nothing listed, and the log says why', async () => {
     const database = await DatabaseHelper.instance.database;
     await database.execute('INSERT INTO my_table (id, price) VALUES (?, ?)', [7, 12.5]);
+    const log: string[] = [];
+    stopLog();
+    stopLog = captureDebugLog((line) => log.push(line));
     const { model, states } = newModel();
-    await expect(model.getWistListItem()).rejects.toThrow('"price" is not an integer');
-    expect(states).toEqual([ViewState.Busy]);
-    expect(model.state).toBe(ViewState.Busy);
+    await model.getWistListItem();
+    expect(states).toEqual([ViewState.Busy, ViewState.Error]);
     expect(model.productList).toBeUndefined();
+    expect(log).toContainEqual(expect.stringMatching(/^wishlist not shown: .*"price" is not an integer/));
   });
 
   it.each([

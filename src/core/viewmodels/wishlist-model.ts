@@ -1,16 +1,26 @@
 import { ViewState } from '../enum/view-state';
 import type { Product } from '../models/product';
 import { DatabaseHelper } from '../services/db-provider-service';
+import { debugLog, describeError } from '../utils/debug-log';
 import { BaseModel } from './base-model';
 
 /** The wishlist screen: the saved products as last read from the favourites database. */
 export class WishlistModel extends BaseModel {
   productList: Product[] | undefined;
 
-  /** Reads the saved products afresh; a failed read leaves the screen busy. */
+  /**
+   * Reads the saved products afresh. A read that fails (the database cannot be opened, a row
+   * cannot be read) ends in the error state, which the screen shows, rather than busy for ever.
+   */
   async getWistListItem(): Promise<void> {
     this.setState(ViewState.Busy);
-    this.productList = await DatabaseHelper.instance.queryAllRows();
+    try {
+      this.productList = await DatabaseHelper.instance.queryAllRows();
+    } catch (error) {
+      debugLog(`wishlist not shown: ${describeError(error)}`);
+      this.setState(ViewState.Error);
+      return;
+    }
     this.setState(this.stateOfList());
   }
 

@@ -1,6 +1,6 @@
 import { debugLog, describeError, startWithoutWaiting } from '../../core/utils/debug-log';
 import { EventStreamReader } from './event-stream';
-import type { PushHandlers, PushMessage, PushMessaging } from './types';
+import type { PermissionAsked, PushHandlers, PushMessage, PushMessaging } from './types';
 
 const TOKEN_KEY = 'push_relay_token';
 
@@ -21,6 +21,14 @@ export function reconnectDelayMs(failures: number): number {
 type StreamEnd = 'refused' | 'failed' | 'dropped';
 
 /**
+ * Chromium's browsers ask for a permission a page requests without a gesture; they are the ones
+ * that give pages `navigator.userAgentData`, which Firefox and Safari do not have.
+ */
+function asksWithoutGesture(): boolean {
+  return 'userAgentData' in navigator;
+}
+
+/**
  * The preview host's push relay in the role of the messaging service: the browser registers once
  * for a token (kept like a device keeps its messaging token) and listens on the relay's event
  * stream for the messages sent to it.
@@ -39,9 +47,14 @@ export class RelayPushMessaging implements PushMessaging {
   async initializeCore(): Promise<void> {}
 
   // Asked synchronously from the caller, so that a request made in a click handler counts as
-  // the user's gesture; browsers that refuse a request without one keep the answer open.
-  async requestPermission(): Promise<void> {
+  // the user's gesture. At start-up only a browser that asks without a gesture is asked: Firefox
+  // refuses such a request and logs an error, Safari ignores it; the switch's tap asks there.
+  async requestPermission(when: PermissionAsked): Promise<void> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+    if (when === 'at start-up' && !asksWithoutGesture()) {
+      debugLog('notification permission left to the switch: this browser asks only in answer to a tap');
+      return;
+    }
     await Notification.requestPermission();
   }
 

@@ -22,6 +22,9 @@ export interface PushHandlers {
   onTokenRefresh?: (token: string) => Promise<void>;
 }
 
+/** When the app asks for the notification permission: as it starts, or in the user's tap. */
+export type PermissionAsked = 'at start-up' | 'in a tap';
+
 /** The push messaging service (Firebase Cloud Messaging on devices). */
 export interface PushMessaging {
   /** Initialises the messaging core; must complete before notifications are set up. */
@@ -29,9 +32,9 @@ export interface PushMessaging {
   /**
    * Asks for the permission to show notifications (alert, badge, sound; not provisional). Called
    * at start-up, and again when the user turns notifications on: browsers that ask only in answer
-   * to a user gesture ask then.
+   * to a user gesture ask then, and are not asked at start-up.
    */
-  requestPermission(): Promise<void>;
+  requestPermission(when: PermissionAsked): Promise<void>;
   /** True when the user (or the browser) has refused notifications for this app. */
   isPermissionRefused(): Promise<boolean>;
   /** Sets the message handlers; a later call replaces the handlers of an earlier one. */

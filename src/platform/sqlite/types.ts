@@ -10,8 +10,16 @@ export interface SqlCondition {
   whereArgs: readonly SqlValue[];
 }
 
+/**
+ * Why a database lasts only while the page is open: the browser has no storage that outlives it
+ * for SQLite, or another tab of the app holds that storage.
+ */
+export type InMemoryReason = 'no persistent storage' | 'held by another tab';
+
 /** One open database. Every value reaches SQLite through "?" arguments, never through the SQL text. */
 export interface SqlDatabase {
+  /** Set when the database is kept in memory, in place of a file that could not be opened. */
+  readonly keptInMemory?: InMemoryReason;
   execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
   /** Every column of the table's rows that meet the condition (all rows without one), in the table's order. */
   query(table: string, condition?: SqlCondition): Promise<SqlRow[]>;

@@ -131,7 +131,8 @@ function serverStatus(frameWindow: Window): number {
 
 let frameCounter = 0;
 
-const ALREADY_DECLARED = /has already been declared/;
+// What a second run of a script that declares globals throws, in every engine's wording.
+const REDECLARED = /\bSyntaxError\b/;
 
 /**
  * A web view on the web: a same-origin iframe. Chromium keeps a freshly inserted frame's blank
@@ -151,7 +152,10 @@ export class FrameEngine {
   private readonly channelNames: readonly string[];
   private disposed = false;
   private waiting: { document: Document; scripts: { script: string; name: string | undefined }[] } | undefined;
-  private readonly installed = new WeakMap<Document, Set<string>>();
+  // The once-per-document scripts that ran in a frame's global scope, which an engine may keep
+  // for the next document of the frame (WebKit does), and those whose rerun a document logged.
+  private readonly ranIn = new WeakMap<Window, Set<string>>();
+  private readonly loggedIn = new WeakMap<Document, Set<string>>();
   private arrival: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly options: FrameEngineOptions) {
@@ -241,14 +245,20 @@ export class FrameEngine {
     } finally {
       frameWindow.removeEventListener('error', onError);
     }
-    if (failure === undefined) return;
+    const ran = this.ranIn.get(frameWindow) ?? new Set<string>();
+    this.ranIn.set(frameWindow, ran);
+    if (failure === undefined) {
+      if (name !== undefined) ran.add(name);
+      return;
+    }
     const message = errorOfFrame(failure).message;
-    if (name !== undefined && ALREADY_DECLARED.test(message)) {
-      // A script meant to run once per document was run again, as every page event does.
-      const installed = this.installed.get(document) ?? new Set<string>();
-      this.installed.set(document, installed);
-      if (!installed.has(name)) debugLog(`${name} already installed`);
-      installed.add(name);
+    if (name !== undefined && ran.has(name) && REDECLARED.test(message)) {
+      // A script meant to run once per document was run again, as every page event does: its
+      // declarations clash with its first run's, whatever words the engine finds for that.
+      const logged = this.loggedIn.get(document) ?? new Set<string>();
+      this.loggedIn.set(document, logged);
+      if (!logged.has(name)) debugLog(`${name} already installed`);
+      logged.add(name);
       return;
     }
     debugLog(`page script failed: ${message}`);

@@ -10,6 +10,7 @@ import { SplashModel } from '../../core/viewmodels/splash-model';
 import { FakePackageInfo } from '../../platform/package-info/fake-package-info';
 import type { OperatingSystem, PackageInfo } from '../../platform/package-info/types';
 import { FakePushMessaging } from '../../platform/push-messaging/fake-push-messaging';
+import type { Sqlite } from '../../platform/sqlite/types';
 import { FakeStoreReview } from '../../platform/store-review/fake-store-review';
 import { installTestFacilities } from '../../platform/testing/test-facilities';
 import { settings } from '../../settings';
@@ -60,6 +61,7 @@ interface Setup {
   reviewAvailable?: boolean;
   packageInfo?: () => Promise<PackageInfo>;
   push?: FakePushMessaging;
+  sqlite?: Sqlite;
 }
 
 let webService: AnsweredWebService;
@@ -71,6 +73,7 @@ async function showTab(setup: Setup = {}) {
     packageInfo: new FakePackageInfo(setup.os ?? 'ios', setup.packageInfo),
     storeReview: review,
     ...(setup.push ? { pushMessaging: setup.push } : {}),
+    ...(setup.sqlite ? { sqlite: setup.sqlite } : {}),
   });
   set.boxStore.init(await set.documents.path());
   ShareService.resetForTests();
@@ -109,6 +112,16 @@ describe('SettingTab', () => {
     await act(async () => release({ packageName: 'com.example.store' }));
     await loaded();
     expect(screen.queryByTestId('setting-progress')).toBeNull();
+  });
+
+  it('shows its rows when the wishlist database cannot be opened, and logs why', async () => {
+    const log: string[] = [];
+    stopCapture();
+    stopCapture = captureDebugLog((line) => log.push(line));
+    await showTab({ sqlite: { openDatabase: () => Promise.reject(new Error('unable to open database file')) } });
+    await loaded();
+    expect(screen.getByText('Notifications')).toBeTruthy();
+    expect(log).toContain('settings shown without the wishlist: unable to open database file');
   });
 
   it('shows both section headers in capitals and only the app rows without custom settings', async () => {

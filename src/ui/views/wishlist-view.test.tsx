@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { baseUrl, currentMoney, setBaseUrl, setCurrentMoney } from '../../core/constants/constants';
@@ -178,12 +178,13 @@ describe('WishlistView', () => {
     expect(cards()).toHaveLength(1);
   });
 
-  it('stays on the spinner when the saved products cannot be read', async () => {
+  it('says the wishlist cannot be opened, rather than spinning, when the saved products cannot be read', async () => {
     const database = await DatabaseHelper.instance.database;
     await database.execute('INSERT INTO my_table (id, price) VALUES (?, ?)', [7, 12.5]);
     show();
-    await waitFor(() => expect(log).toContainEqual(expect.stringMatching(/^readyHook failed: "price"/)));
-    expect(screen.getByTestId('wishlist-progress')).toBeTruthy();
+    await screen.findByText('Your wishlist cannot be opened here.');
+    expect(log).toContainEqual(expect.stringMatching(/^wishlist not shown: "price"/));
+    expect(screen.queryByTestId('wishlist-progress')).toBeNull();
     expect(screen.queryByTestId('wishlist-list')).toBeNull();
     expect(screen.queryByText(emptyText)).toBeNull();
   });

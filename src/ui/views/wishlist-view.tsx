@@ -80,6 +80,7 @@ function WishlistScreen({ model }: { model: WishlistModel }) {
 function WishlistBody({ model }: { model: WishlistModel }) {
   if (model.state === ViewState.DataFetched) return <ProductList model={model} products={model.productList ?? []} />;
   if (model.state === ViewState.NoDataAvailable) return <EmptyWishlist />;
+  if (model.state === ViewState.Error) return <UnreadableWishlist />;
   return (
     <View style={styles.centred}>
       <ActivityIndicator
@@ -89,6 +90,16 @@ function WishlistBody({ model }: { model: WishlistModel }) {
         accessibilityRole="progressbar"
         accessibilityLabel="Loading"
       />
+    </View>
+  );
+}
+
+/** The saved products cannot be read here; the log says why. */
+function UnreadableWishlist() {
+  const scale = useDesignScale();
+  return (
+    <View testID="wishlist-unreadable" style={styles.centred}>
+      <Text style={[styles.emptyText, { fontSize: scale.sp(16) }]}>Your wishlist cannot be opened here.</Text>
     </View>
   );
 }

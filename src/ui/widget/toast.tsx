@@ -17,7 +17,6 @@ export function ToastHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<ShownToast | undefined>();
   const nextId = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const themeText = useThemeText();
 
   const showToast = useCallback<ShowToast>((text, seconds = 2) => {
     clearTimeout(timer.current);
@@ -33,15 +32,21 @@ export function ToastHost({ children }: { children: ReactNode }) {
     <ToastContext.Provider value={showToast}>
       <View style={styles.area}>
         {children}
-        {shown && (
-          <View style={styles.overlay} pointerEvents="none">
-            <View style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">
-              <Text style={[themeText, styles.text]}>{shown.text}</Text>
-            </View>
-          </View>
-        )}
+        {shown && <ToastBubble text={shown.text} />}
       </View>
     </ToastContext.Provider>
+  );
+}
+
+/** One transient message over the area, near its bottom edge. */
+export function ToastBubble({ text }: { text: string }) {
+  const themeText = useThemeText();
+  return (
+    <View style={styles.overlay} pointerEvents="none">
+      <View style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <Text style={[themeText, styles.text]}>{text}</Text>
+      </View>
+    </View>
   );
 }
 

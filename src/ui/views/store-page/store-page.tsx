@@ -135,7 +135,7 @@ export function StorePage({
             shown.current = created;
             const kept: PageController = {
               evaluate: (script) => created.evaluate(script),
-              inject: (script) => created.inject(script),
+              inject: (script, name) => created.inject(script, name),
               canGoBack: () => created.canGoBack(),
               reload: () => created.reload(),
               // The history's view of the page may lag a page that has only just started.

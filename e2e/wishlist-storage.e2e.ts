@@ -1,0 +1,91 @@
+import type { Page } from 'playwright-core';
+import { currentEngine } from './support/browsers';
+import type { EngineName } from './support/engines.cjs';
+import { setUpJourney } from './support/journey';
+import { until } from './support/until';
+
+// Written with the part of the Page API that WebKit's driver serves (go to, evaluate, click a
+// CSS selector), so it runs in all three engines: WebKitGTK has no storage for SQLite's files
+// (no navigator.storage, no file system access handles, in pages and workers alike), where
+// Chromium and Firefox keep the wishlist in the origin's private file system.
+const journey = setUpJourney();
+
+const NOTICE = 'This browser cannot keep your wishlist: it lasts until this page is closed.';
+const keptInMemory: Record<EngineName, boolean> = { chromium: false, firefox: false, webkit: true };
+
+const bodyText = (page: Page) => page.evaluate(() => document.body.textContent ?? '');
+
+/** Clicks the first link of the home tab's store page whose text contains `text`. */
+const clickStoreLink = (page: Page, text: string) =>
+  page.evaluate((wanted) => {
+    const frame = document.querySelector('iframe');
+    const links = Array.from(frame?.contentDocument?.querySelectorAll('a') ?? []);
+    const link = links.find((candidate) => candidate.textContent?.includes(wanted));
+    link?.click();
+    return link !== undefined;
+  }, text);
+
+describe('the wishlist in every engine', () => {
+  it('is kept where the browser can keep it, else in memory with one notice, and never holds up a screen', async () => {
+    const { page, errors } = await journey.newPage();
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.goto(journey.app.appUrl);
+    await until(
+      () => page.evaluate(() => document.querySelectorAll('[role="tab"]').length),
+      (count) => count > 0,
+      'the root page',
+    );
+
+    // The home tab's store page, then a product page, whose heart saves the product.
+    await until(() => clickStoreLink(page, 'Catalog'), Boolean, 'the catalog link');
+    await until(() => clickStoreLink(page, 'Classic Tee'), Boolean, 'the product link');
+    await until(
+      () => page.evaluate(() => document.querySelector('[data-testid="favourite-outline"]') !== null),
+      Boolean,
+      'the heart',
+    );
+    await page.click('[data-testid="favourite-outline"]');
+    await until(
+      () => page.evaluate(() => document.querySelector('[data-testid="favourite-filled"]') !== null),
+      Boolean,
+      'the filled heart',
+    );
+
+    if (keptInMemory[currentEngine().name]) {
+      await until(
+        () => bodyText(page),
+        (text) => text.includes(NOTICE),
+        'the notice',
+      );
+    }
+    await page.click('[role="tab"][aria-label="Settings"]');
+    await until(
+      () => bodyText(page),
+      (text) => text.includes('APPLICATION'),
+      'the settings rows',
+    );
+    await page.click('[role="tab"][aria-label="Wishlist"]');
+    await until(
+      () => page.evaluate(() => document.querySelectorAll('[data-testid="wishlist-card"]').length),
+      (count) => count === 1,
+      'the saved product',
+    );
+    expect(await page.evaluate(() => document.querySelector('[data-testid="wishlist-card"]')?.textContent)).toContain(
+      'Classic Tee',
+    );
+    if (!keptInMemory[currentEngine().name]) expect(await bodyText(page)).not.toContain(NOTICE);
+    // Every page event of the home tab and of the cart tab injects the cart watch again, and each
+    // engine words the clash with the first run its own way.
+    await page.click('[role="tab"][aria-label^="Cart"]');
+    await until(
+      async () => lines.filter((line) => line === 'cart watch already installed').length,
+      (count) => count >= 2,
+      'the cart watch installed in both tabs',
+    ).catch((error) => {
+      throw new Error(`${error}\n${lines.join('\n')}`);
+    });
+    expect(lines.filter((line) => line.startsWith('page script failed'))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,37 @@
+import { useEffect, useState } from 'react';
+import { DatabaseHelper } from '../../core/services/db-provider-service';
+import { startWithoutWaiting } from '../../core/utils/debug-log';
+import type { InMemoryReason } from '../../platform/sqlite/types';
+import { ToastBubble } from './toast';
+
+const SHOWN_SECONDS = 6;
+
+export const inMemoryNotice: Record<InMemoryReason, string> = {
+  'no persistent storage': 'This browser cannot keep your wishlist: it lasts until this page is closed.',
+  'held by another tab':
+    'Your wishlist is open in another tab of this browser: the one here lasts until this page is closed.',
+};
+
+/**
+ * Tells the shopper once, for a few seconds, when the wishlist is kept only while the page is
+ * open (a browser without the storage SQLite needs, or a second tab of the app).
+ */
+export function WishlistNotice() {
+  const [text, setText] = useState<string | undefined>();
+  useEffect(() => {
+    let mounted = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    startWithoutWaiting(async () => {
+      // A database that cannot be opened at all is logged where the opening fails.
+      const reason = await DatabaseHelper.instance.takeInMemoryNotice().catch(() => undefined);
+      if (!mounted || reason === undefined) return;
+      setText(inMemoryNotice[reason]);
+      timer = setTimeout(() => setText(undefined), SHOWN_SECONDS * 1000);
+    }, 'wishlist storage notice');
+    return () => {
+      mounted = false;
+      clearTimeout(timer);
+    };
+  }, []);
+  return text === undefined ? null : <ToastBubble text={text} />;
+}
