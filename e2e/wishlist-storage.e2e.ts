@@ -31,9 +31,16 @@ describe('the wishlist in every engine', () => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await page.goto(journey.app.appUrl);
+    // The root page is drawn, inert, under the launch image until the launch ends: wait for a
+    // tab the shopper can reach.
     await until(
-      () => page.evaluate(() => document.querySelectorAll('[role="tab"]').length),
-      (count) => count > 0,
+      () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('[role="tab"]')].some(
+            (tab) => tab.closest('[inert], [aria-hidden="true"]') === null,
+          ),
+        ),
+      Boolean,
       'the root page',
     );
 

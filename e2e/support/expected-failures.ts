@@ -48,11 +48,4 @@ export const EXPECTED_FAILURES: readonly {
     reason:
       "Playwright's screenshot over WebDriver BiDi waits for fonts that Firefox 153 never reports loaded (30 s time-out)",
   },
-  {
-    engine: 'webkit',
-    file: 'e2e/wishlist-storage.e2e.ts',
-    test: 'is kept where the browser can keep it, else in memory with one notice, and never holds up a screen',
-    reason:
-      'since the page stack keeps a prepared page under the top one, WebKitWebDriver answers "element not interactable" to one of the clicks; passed before that, not yet analysed',
-  },
 ];
