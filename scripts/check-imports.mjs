@@ -1,9 +1,10 @@
 // Holds the layers on the import graph the bundler builds for each platform, which Biome cannot
-// see: it does not resolve a module that exists only as name.native.ts and name.web.ts. Fails on
-// an import cycle on any platform, on an import of src/ui from src/core or src/platform, and on
-// app code importing test support (a testing/ folder or a fake-* adapter), which the app would
-// then ship.
-// Type-only imports are left out (the compiler removes them); lazy import() calls count.
+// see: it does not resolve a module that exists only as name.native.ts and name.web.ts, nor does
+// it follow require(). Each room of the app names the rooms it may import besides its own; the
+// check fails on an import outside that list, on a file of the app that sits in no room, on app
+// code importing test support (which the app would then ship) and on an import cycle on any
+// platform.
+// Type-only imports are left out (the compiler removes them); require() and lazy import() count.
 // Usage: node scripts/check-imports.mjs [repository folder]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
@@ -12,7 +13,42 @@ import ts from 'typescript';
 const root = resolve(process.argv[2] ?? '.');
 const sources = ['src', 'app', 'index.ts'];
 const platforms = { ios: ['.ios', '.native', ''], android: ['.android', '.native', ''], web: ['.web', ''] };
-const extensions = ['.tsx', '.ts'];
+const extensions = ['.tsx', '.ts', ''];
+
+/**
+ * Top to bottom; a file belongs to the first room that holds it. The start-up wires the app
+ * together for the ui's root to call. The settings are built into the app and read the page's
+ * origin from platform, so they sit between core and platform; platform takes only the log, and
+ * is handed what it needs of the settings when the ui's root makes the app's facilities.
+ */
+const rooms = [
+  { name: 'the routes', holds: (file) => file.startsWith('app/'), imports: ['the ui'] },
+  {
+    name: 'the ui',
+    holds: (file) => file.startsWith('src/ui/'),
+    imports: ['the start-up', 'core', 'the settings', 'platform', 'the log', 'the assets'],
+  },
+  {
+    name: 'the start-up',
+    holds: (file) => /^(index\.ts|src\/main\.ts|src\/locator\.ts|src\/background-push(\.[a-z]+)?\.ts)$/.test(file),
+    imports: ['core', 'the settings', 'platform', 'the log'],
+  },
+  { name: 'the log', holds: (file) => file === 'src/core/utils/debug-log.ts', imports: [] },
+  { name: 'core', holds: (file) => file.startsWith('src/core/'), imports: ['the settings', 'platform', 'the log'] },
+  { name: 'the settings', holds: (file) => file === 'src/settings.ts', imports: ['platform', 'the log'] },
+  { name: 'platform', holds: (file) => file.startsWith('src/platform/'), imports: ['the log'] },
+  { name: 'the assets', holds: (file) => file.startsWith('assets/'), imports: [] },
+];
+
+/** Every home of test support: tests of each kind beside their module, and the folders and files only tests use. */
+const testSupport = [
+  /\.(test|e2e|bench)\.[cm]?[jt]sx?$/,
+  /(^|\/)testing\//,
+  /(^|\/)fake-[^/]*$/,
+  /^e2e\//,
+  /^bench\//,
+  /^preview-host\/test-support\.ts$/,
+];
 
 function listFiles(path) {
   if (!existsSync(path)) return [];
@@ -20,8 +56,15 @@ function listFiles(path) {
   return readdirSync(path).flatMap((name) => listFiles(join(path, name)));
 }
 
-const isChecked = (file) => /\.tsx?$/.test(file) && !/\.(test|e2e)\.tsx?$/.test(file) && !file.endsWith('.d.ts');
+const name = (file) => relative(root, file).split(sep).join('/');
+const isTestSupport = (file) => testSupport.some((pattern) => pattern.test(name(file)));
+const roomOf = (file) => (isTestSupport(file) ? undefined : rooms.find((room) => room.holds(name(file))));
+const isChecked = (file) => /\.tsx?$/.test(file) && !file.endsWith('.d.ts') && !isTestSupport(file);
 const files = sources.flatMap((source) => listFiles(join(root, source))).filter(isChecked);
+
+const isRequire = (call) =>
+  call.expression.kind === ts.SyntaxKind.ImportKeyword ||
+  (ts.isIdentifier(call.expression) && call.expression.text === 'require');
 
 /** The specifiers a file imports at run time. */
 function importsOf(file) {
@@ -40,11 +83,17 @@ function importsOf(file) {
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && !node.isTypeOnly) {
       found.push(node.moduleSpecifier.text);
     } else if (
+      ts.isImportEqualsDeclaration(node) &&
+      !node.isTypeOnly &&
+      ts.isExternalModuleReference(node.moduleReference) &&
+      ts.isStringLiteralLike(node.moduleReference.expression)
+    ) {
+      found.push(node.moduleReference.expression.text);
+    } else if (
       ts.isCallExpression(node) &&
-      (node.expression.kind === ts.SyntaxKind.ImportKeyword ||
-        (ts.isIdentifier(node.expression) && node.expression.text === 'require')) &&
+      isRequire(node) &&
       node.arguments[0] &&
-      ts.isStringLiteral(node.arguments[0])
+      ts.isStringLiteralLike(node.arguments[0])
     ) {
       found.push(node.arguments[0].text);
     }
@@ -68,24 +117,40 @@ function resolveImport(from, specifier, suffixes) {
   return undefined;
 }
 
-const name = (file) => relative(root, file).split(sep).join('/');
-const inLayer = (file, layer) => name(file).startsWith(`src/${layer}/`);
-const isTestSupport = (file) => /(^|\/)testing\//.test(name(file)) || /(^|\/)fake-[^/]*$/.test(name(file));
+const listed = (names) =>
+  names.length === 0
+    ? 'nothing'
+    : names.length === 1
+      ? names[0]
+      : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+
+/** Why an import from file to target breaks the layers, or undefined where it holds them. */
+function breach(file, target) {
+  if (isTestSupport(target)) return 'the app never imports test support';
+  const from = roomOf(file);
+  const to = roomOf(target);
+  if (to === from || (to && from.imports.includes(to.name))) return undefined;
+  return `${from.name} may import only ${listed(from.imports)}`;
+}
+
 const problems = new Set();
 const imports = new Map(files.map((file) => [file, importsOf(file)]));
+
+for (const file of files) {
+  if (!roomOf(file)) {
+    problems.add(`${name(file)} sits in no layer: move it into the room of one, or give it a room in this check`);
+  }
+}
 
 for (const [platform, suffixes] of Object.entries(platforms)) {
   const graph = new Map();
   for (const [file, specifiers] of imports) {
     const targets = specifiers.map((specifier) => resolveImport(file, specifier, suffixes)).filter(Boolean);
     graph.set(file, targets);
+    if (!roomOf(file)) continue;
     for (const target of targets) {
-      if ((inLayer(file, 'core') || inLayer(file, 'platform')) && inLayer(target, 'ui')) {
-        problems.add(`${name(file)} imports ${name(target)}: core and platform code never imports the ui`);
-      }
-      if (isTestSupport(target) && !isTestSupport(file)) {
-        problems.add(`${name(file)} imports ${name(target)}: the app never imports test support`);
-      }
+      const reason = breach(file, target);
+      if (reason) problems.add(`${name(file)} imports ${name(target)}: ${reason}`);
     }
   }
   // Depth-first search: a file met again while it is on the path closes a cycle.

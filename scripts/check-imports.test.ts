@@ -51,6 +51,23 @@ describe('the import check', () => {
           "import { store } from '../platform/store/fake-store';\nimport { page } from '../ui/page';\nexport const both = [store, page];\n",
       },
     ],
+    [
+      'each layer importing the rooms below it',
+      {
+        'app/index.tsx': "import { page } from '../src/ui/page';\nexport default page;\n",
+        'src/ui/page.tsx':
+          "import { start } from '../main';\nimport { settings } from '../settings';\nimport { log } from '../core/utils/debug-log';\nconst logo = require('../../assets/logo.svg');\nexport const page = [start, settings, log, logo];\n",
+        'assets/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>\n',
+        'src/main.ts':
+          "import { model } from './core/model';\nimport { settings } from './settings';\nimport { store } from './platform/store/store';\nexport const start = [model, settings, store];\n",
+        'src/core/model.ts':
+          "import { store } from '../platform/store/store';\nimport { settings } from '../settings';\nimport { log } from './utils/debug-log';\nexport const model = [store, settings, log];\n",
+        'src/settings.ts': "import { origin } from './platform/origin/origin';\nexport const settings = origin;\n",
+        'src/platform/origin/origin.ts':
+          "import { log } from '../../core/utils/debug-log';\nexport const origin = log;\n",
+        'src/core/utils/debug-log.ts': 'export const log = 4;\n',
+      },
+    ],
   ])('passes %s', async (_case, extra) => {
     const { passed, output } = await check({ ...layered, ...extra });
     expect(output).toContain('Imports hold the layers');
@@ -79,7 +96,7 @@ describe('the import check', () => {
     [
       'core importing the ui',
       { 'src/core/model.ts': "import { page } from '../ui/page';\nexport const model = page;\n" },
-      ['src/core/model.ts imports src/ui/page.tsx: core and platform code never imports the ui'],
+      ['src/core/model.ts imports src/ui/page.tsx: core may import only the settings, platform and the log'],
       [],
     ],
     [
@@ -97,10 +114,94 @@ describe('the import check', () => {
       ['src/platform/store/store.web.ts imports src/ui/page.tsx'],
       [],
     ],
+    [
+      'a device adapter importing a core model',
+      {
+        'src/core/models/product.ts': 'export const product = 5;\n',
+        'src/platform/store/store.native.ts':
+          "import { product } from '../../core/models/product';\nexport const store = product;\n",
+      },
+      ['src/platform/store/store.native.ts imports src/core/models/product.ts: platform may import only the log'],
+      [],
+    ],
+    [
+      'platform importing the settings',
+      {
+        'src/settings.ts': 'export const settings = 6;\n',
+        'src/platform/store/store.web.ts':
+          "import { settings } from '../../settings';\nexport const store = settings;\n",
+      },
+      ['src/platform/store/store.web.ts imports src/settings.ts: platform may import only the log'],
+      [],
+    ],
+    [
+      'core importing a route',
+      {
+        'app/index.tsx': "import { page } from '../src/ui/page';\nexport default page;\n",
+        'src/core/model.ts': "import route from '../../app/index';\nexport const model = route;\n",
+      },
+      ['src/core/model.ts imports app/index.tsx: core may import only the settings, platform and the log'],
+      [],
+    ],
+    [
+      'a route importing core past the ui',
+      { 'app/index.tsx': "import { model } from '../src/core/model';\nexport default model;\n" },
+      ['app/index.tsx imports src/core/model.ts: the routes may import only the ui'],
+      [],
+    ],
+    [
+      'core requiring the ui',
+      { 'src/core/model.ts': "export const model = () => require('../ui/page').page;\n" },
+      ['src/core/model.ts imports src/ui/page.tsx: core may import only'],
+      [],
+    ],
+    [
+      'core loading the ui lazily',
+      { 'src/core/model.ts': "export const model = () => import('../ui/page');\n" },
+      ['src/core/model.ts imports src/ui/page.tsx: core may import only'],
+      [],
+    ],
+    [
+      'app code importing the preview host',
+      {
+        'preview-host/host.ts': 'export const host = 7;\n',
+        'src/ui/page.tsx': "export { host as page } from '../../preview-host/host';\n",
+      },
+      ['src/ui/page.tsx imports preview-host/host.ts: the ui may import only'],
+      [],
+    ],
+    [
+      'a file in no layer',
+      { 'src/helpers.ts': "export { model } from './core/model';\n" },
+      ['src/helpers.ts sits in no layer'],
+      [],
+    ],
   ])('fails on %s and names it', async (_case, extra, named, notNamed) => {
     const { passed, output } = await check({ ...layered, ...extra });
     expect(passed).toBe(false);
     for (const text of named) expect(output).toContain(text);
     for (const text of notNamed) expect(output).not.toContain(text);
+  });
+
+  it.each([
+    'src/testing/render.ts',
+    'src/platform/testing/phone.ts',
+    'src/platform/web-view/testing/page-server.ts',
+    'src/platform/web-view/testing/fake-web-view.tsx',
+    'src/core/model.test.ts',
+    'src/core/page-scripts.e2e.ts',
+    'e2e/support/journey.ts',
+    'e2e/home.e2e.ts',
+    'bench/run.ts',
+    'preview-host/test-support.ts',
+  ])('fails on app code importing test support in %s', async (home) => {
+    const specifier = `../../${home.replace(/\.tsx?$/, '')}`;
+    const { passed, output } = await check({
+      ...layered,
+      [home]: 'export const support = 8;\n',
+      'src/ui/page.tsx': `import { support } from '${specifier}';\nexport const page = support;\n`,
+    });
+    expect(passed).toBe(false);
+    expect(output).toContain(`src/ui/page.tsx imports ${home}: the app never imports test support`);
   });
 });

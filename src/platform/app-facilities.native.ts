@@ -1,6 +1,6 @@
 import { deviceAppLinks } from './deep-links/deep-links.native';
 import { deviceDocuments } from './documents/documents.native';
-import type { Facilities } from './facilities';
+import type { Facilities, FacilitySettings } from './facilities';
 import { SecureBoxStore } from './key-value-box/key-value-box.native';
 import { ExpoLocalNotifications } from './local-notifications/local-notifications.native';
 import { DevicePackageInfo } from './package-info/package-info.native';
@@ -10,7 +10,8 @@ import { DeviceShareSheet } from './share/share.native';
 import { ExpoSqlite } from './sqlite/expo-sqlite-adapter';
 import { DeviceStoreReview } from './store-review/store-review.native';
 
-export function createAppFacilities(): Facilities {
+// A phone takes its pushes from Firebase, which needs no origin of the app's.
+export function createAppFacilities(_settings: FacilitySettings): Facilities {
   return {
     documents: deviceDocuments,
     boxStore: new SecureBoxStore(),

@@ -1,7 +1,6 @@
-import { settings } from '../settings';
 import { browserAppLinks } from './deep-links/deep-links.web';
 import { browserDocuments } from './documents/documents.web';
-import type { Facilities } from './facilities';
+import type { Facilities, FacilitySettings } from './facilities';
 import { LocalStorageBoxStore } from './key-value-box/key-value-box.web';
 import { BrowserLocalNotifications } from './local-notifications/local-notifications.web';
 import { ConfigPackageInfo } from './package-info/package-info.web';
@@ -12,7 +11,7 @@ import { ExpoSqlite } from './sqlite/expo-sqlite-adapter';
 import { WebSqlite } from './sqlite/web-sqlite';
 import { UnavailableStoreReview } from './store-review/store-review.web';
 
-export function createAppFacilities(): Facilities {
+export function createAppFacilities(settings: FacilitySettings): Facilities {
   return {
     documents: browserDocuments,
     boxStore: new LocalStorageBoxStore(),

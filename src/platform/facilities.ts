@@ -28,6 +28,15 @@ export interface Facilities {
   createLocalNotifications(): LocalNotifications;
 }
 
+/**
+ * What the app's own set of facilities takes from the built-in settings. The settings sit above
+ * platform (they read the page's origin from it), so the start-up hands these in.
+ */
+export interface FacilitySettings {
+  /** Origin of the configuration service, where the web's push relay lives. */
+  configOrigin: string;
+}
+
 let installed: Facilities | undefined;
 
 export function installFacilities(set: Facilities): void {

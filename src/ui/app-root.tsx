@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { debugLog, describeError } from '../core/utils/debug-log';
 import { main } from '../main';
 import { createAppFacilities } from '../platform/app-facilities';
+import { settings } from '../settings';
 import { appFonts } from './fonts';
 import { MyApp } from './my-app';
 import { LaunchSpinner } from './widget/launch-spinner';
@@ -16,7 +17,7 @@ let started: Promise<void> | undefined;
 
 function startOnce(): Promise<void> {
   started ??= new Promise<void>((resolve, reject) => {
-    main({ facilities: createAppFacilities(), runApp: resolve }).catch(reject);
+    main({ facilities: createAppFacilities(settings), runApp: resolve }).catch(reject);
   });
   return started;
 }

@@ -2,18 +2,24 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import type { StoreLinkTarget } from '../../core/utils/store-links';
-import { until } from '../../testing/until';
-import type { Facilities } from '../facilities';
-import { type AppState, type Phone, type PhonePlatform, type RemoteMessage, startPhone } from '../testing/fake-phone';
-import { makeTemporaryDocuments } from '../testing/test-facilities';
+import type { StoreLinkTarget } from './core/utils/store-links';
+import type { Facilities } from './platform/facilities';
+import {
+  type AppState,
+  type Phone,
+  type PhonePlatform,
+  type RemoteMessage,
+  startPhone,
+} from './platform/testing/fake-phone';
+import { makeTemporaryDocuments } from './platform/testing/test-facilities';
+import { until } from './testing/until';
 
 // The device adapters run against stand-ins of the two notification libraries that share one
 // simulated phone (see fake-phone.ts for the library sources each behaviour follows).
-jest.mock('react-native', () => require('../testing/fake-phone').reactNative);
-jest.mock('@react-native-firebase/app', () => require('../testing/fake-phone').firebaseApp);
-jest.mock('@react-native-firebase/messaging', () => require('../testing/fake-phone').firebaseMessaging);
-jest.mock('expo-notifications', () => require('../testing/fake-phone').expoNotifications);
+jest.mock('react-native', () => require('./platform/testing/fake-phone').reactNative);
+jest.mock('@react-native-firebase/app', () => require('./platform/testing/fake-phone').firebaseApp);
+jest.mock('@react-native-firebase/messaging', () => require('./platform/testing/fake-phone').firebaseMessaging);
+jest.mock('expo-notifications', () => require('./platform/testing/fake-phone').expoNotifications);
 
 // A pause for the checks that something does not happen: long enough for wrongly started work to show.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -80,18 +86,18 @@ async function startApp(
   let box: AppProcess['box'] = () => ({ token: undefined, notificationsOn: false });
   let flipSwitch: AppProcess['flipSwitch'] = async () => {};
   jest.isolateModules(() => {
-    require('../../background-push.native');
-    require('../../settings').settings.configOrigin = serviceOrigin;
-    const { captureDebugLog } = require('../../core/utils/debug-log');
+    require('./background-push.native');
+    require('./settings').settings.configOrigin = serviceOrigin;
+    const { captureDebugLog } = require('./core/utils/debug-log');
     captureDebugLog((line: string) => log.push(line));
-    const { main } = require('../../main');
-    const { startRootPage } = require('../../ui/root-page-start');
-    const { StoreLinks } = require('../../core/utils/store-links');
-    const { ShareService } = require('../../core/services/share-service');
-    const { FirebasePushMessaging } = require('./push-messaging.native');
-    const { ExpoLocalNotifications } = require('../local-notifications/local-notifications.native');
-    const { FakePackageInfo } = require('../package-info/fake-package-info');
-    const { installTestFacilities } = require('../testing/test-facilities');
+    const { main } = require('./main');
+    const { startRootPage } = require('./ui/root-page-start');
+    const { StoreLinks } = require('./core/utils/store-links');
+    const { ShareService } = require('./core/services/share-service');
+    const { FirebasePushMessaging } = require('./platform/push-messaging/push-messaging.native');
+    const { ExpoLocalNotifications } = require('./platform/local-notifications/local-notifications.native');
+    const { FakePackageInfo } = require('./platform/package-info/fake-package-info');
+    const { installTestFacilities } = require('./platform/testing/test-facilities');
     const set: Facilities = installTestFacilities(
       {
         pushMessaging: new FirebasePushMessaging(),
@@ -108,8 +114,8 @@ async function startApp(
       token: ShareService.instance.getNotificationDeviceId(),
       notificationsOn: ShareService.instance.getNotificationChecks(),
     });
-    const { locator } = require('../../core/utils/service-locator');
-    const { SettingModel } = require('../../core/viewmodels/setting-model');
+    const { locator } = require('./core/utils/service-locator');
+    const { SettingModel } = require('./core/viewmodels/setting-model');
     flipSwitch = async (on) => {
       const model = locator.get(SettingModel);
       await model.getCustomSetting();
@@ -136,7 +142,7 @@ async function startApp(
 function startHeadless(phone: Phone): void {
   phone.stopApp();
   jest.isolateModules(() => {
-    require('../../background-push.native');
+    require('./background-push.native');
   });
 }
 
