@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { Product } from '../src/core/models/product';
 import { DatabaseHelper } from '../src/core/services/db-provider-service';
-import { captureDebugLog } from '../src/core/utils/debug-log';
+import { captureDebugLog } from '../src/log/debug-log';
 import { installTestFacilities, makeTemporaryDocuments } from '../src/platform/testing/test-facilities';
 
 const sizes = [10, 1_000, 10_000];

@@ -33,10 +33,10 @@ const rooms = [
     holds: (file) => /^(index\.ts|src\/main\.ts|src\/locator\.ts|src\/background-push(\.[a-z]+)?\.ts)$/.test(file),
     imports: ['core', 'the settings', 'platform', 'the log'],
   },
-  { name: 'the log', holds: (file) => file === 'src/core/utils/debug-log.ts', imports: [] },
   { name: 'core', holds: (file) => file.startsWith('src/core/'), imports: ['the settings', 'platform', 'the log'] },
   { name: 'the settings', holds: (file) => file === 'src/settings.ts', imports: ['platform', 'the log'] },
   { name: 'platform', holds: (file) => file.startsWith('src/platform/'), imports: ['the log'] },
+  { name: 'the log', holds: (file) => file.startsWith('src/log/'), imports: [] },
   { name: 'the assets', holds: (file) => file.startsWith('assets/'), imports: [] },
 ];
 

@@ -56,16 +56,15 @@ describe('the import check', () => {
       {
         'app/index.tsx': "import { page } from '../src/ui/page';\nexport default page;\n",
         'src/ui/page.tsx':
-          "import { start } from '../main';\nimport { settings } from '../settings';\nimport { log } from '../core/utils/debug-log';\nconst logo = require('../../assets/logo.svg');\nexport const page = [start, settings, log, logo];\n",
+          "import { start } from '../main';\nimport { settings } from '../settings';\nimport { log } from '../log/debug-log';\nconst logo = require('../../assets/logo.svg');\nexport const page = [start, settings, log, logo];\n",
         'assets/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>\n',
         'src/main.ts':
           "import { model } from './core/model';\nimport { settings } from './settings';\nimport { store } from './platform/store/store';\nexport const start = [model, settings, store];\n",
         'src/core/model.ts':
-          "import { store } from '../platform/store/store';\nimport { settings } from '../settings';\nimport { log } from './utils/debug-log';\nexport const model = [store, settings, log];\n",
+          "import { store } from '../platform/store/store';\nimport { settings } from '../settings';\nimport { log } from '../log/debug-log';\nexport const model = [store, settings, log];\n",
         'src/settings.ts': "import { origin } from './platform/origin/origin';\nexport const settings = origin;\n",
-        'src/platform/origin/origin.ts':
-          "import { log } from '../../core/utils/debug-log';\nexport const origin = log;\n",
-        'src/core/utils/debug-log.ts': 'export const log = 4;\n',
+        'src/platform/origin/origin.ts': "import { log } from '../../log/debug-log';\nexport const origin = log;\n",
+        'src/log/debug-log.ts': 'export const log = 4;\n',
       },
     ],
   ])('passes %s', async (_case, extra) => {

@@ -88,7 +88,7 @@ async function startApp(
   jest.isolateModules(() => {
     require('./background-push.native');
     require('./settings').settings.configOrigin = serviceOrigin;
-    const { captureDebugLog } = require('./core/utils/debug-log');
+    const { captureDebugLog } = require('./log/debug-log');
     captureDebugLog((line: string) => log.push(line));
     const { main } = require('./main');
     const { startRootPage } = require('./ui/root-page-start');

@@ -1,9 +1,9 @@
 import { baseUrl } from './core/constants/constants';
 import { DatabaseHelper } from './core/services/db-provider-service';
 import { ShareService } from './core/services/share-service';
-import { captureDebugLog } from './core/utils/debug-log';
 import { locator } from './core/utils/service-locator';
 import { followInitialLink, StoreLinks, type StoreLinkTarget } from './core/utils/store-links';
+import { captureDebugLog } from './log/debug-log';
 import { main } from './main';
 import { FakeAppLinks } from './platform/deep-links/fake-deep-links';
 import type { Facilities } from './platform/facilities';

@@ -1,11 +1,11 @@
 import { DatabaseHelper } from './core/services/db-provider-service';
 import { ShareService } from './core/services/share-service';
-import { startWithoutWaiting } from './core/utils/debug-log';
 import { DeepLinkBloc } from './core/utils/deeplink-bloc';
 import { LocalNotificationUtils } from './core/utils/local-notification-utils';
 import { listenToPushMessages } from './core/utils/push-setup';
 import { followInitialLink, StoreLinks } from './core/utils/store-links';
 import { setupLocator } from './locator';
+import { startWithoutWaiting } from './log/debug-log';
 import { type Facilities, facilities, installFacilities } from './platform/facilities';
 import { settings } from './settings';
 

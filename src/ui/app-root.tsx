@@ -1,7 +1,7 @@
 import { useFonts } from 'expo-font';
 import { type ReactElement, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { debugLog, describeError } from '../core/utils/debug-log';
+import { debugLog, describeError } from '../log/debug-log';
 import { main } from '../main';
 import { createAppFacilities } from '../platform/app-facilities';
 import { settings } from '../settings';

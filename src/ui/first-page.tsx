@@ -3,7 +3,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { argb } from '../core/constants/argb';
 import { TextUtils } from '../core/constants/text-utils';
 import { type PreviewContext, PreviewViewModel } from '../core/preview/preview-view-model';
-import { startWithoutWaiting } from '../core/utils/debug-log';
+import { startWithoutWaiting } from '../log/debug-log';
 import { useThemeText } from './app-theme';
 import { usePageNavigator } from './navigation/page-navigator';
 import { scanQrCode } from './scanner/scan-qr-code';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
-import { captureDebugLog } from '../core/utils/debug-log';
+import { captureDebugLog } from '../log/debug-log';
 import { LazyScreen, ScreenCode } from './lazy-screen';
 
 type GreetingProps = { name: string };

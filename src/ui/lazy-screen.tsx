@@ -1,6 +1,6 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { debugLog, describeError } from '../core/utils/debug-log';
+import { debugLog, describeError } from '../log/debug-log';
 
 /**
  * The code of a screen the first screen does not need. `load` is an `import()` of its module: the

@@ -1,9 +1,9 @@
 import { createContext, type ReactElement, useContext, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { allTranslations } from '../core/utils/all-translations';
-import { debugLog, describeError } from '../core/utils/debug-log';
 import { ImageQualityProvider } from '../core/viewmodels/image-quality';
 import { ThemeProvider } from '../core/viewmodels/theme';
+import { debugLog, describeError } from '../log/debug-log';
 import { type AppLook, AppLookProvider } from './app-theme';
 import { PageStack } from './navigation/page-navigator';
 import { pageTable } from './navigation/page-table';

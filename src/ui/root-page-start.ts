@@ -1,5 +1,5 @@
-import { startWithoutWaiting } from '../core/utils/debug-log';
 import { checkPushToken, listenToPushMessages } from '../core/utils/push-setup';
+import { startWithoutWaiting } from '../log/debug-log';
 
 /**
  * Runs when a root page is inserted; its work is done once per process, however often the root

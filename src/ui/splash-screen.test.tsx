@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { MobileDataNew } from '../core/models/home/mobile-data-new';
-import { captureDebugLog } from '../core/utils/debug-log';
 import { locator } from '../core/utils/service-locator';
 import { SplashModel } from '../core/viewmodels/splash-model';
+import { captureDebugLog } from '../log/debug-log';
 import { settings } from '../settings';
 import { renderScreen } from '../testing/render-screen';
 import { startFreshApp } from '../testing/test-store-setup';

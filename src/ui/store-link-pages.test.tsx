@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { setBaseUrl } from '../core/constants/constants';
-import { captureDebugLog } from '../core/utils/debug-log';
 import { StoreLinks } from '../core/utils/store-links';
 import { HomeModel } from '../core/viewmodels/home-model';
+import { captureDebugLog } from '../log/debug-log';
 import { fakeWebViews } from '../platform/web-view/testing/fake-web-view';
 import { renderScreen, settleScreen } from '../testing/render-screen';
 import { startFreshApp } from '../testing/test-store-setup';

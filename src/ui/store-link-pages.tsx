@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { startWithoutWaiting } from '../core/utils/debug-log';
 import { followInitialLink, StoreLinks, type StoreLinkTarget } from '../core/utils/store-links';
+import { startWithoutWaiting } from '../log/debug-log';
 import { type PageNavigator, usePageNavigator } from './navigation/page-navigator';
 
 /** Opens the page of a link from outside the app over the root page. */

@@ -1,7 +1,7 @@
 import { setupLocator } from '../../locator';
+import { captureDebugLog } from '../../log/debug-log';
 import { type QrScanOptions, type QrScanResult, standardScanOptions } from '../../platform/qr-scanner/types';
 import { installTestFacilities } from '../../platform/testing/test-facilities';
-import { captureDebugLog } from '../utils/debug-log';
 import { locator } from '../utils/service-locator';
 import { type PreviewContext, PreviewViewModel } from './preview-view-model';
 

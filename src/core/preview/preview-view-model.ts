@@ -1,5 +1,5 @@
+import { debugLog } from '../../log/debug-log';
 import { type QrScanOptions, type QrScanResult, standardScanOptions } from '../../platform/qr-scanner/types';
-import { debugLog } from '../utils/debug-log';
 import { BaseModel } from '../viewmodels/base-model';
 import { TextEditingController } from './text-editing-controller';
 

@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { captureDebugLog } from '../../log/debug-log';
 import { settings } from '../../settings';
 import { startFreshApp } from '../../testing/test-store-setup';
-import { captureDebugLog } from '../utils/debug-log';
 import { HomeService } from './home-service';
 
 interface Answer {

@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { captureDebugLog } from '../../log/debug-log';
 import { BetterSqlite } from '../../platform/sqlite/better-sqlite3-adapter';
 import { installTestFacilities, makeTemporaryDocuments } from '../../platform/testing/test-facilities';
 import { Product } from '../models/product';
-import { captureDebugLog } from '../utils/debug-log';
 import { DatabaseHelper } from './db-provider-service';
 
 const shirt = new Product({

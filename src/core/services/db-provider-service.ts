@@ -1,7 +1,7 @@
+import { debugLog, describeError } from '../../log/debug-log';
 import { facilities } from '../../platform/facilities';
 import type { InMemoryReason, SqlCondition, SqlDatabase } from '../../platform/sqlite/types';
 import { Product } from '../models/product';
-import { debugLog, describeError } from '../utils/debug-log';
 
 /** The wishlist: one SQLite table of products, one row per saved product. */
 export class DatabaseHelper {

@@ -1,8 +1,8 @@
+import { debugLog } from '../../log/debug-log';
 import { settings } from '../../settings';
 import { MobileDataNew } from '../models/home/mobile-data-new';
 import { parseJsonObject } from '../models/json-object';
 import { Product } from '../models/product';
-import { debugLog } from '../utils/debug-log';
 import { isStoreAddress, siteOf } from '../utils/store-address';
 import { CONFIGURATION_DEADLINE_MS, type Deadline, deadlineIn, type HttpResponse, httpRequest } from './http';
 import { getStoreDocument, storeCookieHeaders } from './store-request';

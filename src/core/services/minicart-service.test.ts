@@ -1,7 +1,7 @@
+import { captureDebugLog } from '../../log/debug-log';
 import { startTestStore, type TestStoreServer } from '../../testing/test-store-server';
 import { startFreshApp } from '../../testing/test-store-setup';
 import { setBaseUrl } from '../constants/constants';
-import { captureDebugLog } from '../utils/debug-log';
 import { locator } from '../utils/service-locator';
 import { MiniCartService } from './minicart-service';
 import type { ShareService } from './share-service';

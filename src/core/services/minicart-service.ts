@@ -1,7 +1,7 @@
+import { debugLog } from '../../log/debug-log';
 import { baseUrl } from '../constants/constants';
 import { parseJsonObject } from '../models/json-object';
 import { MiniCart } from '../models/mini-cart';
-import { debugLog } from '../utils/debug-log';
 import { getStoreDocument, storeCookieHeaders } from './store-request';
 import { WebService } from './web-service';
 

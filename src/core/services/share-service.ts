@@ -1,6 +1,6 @@
+import { debugLog, describeError } from '../../log/debug-log';
 import { facilities } from '../../platform/facilities';
 import type { Box, BoxValue } from '../../platform/key-value-box/types';
-import { debugLog, describeError } from '../utils/debug-log';
 
 const BOX_NAME = 'testBox';
 const DEVICE_KEY = 'share_preference_device';

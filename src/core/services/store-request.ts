@@ -1,4 +1,4 @@
-import { debugLog } from '../utils/debug-log';
+import { debugLog } from '../../log/debug-log';
 import { httpRequest } from './http';
 import type { ShareService } from './share-service';
 

@@ -1,7 +1,7 @@
+import { debugLog } from '../../log/debug-log';
 import { facilities } from '../../platform/facilities';
 import { settings } from '../../settings';
 import { baseUrl } from '../constants/constants';
-import { debugLog } from '../utils/debug-log';
 import { redactedPushToken } from '../utils/push-token';
 import { locator } from '../utils/service-locator';
 import { httpRequest } from './http';

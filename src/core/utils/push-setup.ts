@@ -1,8 +1,8 @@
+import { debugLog, describeError, startWithoutWaiting } from '../../log/debug-log';
 import { facilities } from '../../platform/facilities';
 import type { PushMessage, PushMessaging } from '../../platform/push-messaging/types';
 import { ShareService } from '../services/share-service';
 import { SettingModel } from '../viewmodels/setting-model';
-import { debugLog, describeError, startWithoutWaiting } from './debug-log';
 import { Fcm } from './fcm';
 import { FOREGROUND_ICON, LocalNotificationUtils } from './local-notification-utils';
 import { logPushToken, redactedPushToken } from './push-token';

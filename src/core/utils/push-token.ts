@@ -1,4 +1,4 @@
-import { debugLog } from './debug-log';
+import { debugLog } from '../../log/debug-log';
 
 /** The push token addresses this device: the log shows only whether there is one and its length. */
 export function redactedPushToken(token: string | undefined): string {

@@ -1,5 +1,5 @@
+import { captureDebugLog } from '../../log/debug-log';
 import { setBaseUrl } from '../constants/constants';
-import { captureDebugLog } from './debug-log';
 import { isStoreAddress, noteStoreFirstPage, storeCookieOf } from './store-address';
 
 beforeEach(() => {

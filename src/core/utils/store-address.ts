@@ -1,5 +1,5 @@
+import { debugLog } from '../../log/debug-log';
 import { baseUrl } from '../constants/constants';
-import { debugLog } from './debug-log';
 
 // React Native's URL class reads host names by pattern without lowercasing them, so the origin is
 // read here the same way on every target. Browsers read a backslash as a slash in web addresses,

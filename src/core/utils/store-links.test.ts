@@ -1,5 +1,5 @@
+import { captureDebugLog } from '../../log/debug-log';
 import { baseUrl, setBaseUrl } from '../constants/constants';
-import { captureDebugLog } from './debug-log';
 import { StoreLinks, type StoreLinkTarget } from './store-links';
 
 const configured = baseUrl;

@@ -1,6 +1,6 @@
+import { debugLog } from '../../log/debug-log';
 import { facilities } from '../../platform/facilities';
 import { baseUrl } from '../constants/constants';
-import { debugLog } from './debug-log';
 import { isStoreAddress, siteOf } from './store-address';
 
 /** The page a link opens: a product page (its path below the store) or any other store page. */

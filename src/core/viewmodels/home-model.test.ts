@@ -1,11 +1,11 @@
 import { createContext, runInContext } from 'node:vm';
+import { captureDebugLog } from '../../log/debug-log';
 import type { OverlayEngine } from '../../platform/web-view/types';
 import { type StoreAnswer, startTestStore, type TestStoreServer } from '../../testing/test-store-server';
 import { startFreshApp } from '../../testing/test-store-setup';
 import { setBaseUrl } from '../constants/constants';
 import { cartWatchScript, fetchWatchScript, xhrWatchScript } from '../constants/page-scripts';
 import type { ShareService } from '../services/share-service';
-import { captureDebugLog } from '../utils/debug-log';
 import { locator } from '../utils/service-locator';
 import { AppModel } from './app-model';
 import { HomeModel } from './home-model';

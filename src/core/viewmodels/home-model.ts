@@ -1,3 +1,4 @@
+import { debugLog, describeError, startWithoutWaiting } from '../../log/debug-log';
 import { OverlayWebViewHandle } from '../../platform/web-view/overlay-handle';
 import { type OverlayStateChange, pageCookieScript } from '../../platform/web-view/types';
 import { baseUrl } from '../constants/constants';
@@ -5,7 +6,6 @@ import { cartCallWatchScripts, cartWatchScript, runOnceName } from '../constants
 import type { Product } from '../models/product';
 import { DatabaseHelper } from '../services/db-provider-service';
 import { HomeService } from '../services/home-service';
-import { debugLog, describeError, startWithoutWaiting } from '../utils/debug-log';
 import { locator } from '../utils/service-locator';
 import { isStoreAddress, noteStoreFirstPage, siteOf, storeCookieOf } from '../utils/store-address';
 import { AppModel } from './app-model';

@@ -1,6 +1,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setupLocator } from '../../locator';
+import { captureDebugLog } from '../../log/debug-log';
 import { FakePackageInfo } from '../../platform/package-info/fake-package-info';
 import { FakePushMessaging } from '../../platform/push-messaging/fake-push-messaging';
 import { FakeShareSheet } from '../../platform/share/fake-share';
@@ -13,7 +14,6 @@ import { ViewState } from '../enum/view-state';
 import { MobileDataNew } from '../models/home/mobile-data-new';
 import { DatabaseHelper } from '../services/db-provider-service';
 import { ShareService } from '../services/share-service';
-import { captureDebugLog } from '../utils/debug-log';
 import { locator } from '../utils/service-locator';
 import { type SettingContext, SettingModel } from './setting-model';
 import { SplashModel } from './splash-model';

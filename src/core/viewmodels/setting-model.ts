@@ -1,3 +1,4 @@
+import { debugLog, describeError, startWithoutWaiting } from '../../log/debug-log';
 import { facilities } from '../../platform/facilities';
 import type { PackageInfo } from '../../platform/package-info/types';
 import type { StoreReview } from '../../platform/store-review/types';
@@ -7,7 +8,6 @@ import type { CustomSetting } from '../models/home/mobile-data-new';
 import type { Product } from '../models/product';
 import { DatabaseHelper } from '../services/db-provider-service';
 import { WebService } from '../services/web-service';
-import { debugLog, describeError, startWithoutWaiting } from '../utils/debug-log';
 import { logPushToken } from '../utils/push-token';
 import { locator } from '../utils/service-locator';
 import { BaseModel } from './base-model';

@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { captureDebugLog } from '../../log/debug-log';
 import { settings } from '../../settings';
 import { startFreshApp } from '../../testing/test-store-setup';
 import * as colors from '../constants/colors';
@@ -7,7 +8,6 @@ import * as constants from '../constants/constants';
 import { ViewState } from '../enum/view-state';
 import { MobileDataNew } from '../models/home/mobile-data-new';
 import type { ShareService } from '../services/share-service';
-import { captureDebugLog } from '../utils/debug-log';
 import { locator } from '../utils/service-locator';
 import { readColourText, SplashModel } from './splash-model';
 

@@ -1,10 +1,10 @@
+import { debugLog } from '../../log/debug-log';
 import { argb } from '../constants/argb';
 import { setBottomNavItemColors } from '../constants/colors';
 import { setBaseUrl, setCurrentMoney } from '../constants/constants';
 import { ViewState } from '../enum/view-state';
 import type { MobileDataNew } from '../models/home/mobile-data-new';
 import { HomeService } from '../services/home-service';
-import { debugLog } from '../utils/debug-log';
 import { BaseModel } from './base-model';
 
 const DEFAULT_DISABLED_COLOR = argb(0xff767676);

@@ -1,8 +1,8 @@
+import { captureDebugLog } from '../../log/debug-log';
 import { startFreshApp } from '../../testing/test-store-setup';
 import { ViewState } from '../enum/view-state';
 import { Product } from '../models/product';
 import { DatabaseHelper } from '../services/db-provider-service';
-import { captureDebugLog } from '../utils/debug-log';
 import { locator } from '../utils/service-locator';
 import { WishlistModel } from './wishlist-model';
 

@@ -1,7 +1,7 @@
+import { debugLog, describeError } from '../../log/debug-log';
 import { ViewState } from '../enum/view-state';
 import type { Product } from '../models/product';
 import { DatabaseHelper } from '../services/db-provider-service';
-import { debugLog, describeError } from '../utils/debug-log';
 import { BaseModel } from './base-model';
 
 /** The wishlist screen: the saved products as last read from the favourites database. */

@@ -1,5 +1,5 @@
 import { Linking, Platform } from 'react-native';
-import { debugLog } from '../../core/utils/debug-log';
+import { debugLog } from '../../log/debug-log';
 import type { AppLinks, DeepLinkEvents, OpenDeepLinkEvents } from './types';
 
 function linkingEvents(): DeepLinkEvents {

@@ -1,4 +1,4 @@
-import { captureDebugLog } from '../../core/utils/debug-log';
+import { captureDebugLog } from '../../log/debug-log';
 import { until } from '../../testing/until';
 import { deviceStorage, startDeviceStorage } from '../testing/fake-device-storage';
 import { SecureBoxStore } from './key-value-box.native';

@@ -1,6 +1,6 @@
 import { File } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
-import { debugLog, describeError } from '../../core/utils/debug-log';
+import { debugLog, describeError } from '../../log/debug-log';
 import { isBoxValue } from './memory-box';
 import type { Box, BoxStore, BoxValue } from './types';
 

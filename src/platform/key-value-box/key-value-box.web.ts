@@ -1,4 +1,4 @@
-import { debugLog } from '../../core/utils/debug-log';
+import { debugLog } from '../../log/debug-log';
 import { isBoxValue, MemoryBackedBox } from './memory-box';
 import type { Box, BoxStore, BoxValue } from './types';
 

@@ -1,4 +1,4 @@
-import { debugLog } from '../../core/utils/debug-log';
+import { debugLog } from '../../log/debug-log';
 import type {
   InitializationSettings,
   LaunchDetails,

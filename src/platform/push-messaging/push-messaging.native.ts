@@ -10,7 +10,7 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
-import { debugLog, describeError, startWithoutWaiting } from '../../core/utils/debug-log';
+import { debugLog, describeError, startWithoutWaiting } from '../../log/debug-log';
 import type { PushHandlers, PushMessage, PushMessageHandler, PushMessaging } from './types';
 
 type Received =

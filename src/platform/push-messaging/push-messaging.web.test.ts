@@ -1,7 +1,7 @@
 import { createServer, request, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { postJson, startTestHost, type TestHost } from '../../../preview-host/test-support';
-import { captureDebugLog } from '../../core/utils/debug-log';
+import { captureDebugLog } from '../../log/debug-log';
 import { until } from '../../testing/until';
 import { RelayPushMessaging, reconnectDelayMs, type TokenStore } from './push-messaging.web';
 import type { PushMessage } from './types';

@@ -1,4 +1,4 @@
-import { debugLog, describeError, startWithoutWaiting } from '../../core/utils/debug-log';
+import { debugLog, describeError, startWithoutWaiting } from '../../log/debug-log';
 import { EventStreamReader } from './event-stream';
 import type { PermissionAsked, PushHandlers, PushMessage, PushMessaging } from './types';
 

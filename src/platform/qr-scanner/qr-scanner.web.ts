@@ -1,4 +1,4 @@
-import { debugLog } from '../../core/utils/debug-log';
+import { debugLog } from '../../log/debug-log';
 import type { QrScanner } from './types';
 
 // The browser build has no code scanner: the scanner page says so and reads no code.

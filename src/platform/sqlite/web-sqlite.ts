@@ -1,4 +1,4 @@
-import { debugLog, describeError } from '../../core/utils/debug-log';
+import { debugLog, describeError } from '../../log/debug-log';
 import { MemorySqlite } from './memory-database';
 import type { InMemoryReason, SqlDatabase, Sqlite, SqlOpenOptions } from './types';
 

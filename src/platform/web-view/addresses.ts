@@ -1,4 +1,4 @@
-import { debugLog } from '../../core/utils/debug-log';
+import { debugLog } from '../../log/debug-log';
 
 /**
  * Whether the app may load `url` in a web view: only web pages. File addresses and script

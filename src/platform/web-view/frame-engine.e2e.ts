@@ -7,7 +7,7 @@ import { bundleForPage, type PageServer, startPageServer } from './testing/page-
 
 const engineScript = bundleForPage(`
   import { FrameEngine } from './frame-engine';
-  import { captureDebugLog } from '../../core/utils/debug-log';
+  import { captureDebugLog } from '../../log/debug-log';
   window.WebViewTest = { FrameEngine, captureDebugLog };
 `);
 

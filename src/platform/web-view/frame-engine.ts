@@ -1,4 +1,4 @@
-import { debugLog, describeError } from '../../core/utils/debug-log';
+import { debugLog, describeError } from '../../log/debug-log';
 import { isLoadableAddress } from './addresses';
 import type { NavigationDecision, NavigationRequest, WebViewChannels } from './types';
 

@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../../../e2e/support/chromium';
-import { captureDebugLog } from '../../core/utils/debug-log';
+import { captureDebugLog } from '../../log/debug-log';
 import { NativeBridge } from './native-bridge';
 import { type PageServer, startPageServer } from './testing/page-server';
 

@@ -1,4 +1,4 @@
-import { debugLog, describeError } from '../../core/utils/debug-log';
+import { debugLog, describeError } from '../../log/debug-log';
 import type { WebViewChannels } from './types';
 
 /** How long an evaluation may take before it is given up. */

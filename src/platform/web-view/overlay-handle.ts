@@ -1,4 +1,4 @@
-import { debugLog, describeError } from '../../core/utils/debug-log';
+import { debugLog, describeError } from '../../log/debug-log';
 import type { OverlayEngine, OverlayStateChange, OverlayWebViewHandleLike, Subscribe } from './types';
 
 class Stream<T> {

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { captureDebugLog } from '../../core/utils/debug-log';
+import { captureDebugLog } from '../../log/debug-log';
 import { OverlayWebViewHandle } from './overlay-handle';
 import { fakeWebViews } from './testing/fake-web-view';
 import { type NavigationDecision, type OverlayStateChange, type PageController, pageCookieScript } from './types';

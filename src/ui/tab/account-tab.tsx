@@ -1,5 +1,5 @@
 import { titleMessagePrefix } from '../../core/constants/page-scripts';
-import { debugLog } from '../../core/utils/debug-log';
+import { debugLog } from '../../log/debug-log';
 import { StoreTab, type StoreTabKind } from '../views/store-page/store-tab';
 
 const account: StoreTabKind = {

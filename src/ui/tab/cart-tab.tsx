@@ -1,5 +1,5 @@
 import { Keyboard } from 'react-native';
-import { debugLog, startWithoutWaiting } from '../../core/utils/debug-log';
+import { debugLog, startWithoutWaiting } from '../../log/debug-log';
 import { StoreTab, type StoreTabKind } from '../views/store-page/store-tab';
 import { cartMessageLog } from '../views/store-page/storefront-page';
 

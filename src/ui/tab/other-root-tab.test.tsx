@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 import { setBaseUrl } from '../../core/constants/constants';
-import { captureDebugLog } from '../../core/utils/debug-log';
 import { locator } from '../../core/utils/service-locator';
 import { AppModel } from '../../core/viewmodels/app-model';
 import { HomeModel } from '../../core/viewmodels/home-model';
+import { captureDebugLog } from '../../log/debug-log';
 import { fakeWebViews } from '../../platform/web-view/testing/fake-web-view';
 import { renderScreen } from '../../testing/render-screen';
 import { startFreshApp } from '../../testing/test-store-setup';

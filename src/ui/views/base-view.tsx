@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { debugLog, describeError } from '../../core/utils/debug-log';
 import { locator, type ServiceType } from '../../core/utils/service-locator';
 import type { ChangeNotifier } from '../../core/viewmodels/base-model';
+import { debugLog, describeError } from '../../log/debug-log';
 import { useNotified } from './use-notified';
 
 export interface BaseViewProps<T extends ChangeNotifier> {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { baseUrl } from '../../core/constants/constants';
 import { clickNotifyScript } from '../../core/constants/page-scripts';
-import { debugLog } from '../../core/utils/debug-log';
+import { debugLog } from '../../log/debug-log';
 import { PushedStorePage } from './store-page/pushed-store-page';
 
 export interface ProductViewProps {

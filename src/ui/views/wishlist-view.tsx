@@ -8,11 +8,11 @@ import { TextUtils } from '../../core/constants/text-utils';
 import { ViewState } from '../../core/enum/view-state';
 import type { Product } from '../../core/models/product';
 import { allTranslations } from '../../core/utils/all-translations';
-import { debugLog, startWithoutWaiting } from '../../core/utils/debug-log';
 import { locator } from '../../core/utils/service-locator';
 import { productImageAddress, Utils } from '../../core/utils/utils';
 import { AppModel } from '../../core/viewmodels/app-model';
 import { WishlistModel } from '../../core/viewmodels/wishlist-model';
+import { debugLog, startWithoutWaiting } from '../../log/debug-log';
 import { useThemeText } from '../app-theme';
 import { usePageNavigator } from '../navigation/page-navigator';
 import {

@@ -1,5 +1,5 @@
 import type { ImageProps } from 'expo-image';
-import { debugLog } from '../../core/utils/debug-log';
+import { debugLog } from '../../log/debug-log';
 
 export type IconAsset = NonNullable<ImageProps['source']>;
 

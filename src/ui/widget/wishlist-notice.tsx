@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { DatabaseHelper } from '../../core/services/db-provider-service';
-import { startWithoutWaiting } from '../../core/utils/debug-log';
+import { startWithoutWaiting } from '../../log/debug-log';
 import type { InMemoryReason } from '../../platform/sqlite/types';
 import { ToastBubble } from './toast';
 

@@ -1,8 +1,8 @@
+import { captureDebugLog } from '../../../log/debug-log';
 import { startTestStore, type TestStoreServer } from '../../../testing/test-store-server';
 import { startFreshApp } from '../../../testing/test-store-setup';
 import { setBaseUrl } from '../../constants/constants';
 import type { ShareService } from '../../services/share-service';
-import { captureDebugLog } from '../../utils/debug-log';
 import { locator } from '../../utils/service-locator';
 import { SearchModel } from '../search/search-model';
 import { GATHER_REFRESHES_MS, MiniCartViewModel } from './mini-cart-model';

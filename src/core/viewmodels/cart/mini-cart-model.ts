@@ -1,6 +1,6 @@
+import { debugLog } from '../../../log/debug-log';
 import type { MiniCart } from '../../models/mini-cart';
 import { MiniCartService } from '../../services/minicart-service';
-import { debugLog } from '../../utils/debug-log';
 import { locator } from '../../utils/service-locator';
 import { BaseModel } from '../base-model';
 

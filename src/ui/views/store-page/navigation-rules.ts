@@ -1,7 +1,7 @@
 import { baseUrl } from '../../../core/constants/constants';
-import { debugLog, startWithoutWaiting } from '../../../core/utils/debug-log';
 import type { AppModel } from '../../../core/viewmodels/app-model';
 import type { HomeModel } from '../../../core/viewmodels/home-model';
+import { debugLog, startWithoutWaiting } from '../../../log/debug-log';
 import type { NavigationDecision, NavigationRequest } from '../../../platform/web-view/types';
 
 // The positions written here are fixed: the cart tab lights the third item and the home tab the

@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { appBarBackground } from '../../../core/constants/colors';
 import { TextUtils } from '../../../core/constants/text-utils';
-import { startWithoutWaiting } from '../../../core/utils/debug-log';
+import { startWithoutWaiting } from '../../../log/debug-log';
 import { facilities } from '../../../platform/facilities';
 import { decorativePicture, FIXED_BOX_FONT_SCALE } from '../../widget/accessibility';
 import { useSafeInsets } from '../../widget/safe-insets';

@@ -12,11 +12,11 @@ import {
 import { Product } from '../../../core/models/product';
 import { HomeService } from '../../../core/services/home-service';
 import { ShareService } from '../../../core/services/share-service';
-import { captureDebugLog } from '../../../core/utils/debug-log';
 import { locator } from '../../../core/utils/service-locator';
 import { AppModel } from '../../../core/viewmodels/app-model';
 import { CartModel } from '../../../core/viewmodels/cart-model';
 import { HomeModel } from '../../../core/viewmodels/home-model';
+import { captureDebugLog } from '../../../log/debug-log';
 import { spyOnSystemBack } from '../../../platform/testing/system-back';
 import { type FakeWebView, fakeWebViews } from '../../../platform/web-view/testing/fake-web-view';
 import type { PageController } from '../../../platform/web-view/types';

@@ -1,10 +1,10 @@
 import { type RefObject, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { cartCallWatchScripts, messageChannelName, runOnceName } from '../../../core/constants/page-scripts';
-import { debugLog, describeError, startWithoutWaiting } from '../../../core/utils/debug-log';
 import { isStoreAddress, storeCookieOf } from '../../../core/utils/store-address';
 import type { BaseModel } from '../../../core/viewmodels/base-model';
 import type { HomeModel } from '../../../core/viewmodels/home-model';
+import { debugLog, describeError, startWithoutWaiting } from '../../../log/debug-log';
 import {
   type NavigationDecision,
   type NavigationRequest,
