@@ -14,6 +14,7 @@ import { SplashModel } from '../core/viewmodels/splash-model';
 import { facilities } from '../platform/facilities';
 import type { FakePushMessaging } from '../platform/push-messaging/fake-push-messaging';
 import { type FakeWebView, fakeWebViews } from '../platform/web-view/testing/fake-web-view';
+import { type Held, held } from '../testing/held';
 import { renderScreen } from '../testing/render-screen';
 import { startFreshApp } from '../testing/test-store-setup';
 import { SplashScreen } from './splash-screen';
@@ -22,19 +23,6 @@ jest.mock('expo-constants', () => jest.requireActual('../platform/testing/expo-c
 
 const store = 'https://shop.test';
 const mug = new Product({ id: 7001, title: 'Mug', handle: 'mug', url: '/products/mug', price: 1250 });
-
-interface Held<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-}
-
-function held<T>(): Held<T> {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((settle) => {
-    resolve = settle;
-  });
-  return { promise, resolve };
-}
 
 const configuration = () =>
   MobileDataNew.fromJson({

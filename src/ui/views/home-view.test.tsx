@@ -13,6 +13,7 @@ import { GATHER_REFRESHES_MS } from '../../core/viewmodels/cart/mini-cart-model'
 import { captureDebugLog } from '../../log/debug-log';
 import { spyOnSystemBack } from '../../platform/testing/system-back';
 import { type FakeDocument, fakeWebViews } from '../../platform/web-view/testing/fake-web-view';
+import { type Held, held } from '../../testing/held';
 import { renderScreen } from '../../testing/render-screen';
 import { startFreshApp } from '../../testing/test-store-setup';
 import { HomeViews } from './home-view';
@@ -21,19 +22,6 @@ jest.mock('expo-constants', () => jest.requireActual('../../platform/testing/exp
 
 const store = 'https://shop.test';
 const mug = new Product({ id: 7001, title: 'Mug', handle: 'mug', url: '/products/mug', price: 1250 });
-
-interface Held<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-}
-
-function held<T>(): Held<T> {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((settle) => {
-    resolve = settle;
-  });
-  return { promise, resolve };
-}
 
 let log: string[];
 let stopLog: () => void;
