@@ -117,6 +117,21 @@ beforeEach(() => {
   StoreLinks.resetForTests();
 });
 
+// Starts the app as a link to `initial` would, and attaches a root page that records what it opens.
+async function startWithLink(initial: string): Promise<{ links: FakeAppLinks; opened: StoreLinkTarget[] }> {
+  const { set, gates } = recordingFacilities([]);
+  const links = new FakeAppLinks(initial);
+  set.appLinks = links;
+  gates.documents.open();
+  gates.openBox.open();
+  gates.pushCore.open();
+  await main({ facilities: set, runApp: () => {} });
+  await settle();
+  const opened: StoreLinkTarget[] = [];
+  StoreLinks.instance.attach((target) => opened.push(target));
+  return { links, opened };
+}
+
 describe('start-up', () => {
   it('runs the steps in order, waiting only for the awaited ones', async () => {
     const calls: string[] = [];
@@ -192,17 +207,7 @@ describe('start-up', () => {
   });
 
   it('holds the link the app was started with until the root page opens it, then follows later links', async () => {
-    const { set, gates } = recordingFacilities([]);
-    const links = new FakeAppLinks('storeapp://products/red-cap');
-    set.appLinks = links;
-    gates.documents.open();
-    gates.openBox.open();
-    gates.pushCore.open();
-
-    await main({ facilities: set, runApp: () => {} });
-    await settle();
-    const opened: StoreLinkTarget[] = [];
-    StoreLinks.instance.attach((target) => opened.push(target));
+    const { links, opened } = await startWithLink('storeapp://products/red-cap');
     links.host.send('storeapp://pages/about');
 
     expect(opened).toEqual([
@@ -212,16 +217,7 @@ describe('start-up', () => {
   });
 
   it("reads the link of a screen started anew as its initial link, and a start's link only once", async () => {
-    const { set, gates } = recordingFacilities([]);
-    const links = new FakeAppLinks('storeapp://products/red-cap');
-    set.appLinks = links;
-    gates.documents.open();
-    gates.openBox.open();
-    gates.pushCore.open();
-    await main({ facilities: set, runApp: () => {} });
-    await settle();
-    const opened: StoreLinkTarget[] = [];
-    StoreLinks.instance.attach((target) => opened.push(target));
+    const { links, opened } = await startWithLink('storeapp://products/red-cap');
 
     // The root page is inserted again in the same screen (a new launch after a failed one).
     await followInitialLink();
