@@ -33,9 +33,9 @@ module.exports = {
         // The app config's extra, read from app.config.ts as in the Node project.
         '^expo-constants$': '<rootDir>/src/platform/testing/expo-constants-node.ts',
         // Screens drive their web views through the fake's hooks and simulated pages.
-        '^react-native-webview$': '<rootDir>/src/platform/web-view/testing/fake-web-view.tsx',
+        '^react-native-webview$': '<rootDir>/src/platform/testing/fake-web-view.tsx',
       },
-      setupFilesAfterEnv: ['<rootDir>/src/platform/testing/screen-setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/screen-setup.ts'],
     },
   ],
 };

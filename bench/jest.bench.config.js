@@ -9,8 +9,8 @@ module.exports = {
   moduleNameMapper: {
     '^expo-constants$': '<rootDir>/src/platform/testing/expo-constants-node.ts',
     // As in the screen tests: the wishlist's product page holds a web view.
-    '^react-native-webview$': '<rootDir>/src/platform/web-view/testing/fake-web-view.tsx',
+    '^react-native-webview$': '<rootDir>/src/platform/testing/fake-web-view.tsx',
   },
-  setupFilesAfterEnv: ['<rootDir>/src/platform/testing/screen-setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/testing/screen-setup.ts'],
   testTimeout: 300000,
 };

@@ -2,8 +2,8 @@
 // see: it does not resolve a module that exists only as name.native.ts and name.web.ts, nor does
 // it follow require(). Each room of the app names the rooms it may import besides its own; the
 // check fails on an import outside that list, on a file of the app that sits in no room, on app
-// code importing test support (which the app would then ship) and on an import cycle on any
-// platform.
+// code importing test support (which the app would then ship), on test support outside its homes
+// or importing a home above its own, and on an import cycle on any platform.
 // Type-only imports are left out (the compiler removes them); require() and lazy import() count.
 // Usage: node scripts/check-imports.mjs [repository folder]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -40,7 +40,11 @@ const rooms = [
   { name: 'the assets', holds: (file) => file.startsWith('assets/'), imports: [] },
 ];
 
-/** Every home of test support: tests of each kind beside their module, and the folders and files only tests use. */
+/**
+ * Test support: the tests of each kind beside their module, and the homes that hold what only
+ * tests use. A fake or a testing/ folder anywhere else is still test support, so that the app
+ * never imports it, but it fails the check until it moves into its home.
+ */
 const testSupport = [
   /\.(test|e2e|bench)\.[cm]?[jt]sx?$/,
   /(^|\/)testing\//,
@@ -48,6 +52,17 @@ const testSupport = [
   /^e2e\//,
   /^bench\//,
   /^preview-host\/test-support\.ts$/,
+];
+
+/**
+ * The homes of the support itself, top to bottom; each may import only the homes below it (and
+ * the app). The browsers' drivers and servers use the app's test set-ups, which use the
+ * stand-ins of the platform.
+ */
+const supportHomes = [
+  { name: "the browser tests' support", folder: 'e2e/support/' },
+  { name: "the app's test support", folder: 'src/testing/' },
+  { name: 'the stand-ins of the platform', folder: 'src/platform/testing/' },
 ];
 
 function listFiles(path) {
@@ -139,6 +154,26 @@ const imports = new Map(files.map((file) => [file, importsOf(file)]));
 for (const file of files) {
   if (!roomOf(file)) {
     problems.add(`${name(file)} sits in no layer: move it into the room of one, or give it a room in this check`);
+  }
+}
+
+const isTest = (file) => testSupport[0].test(name(file));
+const homeOf = (file) => supportHomes.findIndex((home) => name(file).startsWith(home.folder));
+const homeFolders = listed(supportHomes.map((home) => home.folder));
+for (const file of sources.flatMap((source) => listFiles(join(root, source)))) {
+  if (isTestSupport(file) && !isTest(file) && homeOf(file) < 0) {
+    problems.add(`${name(file)} is test support outside its homes: move it into ${homeFolders}`);
+  }
+}
+for (const [index, home] of supportHomes.entries()) {
+  for (const file of listFiles(join(root, home.folder)).filter((path) => /\.[cm]?[jt]sx?$/.test(path))) {
+    for (const specifier of importsOf(file)) {
+      const target = resolveImport(file, specifier, ['', '.native', '.web']);
+      if (target && homeOf(target) >= 0 && homeOf(target) < index) {
+        const allowed = ['the app', ...supportHomes.slice(index + 1).map((lower) => lower.name)];
+        problems.add(`${name(file)} imports ${name(target)}: ${home.name} may import only ${listed(allowed)}`);
+      }
+    }
   }
 }
 

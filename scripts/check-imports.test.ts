@@ -46,9 +46,11 @@ describe('the import check', () => {
     [
       'test support that uses fakes and screens',
       {
-        'src/platform/store/fake-store.ts': 'export const store = 3;\n',
+        'src/platform/testing/fake-store.ts': 'export const store = 3;\n',
         'src/testing/render.ts':
-          "import { store } from '../platform/store/fake-store';\nimport { page } from '../ui/page';\nexport const both = [store, page];\n",
+          "import { store } from '../platform/testing/fake-store';\nimport { page } from '../ui/page';\nexport const both = [store, page];\n",
+        'e2e/support/driver.ts':
+          "import { both } from '../../src/testing/render';\nimport { store } from '../../src/platform/testing/fake-store';\nexport const driver = [both, store];\n",
       },
     ],
     [
@@ -167,6 +169,43 @@ describe('the import check', () => {
         'src/ui/page.tsx': "export { host as page } from '../../preview-host/host';\n",
       },
       ['src/ui/page.tsx imports preview-host/host.ts: the ui may import only'],
+      [],
+    ],
+    [
+      'a fake beside its facility, outside the homes of test support',
+      {
+        'src/platform/store/fake-store.ts': 'export const store = 3;\n',
+        'src/platform/web-view/testing/pages.ts': 'export const pages = 4;\n',
+      },
+      [
+        'src/platform/store/fake-store.ts is test support outside its homes',
+        'src/platform/web-view/testing/pages.ts is test support outside its homes',
+      ],
+      [],
+    ],
+    [
+      'a stand-in of the platform importing test support above it',
+      {
+        'src/testing/render.ts': 'export const render = 5;\n',
+        'e2e/support/driver.ts': 'export const driver = 6;\n',
+        'src/platform/testing/phone.ts':
+          "import { render } from '../../testing/render';\nexport const phone = () => require('../../../e2e/support/driver').driver + render;\n",
+      },
+      [
+        'src/platform/testing/phone.ts imports src/testing/render.ts: the stand-ins of the platform may import only the app',
+        'src/platform/testing/phone.ts imports e2e/support/driver.ts: the stand-ins of the platform may import only the app',
+      ],
+      [],
+    ],
+    [
+      "the app's test support importing the browsers' support",
+      {
+        'e2e/support/driver.ts': 'export const driver = 6;\n',
+        'src/testing/render.ts': "export { driver } from '../../e2e/support/driver';\n",
+      },
+      [
+        "src/testing/render.ts imports e2e/support/driver.ts: the app's test support may import only the app and the stand-ins of the platform",
+      ],
       [],
     ],
     [

@@ -96,7 +96,7 @@ async function startApp(
     const { ShareService } = require('./core/services/share-service');
     const { FirebasePushMessaging } = require('./platform/push-messaging/push-messaging.native');
     const { ExpoLocalNotifications } = require('./platform/local-notifications/local-notifications.native');
-    const { FakePackageInfo } = require('./platform/package-info/fake-package-info');
+    const { FakePackageInfo } = require('./platform/testing/fake-package-info');
     const { installTestFacilities } = require('./platform/testing/test-facilities');
     const set: Facilities = installTestFacilities(
       {

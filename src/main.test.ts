@@ -5,14 +5,14 @@ import { locator } from './core/utils/service-locator';
 import { followInitialLink, StoreLinks, type StoreLinkTarget } from './core/utils/store-links';
 import { captureDebugLog } from './log/debug-log';
 import { main } from './main';
-import { FakeAppLinks } from './platform/deep-links/fake-deep-links';
 import type { Facilities } from './platform/facilities';
 import { FileBoxStore } from './platform/key-value-box/key-value-box.file';
 import type { Box } from './platform/key-value-box/types';
-import { FakePackageInfo } from './platform/package-info/fake-package-info';
 import { MemoryPreferences } from './platform/preferences/memory-preferences';
-import { FakeShareSheet } from './platform/share/fake-share';
-import { FakeStoreReview } from './platform/store-review/fake-store-review';
+import { FakeAppLinks } from './platform/testing/fake-deep-links';
+import { FakePackageInfo } from './platform/testing/fake-package-info';
+import { FakeShareSheet } from './platform/testing/fake-share';
+import { FakeStoreReview } from './platform/testing/fake-store-review';
 import { makeTemporaryDocuments } from './platform/testing/test-facilities';
 import { until } from './testing/until';
 

@@ -3,7 +3,6 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { type PageServer, startPageServer } from '../../src/platform/web-view/testing/page-server';
 import {
   type BrowserChoice,
   type BrowserLookup,
@@ -12,6 +11,7 @@ import {
   launchBrowser,
   unpackBundledChromium,
 } from './chromium';
+import { type PageServer, startPageServer } from './page-server';
 
 describe('choosing the browser', () => {
   let dir: string;

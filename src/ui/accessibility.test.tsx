@@ -12,7 +12,7 @@ import { locator } from '../core/utils/service-locator';
 import { AppModel } from '../core/viewmodels/app-model';
 import { SplashModel } from '../core/viewmodels/splash-model';
 import { captureDebugLog } from '../log/debug-log';
-import { fakeWebViews } from '../platform/web-view/testing/fake-web-view';
+import { fakeWebViews } from '../platform/testing/fake-web-view';
 import { renderScreen, settleScreen } from '../testing/render-screen';
 import { startFreshApp } from '../testing/test-store-setup';
 import { FirstPage } from './first-page';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FakeQrScanner } from '../platform/qr-scanner/fake-qr-scanner';
+import { FakeQrScanner } from '../platform/testing/fake-qr-scanner';
 import { renderScreen } from '../testing/render-screen';
 import { startFreshApp } from '../testing/test-store-setup';
 import { FirstPage } from './first-page';

@@ -3,7 +3,7 @@ import { setBaseUrl } from '../core/constants/constants';
 import { StoreLinks } from '../core/utils/store-links';
 import { HomeModel } from '../core/viewmodels/home-model';
 import { captureDebugLog } from '../log/debug-log';
-import { fakeWebViews } from '../platform/web-view/testing/fake-web-view';
+import { fakeWebViews } from '../platform/testing/fake-web-view';
 import { renderScreen, settleScreen } from '../testing/render-screen';
 import { startFreshApp } from '../testing/test-store-setup';
 import { RootPage } from './root-page';

@@ -1,4 +1,4 @@
-import { FakeDeepLinks } from '../../platform/deep-links/fake-deep-links';
+import { FakeDeepLinks } from '../../platform/testing/fake-deep-links';
 import { DeepLinkBloc } from './deeplink-bloc';
 
 describe('the deep-link holder', () => {

@@ -1,5 +1,5 @@
-import { FakeLocalNotifications } from '../../platform/local-notifications/fake-local-notifications';
 import type { PushMessage } from '../../platform/push-messaging/types';
+import { FakeLocalNotifications } from '../../platform/testing/fake-local-notifications';
 import { FOREGROUND_ICON, LocalNotificationUtils } from './local-notification-utils';
 
 const channel = {

@@ -1,16 +1,16 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FakeAppLinks } from '../deep-links/fake-deep-links';
 import { type Facilities, installFacilities } from '../facilities';
 import { FileBoxStore } from '../key-value-box/key-value-box.file';
-import { FakeLocalNotifications } from '../local-notifications/fake-local-notifications';
-import { FakePackageInfo } from '../package-info/fake-package-info';
 import { MemoryPreferences } from '../preferences/memory-preferences';
-import { FakePushMessaging } from '../push-messaging/fake-push-messaging';
-import { FakeShareSheet } from '../share/fake-share';
 import { BetterSqlite } from '../sqlite/better-sqlite3-adapter';
-import { FakeStoreReview } from '../store-review/fake-store-review';
+import { FakeAppLinks } from './fake-deep-links';
+import { FakeLocalNotifications } from './fake-local-notifications';
+import { FakePackageInfo } from './fake-package-info';
+import { FakePushMessaging } from './fake-push-messaging';
+import { FakeShareSheet } from './fake-share';
+import { FakeStoreReview } from './fake-store-review';
 
 /** A fresh temporary directory standing in for the app's documents directory. */
 export function makeTemporaryDocuments(): string {

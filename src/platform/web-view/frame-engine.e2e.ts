@@ -1,15 +1,18 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../../../e2e/support/chromium';
-import { bundleForPage, type PageServer, startPageServer } from './testing/page-server';
+import { bundleForPage, type PageServer, startPageServer } from '../../../e2e/support/page-server';
 
 // The frame engine in real Chromium: an app page and store pages on one origin, and a page on
 // another origin, all from local servers that send the preview host's isolation headers.
 
-const engineScript = bundleForPage(`
+const engineScript = bundleForPage(
+  `
   import { FrameEngine } from './frame-engine';
   import { captureDebugLog } from '../../log/debug-log';
   window.WebViewTest = { FrameEngine, captureDebugLog };
-`);
+`,
+  { from: __dirname },
+);
 
 function storePage(name: string, body = ''): string {
   return `<!doctype html><html><head><title>${name}</title>

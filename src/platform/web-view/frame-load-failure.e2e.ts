@@ -1,15 +1,18 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../../../e2e/support/chromium';
-import { bundleForPage, type PageServer, startPageServer } from './testing/page-server';
+import { bundleForPage, type PageServer, startPageServer } from '../../../e2e/support/page-server';
 
 // Loads that fail in the frame engine, in real Chromium: no network, a store that refuses the
 // connection, one that never answers, one that answers with a server error; and loads that must
 // not count as failures.
 
-const engineScript = bundleForPage(`
+const engineScript = bundleForPage(
+  `
   import { FrameEngine } from './frame-engine';
   window.WebViewTest = { FrameEngine };
-`);
+`,
+  { from: __dirname },
+);
 
 const page = (title: string) => `<!doctype html><title>${title}</title><p>${title}</p>`;
 

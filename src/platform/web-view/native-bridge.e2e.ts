@@ -1,8 +1,8 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../../../e2e/support/chromium';
+import { type PageServer, startPageServer } from '../../../e2e/support/page-server';
 import { captureDebugLog } from '../../log/debug-log';
 import { NativeBridge } from './native-bridge';
-import { type PageServer, startPageServer } from './testing/page-server';
 
 // The device bridge's page side in real Chromium, with the app side in this process: the page's
 // `window.ReactNativeWebView.postMessage` hands its text to a NativeBridge here, the bootstrap

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { captureDebugLog } from '../../log/debug-log';
+import { fakeWebViews } from '../testing/fake-web-view';
 import { OverlayWebViewHandle } from './overlay-handle';
-import { fakeWebViews } from './testing/fake-web-view';
 import { type NavigationDecision, type OverlayStateChange, type PageController, pageCookieScript } from './types';
 import { InPageWebView, OverlayWebView } from './web-view';
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../../../e2e/support/chromium';
-import { bundleForPage, type PageServer, startPageServer } from './testing/page-server';
+import { bundleForPage, type PageServer, startPageServer } from '../../../e2e/support/page-server';
 
 // The web components as the app's web build renders them: React with react-native-web, in real
 // Chromium, against store pages on the app's origin.
@@ -45,7 +45,7 @@ const componentsScript = bundleForPage(
   };
   window.unmount = () => root.unmount();
 `,
-  { components: true },
+  { from: __dirname, components: true },
 );
 
 function storePage(name: string, body = ''): string {

@@ -4,7 +4,7 @@ import { locator } from '../../core/utils/service-locator';
 import { AppModel } from '../../core/viewmodels/app-model';
 import { HomeModel } from '../../core/viewmodels/home-model';
 import { captureDebugLog } from '../../log/debug-log';
-import { fakeWebViews } from '../../platform/web-view/testing/fake-web-view';
+import { fakeWebViews } from '../../platform/testing/fake-web-view';
 import { renderScreen } from '../../testing/render-screen';
 import { startFreshApp } from '../../testing/test-store-setup';
 import { OtherRootTab } from './other-root-tab';

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { setBaseUrl } from '../../core/constants/constants';
 import { HomeModel } from '../../core/viewmodels/home-model';
-import { fakeWebViews } from '../../platform/web-view/testing/fake-web-view';
+import { fakeWebViews } from '../../platform/testing/fake-web-view';
 import { renderScreen, settleScreen } from '../../testing/render-screen';
 import { startFreshApp } from '../../testing/test-store-setup';
 import { CartTab } from '../tab/cart-tab';

@@ -11,7 +11,7 @@ import { AppModel } from '../../core/viewmodels/app-model';
 import { SplashModel } from '../../core/viewmodels/splash-model';
 import { setupLocator } from '../../locator';
 import { captureDebugLog } from '../../log/debug-log';
-import { FakePushMessaging } from '../../platform/push-messaging/fake-push-messaging';
+import { FakePushMessaging } from '../../platform/testing/fake-push-messaging';
 import { installTestFacilities, makeTemporaryDocuments } from '../../platform/testing/test-facilities';
 import { renderScreen } from '../../testing/render-screen';
 import { RootPage } from '../root-page';

@@ -1,4 +1,4 @@
-import type { PushHandlers, PushMessage, PushMessaging } from './types';
+import type { PushHandlers, PushMessage, PushMessaging } from '../push-messaging/types';
 
 /** A push service for tests: the test decides the token and delivers messages itself. */
 export class FakePushMessaging implements PushMessaging {

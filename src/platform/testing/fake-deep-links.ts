@@ -1,4 +1,4 @@
-import type { AppLinks, DeepLinkEvents } from './types';
+import type { AppLinks, DeepLinkEvents } from '../deep-links/types';
 
 /** Link events the test sends by hand. */
 export class FakeDeepLinks implements DeepLinkEvents {

@@ -1,4 +1,4 @@
-import type { OperatingSystem, PackageInfo, PackageInfoSource } from './types';
+import type { OperatingSystem, PackageInfo, PackageInfoSource } from '../package-info/types';
 
 export class FakePackageInfo implements PackageInfoSource {
   constructor(

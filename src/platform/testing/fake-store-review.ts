@@ -1,4 +1,4 @@
-import type { StoreListing, StoreReview } from './types';
+import type { StoreListing, StoreReview } from '../store-review/types';
 
 export class FakeStoreReview implements StoreReview {
   reviewRequests = 0;

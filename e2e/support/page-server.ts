@@ -75,13 +75,16 @@ export async function startPageServer(route: Route): Promise<PageServer> {
 }
 
 /**
- * Bundles `entry` (TypeScript source resolved from this folder) into one script that a test
- * page can load; with `components`, React Native imports resolve to react-native-web as in the
- * app's web build. esbuild runs as its own process: inside Jest's sandbox its API misjudges
- * typed arrays.
+ * Bundles `entry` (TypeScript source whose relative imports resolve from the folder `from`) into
+ * one script that a test page can load; with `components`, React Native imports resolve to
+ * react-native-web as in the app's web build. esbuild runs as its own process: inside Jest's
+ * sandbox its API misjudges typed arrays.
  */
-export function bundleForPage(entry: string, { components = false }: { components?: boolean } = {}): string {
-  const esbuild = join(__dirname, '../../../../node_modules/.bin/esbuild');
+export function bundleForPage(
+  entry: string,
+  { from, components = false }: { from: string; components?: boolean },
+): string {
+  const esbuild = join(__dirname, '../../node_modules/.bin/esbuild');
   const web = [
     '--jsx=automatic',
     '--alias:react-native=react-native-web',
@@ -98,6 +101,6 @@ export function bundleForPage(entry: string, { components = false }: { component
       '--target=es2020',
       ...(components ? web : []),
     ],
-    { cwd: join(__dirname, '..'), input: entry, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+    { cwd: from, input: entry, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
   );
 }

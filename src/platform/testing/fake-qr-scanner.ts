@@ -1,4 +1,4 @@
-import type { QrCameraViewProps, QrScanner, QrScanResult } from './types';
+import type { QrCameraViewProps, QrScanner, QrScanResult } from '../qr-scanner/types';
 
 /** A scanner whose camera reads what the test gives it; `refusal` makes the camera unusable. */
 export class FakeQrScanner implements QrScanner {

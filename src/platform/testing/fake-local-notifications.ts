@@ -6,7 +6,7 @@ import type {
   NotificationChannel,
   NotificationData,
   NotificationTapHandler,
-} from './types';
+} from '../local-notifications/types';
 
 /** Records what the app asked of the facility; the test taps notifications itself. */
 export class FakeLocalNotifications implements LocalNotifications {

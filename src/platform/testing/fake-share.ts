@@ -1,4 +1,4 @@
-import type { ShareOutcome, ShareSheet } from './types';
+import type { ShareOutcome, ShareSheet } from '../share/types';
 
 export class FakeShareSheet implements ShareSheet {
   readonly shared: string[] = [];
