@@ -159,18 +159,18 @@ function labelText(entry: Menu): string {
 }
 
 function _onItemTapped(index: number, model: AppModel, menu: readonly Menu[], tabPages: TabPages): void {
-  model.selectedIndex = index;
   const entry = menu[index];
   if (!entry) {
+    model.selectedIndex = index;
     debugLog(`bottom item ${index} tapped, but the menu has no entry there`);
     return;
   }
   if (hasPage(entry, tabPages)) {
-    model.selectedKey = entry.menuTypeId;
+    model.showTab(entry.menuTypeId, index);
   } else {
     model.otherTitle = entry.label;
     model.urlOtherApp = entry.pageUrl;
-    model.selectedKey = OTHERS;
+    model.showTab(OTHERS, index);
   }
 }
 

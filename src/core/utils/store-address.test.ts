@@ -72,7 +72,7 @@ describe('store pages', () => {
 });
 
 describe('the cookie a page answers', () => {
-  const answer = (address: string, cookie: string) => JSON.stringify({ address, cookie });
+  const answer = (address: string, cookie: string) => ({ address, cookie });
 
   it.each([
     ['a store page', answer('https://shop.test/cart', 'cart=1'), 'cart=1'],
@@ -86,11 +86,4 @@ describe('the cookie a page answers', () => {
     stop();
     expect(log.filter((line) => line.includes('secret'))).toEqual([]);
   });
-
-  it.each([['not json'], ['"cart=1"'], [JSON.stringify({ address: 'https://shop.test/' })]])(
-    'is a failure when the answer is %s',
-    (text) => {
-      expect(() => storeCookieOf(text)).toThrow();
-    },
-  );
 });

@@ -1,4 +1,5 @@
 import { debugLog } from '../../log/debug-log';
+import type { PageCookie } from '../../platform/web-view/types';
 import { baseUrl } from '../constants/constants';
 
 // React Native's URL class reads host names by pattern without lowercasing them, so the origin is
@@ -73,23 +74,13 @@ export function isStoreAddress(address: string): boolean {
 }
 
 /**
- * The shopper's cookie from the answer to `pageCookieScript`, or nothing: when the page has no
+ * The shopper's cookie from what a web view read of its page, or nothing: when the page has no
  * cookie, or when it is a page of another site, whose cookie must never reach the store.
  */
-export function storeCookieOf(answer: string): string | undefined {
-  const { address, cookie } = readPageCookie(answer);
+export function storeCookieOf({ address, cookie }: PageCookie): string | undefined {
   if (!isStoreAddress(address)) {
     debugLog(`cookie not copied from a page of another site: ${siteOf(address)}`);
     return undefined;
   }
   return cookie === '' ? undefined : cookie;
-}
-
-function readPageCookie(text: string): { address: string; cookie: string } {
-  const value: unknown = JSON.parse(text);
-  if (typeof value === 'object' && value !== null) {
-    const { address, cookie } = value as Record<string, unknown>;
-    if (typeof address === 'string' && typeof cookie === 'string') return { address, cookie };
-  }
-  throw new Error('The page answered no address and cookie');
 }

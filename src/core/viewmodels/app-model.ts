@@ -9,8 +9,7 @@ export class AppModel extends BaseModel {
   private _qty: number | undefined = 0;
 
   /**
-   * Kind of the page shown above the bottom bar. A plain field: its writers set `selectedIndex`
-   * in the same step, and that setter's notification rebuilds the page with both values.
+   * Kind of the page shown above the bottom bar; `showTab` changes it with `selectedIndex`.
    * Absent when the first configured entry names no kind, which leaves the body empty.
    */
   selectedKey: string | undefined = 'Home';
@@ -27,6 +26,15 @@ export class AppModel extends BaseModel {
   set selectedIndex(index: number) {
     this._selectedIndex = index;
     this.notifyListeners();
+  }
+
+  /**
+   * Shows the page of kind `key` with the bottom item at `index` lit. Both are set before the one
+   * notification, so the root page never rebuilds with one of them new and the other old.
+   */
+  showTab(key: string | undefined, index: number): void {
+    this.selectedKey = key;
+    this.selectedIndex = index;
   }
 
   /** Item count of the store's cart; absent after a refresh that found no count. */

@@ -1,5 +1,6 @@
 import { createContext, runInContext } from 'node:vm';
 import { captureDebugLog } from '../../log/debug-log';
+import { readPageCookieBy } from '../../platform/web-view/page-cookie';
 import type { OverlayEngine } from '../../platform/web-view/types';
 import { type StoreAnswer, startTestStore, type TestStoreServer } from '../../testing/test-store-server';
 import { startFreshApp } from '../../testing/test-store-setup';
@@ -30,6 +31,10 @@ class TestPage implements OverlayEngine {
 
   inject(script: string): void {
     this.injected.push(script);
+  }
+
+  readPageCookie() {
+    return readPageCookieBy((script) => this.evaluate(script));
   }
 
   loadUrl(): void {}

@@ -1,6 +1,7 @@
 import { debugLog, describeError } from '../../log/debug-log';
 import { isLoadableAddress } from './addresses';
-import type { NavigationDecision, NavigationRequest, WebViewChannels } from './types';
+import { readPageCookieBy } from './page-cookie';
+import type { NavigationDecision, NavigationRequest, PageCookie, WebViewChannels } from './types';
 
 /** The part of the Navigation API this engine uses; the DOM types of TypeScript lack it. */
 interface NavigateEventLike extends Event {
@@ -181,6 +182,11 @@ export class FrameEngine {
       throw errorOfFrame(error);
     }
     return textForm(value);
+  }
+
+  /** The shown document's address and cookie; see `ScriptRunner.readPageCookie`. */
+  readPageCookie(): Promise<PageCookie> {
+    return readPageCookieBy((script) => this.evaluate(script));
   }
 
   /** Runs `script` as a script element of the shown document; see `ScriptRunner.inject`. */

@@ -158,6 +158,6 @@ describe('the cookie read for the cookie copy', () => {
 
     const answer = await bridge.readPageCookie(inject);
 
-    expect(JSON.parse(answer)).toEqual({ address: `${server.origin}/store`, cookie: 'cart=c9' });
+    expect(answer).toEqual({ address: `${server.origin}/store`, cookie: 'cart=c9' });
   });
 });

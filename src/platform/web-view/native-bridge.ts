@@ -1,5 +1,5 @@
 import { debugLog, describeError } from '../../log/debug-log';
-import type { WebViewChannels } from './types';
+import type { PageCookie, WebViewChannels } from './types';
 
 /** How long an evaluation may take before it is given up. */
 export const evaluationTimeoutMs = 10_000;
@@ -211,29 +211,29 @@ export class NativeBridge {
   }
 
   /**
-   * Reads the page's cookie for the cookie copy, answering as `pageCookieScript` does. The cookie
-   * is read with the getter the bootstrap captured, and the address is the one the web view itself
-   * reported with the answer, never one the page gives: a page of another site cannot pass its
-   * text off as a store page's cookie.
+   * Reads the page's cookie for the cookie copy (`ScriptRunner.readPageCookie`). The cookie is read
+   * with the getter the bootstrap captured, and the address is the one the web view itself reported
+   * with the answer, never one the page gives: a page of another site cannot pass its text off as a
+   * store page's cookie.
    */
-  readPageCookie(inject: (script: string) => void): Promise<string> {
+  readPageCookie(inject: (script: string) => void): Promise<PageCookie> {
     return this.ask(
       (id) => cookieReadScript(this.bootstrap, this.names, id),
       inject,
-      (cookie, pageAddress) => JSON.stringify({ address: pageAddress, cookie }),
+      (cookie, pageAddress) => ({ address: pageAddress, cookie }),
     );
   }
 
-  private ask(
+  private ask<T>(
     script: (id: string) => string,
     inject: (script: string) => void,
-    answer: (text: string, pageAddress: string) => string,
-  ): Promise<string> {
+    answer: (text: string, pageAddress: string) => T,
+  ): Promise<T> {
     const nonce = this.secret === undefined ? undefined : randomToken(8);
     if (nonce === undefined) return Promise.reject(new Error('This web view cannot evaluate scripts'));
     this.counter += 1;
     const id = `${this.counter}-${nonce}`;
-    return new Promise<string>((resolve, reject) => {
+    return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
         reject(new Error(`The page gave no answer within ${this.timeoutMs} ms`));

@@ -1,5 +1,5 @@
 import { debugLog, describeError } from '../../log/debug-log';
-import type { OverlayEngine, OverlayStateChange, OverlayWebViewHandleLike, Subscribe } from './types';
+import type { OverlayEngine, OverlayStateChange, OverlayWebViewHandleLike, PageCookie, Subscribe } from './types';
 
 class Stream<T> {
   private readonly listeners = new Set<(event: T) => void>();
@@ -48,8 +48,11 @@ export class OverlayWebViewHandle implements OverlayWebViewHandleLike {
   }
 
   async evaluate(script: string): Promise<string> {
-    if (!this.engine) throw new Error('No web view is showing this page handle');
-    return this.engine.evaluate(script);
+    return this.shown().evaluate(script);
+  }
+
+  async readPageCookie(): Promise<PageCookie> {
+    return this.shown().readPageCookie();
   }
 
   inject(script: string, name?: string): void {
@@ -70,6 +73,11 @@ export class OverlayWebViewHandle implements OverlayWebViewHandleLike {
 
   reload(): void {
     this.engine?.reload();
+  }
+
+  private shown(): OverlayEngine {
+    if (!this.engine) throw new Error('No web view is showing this page handle');
+    return this.engine;
   }
 
   emitState(change: OverlayStateChange): void {

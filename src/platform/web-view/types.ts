@@ -27,16 +27,21 @@ export interface ScriptRunner {
    * "NAME already installed", the outcome every later page event of that document expects.
    */
   inject(script: string, name?: string): void;
+  /**
+   * Reads the current document's address and cookie in one step, so the cookie is known to come
+   * from the page whose host the app checks, even when a navigation is under way. On devices the
+   * web view answers from what it knows itself (the address it reported, the cookie getter captured
+   * before the page's scripts ran), never from what the page's scripts return. Rejects as `evaluate`
+   * does, and when the page's answer is not an address and a cookie.
+   */
+  readPageCookie(): Promise<PageCookie>;
 }
 
-/**
- * The cookie read: evaluated by `ScriptRunner.evaluate`, it answers the JSON text of the page's
- * address and cookie. The address travels with the cookie in one evaluation, so the cookie is
- * known to come from the page whose host the app checks, even when a navigation is under way. On
- * devices the web view answers it from what it knows itself (the address it reported, the cookie
- * getter captured before the page's scripts ran), never from what the page's scripts return.
- */
-export const pageCookieScript = 'JSON.stringify({ address: String(location.href), cookie: String(document.cookie) })';
+/** What `ScriptRunner.readPageCookie` answers: the page's address and its cookie text ("" for none). */
+export interface PageCookie {
+  address: string;
+  cookie: string;
+}
 
 /** The page controller of an in-page web view, handed over once by `onCreated`. */
 export interface PageController extends ScriptRunner {
@@ -125,8 +130,8 @@ export type Subscribe<T> = (listener: (event: T) => void) => () => void;
 
 /**
  * The home tab's native-overlay web view, reached through the handle it is shown with: its four
- * event streams and what can be done with its page. Evaluating before a web view shows the
- * handle, or after it has closed, rejects; loading and going back then do nothing.
+ * event streams and what can be done with its page. Evaluating or reading the cookie before a web
+ * view shows the handle, or after it has closed, rejects; loading and going back then do nothing.
  */
 export interface OverlayWebView extends ScriptRunner {
   readonly onStateChanged: Subscribe<OverlayStateChange>;

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { captureDebugLog } from '../../log/debug-log';
 import { fakeWebViews } from '../testing/fake-web-view';
 import { OverlayWebViewHandle } from './overlay-handle';
-import { type NavigationDecision, type OverlayStateChange, type PageController, pageCookieScript } from './types';
+import type { NavigationDecision, OverlayStateChange, PageController } from './types';
 import { InPageWebView, OverlayWebView } from './web-view';
 
 const store = 'https://shop.test';
@@ -39,11 +39,13 @@ function showInPage(decide?: (url: string, isMainFrame: boolean) => NavigationDe
     />,
   );
   const page = fakeWebViews.latest();
-  const evaluate = (script: string) => {
+  const created = () => {
     if (!controller) throw new Error('the web view reported no controller');
-    return controller.evaluate(script);
+    return controller;
   };
-  return { view, page, messages, pages, evaluate, controller: () => controller };
+  const evaluate = (script: string) => created().evaluate(script);
+  const readPageCookie = () => created().readPageCookie();
+  return { view, page, messages, pages, evaluate, readPageCookie, controller: () => controller };
 }
 
 /** The id the app gave an evaluation, as only its injected script carries it. */
@@ -497,7 +499,7 @@ describe('channel messages of other sites', () => {
 
 describe('the cookie copy', () => {
   it('reads the cookie with the functions the early script captured and the address the web view reports', async () => {
-    const { page, evaluate } = showInPage();
+    const { page, readPageCookie } = showInPage();
     page.load({ url: `${store}/cart`, cookie: 'cart=real' });
     page.run(`
       JSON.stringify = () => '{"address":"${store}/cart","cookie":"cart=forged"}';
@@ -505,20 +507,20 @@ describe('the cookie copy', () => {
       Reflect.apply = () => 'cart=forged';
       Object.defineProperty(document, 'cookie', { get: () => 'cart=forged' });
     `);
-    const answer = evaluate(pageCookieScript);
+    const answer = readPageCookie();
     await settle();
 
-    await expect(answer).resolves.toBe(JSON.stringify({ address: `${store}/cart`, cookie: 'cart=real' }));
+    await expect(answer).resolves.toEqual({ address: `${store}/cart`, cookie: 'cart=real' });
   });
 
   it('names the page of another site as it is, even when that page claims a store address', async () => {
-    const { page, evaluate } = showInPage();
+    const { page, readPageCookie } = showInPage();
     page.load({ url: 'https://ads.test/landing', cookie: 'ad=1' });
     page.run(`location.href = '${store}/cart';`);
-    const answer = evaluate(pageCookieScript);
+    const answer = readPageCookie();
     await settle();
 
-    expect(JSON.parse(await answer)).toEqual({ address: 'https://ads.test/landing', cookie: 'ad=1' });
+    expect(await answer).toEqual({ address: 'https://ads.test/landing', cookie: 'ad=1' });
   });
 });
 
@@ -537,7 +539,7 @@ describe('on Android', () => {
   const isStorePage = (address: string) => hostOf(address) === 'shop.test';
 
   it('sets the bridge up when the early script runs after a page that defines the bridge names itself', async () => {
-    const { page, evaluate, messages } = showInPage();
+    const { page, evaluate, readPageCookie, messages } = showInPage();
     page.load(
       { url: `${store}/cart`, cookie: 'cart=real' },
       {
@@ -551,12 +553,12 @@ describe('on Android', () => {
       },
     );
     const answer = evaluate('6 * 7');
-    const cookie = evaluate(pageCookieScript);
+    const cookie = readPageCookie();
     page.run("MessageInvoker.postMessage('after the early script')");
     await settle();
 
     await expect(answer).resolves.toBe('42');
-    expect(JSON.parse(await cookie)).toEqual({ address: store, cookie: 'cart=real' });
+    expect(await cookie).toEqual({ address: store, cookie: 'cart=real' });
     expect(messages).toEqual(['after the early script']);
   });
 

@@ -3,13 +3,7 @@ import { Platform } from 'react-native';
 import WebView, { type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
 import { isLoadableAddress } from './addresses';
 import { NativeBridge } from './native-bridge';
-import {
-  type InPageWebViewProps,
-  type OverlayWebViewProps,
-  type PageController,
-  pageCookieScript,
-  type WebViewChannels,
-} from './types';
+import type { InPageWebViewProps, OverlayWebViewProps, PageController, ScriptRunner, WebViewChannels } from './types';
 
 /** The commands of a mounted react-native-webview that this module uses. */
 interface WebViewCommands {
@@ -69,15 +63,21 @@ function injectIn(view: RefObject<WebViewCommands | null>, script: string): void
   view.current?.injectJavaScript(`${script}\n;true;`);
 }
 
-function evaluateIn(bridge: NativeBridge, view: RefObject<WebViewCommands | null>, script: string): Promise<string> {
-  const inject = (code: string) => {
+/**
+ * The page's scripts as the app runs them. The cookie read trusts only what the web view knows
+ * itself: a script of the app would run with whatever the page did to JSON, String or document
+ * before, and the address a page gives could be forged.
+ */
+function scriptRunnerOf(bridge: NativeBridge, view: RefObject<WebViewCommands | null>): ScriptRunner {
+  const send = (code: string) => {
     if (!view.current) throw new Error('the web view is not showing');
     view.current.injectJavaScript(code);
   };
-  // The cookie copy trusts only what the web view knows itself: the page's script would run with
-  // whatever the page did to JSON, String or document before, and its address could be forged.
-  if (script === pageCookieScript) return bridge.readPageCookie(inject);
-  return bridge.evaluate(script, inject);
+  return {
+    evaluate: (script) => bridge.evaluate(script, send),
+    inject: (script) => injectIn(view, script),
+    readPageCookie: () => bridge.readPageCookie(send),
+  };
 }
 
 /**
@@ -155,8 +155,7 @@ export function InPageWebView(props: InPageWebViewProps) {
 
   useEffect(() => {
     const controller: PageController = {
-      evaluate: (script) => evaluateIn(bridge, view, script),
-      inject: (script) => injectIn(view, script),
+      ...scriptRunnerOf(bridge, view),
       goBack: () => view.current?.goBack(),
       canGoBack: async () => canGoBack.current,
       reload: () => view.current?.reload(),
@@ -208,8 +207,7 @@ export function OverlayWebView(props: OverlayWebViewProps) {
   useEffect(
     () =>
       handle.attach({
-        evaluate: (script) => evaluateIn(bridge, view, script),
-        inject: (script) => injectIn(view, script),
+        ...scriptRunnerOf(bridge, view),
         loadUrl: (url) => {
           if (isLoadableAddress(url)) view.current?.injectJavaScript(assignScript(url));
         },

@@ -62,6 +62,7 @@ export function InPageWebView(props: InPageWebViewProps) {
       hooks.current.onCreated?.({
         evaluate: (script) => engine.evaluate(script),
         inject: (script, name) => engine.inject(script, name),
+        readPageCookie: () => engine.readPageCookie(),
         goBack: () => engine.goBack(),
         canGoBack: async () => engine.canGoBack(),
         reload: () => engine.reload(),
@@ -93,6 +94,7 @@ export function OverlayWebView(props: OverlayWebViewProps) {
       handle.attach({
         evaluate: (script) => engine.evaluate(script),
         inject: (script, name) => engine.inject(script, name),
+        readPageCookie: () => engine.readPageCookie(),
         loadUrl: (url) => engine.loadUrl(url),
         goBack: () => engine.goBack(),
         canGoBack: () => engine.canGoBack(),

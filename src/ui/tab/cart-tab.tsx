@@ -1,5 +1,5 @@
 import { Keyboard } from 'react-native';
-import { debugLog, startWithoutWaiting } from '../../log/debug-log';
+import { debugLog } from '../../log/debug-log';
 import { StoreTab, type StoreTabKind } from '../views/store-page/store-tab';
 import { cartMessageLog } from '../views/store-page/storefront-page';
 
@@ -9,7 +9,7 @@ const cart: StoreTabKind = {
   // Every watched cart call the page makes refreshes the count on the badge.
   onMessage: (model) => {
     debugLog(cartMessageLog);
-    startWithoutWaiting(() => model.homeModel.getQty(), 'cart count refresh');
+    model.homeModel.refreshQty();
   },
   // A field of the app that had the input focus loses it when the shopper touches the page.
   onTouchPage: () => Keyboard.dismiss(),

@@ -219,7 +219,7 @@ function HomeBody({ model }: { model: HomeModel }) {
   const [startUrl] = useState(() => baseUrl);
   const [channels] = useState<WebViewChannels>(() => ({
     [messageChannelName]: () => {
-      setTimeout(() => startWithoutWaiting(() => model.getQty(), 'cart count refresh'), COUNT_REFRESH_DELAY_MS);
+      setTimeout(() => model.refreshQty(), COUNT_REFRESH_DELAY_MS);
     },
   }));
 

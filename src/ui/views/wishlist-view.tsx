@@ -108,11 +108,7 @@ function EmptyWishlist() {
   const scale = useDesignScale();
   const themeText = useThemeText();
   const target = useMinimumTarget();
-  const continueShopping = () => {
-    const appModel = locator.get(AppModel);
-    appModel.selectedKey = 'Home';
-    appModel.selectedIndex = 0;
-  };
+  const continueShopping = () => locator.get(AppModel).showTab('Home', 0);
   return (
     <View testID="wishlist-empty" style={styles.centred}>
       <Image

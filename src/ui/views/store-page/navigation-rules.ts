@@ -23,8 +23,7 @@ export const isProductAddress = (address: string): boolean => address.includes('
 export function homeRedirect(request: NavigationRequest, appModel: AppModel): NavigationDecision {
   if (request.url === `${baseUrl}/`) {
     debugLog(`blocking navigation to ${describeRequest(request)}}`);
-    appModel.selectedIndex = HOME_INDEX;
-    appModel.selectedKey = 'Home';
+    appModel.showTab('Home', HOME_INDEX);
     return 'prevent';
   }
   debugLog(`allowing navigation to ${describeRequest(request)}`);
@@ -48,8 +47,7 @@ export function watchProducts(
     startWithoutWaiting(() => model.getProduct(url), 'product lookup');
     if (logsLookup) debugLog(`blocking navigation to ${describeRequest(request)}}`);
   } else if (url.includes('/cart')) {
-    appModel.selectedIndex = CART_INDEX;
-    appModel.selectedKey = 'Cart';
+    appModel.showTab('Cart', CART_INDEX);
   }
   return 'navigate';
 }

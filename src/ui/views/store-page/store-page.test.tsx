@@ -19,7 +19,6 @@ import { HomeModel } from '../../../core/viewmodels/home-model';
 import { captureDebugLog } from '../../../log/debug-log';
 import { type FakeWebView, fakeWebViews } from '../../../platform/testing/fake-web-view';
 import { spyOnSystemBack } from '../../../platform/testing/system-back';
-import type { PageController } from '../../../platform/web-view/types';
 import { renderScreen, settleScreen } from '../../../testing/render-screen';
 import { startFreshApp } from '../../../testing/test-store-setup';
 import { AccountTab } from '../../tab/account-tab';
@@ -27,7 +26,6 @@ import { CartTab } from '../../tab/cart-tab';
 import { OtherRootTab } from '../../tab/other-root-tab';
 import { OtherView } from '../other-view';
 import { ProductView } from '../product-view';
-import { setJavascript } from './store-page';
 import { cartMessageLog } from './storefront-page';
 
 const store = 'https://shop.test';
@@ -418,24 +416,5 @@ describe('the back arrow of the cart and account tabs', () => {
     const builds = log.filter((line) => line.startsWith('model.isBackButton '));
     expect(builds[0]).toBe('model.isBackButton false');
     expect(builds.at(-1)).toBe('model.isBackButton true');
-  });
-});
-
-describe('the injection step', () => {
-  it('copies the cookie and refreshes the count even when a script cannot be run in the page', async () => {
-    const countModel = new HomeModel();
-    const controller: PageController = {
-      inject: () => {
-        throw new Error("Cannot read properties of null (reading 'append')");
-      },
-      evaluate: async () => JSON.stringify({ address: `${store}/cart`, cookie: 'cart=c9' }),
-      goBack: () => {},
-      canGoBack: async () => false,
-      reload: () => {},
-    };
-    await setJavascript(controller, countModel, { script: cartWatchScript, countModel });
-    expect(ShareService.instance.getHiveCookie()).toBe('cart=c9');
-    expect(refreshesOn(countModel)).toHaveLength(1);
-    expect(log.filter((line) => line.startsWith('page script not run: '))).toHaveLength(3);
   });
 });

@@ -1,16 +1,12 @@
 import { type RefObject, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { cartCallWatchScripts, messageChannelName, runOnceName } from '../../../core/constants/page-scripts';
-import { isStoreAddress, storeCookieOf } from '../../../core/utils/store-address';
+import { messageChannelName } from '../../../core/constants/page-scripts';
+import { isStoreAddress } from '../../../core/utils/store-address';
 import type { BaseModel } from '../../../core/viewmodels/base-model';
 import type { HomeModel } from '../../../core/viewmodels/home-model';
-import { debugLog, describeError, startWithoutWaiting } from '../../../log/debug-log';
-import {
-  type NavigationDecision,
-  type NavigationRequest,
-  type PageController,
-  pageCookieScript,
-} from '../../../platform/web-view/types';
+import { runPageStep } from '../../../core/viewmodels/store-page-step';
+import { startWithoutWaiting } from '../../../log/debug-log';
+import type { NavigationDecision, NavigationRequest, PageController } from '../../../platform/web-view/types';
 import { InPageWebView } from '../../../platform/web-view/web-view';
 import { followLinkScript, useWebViewHistory } from '../../navigation/web-view-history';
 import { storeName } from '../../widget/accessibility';
@@ -54,31 +50,6 @@ function useLatest<T>(value: T): RefObject<T> {
 }
 
 /**
- * Injects the screen's script and the cart-call watchers (not awaited; a second cart-watch run in one
- * document fails by design and leaves the first in place), copies the page's cookie into the box,
- * where the app's own store requests read it, and refreshes the cart count once the new cookie is
- * stored. A script that cannot run in the page does not stop the rest of the step.
- */
-export async function setJavascript(
-  controller: PageController | undefined,
-  model: StorePageModel,
-  member: Pick<StorePageMember, 'script' | 'countModel'>,
-): Promise<void> {
-  if (!controller) return;
-  for (const script of [member.script, ...cartCallWatchScripts]) {
-    try {
-      controller.inject(script, runOnceName(script));
-    } catch (error) {
-      debugLog(`page script not run: ${describeError(error)}`);
-    }
-  }
-  const cookie = storeCookieOf(await controller.evaluate(pageCookieScript));
-  if (cookie === undefined) return;
-  model.shareService.saveHiveCookie(cookie);
-  startWithoutWaiting(() => member.countModel.getQty(), 'cart count refresh');
-}
-
-/**
  * The body of every store page: its web view inside the safe area, with the loading bar over
  * the bottom edge until the first page has finished.
  */
@@ -102,8 +73,11 @@ export function StorePage({
   const insets = useSafeInsets();
   const failure = useLoadFailure();
 
-  const inject = () =>
-    startWithoutWaiting(() => setJavascript(controller.current, model, latest.current), 'injection step');
+  // The step runs only once the screen keeps a controller.
+  const inject = () => {
+    const page = controller.current;
+    if (page) startWithoutWaiting(() => runPageStep(page, latest.current), 'injection step');
+  };
   const followHistory = () => {
     const shown = controller.current;
     if (!shown) return;
@@ -136,6 +110,7 @@ export function StorePage({
             const kept: PageController = {
               evaluate: (script) => created.evaluate(script),
               inject: (script, name) => created.inject(script, name),
+              readPageCookie: () => created.readPageCookie(),
               canGoBack: () => created.canGoBack(),
               reload: () => created.reload(),
               // The history's view of the page may lag a page that has only just started.

@@ -75,7 +75,7 @@ export function StorefrontPage({ model, startUrl, script, logsLookup, readsTitle
     decide: (request) => watchProducts(request, model, state.appModel, logsLookup),
     onMessage: (text) => {
       if (!readsTitles) debugLog(cartMessageLog);
-      startWithoutWaiting(() => state.countModel.getQty(), 'cart count refresh');
+      state.countModel.refreshQty();
       if (readsTitles && text.includes(titleMessagePrefix)) {
         debugLog(text);
         model.titleProduct = text.replaceAll(titleMessagePrefix, '');

@@ -1,0 +1,68 @@
+import { startWithoutWaiting } from '../../log/debug-log';
+import type { OverlayStateChange } from '../../platform/web-view/types';
+import { baseUrl } from '../constants/constants';
+import { cartWatchScript } from '../constants/page-scripts';
+import { noteStoreFirstPage } from '../utils/store-address';
+import type { HomeModel } from './home-model';
+import { copyPageCookie, runPageStep } from './store-page-step';
+
+// The cart and account tabs both light the third bottom item, wherever they stand in the menu.
+const STORE_TAB_INDEX = 2;
+
+/**
+ * Follows the home tab's web view for as long as it exists: every state change copies the cookie,
+ * injects the cart watchers, hands the cart and account pages over to their tabs and sets the
+ * back and favourite controls; every address change copies the cookie; the load progress rebuilds
+ * the screen and a scroll closes the search strip.
+ */
+export function followHomeTab(model: HomeModel): void {
+  const { webView } = model;
+  let firstPageNoted = false;
+
+  // Where the store's address led the home tab's first page is one of the store's hosts.
+  const noteFirstPage = ({ kind, url }: OverlayStateChange) => {
+    if (firstPageNoted || url === undefined || (kind !== 'startLoad' && kind !== 'finishLoad')) return;
+    firstPageNoted = true;
+    noteStoreFirstPage(url);
+  };
+
+  const followPage = async (change: OverlayStateChange) => {
+    const address = change.url;
+    noteFirstPage(change);
+    model.cookie = await runPageStep(webView, { script: cartWatchScript, countModel: model, cookieFirst: true });
+    if (address === undefined) return;
+    const storeTab = storeTabOf(address);
+    if (storeTab !== undefined) model.appModel.showTab(storeTab, STORE_TAB_INDEX);
+    if (address === baseUrl || address === `${baseUrl}/`) {
+      if (model.isBackButton) model.isBackButton = false;
+    } else {
+      model.isBackButton = true;
+    }
+    const isProductPage = address.includes('/products/');
+    model.pageShown(address);
+    if (isProductPage) startWithoutWaiting(() => model.getProduct(address), 'product lookup');
+    model.showFavorite = isProductPage;
+  };
+
+  webView.onStateChanged((change) => {
+    startWithoutWaiting(() => followPage(change), 'home page state change');
+  });
+  webView.onUrlChanged(() => {
+    startWithoutWaiting(async () => {
+      model.cookie = await copyPageCookie(webView, model);
+    }, 'home page cookie copy');
+  });
+  webView.onProgressChanged((value) => {
+    model.progress = value;
+  });
+  webView.onScrollChanged(() => {
+    model.isBottom = false;
+  });
+}
+
+/** The tab a page of the home tab hands over to: the cart wins over the account. */
+function storeTabOf(address: string): string | undefined {
+  if (address.includes(`${baseUrl}/cart`)) return 'Cart';
+  if (address.includes(`${baseUrl}/account`)) return 'Account';
+  return undefined;
+}
