@@ -79,12 +79,11 @@ export class HomeModel extends BaseModel {
     this.notifyListeners();
   }
 
-  /** The product of the product page found last; kept, though no longer offered, when the shopper leaves that page. */
+  /** See `ProductOnPage`. */
   get product(): Product | undefined {
     return this.onPage.product;
   }
 
-  /** `product` is on the wishlist; false while the product of the page shown is not known yet. */
   get isFavorite(): boolean {
     return this.onPage.isFavorite;
   }
@@ -98,7 +97,6 @@ export class HomeModel extends BaseModel {
     return this._showFavorite && this.onPage.offered;
   }
 
-  /** A page started showing at `address`; see `ProductOnPage.pageShown`. */
   pageShown(address: string): void {
     this.onPage.pageShown(address);
   }
@@ -108,7 +106,6 @@ export class HomeModel extends BaseModel {
     followHomeTab(this);
   }
 
-  /** Looks up the product of the store's product page at `address`; see `ProductOnPage.lookUp`. */
   async getProduct(address: string | undefined): Promise<void> {
     if (address !== undefined) await this.onPage.lookUp(address);
   }
