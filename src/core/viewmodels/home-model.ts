@@ -79,7 +79,8 @@ export class HomeModel extends BaseModel {
     this.notifyListeners();
   }
 
-  /** See `ProductOnPage`. */
+  // The product of the page shown, its lookup and its wishlist state are kept by `ProductOnPage`;
+  // the screens reach them through the model they observe.
   get product(): Product | undefined {
     return this.onPage.product;
   }
