@@ -23,6 +23,7 @@ module.exports = {
       // The Expo preset turns EXPO_PUBLIC_* reads into an import of this ES module; the phone's
       // TextDecoder is Expo's TypeScript source.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|expo/src/winter/)'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/fresh-process-setup.ts'],
     },
     {
       displayName: 'screens',
@@ -35,7 +36,7 @@ module.exports = {
         // Screens drive their web views through the fake's hooks and simulated pages.
         '^react-native-webview$': '<rootDir>/src/platform/testing/fake-web-view.tsx',
       },
-      setupFilesAfterEnv: ['<rootDir>/src/testing/screen-setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/fresh-process-setup.ts'],
     },
   ],
 };

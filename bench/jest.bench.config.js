@@ -11,6 +11,6 @@ module.exports = {
     // As in the screen tests: the wishlist's product page holds a web view.
     '^react-native-webview$': '<rootDir>/src/platform/testing/fake-web-view.tsx',
   },
-  setupFilesAfterEnv: ['<rootDir>/src/testing/screen-setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/testing/fresh-process-setup.ts'],
   testTimeout: 300000,
 };

@@ -10,6 +10,7 @@ import { Product } from '../src/core/models/product';
 import { DatabaseHelper } from '../src/core/services/db-provider-service';
 import { captureDebugLog } from '../src/log/debug-log';
 import { installTestFacilities, makeTemporaryDocuments } from '../src/platform/testing/test-facilities';
+import { resetProcessState } from '../src/process-state/process-state';
 
 const sizes = [10, 1_000, 10_000];
 const table = DatabaseHelper.table;
@@ -49,7 +50,9 @@ interface Figure {
 
 async function measure(rows: number): Promise<Figure[]> {
   const documents = makeTemporaryDocuments();
-  DatabaseHelper.resetForTests();
+  // Each size is measured in a fresh process of the app, which logs nothing.
+  resetProcessState();
+  captureDebugLog(() => undefined);
   installTestFacilities({}, documents);
   const helper = DatabaseHelper.instance;
   await helper.database;
@@ -108,13 +111,8 @@ function format(ms: number): string {
 }
 
 async function main(): Promise<void> {
-  const restoreLog = captureDebugLog(() => undefined);
   const figures: Figure[] = [];
-  try {
-    for (const rows of sizes) figures.push(...(await measure(rows)));
-  } finally {
-    restoreLog();
-  }
+  for (const rows of sizes) figures.push(...(await measure(rows)));
 
   console.log('Wishlist on better-sqlite3: medians of DatabaseHelper and of the same statements on the driver');
   console.log(['rows', 'operation', 'DatabaseHelper', 'driver', 'ratio'].map((text) => text.padStart(15)).join(''));

@@ -13,6 +13,7 @@ import { ShareService } from '../src/core/services/share-service';
 import { setupLocator } from '../src/locator';
 import { captureDebugLog } from '../src/log/debug-log';
 import { installTestFacilities, makeTemporaryDocuments } from '../src/platform/testing/test-facilities';
+import { resetProcessState } from '../src/process-state/process-state';
 import { renderScreen } from '../src/testing/render-screen';
 import { WishlistView } from '../src/ui/views/wishlist-view';
 import { designScale } from '../src/ui/widget/design-size';
@@ -91,9 +92,10 @@ interface Figure {
 
 async function measure(count: number): Promise<Figure> {
   const documents = makeTemporaryDocuments();
+  // Each size is measured in a fresh process of the app, which logs nothing.
+  resetProcessState();
+  captureDebugLog(() => undefined);
   installTestFacilities({}, documents).boxStore.init(documents);
-  ShareService.resetForTests();
-  DatabaseHelper.resetForTests();
   await ShareService.instance.openBox();
   setupLocator();
   await saveProducts(documents, count);
@@ -128,15 +130,10 @@ async function measure(count: number): Promise<Figure> {
 }
 
 it('renders the wishlist with many saved products', async () => {
-  const restoreLog = captureDebugLog(() => undefined);
   const figures: Figure[] = [];
-  try {
-    // The first render of a process loads and compiles the screen's modules; it is not measured.
-    await measure(10);
-    for (const count of SIZES) figures.push(await measure(count));
-  } finally {
-    restoreLog();
-  }
+  // The first render of a process loads and compiles the screen's modules; it is not measured.
+  await measure(10);
+  for (const count of SIZES) figures.push(await measure(count));
 
   const lines = [
     `\nWishlist screen (RNTL, ${window.width}×${window.height}, ${rowsOnScreen} cards fit the list)`,

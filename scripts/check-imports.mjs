@@ -18,25 +18,36 @@ const extensions = ['.tsx', '.ts', ''];
 /**
  * Top to bottom; a file belongs to the first room that holds it. The start-up wires the app
  * together for the ui's root to call. The settings are built into the app and read the page's
- * origin from platform, so they sit between core and platform; platform takes only the log, and
- * is handed what it needs of the settings when the ui's root makes the app's facilities.
+ * origin from platform, so they sit between core and platform; platform takes only the log (and
+ * the process state), and is handed what it needs of the settings when the ui's root makes the
+ * app's facilities. The process state is the registry where each module registers the reset of
+ * the state it keeps for the process: every room declares such state, so it sits at the bottom.
  */
 const rooms = [
   { name: 'the routes', holds: (file) => file.startsWith('app/'), imports: ['the ui'] },
   {
     name: 'the ui',
     holds: (file) => file.startsWith('src/ui/'),
-    imports: ['the start-up', 'core', 'the settings', 'platform', 'the log', 'the assets'],
+    imports: ['the start-up', 'core', 'the settings', 'platform', 'the log', 'the process state', 'the assets'],
   },
   {
     name: 'the start-up',
     holds: (file) => /^(index\.ts|src\/main\.ts|src\/locator\.ts|src\/background-push(\.[a-z]+)?\.ts)$/.test(file),
-    imports: ['core', 'the settings', 'platform', 'the log'],
+    imports: ['core', 'the settings', 'platform', 'the log', 'the process state'],
   },
-  { name: 'core', holds: (file) => file.startsWith('src/core/'), imports: ['the settings', 'platform', 'the log'] },
-  { name: 'the settings', holds: (file) => file === 'src/settings.ts', imports: ['platform', 'the log'] },
-  { name: 'platform', holds: (file) => file.startsWith('src/platform/'), imports: ['the log'] },
-  { name: 'the log', holds: (file) => file.startsWith('src/log/'), imports: [] },
+  {
+    name: 'core',
+    holds: (file) => file.startsWith('src/core/'),
+    imports: ['the settings', 'platform', 'the log', 'the process state'],
+  },
+  {
+    name: 'the settings',
+    holds: (file) => file === 'src/settings.ts',
+    imports: ['platform', 'the log', 'the process state'],
+  },
+  { name: 'platform', holds: (file) => file.startsWith('src/platform/'), imports: ['the log', 'the process state'] },
+  { name: 'the log', holds: (file) => file.startsWith('src/log/'), imports: ['the process state'] },
+  { name: 'the process state', holds: (file) => file.startsWith('src/process-state/'), imports: [] },
   { name: 'the assets', holds: (file) => file.startsWith('assets/'), imports: [] },
 ];
 

@@ -91,7 +91,7 @@ async function startApp(
     const { captureDebugLog } = require('./log/debug-log');
     captureDebugLog((line: string) => log.push(line));
     const { main } = require('./main');
-    const { startRootPage } = require('./ui/root-page-start');
+    const { startRootPage } = require('./core/utils/push-setup');
     const { StoreLinks } = require('./core/utils/store-links');
     const { ShareService } = require('./core/services/share-service');
     const { FirebasePushMessaging } = require('./platform/push-messaging/push-messaging.native');

@@ -10,8 +10,6 @@ import { setupLocator } from './locator';
 import { installTestFacilities } from './platform/testing/test-facilities';
 
 beforeEach(() => {
-  locator.reset();
-  ShareService.resetForTests();
   installTestFacilities();
   setupLocator();
 });

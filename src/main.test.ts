@@ -1,5 +1,4 @@
 import { baseUrl } from './core/constants/constants';
-import { DatabaseHelper } from './core/services/db-provider-service';
 import { ShareService } from './core/services/share-service';
 import { locator } from './core/utils/service-locator';
 import { followInitialLink, StoreLinks, type StoreLinkTarget } from './core/utils/store-links';
@@ -109,13 +108,6 @@ function recordingFacilities(calls: string[]) {
 
 // A pause for the checks that something does not happen: long enough for wrongly started work to show.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
-
-beforeEach(() => {
-  locator.reset();
-  ShareService.resetForTests();
-  DatabaseHelper.resetForTests();
-  StoreLinks.resetForTests();
-});
 
 // Starts the app as a link to `initial` would, and attaches a root page that records what it opens.
 async function startWithLink(initial: string): Promise<{ links: FakeAppLinks; opened: StoreLinkTarget[] }> {

@@ -1,8 +1,7 @@
 import { DatabaseHelper } from './core/services/db-provider-service';
 import { ShareService } from './core/services/share-service';
 import { DeepLinkBloc } from './core/utils/deeplink-bloc';
-import { LocalNotificationUtils } from './core/utils/local-notification-utils';
-import { listenToPushMessages } from './core/utils/push-setup';
+import { startPushMessaging } from './core/utils/push-setup';
 import { followInitialLink, StoreLinks } from './core/utils/store-links';
 import { setupLocator } from './locator';
 import { startWithoutWaiting } from './log/debug-log';
@@ -28,18 +27,8 @@ export async function main({ facilities: platform, runApp }: StartUp): Promise<v
   facilities().boxStore.init(documentsDirectory);
   await ShareService.instance.openBox();
   startWithoutWaiting(() => DatabaseHelper.instance.database, 'opening the favourites database');
-  await facilities().pushMessaging.initializeCore();
-  const links = StoreLinks.instance;
-  const localNotifications = new LocalNotificationUtils(facilities().createLocalNotifications());
-  const notificationsReady = localNotifications.init((data, tapId) => links.openNotification(data, tapId));
-  startWithoutWaiting(() => notificationsReady, 'local notification set-up');
-  startWithoutWaiting(
-    () => facilities().pushMessaging.requestPermission('at start-up'),
-    'notification permission request',
-  );
-  // Pushes come during the launch too: they are taken from here on, not from the root page.
-  listenToPushMessages({ utils: localNotifications, ready: notificationsReady });
-  followAppLinks(links);
+  await startPushMessaging();
+  followAppLinks(StoreLinks.instance);
   runApp();
 }
 

@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 import { pageOrigin } from './platform/page-origin/page-origin';
+import { onProcessReset } from './process-state/process-state';
 
 /** Values built into the app; a store's build sets them in the app config (see app.config.ts). */
 export interface Settings {
@@ -78,4 +79,8 @@ function appStoreIdOf(value: unknown): string | undefined {
   return value;
 }
 
-export const settings: Settings = readSettings(Constants.expoConfig?.extra, pageOrigin());
+const builtIn = readSettings(Constants.expoConfig?.extra, pageOrigin());
+
+// A copy, so that a test may point a setting at its own server and a fresh process has them as built.
+export const settings: Settings = { ...builtIn };
+onProcessReset(() => Object.assign(settings, builtIn));

@@ -1,3 +1,5 @@
+import { onProcessReset } from '../process-state/process-state';
+
 type LogSink = (line: string) => void;
 
 // The app has one log: plain lines, written through this function only, so tests can read
@@ -7,6 +9,9 @@ const defaultSink: LogSink = (line) => {
 };
 
 let sink: LogSink = defaultSink;
+onProcessReset(() => {
+  sink = defaultSink;
+});
 
 export function debugLog(text: string): void {
   sink(text);

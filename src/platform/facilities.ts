@@ -1,3 +1,4 @@
+import { onProcessReset } from '../process-state/process-state';
 import type { AppLinks } from './deep-links/types';
 import type { DocumentsDirectory } from './documents/types';
 import type { BoxStore } from './key-value-box/types';
@@ -38,6 +39,9 @@ export interface FacilitySettings {
 }
 
 let installed: Facilities | undefined;
+onProcessReset(() => {
+  installed = undefined;
+});
 
 export function installFacilities(set: Facilities): void {
   installed = set;

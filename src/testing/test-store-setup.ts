@@ -10,8 +10,6 @@ export async function startFreshApp(): Promise<ShareService> {
   const boxStore = new FileBoxStore();
   boxStore.init(documents);
   installTestFacilities({ boxStore }, documents);
-  locator.reset();
-  ShareService.resetForTests();
   setupLocator();
   const shareService = locator.get(ShareService);
   await shareService.openBox();

@@ -39,7 +39,6 @@ let stopLog: () => void;
 
 beforeEach(async () => {
   await startFreshApp();
-  DatabaseHelper.resetForTests();
   setBaseUrl(store);
   stopLog = captureDebugLog(() => undefined);
   // The store's answers: the tee is the product of every product page, the cart holds three.

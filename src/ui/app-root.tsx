@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { debugLog, describeError } from '../log/debug-log';
 import { main } from '../main';
 import { createAppFacilities } from '../platform/app-facilities';
+import { onProcessReset } from '../process-state/process-state';
 import { settings } from '../settings';
 import { appFonts } from './fonts';
 import { MyApp } from './my-app';
@@ -14,6 +15,9 @@ type StartState = { kind: 'starting' } | { kind: 'running' } | { kind: 'failed';
 
 // One start per process, however often the root is mounted.
 let started: Promise<void> | undefined;
+onProcessReset(() => {
+  started = undefined;
+});
 
 function startOnce(): Promise<void> {
   started ??= new Promise<void>((resolve, reject) => {

@@ -42,7 +42,6 @@ let cookiesSaved: unknown[];
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   await startFreshApp();
-  DatabaseHelper.resetForTests();
   configurations = [];
   cartReads = [];
   productLookups = [];

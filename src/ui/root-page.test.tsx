@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { type ReactElement, useState } from 'react';
 import { Dimensions, Text } from 'react-native';
-import { argb } from '../core/constants/argb';
 import { disableBottomNavItemColor, enableBottomNavItemColor, setBottomNavItemColors } from '../core/constants/colors';
 import { MobileDataNew } from '../core/models/home/mobile-data-new';
 import { ShareService } from '../core/services/share-service';
@@ -70,13 +69,8 @@ beforeEach(async () => {
   installTestFacilities({ pushMessaging: new FakePushMessaging(async () => undefined) }, documents).boxStore.init(
     documents,
   );
-  ShareService.resetForTests();
   await ShareService.instance.openBox();
   setupLocator();
-});
-
-afterEach(() => {
-  setBottomNavItemColors({ disabled: argb(0xff767676), enabled: argb(0xff0a84ff) });
 });
 
 describe('RootPage highlight and tap rules', () => {

@@ -18,7 +18,6 @@ let stopLog: () => void;
 beforeEach(async () => {
   await startFreshApp();
   setBaseUrl(store);
-  StoreLinks.resetForTests();
   jest.spyOn(HomeModel.prototype, 'getQty').mockImplementation(async () => undefined);
   jest.spyOn(HomeModel.prototype, 'getProduct').mockImplementation(async () => undefined);
   log = [];

@@ -38,7 +38,6 @@ let stopLog: () => void;
 
 beforeEach(() => {
   installTestFacilities();
-  locator.reset();
   setupLocator();
   toasts = [];
   opened = [];

@@ -20,7 +20,6 @@ let dataStatus: number;
 let documentAnswer: Answer;
 let log: string[];
 let stopLog: () => void;
-const configuredOrigin = settings.configOrigin;
 
 beforeEach(async () => {
   await startFreshApp();
@@ -46,7 +45,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   stopLog();
-  settings.configOrigin = configuredOrigin;
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { captureDebugLog } from '../../log/debug-log';
 import { BetterSqlite } from '../../platform/sqlite/better-sqlite3-adapter';
 import { installTestFacilities, makeTemporaryDocuments } from '../../platform/testing/test-facilities';
+import { resetProcessState } from '../../process-state/process-state';
 import { Product } from '../models/product';
 import { DatabaseHelper } from './db-provider-service';
 
@@ -22,23 +23,20 @@ const mug = new Product({ id: 202, title: 'Mug', price: 900, handle: 'mug', url:
 
 let documents: string;
 let log: string[];
-let stopLog: () => void;
 const helper = DatabaseHelper.instance;
 
 // A process start: the same documents directory, nothing open yet.
 function startProcess(): void {
-  DatabaseHelper.resetForTests();
+  resetProcessState();
   installTestFacilities({}, documents);
+  captureDebugLog((line) => log.push(line));
 }
 
 beforeEach(() => {
   documents = makeTemporaryDocuments();
-  startProcess();
   log = [];
-  stopLog = captureDebugLog((line) => log.push(line));
+  startProcess();
 });
-
-afterEach(() => stopLog());
 
 const tableRows = async () => (await helper.database).query(DatabaseHelper.table);
 
@@ -147,7 +145,6 @@ describe('overlapping use', () => {
   it('concurrent first uses share one opening', async () => {
     const sqlite = new BetterSqlite(documents);
     const open = jest.spyOn(sqlite, 'openDatabase');
-    DatabaseHelper.resetForTests();
     installTestFacilities({ sqlite }, documents);
     const [first, second] = await Promise.all([
       helper.database,
@@ -161,7 +158,6 @@ describe('overlapping use', () => {
 
   it('a failed opening is tried again by the next call', async () => {
     const missing = join(documents, 'not-yet');
-    DatabaseHelper.resetForTests();
     installTestFacilities({ sqlite: new BetterSqlite(missing) }, documents);
     await expect(helper.insert(shirt)).rejects.toThrow(/directory does not exist/);
     await expect(helper.queryFavorite(shirt)).rejects.toThrow(/directory does not exist/);

@@ -1,7 +1,22 @@
 import { debugLog, describeError } from '../../log/debug-log';
 import { facilities } from '../../platform/facilities';
 import type { InMemoryReason, SqlCondition, SqlDatabase } from '../../platform/sqlite/types';
+import { onProcessReset } from '../../process-state/process-state';
 import { Product } from '../models/product';
+
+// The opening under way or done. Every first use shares it; a failed one is forgotten so the next
+// call opens again.
+let opened: Promise<SqlDatabase> | undefined;
+// Whether the shopper was told that the wishlist is kept only while the page is open.
+let inMemoryTold = false;
+// Toggles and deletes run one after another: the toggle's look-up and its write are separate
+// statements, and two overlapping toggles of one product would otherwise both insert.
+let writes: Promise<unknown> = Promise.resolve();
+onProcessReset(() => {
+  opened = undefined;
+  inMemoryTold = false;
+  writes = Promise.resolve();
+});
 
 /** The wishlist: one SQLite table of products, one row per saved product. */
 export class DatabaseHelper {
@@ -22,36 +37,19 @@ export class DatabaseHelper {
 
   static readonly instance = new DatabaseHelper();
 
-  // The opening under way or done. Every first use shares it; a failed one is forgotten so the
-  // next call opens again.
-  private static _database: Promise<SqlDatabase> | undefined;
-
-  // Whether the shopper was told that the wishlist is kept only while the page is open.
-  private static _inMemoryTold = false;
-
-  // Toggles and deletes run one after another: the toggle's look-up and its write are separate
-  // statements, and two overlapping toggles of one product would otherwise both insert.
-  private writes: Promise<unknown> = Promise.resolve();
-
   private constructor() {}
 
-  /** Forgets the open database so a test can start as a fresh process would. */
-  static resetForTests(): void {
-    DatabaseHelper._database = undefined;
-    DatabaseHelper._inMemoryTold = false;
-  }
-
   get database(): Promise<SqlDatabase> {
-    let opening = DatabaseHelper._database;
+    let opening = opened;
     if (!opening) {
       opening = facilities().sqlite.openDatabase(DatabaseHelper._databaseName, {
         version: DatabaseHelper._databaseVersion,
         onCreate: (database) => DatabaseHelper._onCreate(database),
       });
-      DatabaseHelper._database = opening;
+      opened = opening;
       opening.catch((error: unknown) => {
         debugLog(`wishlist database not opened: ${describeError(error)}`);
-        if (DatabaseHelper._database === opening) DatabaseHelper._database = undefined;
+        if (opened === opening) opened = undefined;
       });
     }
     return opening;
@@ -63,8 +61,8 @@ export class DatabaseHelper {
    */
   async takeInMemoryNotice(): Promise<InMemoryReason | undefined> {
     const { keptInMemory } = await this.database;
-    if (keptInMemory === undefined || DatabaseHelper._inMemoryTold) return undefined;
-    DatabaseHelper._inMemoryTold = true;
+    if (keptInMemory === undefined || inMemoryTold) return undefined;
+    inMemoryTold = true;
     return keptInMemory;
   }
 
@@ -121,8 +119,8 @@ export class DatabaseHelper {
   }
 
   private oneAtATime<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.writes.then(work);
-    this.writes = result.catch(() => undefined);
+    const result = writes.then(work);
+    writes = result.catch(() => undefined);
     return result;
   }
 }

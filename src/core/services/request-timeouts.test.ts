@@ -11,7 +11,6 @@ import { WebService } from './web-service';
 // data address the test answers by hand or never), so each request below waits until its time-out
 // gives it up.
 let server: TestStoreServer;
-const configuredOrigin = settings.configOrigin;
 const handAnswered = ['/unanswered-app', '/slow-app'];
 
 beforeEach(async () => {
@@ -27,7 +26,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.useRealTimers();
-  settings.configOrigin = configuredOrigin;
   await server.close();
 });
 

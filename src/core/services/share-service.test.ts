@@ -2,10 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { facilities } from '../../platform/facilities';
 import { installTestFacilities, makeTemporaryDocuments } from '../../platform/testing/test-facilities';
+import { resetProcessState } from '../../process-state/process-state';
 import { ShareService } from './share-service';
 
 async function startProcess(documents: string): Promise<ShareService> {
-  ShareService.resetForTests();
+  resetProcessState();
   installTestFacilities({}, documents);
   facilities().boxStore.init(documents);
   await ShareService.instance.openBox();
@@ -81,7 +82,6 @@ describe('ShareService', () => {
   });
 
   it('refuses reads before the box is open', () => {
-    ShareService.resetForTests();
     expect(() => ShareService.instance.getHiveCookie()).toThrow('before openBox');
   });
 });

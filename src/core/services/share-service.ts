@@ -1,6 +1,7 @@
 import { debugLog, describeError } from '../../log/debug-log';
 import { facilities } from '../../platform/facilities';
 import type { Box, BoxValue } from '../../platform/key-value-box/types';
+import { onProcessReset } from '../../process-state/process-state';
 
 const BOX_NAME = 'testBox';
 const DEVICE_KEY = 'share_preference_device';
@@ -8,18 +9,16 @@ const NOTIFICATION_KEY = 'share_preference_notification';
 const SPLASH_URL_KEY = 'share_preference_splash_url';
 const COOKIE_KEY = 'share_preference_cookie';
 
+let shared: ShareService | undefined;
+onProcessReset(() => {
+  shared = undefined;
+});
+
 /** The few values that must survive a restart, in one box opened once at start-up. */
 export class ShareService {
-  private static singleton: ShareService | undefined;
-
   static get instance(): ShareService {
-    ShareService.singleton ??= new ShareService();
-    return ShareService.singleton;
-  }
-
-  /** Drops the singleton so a test can start as a fresh process would. */
-  static resetForTests(): void {
-    ShareService.singleton = undefined;
+    shared ??= new ShareService();
+    return shared;
   }
 
   storeBox: Box | undefined;

@@ -9,7 +9,7 @@ import type { OperatingSystem } from '../../platform/package-info/types';
 import { FakePackageInfo } from '../../platform/testing/fake-package-info';
 import { installTestFacilities } from '../../platform/testing/test-facilities';
 import { settings } from '../../settings';
-import { baseUrl, setBaseUrl } from '../constants/constants';
+import { setBaseUrl } from '../constants/constants';
 import { locator } from '../utils/service-locator';
 import { ShareService } from './share-service';
 import { WebService } from './web-service';
@@ -62,8 +62,6 @@ async function startService(answer?: (request: Received) => void) {
 
 const successBody = (success: unknown) => JSON.stringify({ jsonrpc: '2.0', result: { success } });
 
-const configuredOrigin = settings.configOrigin;
-const configuredBaseUrl = baseUrl;
 let log: string[];
 let stopCapture: () => void;
 
@@ -74,8 +72,6 @@ async function freshProcess(
 ): Promise<{ service: WebService; box: ShareService }> {
   const set = installTestFacilities({ packageInfo });
   set.boxStore.init(await set.documents.path());
-  locator.reset();
-  ShareService.resetForTests();
   locator.registerLazySingleton(ShareService, () => ShareService.instance);
   await ShareService.instance.openBox();
   settings.configOrigin = origin;
@@ -88,11 +84,7 @@ beforeEach(() => {
   setBaseUrl('https://shop.test');
 });
 
-afterEach(() => {
-  stopCapture();
-  settings.configOrigin = configuredOrigin;
-  setBaseUrl(configuredBaseUrl);
-});
+afterEach(() => stopCapture());
 
 describe('WebService.addNotification request', () => {
   it('posts the JSON-RPC body, in order, as UTF-8 JSON to the path of the operation', async () => {

@@ -5,12 +5,7 @@ export interface Locale {
 
 /** The app's captions pass through `text`, which keeps them as they are. */
 export class GlobalTranslations {
-  private static singleton: GlobalTranslations | undefined;
-
-  static get instance(): GlobalTranslations {
-    GlobalTranslations.singleton ??= new GlobalTranslations();
-    return GlobalTranslations.singleton;
-  }
+  static readonly instance = new GlobalTranslations();
 
   private constructor() {}
 

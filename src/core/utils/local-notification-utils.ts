@@ -6,6 +6,7 @@ import type {
   NotificationTapHandler,
 } from '../../platform/local-notifications/types';
 import type { PushMessage } from '../../platform/push-messaging/types';
+import { onProcessReset } from '../../process-state/process-state';
 
 /** The small icon of notifications posted while the app is in front. */
 export const FOREGROUND_ICON = 'ic_launcher_foreground';
@@ -22,17 +23,12 @@ const initializationSettings: InitializationSettings = {
 
 /** Shows push messages as local notifications through the device's notification facility. */
 export class LocalNotificationUtils {
-  private static _channel: NotificationChannel | undefined;
-
   /** The one channel every notification is posted on. */
-  static get channel(): NotificationChannel {
-    LocalNotificationUtils._channel ??= Object.freeze({
-      id: 'high_importance_channel',
-      name: 'High Importance Notifications',
-      description: 'This channel is used for important notifications.',
-    });
-    return LocalNotificationUtils._channel;
-  }
+  static readonly channel: NotificationChannel = Object.freeze({
+    id: 'high_importance_channel',
+    name: 'High Importance Notifications',
+    description: 'This channel is used for important notifications.',
+  });
 
   constructor(readonly plugin: LocalNotifications) {}
 
@@ -89,8 +85,13 @@ const INT32_MIN = -(2 ** 31);
 // Ids belong to the received message object, not its content: equal messages must not replace
 // each other's notification. The random start keeps ids apart across processes (the background
 // handler may run in a fresh one) as far as chance allows.
-const idsByMessage = new WeakMap<object, number>();
-let nextId = Math.floor(Math.random() * INT32_SPAN);
+const randomStart = () => Math.floor(Math.random() * INT32_SPAN);
+let idsByMessage = new WeakMap<object, number>();
+let nextId = randomStart();
+onProcessReset(() => {
+  idsByMessage = new WeakMap();
+  nextId = randomStart();
+});
 
 function notificationId(message: PushMessage): number {
   const known = idsByMessage.get(message);

@@ -1,6 +1,7 @@
 import { debugLog, describeError, startWithoutWaiting } from '../../log/debug-log';
 import { facilities } from '../../platform/facilities';
-import type { PushMessage, PushMessaging } from '../../platform/push-messaging/types';
+import type { PushMessage } from '../../platform/push-messaging/types';
+import { onProcessReset } from '../../process-state/process-state';
 import { ShareService } from '../services/share-service';
 import { SettingModel } from '../viewmodels/setting-model';
 import { Fcm } from './fcm';
@@ -9,31 +10,39 @@ import { logPushToken, redactedPushToken } from './push-token';
 import { locator } from './service-locator';
 import { StoreLinks } from './store-links';
 
-/** The local notifications that foreground pushes are posted through, and when they may be. */
-export interface PushNotifications {
-  utils: LocalNotificationUtils;
-  /** Completes (or fails) once the facility's set-up is over; posting before it shows nothing on iOS. */
-  ready: Promise<unknown>;
+// The push start-up of the process has two steps, both here: the start-up's, before the first
+// route, and the root page's, once the shopper sees the store.
+
+/**
+ * The start-up's step: the messaging core, then the local notifications (a tapped one opens the
+ * page its data names), the permission request and the push handlers. Pushes come during the
+ * launch too: they are taken from here on, not from the root page. Only the core is waited for.
+ */
+export async function startPushMessaging(): Promise<void> {
+  const pushMessaging = facilities().pushMessaging;
+  await pushMessaging.initializeCore();
+  const utils = new LocalNotificationUtils(facilities().createLocalNotifications());
+  const ready = utils.init((data, tapId) => StoreLinks.instance.openNotification(data, tapId));
+  startWithoutWaiting(() => ready, 'local notification set-up');
+  startWithoutWaiting(() => pushMessaging.requestPermission('at start-up'), 'notification permission request');
+  listenToPushMessages(utils, ready);
 }
 
-// Each process has one push messaging facility: the handlers are set, and the token is checked,
-// once for it however often the launch reaches the root page.
-const listening = new WeakSet<PushMessaging>();
-const checked = new WeakSet<PushMessaging>();
+/**
+ * The root page's step, each time a root page is shown (it is inserted again after a failed
+ * launch): the check of the push token, done once per process.
+ */
+export function startRootPage(): void {
+  startWithoutWaiting(() => checkPushToken(), 'push token request');
+}
 
 /**
  * Sets the push handlers for the rest of the process: a push that arrives in front is posted as a
- * local notification as soon as the facility is ready, whatever page shows; a tapped push opens
- * the page its data names once the root page is there.
+ * local notification as soon as the facility is `ready` (posting before shows nothing on iOS),
+ * whatever page shows; a tapped push opens the page its data names once the root page is there.
  */
-export function listenToPushMessages(notifications?: PushNotifications): void {
+function listenToPushMessages(utils: LocalNotificationUtils, ready: Promise<unknown>): void {
   const pushMessaging = facilities().pushMessaging;
-  if (listening.has(pushMessaging)) return;
-  listening.add(pushMessaging);
-  const { utils, ready } = notifications ?? {
-    utils: new LocalNotificationUtils(facilities().createLocalNotifications()),
-    ready: Promise.resolve(),
-  };
   const openPage = async (message: PushMessage | undefined) =>
     StoreLinks.instance.openNotification(message?.data, pushTapId(message));
   pushMessaging.configure({
@@ -56,16 +65,20 @@ function pushTapId(message: PushMessage | undefined): string | undefined {
   return typeof id === 'string' && id !== '' ? `push:${id}` : undefined;
 }
 
+let tokenChecked = false;
+onProcessReset(() => {
+  tokenChecked = false;
+});
+
 /**
  * Compares the token the service gives now with the one kept: none kept makes the first
  * registration, a different one runs the refresh path (a refresh can come while nothing listened
  * and be lost). Runs once per process.
  */
-export async function checkPushToken(): Promise<void> {
-  const pushMessaging = facilities().pushMessaging;
-  if (checked.has(pushMessaging)) return;
-  checked.add(pushMessaging);
-  const token = await pushMessaging.getToken();
+async function checkPushToken(): Promise<void> {
+  if (tokenChecked) return;
+  tokenChecked = true;
+  const token = await facilities().pushMessaging.getToken();
   logPushToken(token);
   if (token === undefined) return;
   const kept = locator.get(ShareService).getNotificationDeviceId();
@@ -76,6 +89,7 @@ export async function checkPushToken(): Promise<void> {
 // The same token can come by two ways at once (the refresh event the library replays at start-up
 // and the comparison of the root page's start): one registration serves both.
 const inFlight = new Map<string, Promise<void>>();
+onProcessReset(() => inFlight.clear());
 
 function once(token: string, work: () => Promise<void>): Promise<void> {
   const running = inFlight.get(token);

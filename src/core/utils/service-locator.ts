@@ -1,3 +1,5 @@
+import { onProcessReset } from '../../process-state/process-state';
+
 // A class used as a registry key. Its constructor is never called by the registry (it may be
 // private, as for singletons): every instance comes from the creation rule it was given.
 export type ServiceType<T> = { readonly prototype: T; readonly name: string };
@@ -27,10 +29,11 @@ export class ServiceLocator {
     return this.rules.has(type);
   }
 
-  /** Forgets every registration and instance; tests start each case from an empty registry. */
+  /** Forgets every registration and instance. */
   reset(): void {
     this.rules.clear();
   }
 }
 
 export const locator = new ServiceLocator();
+onProcessReset(() => locator.reset());

@@ -1,5 +1,6 @@
 import { debugLog } from '../../log/debug-log';
 import type { PageCookie } from '../../platform/web-view/types';
+import { onProcessReset } from '../../process-state/process-state';
 import { baseUrl } from '../constants/constants';
 
 // React Native's URL class reads host names by pattern without lowercasing them, so the origin is
@@ -40,6 +41,9 @@ export function siteOf(address: string): string {
 
 /** Where the store's own address sent the home tab's first page, for the store it was read for. */
 let redirected: { store: string; origin: string } | undefined;
+onProcessReset(() => {
+  redirected = undefined;
+});
 
 /**
  * Notes the address the home tab's first page loaded from. When the store's address redirected

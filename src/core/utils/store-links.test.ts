@@ -1,22 +1,17 @@
 import { captureDebugLog } from '../../log/debug-log';
-import { baseUrl, setBaseUrl } from '../constants/constants';
+import { setBaseUrl } from '../constants/constants';
 import { StoreLinks, type StoreLinkTarget } from './store-links';
 
-const configured = baseUrl;
 let log: string[];
 let stopCapture: () => void;
 
 beforeEach(() => {
   setBaseUrl('https://shop.test');
-  StoreLinks.resetForTests();
   log = [];
   stopCapture = captureDebugLog((line) => log.push(line));
 });
 
-afterEach(() => {
-  stopCapture();
-  setBaseUrl(configured);
-});
+afterEach(() => stopCapture());
 
 function attachedLinks() {
   const opened: StoreLinkTarget[] = [];

@@ -1,5 +1,6 @@
 import { debugLog } from '../../log/debug-log';
 import { facilities } from '../../platform/facilities';
+import { onProcessReset } from '../../process-state/process-state';
 import { baseUrl } from '../constants/constants';
 import { isStoreAddress, siteOf } from './store-address';
 
@@ -49,22 +50,20 @@ export function notificationLink(data: unknown): string | undefined {
   return typeof url === 'string' && url.trim() !== '' ? url : undefined;
 }
 
+let shared: StoreLinks | undefined;
+onProcessReset(() => {
+  shared = undefined;
+});
+
 /**
  * Where links from outside the app (app links, notification taps) go. They open their page once
  * the root page is there to open it from; until then the latest one waits, and it is resolved
  * only then, against the store address the launch applied.
  */
 export class StoreLinks {
-  private static singleton: StoreLinks | undefined;
-
   static get instance(): StoreLinks {
-    StoreLinks.singleton ??= new StoreLinks();
-    return StoreLinks.singleton;
-  }
-
-  /** Drops the singleton so a test can start as a fresh process would. */
-  static resetForTests(): void {
-    StoreLinks.singleton = undefined;
+    shared ??= new StoreLinks();
+    return shared;
   }
 
   private opener: StorePageOpener | undefined;

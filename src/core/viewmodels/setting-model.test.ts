@@ -12,7 +12,6 @@ import { settings } from '../../settings';
 import { until } from '../../testing/until';
 import { ViewState } from '../enum/view-state';
 import { MobileDataNew } from '../models/home/mobile-data-new';
-import { DatabaseHelper } from '../services/db-provider-service';
 import { ShareService } from '../services/share-service';
 import { locator } from '../utils/service-locator';
 import { type SettingContext, SettingModel } from './setting-model';
@@ -21,7 +20,7 @@ import { SplashModel } from './splash-model';
 // The configuration service: each registration request waits for the test's answer.
 let server: Server;
 let pending: { path: string; body: string; respond: (body: string) => void }[];
-const configuredOrigin = settings.configOrigin;
+let serviceOrigin: string;
 
 beforeAll(async () => {
   server = createServer((request, response: ServerResponse) => {
@@ -41,11 +40,10 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  settings.configOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  serviceOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
-  settings.configOrigin = configuredOrigin;
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
@@ -54,6 +52,7 @@ let log: string[];
 let stopCapture: () => void;
 
 beforeEach(() => {
+  settings.configOrigin = serviceOrigin;
   pending = [];
   log = [];
   stopCapture = captureDebugLog((line) => log.push(line));
@@ -85,9 +84,6 @@ async function freshModel(setup: Setup = {}) {
     packageInfo: setup.packageInfo ?? new FakePackageInfo(),
   });
   set.boxStore.init(await set.documents.path());
-  locator.reset();
-  ShareService.resetForTests();
-  DatabaseHelper.resetForTests();
   setupLocator();
   await ShareService.instance.openBox();
   locator.get(SplashModel).mobileData = setup.config;
@@ -274,22 +270,17 @@ describe('rating and sharing', () => {
       [['Cant connect to store!', 1]],
     ],
   ])('on iOS %s', async (_what, appStoreId, listings, messages) => {
-    const configured = settings.appStoreId;
     settings.appStoreId = appStoreId;
-    try {
-      const { model, review } = await freshModel({
-        review: new FakeStoreReview(true),
-        packageInfo: new FakePackageInfo('ios'),
-      });
-      const { shown, context } = recordingContext();
-      await model.rateUsInAppStore(context);
-      await settle();
-      expect(review.listingsOpened).toEqual(listings);
-      expect(review.reviewRequests).toBe(listings.length);
-      expect(shown).toEqual(messages);
-    } finally {
-      settings.appStoreId = configured;
-    }
+    const { model, review } = await freshModel({
+      review: new FakeStoreReview(true),
+      packageInfo: new FakePackageInfo('ios'),
+    });
+    const { shown, context } = recordingContext();
+    await model.rateUsInAppStore(context);
+    await settle();
+    expect(review.listingsOpened).toEqual(listings);
+    expect(review.reviewRequests).toBe(listings.length);
+    expect(shown).toEqual(messages);
   });
 
   it('says "Cant connect to store!" for a second when it is not', async () => {

@@ -18,13 +18,9 @@ let connectionsDropped: boolean;
 let shareService: ShareService;
 let log: string[];
 let stopLog: () => void;
-const configuredOrigin = settings.configOrigin;
 
 beforeEach(async () => {
   shareService = await startFreshApp();
-  colors.setBottomNavItemColors({ disabled: '#767676', enabled: '#0A84FF' });
-  constants.setBaseUrl(settings.defaultStoreUrl);
-  constants.setCurrentMoney('$');
   document = '{}';
   connectionsDropped = false;
   server = createServer((request, response) => {
@@ -50,7 +46,6 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.useRealTimers();
   stopLog();
-  settings.configOrigin = configuredOrigin;
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });

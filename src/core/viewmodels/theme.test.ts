@@ -1,5 +1,6 @@
 import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
 import { installTestFacilities } from '../../platform/testing/test-facilities';
+import { resetProcessState } from '../../process-state/process-state';
 import { Style, Themes } from '../utils/style';
 import { ImageQuality, ImageQualityProvider } from './image-quality';
 import { ThemeProvider } from './theme';
@@ -12,8 +13,6 @@ function preferencesHolding(entries: Record<string, unknown>): MemoryPreferences
   installTestFacilities({ preferences });
   return preferences;
 }
-
-beforeEach(() => ThemeProvider.resetForTests());
 
 describe('ThemeProvider.init', () => {
   it.each([
@@ -44,7 +43,7 @@ describe('ThemeProvider.init', () => {
     await stored.init();
     expect(storedNotifications).toHaveBeenCalledTimes(2);
 
-    ThemeProvider.resetForTests();
+    resetProcessState();
     preferencesHolding({});
     const fallback = new ThemeProvider();
     const fallbackNotifications = jest.fn();

@@ -1,13 +1,17 @@
+import { onProcessReset } from '../../process-state/process-state';
 import { Style, type ThemeData, Themes, themeData } from '../utils/style';
 import { ChangeNotifier } from './base-model';
 import { readStoredIndex } from './stored-preference';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 
-export class ThemeProvider extends ChangeNotifier {
-  // Shared by every provider, as the app has one theme.
-  private static current: Themes = Themes.system;
+// Shared by every provider, as the app has one theme.
+let current: Themes = Themes.system;
+onProcessReset(() => {
+  current = Themes.system;
+});
 
+export class ThemeProvider extends ChangeNotifier {
   async init(): Promise<void> {
     const index = await readStoredIndex('theme', Themes.system, Themes.system);
     if (index !== undefined) this.theme = index as Themes;
@@ -19,7 +23,7 @@ export class ThemeProvider extends ChangeNotifier {
   }
 
   get themeMode(): ThemeMode {
-    switch (ThemeProvider.current) {
+    switch (current) {
       case Themes.light:
         return 'light';
       case Themes.dark:
@@ -31,12 +35,7 @@ export class ThemeProvider extends ChangeNotifier {
   }
 
   set theme(theme: Themes) {
-    ThemeProvider.current = theme;
+    current = theme;
     this.notifyListeners();
-  }
-
-  /** Puts the shared theme back to its initial value, as at a new process start. */
-  static resetForTests(): void {
-    ThemeProvider.current = Themes.system;
   }
 }

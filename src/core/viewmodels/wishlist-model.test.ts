@@ -12,7 +12,6 @@ const mug = new Product({ id: 202, title: 'Mug', price: 900, url: '/products/mug
 let stopLog: () => void;
 
 beforeEach(async () => {
-  DatabaseHelper.resetForTests();
   await startFreshApp();
   stopLog = captureDebugLog(() => undefined);
 });

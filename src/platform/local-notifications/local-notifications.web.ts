@@ -1,4 +1,5 @@
 import { debugLog } from '../../log/debug-log';
+import { onProcessReset } from '../../process-state/process-state';
 import type {
   InitializationSettings,
   LaunchDetails,
@@ -9,7 +10,11 @@ import type {
 
 // One tap handler for the page, whichever handle showed the notification: as on a device, the
 // handle that initialises the facility is not the one that posts.
-let onTap: NotificationTapHandler = () => undefined;
+const noTapHandler: NotificationTapHandler = () => undefined;
+let onTap = noTapHandler;
+onProcessReset(() => {
+  onTap = noTapHandler;
+});
 
 /** The browser's Notification API; shown only once the user has allowed notifications. */
 export class BrowserLocalNotifications implements LocalNotifications {

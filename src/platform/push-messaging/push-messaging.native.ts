@@ -11,6 +11,7 @@ import {
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
 import { debugLog, describeError, startWithoutWaiting } from '../../log/debug-log';
+import { onProcessReset } from '../../process-state/process-state';
 import type { PushHandlers, PushMessage, PushMessageHandler, PushMessaging } from './types';
 
 type Received =
@@ -25,6 +26,11 @@ type Received =
 let handlers: PushHandlers | undefined;
 let listening = false;
 const waiting: Received[] = [];
+onProcessReset(() => {
+  handlers = undefined;
+  listening = false;
+  waiting.splice(0);
+});
 
 /** Listens to the messaging library from now on; what arrives before the handlers are set waits. */
 export function listenToMessaging(): void {

@@ -1,4 +1,5 @@
 import { debugLog, describeError } from '../../log/debug-log';
+import { onProcessReset } from '../../process-state/process-state';
 import { isLoadableAddress } from './addresses';
 import { readPageCookieBy } from './page-cookie';
 import type { NavigationDecision, NavigationRequest, PageCookie, WebViewChannels } from './types';
@@ -131,6 +132,9 @@ function serverStatus(frameWindow: Window): number {
 }
 
 let frameCounter = 0;
+onProcessReset(() => {
+  frameCounter = 0;
+});
 
 // What a second run of a script that declares globals throws, in every engine's wording.
 const REDECLARED = /\bSyntaxError\b/;

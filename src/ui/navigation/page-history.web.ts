@@ -1,4 +1,5 @@
 import { debugLog } from '../../log/debug-log';
+import { onProcessReset } from '../../process-state/process-state';
 import {
   type HistoryAction,
   type HistoryEvent,
@@ -20,7 +21,11 @@ interface NavigationLike {
 const PLACE = 'appHistoryPlace';
 
 // Read before the router first writes the entry's state, which keeps only its own key.
-let stateAtLoad: unknown = typeof window === 'undefined' ? undefined : window.history.state;
+const readStateAtLoad = (): unknown => (typeof window === 'undefined' ? undefined : window.history.state);
+let stateAtLoad = readStateAtLoad();
+onProcessReset(() => {
+  stateAtLoad = readStateAtLoad();
+});
 
 /** The state of the entry shown, as it was when the app loaded for the first history of the document. */
 function startingState(): unknown {

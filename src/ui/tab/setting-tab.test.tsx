@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { MobileDataNew } from '../../core/models/home/mobile-data-new';
-import { DatabaseHelper } from '../../core/services/db-provider-service';
 import { ShareService } from '../../core/services/share-service';
 import { WebService } from '../../core/services/web-service';
 import { locator } from '../../core/utils/service-locator';
@@ -76,8 +75,6 @@ async function showTab(setup: Setup = {}) {
     ...(setup.sqlite ? { sqlite: setup.sqlite } : {}),
   });
   set.boxStore.init(await set.documents.path());
-  ShareService.resetForTests();
-  DatabaseHelper.resetForTests();
   locator.registerLazySingleton(ShareService, () => ShareService.instance);
   await ShareService.instance.openBox();
   webService = new AnsweredWebService();
@@ -178,19 +175,14 @@ describe('SettingTab', () => {
   ])(
     'with in-app review available %s and the App Store id %s says it cannot connect: %s',
     async (reviewAvailable, appStoreId, says) => {
-      const configured = settings.appStoreId;
       settings.appStoreId = appStoreId;
-      try {
-        await showTab({ reviewAvailable });
-        await loaded();
-        fireEvent.press(screen.getByRole('button', { name: 'Rate us on the App Store' }));
-        const cannotConnect = () => screen.queryByText('Cant connect to store!') !== null;
-        await waitFor(() => expect(cannotConnect() || review.reviewRequests > 0).toBe(true));
-        expect(cannotConnect()).toBe(says);
-        expect(review.reviewRequests).toBe(says ? 0 : 1);
-      } finally {
-        settings.appStoreId = configured;
-      }
+      await showTab({ reviewAvailable });
+      await loaded();
+      fireEvent.press(screen.getByRole('button', { name: 'Rate us on the App Store' }));
+      const cannotConnect = () => screen.queryByText('Cant connect to store!') !== null;
+      await waitFor(() => expect(cannotConnect() || review.reviewRequests > 0).toBe(true));
+      expect(cannotConnect()).toBe(says);
+      expect(review.reviewRequests).toBe(says ? 0 : 1);
     },
   );
 

@@ -30,7 +30,6 @@ let productAnswers: Held<Product | undefined>[];
 
 beforeEach(async () => {
   await startFreshApp();
-  DatabaseHelper.resetForTests();
   setBaseUrl(store);
   log = [];
   stopLog = captureDebugLog((line) => log.push(line));

@@ -24,7 +24,6 @@ let lookupsAnswered: (() => void)[];
 
 beforeEach(async () => {
   await startFreshApp();
-  DatabaseHelper.resetForTests();
   setBaseUrl(store);
   jest.spyOn(HomeModel.prototype, 'getQty').mockResolvedValue();
   // The product document is the service's concern; the lookup answers when the test says so.

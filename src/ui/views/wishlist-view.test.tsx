@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
-import { baseUrl, currentMoney, setBaseUrl, setCurrentMoney } from '../../core/constants/constants';
+import { setBaseUrl, setCurrentMoney } from '../../core/constants/constants';
 import { MobileDataNew } from '../../core/models/home/mobile-data-new';
 import { Product } from '../../core/models/product';
 import { DatabaseHelper } from '../../core/services/db-provider-service';
@@ -49,8 +49,6 @@ const tee = new Product({
 });
 const mug = new Product({ id: 8002, title: 'Mug', price: 199950, featured_image: 'https://img.test/mug.png' });
 
-const startingStore = baseUrl;
-const startingMoney = currentMoney;
 let log: string[];
 let stopLog: () => void;
 
@@ -59,8 +57,6 @@ beforeEach(async () => {
   installTestFacilities({ pushMessaging: new FakePushMessaging(async () => undefined) }, documents).boxStore.init(
     documents,
   );
-  ShareService.resetForTests();
-  DatabaseHelper.resetForTests();
   await ShareService.instance.openBox();
   setupLocator();
   log = [];
@@ -69,8 +65,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   stopLog();
-  setBaseUrl(startingStore);
-  setCurrentMoney(startingMoney);
 });
 
 async function save(...products: Product[]): Promise<void> {

@@ -1,5 +1,6 @@
 import type { ImageProps } from 'expo-image';
 import { debugLog } from '../../log/debug-log';
+import { onProcessReset } from '../../process-state/process-state';
 
 export type IconAsset = NonNullable<ImageProps['source']>;
 
@@ -40,6 +41,7 @@ export interface BottomNavIcon {
 export const cameraIcon: BottomNavIcon = { name: 'camera', source: require('../../../assets/icons/camera.svg') };
 
 const reportedUnknown = new Set<string>();
+onProcessReset(() => reportedUnknown.clear());
 
 /** The icon a menu entry names; an unknown or absent name gets the neutral icon. */
 export function bottomNavIcon(name: string | undefined): BottomNavIcon {

@@ -1,8 +1,12 @@
 import { useWindowDimensions } from 'react-native';
+import { onProcessReset } from '../../process-state/process-state';
 
 const BROWSER_DEFAULT_FONT_PX = 16;
 
 let measured: { key: string; scale: number } | undefined;
+onProcessReset(() => {
+  measured = undefined;
+});
 
 // The reader's font size setting is the size of the keyword "medium"; pages that set their own
 // root size do not change it. The app draws its texts in pixels, which the setting leaves alone.

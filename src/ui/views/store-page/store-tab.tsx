@@ -2,13 +2,13 @@ import { useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { baseUrl } from '../../../core/constants/constants';
 import { cartWatchScript } from '../../../core/constants/page-scripts';
+import { homeRedirect } from '../../../core/utils/navigation-rules';
 import { locator } from '../../../core/utils/service-locator';
 import { AppModel } from '../../../core/viewmodels/app-model';
 import { CartModel } from '../../../core/viewmodels/cart-model';
 import type { PageController } from '../../../platform/web-view/types';
 import { AppBarWidget, appBarPreferredSize } from '../../widget/app-bar-widget';
 import { BaseView } from '../base-view';
-import { homeRedirect } from './navigation-rules';
 import { StorePage, type StorePageMember } from './store-page';
 
 /** Where the cart and account tabs differ. */

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { argb } from '../../../core/constants/argb';
 import { titleMessagePrefix } from '../../../core/constants/page-scripts';
+import { isProductAddress, watchProducts } from '../../../core/utils/navigation-rules';
 import { locator } from '../../../core/utils/service-locator';
 import { isStoreAddress } from '../../../core/utils/store-address';
 import { AppModel } from '../../../core/viewmodels/app-model';
@@ -10,7 +11,6 @@ import { HomeModel } from '../../../core/viewmodels/home-model';
 import { debugLog, startWithoutWaiting } from '../../../log/debug-log';
 import type { PageController } from '../../../platform/web-view/types';
 import { decorativePicture } from '../../widget/accessibility';
-import { isProductAddress, watchProducts } from './navigation-rules';
 import { StorePage, type StorePageMember } from './store-page';
 
 type Icon = NonNullable<ImageProps['source']>;

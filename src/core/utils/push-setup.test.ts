@@ -2,20 +2,20 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { baseUrl } from '../core/constants/constants';
-import { ShareService } from '../core/services/share-service';
-import { locator } from '../core/utils/service-locator';
-import { StoreLinks, type StoreLinkTarget } from '../core/utils/store-links';
-import { setupLocator } from '../locator';
-import { captureDebugLog } from '../log/debug-log';
-import type { OperatingSystem } from '../platform/package-info/types';
-import { FakeLocalNotifications } from '../platform/testing/fake-local-notifications';
-import { FakePackageInfo } from '../platform/testing/fake-package-info';
-import { FakePushMessaging } from '../platform/testing/fake-push-messaging';
-import { installTestFacilities, makeTemporaryDocuments } from '../platform/testing/test-facilities';
-import { settings } from '../settings';
-import { until } from '../testing/until';
-import { startRootPage } from './root-page-start';
+import { setupLocator } from '../../locator';
+import { captureDebugLog } from '../../log/debug-log';
+import type { OperatingSystem } from '../../platform/package-info/types';
+import { FakeLocalNotifications } from '../../platform/testing/fake-local-notifications';
+import { FakePackageInfo } from '../../platform/testing/fake-package-info';
+import { FakePushMessaging } from '../../platform/testing/fake-push-messaging';
+import { installTestFacilities, makeTemporaryDocuments } from '../../platform/testing/test-facilities';
+import { resetProcessState } from '../../process-state/process-state';
+import { settings } from '../../settings';
+import { until } from '../../testing/until';
+import { baseUrl } from '../constants/constants';
+import { ShareService } from '../services/share-service';
+import { startPushMessaging, startRootPage } from './push-setup';
+import { StoreLinks, type StoreLinkTarget } from './store-links';
 
 const TOKEN = 'fcm-token-0123456789abcdef';
 const TOKEN_LINE = 'token firebase-------------- \n';
@@ -26,7 +26,7 @@ let registrations: string[];
 let dropNextRequest = false;
 /** Requests to these paths are answered with "success" false. */
 let refusedPaths: string[];
-const configuredOrigin = settings.configOrigin;
+let serviceOrigin: string;
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -47,26 +47,21 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  settings.configOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  serviceOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
-  settings.configOrigin = configuredOrigin;
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
 
 let log: string[];
-let stopCapture: () => void;
 
 beforeEach(() => {
   registrations = [];
   refusedPaths = [];
   log = [];
-  stopCapture = captureDebugLog((line) => log.push(line));
 });
-
-afterEach(() => stopCapture());
 
 interface Process {
   push: FakePushMessaging;
@@ -74,22 +69,27 @@ interface Process {
   box: ShareService;
 }
 
+/**
+ * Starts a process of the app up to its root page, as the start-up does: a second one in a case is
+ * the phone's next start, with the same documents and nothing else of the first.
+ */
 async function startProcess(
   documents: string,
   push = new FakePushMessaging(async () => TOKEN),
   os: OperatingSystem = 'android',
 ): Promise<Process> {
+  resetProcessState();
+  settings.configOrigin = serviceOrigin;
+  captureDebugLog((line) => log.push(line));
   const notifications = new FakeLocalNotifications();
   const set = installTestFacilities(
     { pushMessaging: push, packageInfo: new FakePackageInfo(os), createLocalNotifications: () => notifications },
     documents,
   );
   set.boxStore.init(documents);
-  locator.reset();
-  StoreLinks.resetForTests();
-  ShareService.resetForTests();
   setupLocator();
   await ShareService.instance.openBox();
+  await startPushMessaging();
   return { push, notifications, box: ShareService.instance };
 }
 

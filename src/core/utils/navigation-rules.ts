@@ -1,8 +1,8 @@
-import { baseUrl } from '../../../core/constants/constants';
-import type { AppModel } from '../../../core/viewmodels/app-model';
-import type { HomeModel } from '../../../core/viewmodels/home-model';
-import { debugLog, startWithoutWaiting } from '../../../log/debug-log';
-import type { NavigationDecision, NavigationRequest } from '../../../platform/web-view/types';
+import { debugLog, startWithoutWaiting } from '../../log/debug-log';
+import type { NavigationDecision, NavigationRequest } from '../../platform/web-view/types';
+import { baseUrl } from '../constants/constants';
+import type { AppModel } from '../viewmodels/app-model';
+import type { HomeModel } from '../viewmodels/home-model';
 
 // The positions written here are fixed: the cart tab lights the third item and the home tab the
 // first, wherever those entries stand in the configured menu.
