@@ -6,12 +6,19 @@
 // or importing a home above its own, and on an import cycle on any platform.
 // Type-only imports are left out (the compiler removes them); require() and lazy import() count.
 // Usage: node scripts/check-imports.mjs [repository folder]
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import ts from 'typescript';
+import {
+  appFiles,
+  isTestSupport as isSupportPath,
+  isTest as isTestPath,
+  listFiles,
+  pathIn,
+  sourceFiles,
+} from './app-files.mjs';
 
 const root = resolve(process.argv[2] ?? '.');
-const sources = ['src', 'app', 'index.ts'];
 const platforms = { ios: ['.ios', '.native', ''], android: ['.android', '.native', ''], web: ['.web', ''] };
 const extensions = ['.tsx', '.ts', ''];
 
@@ -52,20 +59,6 @@ const rooms = [
 ];
 
 /**
- * Test support: the tests of each kind beside their module, and the homes that hold what only
- * tests use. A fake or a testing/ folder anywhere else is still test support, so that the app
- * never imports it, but it fails the check until it moves into its home.
- */
-const testSupport = [
-  /\.(test|e2e|bench)\.[cm]?[jt]sx?$/,
-  /(^|\/)testing\//,
-  /(^|\/)fake-[^/]*$/,
-  /^e2e\//,
-  /^bench\//,
-  /^preview-host\/test-support\.ts$/,
-];
-
-/**
  * The homes of the support itself, top to bottom; each may import only the homes below it (and
  * the app). The browsers' drivers and servers use the app's test set-ups, which use the
  * stand-ins of the platform.
@@ -76,17 +69,10 @@ const supportHomes = [
   { name: 'the stand-ins of the platform', folder: 'src/platform/testing/' },
 ];
 
-function listFiles(path) {
-  if (!existsSync(path)) return [];
-  if (statSync(path).isFile()) return [path];
-  return readdirSync(path).flatMap((name) => listFiles(join(path, name)));
-}
-
-const name = (file) => relative(root, file).split(sep).join('/');
-const isTestSupport = (file) => testSupport.some((pattern) => pattern.test(name(file)));
+const name = (file) => pathIn(root, file);
+const isTestSupport = (file) => isSupportPath(name(file));
 const roomOf = (file) => (isTestSupport(file) ? undefined : rooms.find((room) => room.holds(name(file))));
-const isChecked = (file) => /\.tsx?$/.test(file) && !file.endsWith('.d.ts') && !isTestSupport(file);
-const files = sources.flatMap((source) => listFiles(join(root, source))).filter(isChecked);
+const files = appFiles(root);
 
 const isRequire = (call) =>
   call.expression.kind === ts.SyntaxKind.ImportKeyword ||
@@ -168,10 +154,10 @@ for (const file of files) {
   }
 }
 
-const isTest = (file) => testSupport[0].test(name(file));
+const isTest = (file) => isTestPath(name(file));
 const homeOf = (file) => supportHomes.findIndex((home) => name(file).startsWith(home.folder));
 const homeFolders = listed(supportHomes.map((home) => home.folder));
-for (const file of sources.flatMap((source) => listFiles(join(root, source)))) {
+for (const file of sourceFiles(root)) {
   if (isTestSupport(file) && !isTest(file) && homeOf(file) < 0) {
     problems.add(`${name(file)} is test support outside its homes: move it into ${homeFolders}`);
   }

@@ -1,29 +1,7 @@
-import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { promisify } from 'node:util';
+import { join } from 'node:path';
+import { treeCheck } from './testing/tree-check';
 
-const run = promisify(execFile);
-const script = join(__dirname, 'check-imports.mjs');
-const folders: string[] = [];
-
-afterAll(() => {
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-});
-
-async function check(tree: Record<string, string>): Promise<{ passed: boolean; output: string }> {
-  const folder = mkdtempSync(join(tmpdir(), 'import-check-'));
-  folders.push(folder);
-  for (const [path, text] of Object.entries(tree)) {
-    mkdirSync(dirname(join(folder, path)), { recursive: true });
-    writeFileSync(join(folder, path), text);
-  }
-  return run('node', [script, folder]).then(
-    ({ stdout, stderr }) => ({ passed: true, output: stdout + stderr }),
-    (error: { stdout?: string; stderr?: string }) => ({ passed: false, output: `${error.stdout}${error.stderr}` }),
-  );
-}
+const check = treeCheck(join(__dirname, 'check-imports.mjs'));
 
 const layered = {
   'src/core/model.ts': "import { store } from '../platform/store/store';\nexport const model = store;\n",
@@ -69,6 +47,24 @@ describe('the import check', () => {
         'src/log/debug-log.ts': 'export const log = 4;\n',
       },
     ],
+    [
+      'every room below the routes registering its process state',
+      {
+        'src/process-state/process-state.ts': 'export const onProcessReset = (reset: () => void) => reset;\n',
+        'src/ui/page.tsx':
+          "import { model } from '../core/model';\nimport { onProcessReset } from '../process-state/process-state';\nexport const page = [model, onProcessReset];\n",
+        'src/main.ts':
+          "import { onProcessReset } from './process-state/process-state';\nexport const start = onProcessReset;\n",
+        'src/core/model.ts':
+          "import { onProcessReset } from '../process-state/process-state';\nexport const model = onProcessReset;\n",
+        'src/settings.ts':
+          "import { onProcessReset } from './process-state/process-state';\nexport const settings = onProcessReset;\n",
+        'src/platform/store/store.native.ts':
+          "import { onProcessReset } from '../../process-state/process-state';\nexport const store = onProcessReset;\n",
+        'src/log/debug-log.ts':
+          "import { onProcessReset } from '../process-state/process-state';\nexport const log = onProcessReset;\n",
+      },
+    ],
   ])('passes %s', async (_case, extra) => {
     const { passed, output } = await check({ ...layered, ...extra });
     expect(output).toContain('Imports hold the layers');
@@ -97,7 +93,9 @@ describe('the import check', () => {
     [
       'core importing the ui',
       { 'src/core/model.ts': "import { page } from '../ui/page';\nexport const model = page;\n" },
-      ['src/core/model.ts imports src/ui/page.tsx: core may import only the settings, platform and the log'],
+      [
+        'src/core/model.ts imports src/ui/page.tsx: core may import only the settings, platform, the log and the process state',
+      ],
       [],
     ],
     [
@@ -126,6 +124,23 @@ describe('the import check', () => {
       [],
     ],
     [
+      'the settings importing core',
+      { 'src/settings.ts': "import { model } from './core/model';\nexport const settings = model;\n" },
+      [
+        'src/settings.ts imports src/core/model.ts: the settings may import only platform, the log and the process state',
+      ],
+      [],
+    ],
+    [
+      'the process state importing the log',
+      {
+        'src/log/debug-log.ts': 'export const log = 4;\n',
+        'src/process-state/process-state.ts': "import { log } from '../log/debug-log';\nexport const resets = [log];\n",
+      },
+      ['src/process-state/process-state.ts imports src/log/debug-log.ts: the process state may import only nothing'],
+      [],
+    ],
+    [
       'platform importing the settings',
       {
         'src/settings.ts': 'export const settings = 6;\n',
@@ -141,7 +156,9 @@ describe('the import check', () => {
         'app/index.tsx': "import { page } from '../src/ui/page';\nexport default page;\n",
         'src/core/model.ts': "import route from '../../app/index';\nexport const model = route;\n",
       },
-      ['src/core/model.ts imports app/index.tsx: core may import only the settings, platform and the log'],
+      [
+        'src/core/model.ts imports app/index.tsx: core may import only the settings, platform, the log and the process state',
+      ],
       [],
     ],
     [

@@ -11,6 +11,7 @@ const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['biome', 'check', '.']],
   ['import layers', 'node', ['scripts/check-imports.mjs']],
+  ['process state', 'node', ['scripts/check-process-state.mjs']],
   ['native module versions', 'node', ['scripts/check-dependencies.mjs']],
   ['unit and screen tests', 'npx', ['jest', '--ci']],
   [

@@ -27,7 +27,8 @@ export async function main({ facilities: platform, runApp }: StartUp): Promise<v
   facilities().boxStore.init(documentsDirectory);
   await ShareService.instance.openBox();
   startWithoutWaiting(() => DatabaseHelper.instance.database, 'opening the favourites database');
-  await startPushMessaging();
+  await facilities().pushMessaging.initializeCore();
+  startPushMessaging();
   followAppLinks(StoreLinks.instance);
   runApp();
 }

@@ -89,7 +89,7 @@ async function startProcess(
   set.boxStore.init(documents);
   setupLocator();
   await ShareService.instance.openBox();
-  await startPushMessaging();
+  startPushMessaging();
   return { push, notifications, box: ShareService.instance };
 }
 

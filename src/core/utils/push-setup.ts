@@ -14,13 +14,13 @@ import { StoreLinks } from './store-links';
 // route, and the root page's, once the shopper sees the store.
 
 /**
- * The start-up's step: the messaging core, then the local notifications (a tapped one opens the
- * page its data names), the permission request and the push handlers. Pushes come during the
- * launch too: they are taken from here on, not from the root page. Only the core is waited for.
+ * The start-up's step, once the messaging core is initialised: the local notifications (a tapped
+ * one opens the page its data names), the permission request and the push handlers. Pushes come
+ * during the launch too: they are taken from here on, not from the root page. Nothing here is
+ * waited for, so the app runs while the notification set-up and the permission request go on.
  */
-export async function startPushMessaging(): Promise<void> {
+export function startPushMessaging(): void {
   const pushMessaging = facilities().pushMessaging;
-  await pushMessaging.initializeCore();
   const utils = new LocalNotificationUtils(facilities().createLocalNotifications());
   const ready = utils.init((data, tapId) => StoreLinks.instance.openNotification(data, tapId));
   startWithoutWaiting(() => ready, 'local notification set-up');
