@@ -16,7 +16,7 @@ const testSupport = [
   /(^|\/)fake-[^/]*$/,
   /^e2e\//,
   /^bench\//,
-  /^preview-host\/test-support\.ts$/,
+  /^(preview-host|scripts)\/test-support\.ts$/,
 ];
 
 /** The path of `file` inside the repository at `root`, with forward slashes. */

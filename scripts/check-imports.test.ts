@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { treeCheck } from './testing/tree-check';
+import { treeCheck } from './test-support';
 
 const check = treeCheck(join(__dirname, 'check-imports.mjs'));
 
@@ -249,6 +249,7 @@ describe('the import check', () => {
     'e2e/home.e2e.ts',
     'bench/run.ts',
     'preview-host/test-support.ts',
+    'scripts/test-support.ts',
   ])('fails on app code importing test support in %s', async (home) => {
     const specifier = `../../${home.replace(/\.tsx?$/, '')}`;
     const { passed, output } = await check({

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { treeCheck } from './testing/tree-check';
+import { treeCheck } from './test-support';
 
 const check = treeCheck(join(__dirname, 'check-process-state.mjs'));
 
