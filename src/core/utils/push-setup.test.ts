@@ -125,6 +125,16 @@ describe('the root page start', () => {
     expect(second.box.getNotificationChecks()).toBe(true);
   });
 
+  it('checks the token once per process, however often a root page is shown', async () => {
+    const process = await startProcess(makeTemporaryDocuments());
+    startRootPage();
+    await until(() => process.box.getNotificationChecks());
+    startRootPage();
+    await settle();
+    expect(process.push.tokenRequests).toBe(1);
+    expect(registrations).toHaveLength(1);
+  });
+
   it.each<[string, () => Promise<string | undefined>, string[]]>([
     ['gives no token', async () => undefined, [`${TOKEN_LINE}null`]],
     [
