@@ -1,4 +1,4 @@
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface StoreAnswer {
@@ -22,6 +22,26 @@ export interface TestStoreServer {
   close(): Promise<void>;
 }
 
+/** A server of a test on a port of 127.0.0.1 that the system picked. */
+export interface LocalServer {
+  origin: string;
+  /** Closes the server and the connections still open. */
+  close(): Promise<void>;
+}
+
+export async function listenLocally(server: Server): Promise<LocalServer> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.closeAllConnections();
+        server.close((error) => (error ? reject(error) : resolve()));
+      }),
+  };
+}
+
 function send(response: ServerResponse, answer: StoreAnswer): void {
   response.writeHead(answer.status ?? 200, { 'content-type': answer.contentType ?? 'application/json' });
   response.end(answer.body);
@@ -43,20 +63,10 @@ export async function startTestStore(
     const routed = route(path);
     if (routed) send(response, routed);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const { origin, close } = await listenLocally(server);
   const waitForRequests = async (count: number): Promise<HeldRequest[]> => {
     while (requests.length < count) await new Promise<void>((resolve) => waiters.push(resolve));
     return requests.slice(0, count);
   };
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    requests,
-    waitForRequests,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.closeAllConnections();
-        server.close((error) => (error ? reject(error) : resolve()));
-      }),
-  };
+  return { origin, requests, waitForRequests, close };
 }

@@ -1,6 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { setupLocator } from '../../locator';
 import { captureDebugLog } from '../../log/debug-log';
@@ -11,6 +10,7 @@ import { FakePushMessaging } from '../../platform/testing/fake-push-messaging';
 import { installTestFacilities, makeTemporaryDocuments } from '../../platform/testing/test-facilities';
 import { resetProcessState } from '../../process-state/process-state';
 import { settings } from '../../settings';
+import { type LocalServer, listenLocally } from '../../testing/test-store-server';
 import { until } from '../../testing/until';
 import { baseUrl } from '../constants/constants';
 import { ShareService } from '../services/share-service';
@@ -20,16 +20,15 @@ import { StoreLinks, type StoreLinkTarget } from './store-links';
 const TOKEN = 'fcm-token-0123456789abcdef';
 const TOKEN_LINE = 'token firebase-------------- \n';
 
-let server: Server;
+let service: LocalServer;
 let registrations: string[];
 /** The next request gets no answer: its connection is dropped. */
 let dropNextRequest = false;
 /** Requests to these paths are answered with "success" false. */
 let refusedPaths: string[];
-let serviceOrigin: string;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  const server = createServer((request, response) => {
     if (dropNextRequest) {
       dropNextRequest = false;
       request.socket.destroy();
@@ -46,14 +45,10 @@ beforeAll(async () => {
       response.end(JSON.stringify({ jsonrpc: '2.0', result: { success } }));
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  serviceOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  service = await listenLocally(server);
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => service.close());
 
 let log: string[];
 
@@ -79,7 +74,7 @@ async function startProcess(
   os: OperatingSystem = 'android',
 ): Promise<Process> {
   resetProcessState();
-  settings.configOrigin = serviceOrigin;
+  settings.configOrigin = service.origin;
   captureDebugLog((line) => log.push(line));
   const notifications = new FakeLocalNotifications();
   const set = installTestFacilities(

@@ -1,5 +1,4 @@
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type ServerResponse } from 'node:http';
 import { setupLocator } from '../../locator';
 import { captureDebugLog } from '../../log/debug-log';
 import type { ShareOutcome } from '../../platform/share/types';
@@ -9,6 +8,7 @@ import { FakeShareSheet } from '../../platform/testing/fake-share';
 import { FakeStoreReview } from '../../platform/testing/fake-store-review';
 import { installTestFacilities } from '../../platform/testing/test-facilities';
 import { settings } from '../../settings';
+import { type LocalServer, listenLocally } from '../../testing/test-store-server';
 import { until } from '../../testing/until';
 import { ViewState } from '../enum/view-state';
 import { MobileDataNew } from '../models/home/mobile-data-new';
@@ -18,12 +18,11 @@ import { type SettingContext, SettingModel } from './setting-model';
 import { SplashModel } from './splash-model';
 
 // The configuration service: each registration request waits for the test's answer.
-let server: Server;
+let service: LocalServer;
 let pending: { path: string; body: string; respond: (body: string) => void }[];
-let serviceOrigin: string;
 
 beforeAll(async () => {
-  server = createServer((request, response: ServerResponse) => {
+  const server = createServer((request, response: ServerResponse) => {
     let body = '';
     request.on('data', (chunk) => {
       body += chunk;
@@ -39,20 +38,16 @@ beforeAll(async () => {
       });
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  serviceOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  service = await listenLocally(server);
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => service.close());
 
 let log: string[];
 let stopCapture: () => void;
 
 beforeEach(() => {
-  settings.configOrigin = serviceOrigin;
+  settings.configOrigin = service.origin;
   pending = [];
   log = [];
   stopCapture = captureDebugLog((line) => log.push(line));
