@@ -99,7 +99,9 @@ describe('the names the host answers to', () => {
 describe('what grows stays bounded', () => {
   let host: TestHost;
   beforeAll(async () => {
-    host = await startTestHost();
+    // A stream here is read to its end, which a keep-alive comment must not reach first however
+    // long a loaded machine takes for the thousand registrations before it.
+    host = await startTestHost({ pushKeepAliveMs: 3_600_000 });
   });
   afterAll(() => host.close());
 
