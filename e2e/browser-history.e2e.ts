@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
+import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
 import { openHomeTab, STORE_NAME, shownAddress } from './support/storefront';
-import { until } from './support/until';
 import { DEMO_APP_ID } from './support/web-build';
 
 const journey = setUpJourney();
@@ -22,9 +22,9 @@ async function openAfterAnotherSite(): Promise<{ page: Page; errors: string[] }>
 async function backOutOfTheApp(page: Page): Promise<void> {
   await page.goBack();
   await until(
+    'the site before the app',
     async () => page.url(),
     (address) => address === beforeTheApp(),
-    'the site before the app',
   );
 }
 
@@ -78,9 +78,9 @@ describe.each([
     // Back walks the web view's own page first, then closes the pushed page.
     await page.goBack();
     await until(
+      'the shipping page again',
       () => shownAddress(page),
       (address) => address.endsWith('/pages/shipping'),
-      'the shipping page again',
     );
     expect(new URL(page.url()).pathname).toBe('/app/');
     await page.goBack();
@@ -96,9 +96,9 @@ describe.each([
     expect(await historyLength(page)).toBe(atTheTab + 2);
     await page.goBack();
     await until(
+      'the shipping page again',
       () => shownAddress(page),
       (address) => address.endsWith('/pages/shipping'),
-      'the shipping page again',
     );
     await page.goBack();
     await settingsShown(page).waitFor();
@@ -119,9 +119,9 @@ describe.each([
 
     await page.goBack();
     await until(
+      'the home page',
       () => shownAddress(page),
       (address) => address === `${journey.app.host.origin}/`,
-      'the home page',
     );
     await page.getByLabel('Back', { exact: true }).waitFor({ state: 'detached' });
 
@@ -132,9 +132,9 @@ describe.each([
     // The app's own back control takes the entry back with it.
     await page.getByLabel('Back', { exact: true }).click();
     await until(
+      'the home page',
       () => shownAddress(page),
       (address) => address === `${journey.app.host.origin}/`,
-      'the home page',
     );
     await backOutOfTheApp(page);
     expect(errors).toEqual([]);
@@ -237,9 +237,9 @@ describe('the browser history of the app with the Navigation API', () => {
     await page.getByRole('tab', { name: 'Settings' }).click();
     await settingsShown(page).waitFor();
     await until(
+      "the tab's entry",
       () => shownEntry(page),
       (entry) => entry === atTheTab,
-      "the tab's entry",
     );
     await backOutOfTheApp(page);
   });

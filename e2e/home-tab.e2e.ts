@@ -1,7 +1,7 @@
 import type { FrameLocator, Page } from 'playwright-core';
+import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
 import { openHomeTab, shownAddress } from './support/storefront';
-import { until } from './support/until';
 
 const journey = setUpJourney();
 
@@ -19,9 +19,9 @@ async function heartLook(page: Page): Promise<{ state: string; tint: string }> {
 // The image takes its new tint a moment after the heart's state changes.
 async function expectLook(page: Page, expected: { state: string; tint: string }): Promise<void> {
   const look = await until(
+    `the heart to look ${expected.state} in ${expected.tint}`,
     () => heartLook(page),
     (now) => now.state === expected.state && now.tint === expected.tint,
-    `the heart to look ${expected.state} in ${expected.tint}`,
   ).catch(() => heartLook(page));
   expect(look).toEqual(expected);
 }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
+import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
 import { startSilentServer } from './support/silent-server';
-import { until } from './support/until';
 import { DEMO_APP_ID } from './support/web-build';
 
 const journey = setUpJourney();
@@ -94,9 +94,9 @@ describe('launching the app', () => {
       await journey.context.clock.install();
       const page = await openApp();
       await until(
+        'the configuration document request',
         async () => silent.requests.length,
         (count) => count === 1,
-        'the configuration document request',
       );
       journey.app.host.setOverride(`/mobile_apps/data/${DEMO_APP_ID}`, undefined);
 

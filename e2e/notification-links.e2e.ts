@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
+import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
-import { until } from './support/until';
 
 const journey = setUpJourney({ permissions: ['notifications'] });
 
@@ -51,9 +51,9 @@ async function openAppOnTheRelay(): Promise<{ page: Page; errors: string[]; toke
   const { page, errors } = await journey.openApp();
   // A data-only message shows nothing, so it can probe until the app's stream is open.
   await until(
+    'the event stream',
     () => send({ to: 'all', data: { probe: true } }),
     (delivered) => delivered > 0,
-    'the event stream',
   );
   const token = await page.evaluate(() => window.localStorage.getItem('push_relay_token'));
   return { page, errors, token };
@@ -62,9 +62,9 @@ async function openAppOnTheRelay(): Promise<{ page: Page; errors: string[]; toke
 /** Waits for the one notification the test sent and clicks it, as the shopper would. */
 async function clickTheNotification(page: Page): Promise<void> {
   await until(
+    'the notification',
     () => shownTitles(page),
     (titles) => titles.length === 1,
-    'the notification',
   );
   await page.evaluate(() =>
     (window as unknown as WithNotifications).shownNotifications[0]?.dispatchEvent(new Event('click')),
@@ -87,9 +87,9 @@ describe('a notification sent through the relay', () => {
     await clickTheNotification(page);
 
     const addresses = await until(
+      'the page of the link',
       () => shownAddresses(page),
       (list) => list.includes(`${origin}${path}`),
-      'the page of the link',
     );
     expect(addresses.at(-1)).toBe(`${origin}${path}`);
     await page.getByLabel('Back', { exact: true }).last().waitFor();
@@ -113,9 +113,9 @@ describe('a notification sent through the relay', () => {
     await clickTheNotification(page);
 
     await until(
+      'the refusal',
       async () => console,
       (lines) => lines.includes(`link refused: not a page of the store: ${site}`),
-      'the refusal',
     );
     expect((await shownAddresses(page)).length).toBeLessThanOrEqual(1);
   });

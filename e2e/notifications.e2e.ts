@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { until } from '../src/testing/until';
 import { currentEngine } from './support/browsers';
 import type { EngineName } from './support/engines.cjs';
 import { setUpJourney } from './support/journey';
-import { until } from './support/until';
 
 const journey = setUpJourney({ permissions: ['notifications'] });
 
@@ -74,7 +74,7 @@ const shownNotifications = (page: Page) =>
 describe('push notifications on the web', () => {
   it('registers the browser at the configuration service on first launch, without logging its token', async () => {
     const { page, console } = await openApp();
-    const [device] = await until(devices, (list) => list.length === 1, 'the registration');
+    const [device] = await until('the registration', devices, (list) => list.length === 1);
     const token = await page.evaluate(() => window.localStorage.getItem('push_relay_token'));
     expect(device).toEqual({
       device_id: token,
@@ -84,9 +84,9 @@ describe('push notifications on the web', () => {
       registered_at: expect.any(String),
     });
     await until(
+      'the log',
       async () => console,
       (lines) => lines.some((line) => line.startsWith('Notification ')),
-      'the log',
     );
     expect(console).toContain(`token firebase-------------- \n<${token?.length} characters>`);
     expect(console.join('\n')).not.toContain(token);
@@ -96,17 +96,17 @@ describe('push notifications on the web', () => {
     const { page } = await openApp();
     // A data-only message posts nothing, so it can probe until the app's stream is open.
     await until(
+      'the event stream',
       () => send({ to: 'all', data: { probe: true } }),
       (delivered) => delivered > 0,
-      'the event stream',
     );
     const token = await page.evaluate(() => window.localStorage.getItem('push_relay_token'));
     expect(await send({ token, notification: { title: 'Summer sale', body: 'Everything −20 %' } })).toBe(1);
     expect(await send({ token, notification: { title: 'Summer sale', body: 'Everything −20 %' } })).toBe(1);
     const shown = await until(
+      'the notifications',
       () => shownNotifications(page),
       (list) => list.length >= 2,
-      'the notifications',
     );
     expect(shown).toEqual([
       { title: 'Summer sale', body: 'Everything −20 %' },
@@ -116,42 +116,40 @@ describe('push notifications on the web', () => {
 
   it('shows the README’s example, sent to "registered", only while the settings switch is on', async () => {
     const { page } = await openApp();
-    const token = await until(
-      () => page.evaluate(() => window.localStorage.getItem('push_relay_token')),
-      Boolean,
-      'the push token',
+    const token = await until('the push token', () =>
+      page.evaluate(() => window.localStorage.getItem('push_relay_token')),
     );
     const registered = async () => (await devices()).some((device) => device.device_id === token);
-    await until(registered, Boolean, 'the registration');
+    await until('the registration', registered);
     const example = readmeExample();
     expect(example.body).toContain('"to":"registered"');
     const sendExample = () => send(example.body, 'application/x-www-form-urlencoded');
-    await until(sendExample, (delivered) => delivered === 1, 'the event stream');
+    await until('the event stream', sendExample, (delivered) => delivered === 1);
     const expected = { title: example.message.notification.title, body: example.message.notification.body };
     await until(
+      'the notification',
       () => shownNotifications(page),
       (list) => list.length > 0,
-      'the notification',
     );
     const shownWhileOn = await shownNotifications(page);
     expect(shownWhileOn.every((shown) => shown.title === expected.title && shown.body === expected.body)).toBe(true);
 
     await page.getByRole('tab', { name: 'Settings' }).click();
     const toggle = page.getByRole('switch');
-    await until(() => toggle.isChecked(), Boolean, 'the switch to show on');
+    await until('the switch to show on', () => toggle.isChecked());
     await toggle.click();
-    await until(registered, (is) => !is, 'the unregistration');
+    await until('the unregistration', registered, (is) => !is);
     expect(await sendExample()).toBe(0);
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await shownNotifications(page)).toHaveLength(shownWhileOn.length);
 
     await toggle.click();
-    await until(registered, Boolean, 'the registration again');
+    await until('the registration again', registered);
     expect(await sendExample()).toBe(1);
     await until(
+      'the notification after turning on again',
       () => shownNotifications(page),
       (list) => list.length === shownWhileOn.length + 1,
-      'the notification after turning on again',
     );
   });
 });
@@ -167,42 +165,42 @@ describe('push notifications on the web when the relay fails', () => {
 
   it('registers again when the relay has forgotten the browser, and the switch shows what the service has', async () => {
     const { page } = await openApp();
-    const first = await until(() => storedToken(page), Boolean, 'the push token');
-    await until(registeredIds, (ids) => ids.includes(first as string), 'the first registration');
+    const first = await until('the push token', () => storedToken(page));
+    await until('the first registration', registeredIds, (ids) => ids.includes(first as string));
 
     // A thousand newer clients push this browser's token out of the relay.
     for (let sent = 0; sent < 1000; sent += 50) await Promise.all(Array.from({ length: 50 }, register));
 
     const renewed = await until(
+      'a new push token',
       () => storedToken(page),
       (token) => token !== first,
-      'a new push token',
     );
     await until(
+      'the new token in place of the old',
       registeredIds,
       (ids) => ids.includes(renewed as string) && !ids.includes(first as string),
-      'the new token in place of the old',
     );
     await until(
+      'the event stream of the new token',
       () => send({ to: 'registered', notification: { title: 'Renewed', body: 'Still here' } }),
       (delivered) => delivered === 1,
-      'the event stream of the new token',
     );
     await until(
+      'the notification on the new token',
       () => shownNotifications(page),
       (list) => list.some((shown) => shown.title === 'Renewed'),
-      'the notification on the new token',
     );
     await page.getByRole('tab', { name: 'Settings' }).click();
-    await until(() => page.getByRole('switch').isChecked(), Boolean, 'the switch to show on');
+    await until('the switch to show on', () => page.getByRole('switch').isChecked());
 
     // A reload keeps the new token and registers nothing more.
     await page.reload();
     await page.getByRole('tab').first().waitFor({ timeout: 20000 });
     await until(
+      'the event stream after the reload',
       () => send({ to: 'registered', data: { probe: true } }),
       (delivered) => delivered === 1,
-      'the event stream after the reload',
     );
     expect(await storedToken(page)).toBe(renewed);
     const ids = await registeredIds();
@@ -212,25 +210,25 @@ describe('push notifications on the web when the relay fails', () => {
 
   it('keeps the switch off when the relay forgets the browser after notifications were turned off', async () => {
     const { page } = await openApp();
-    const first = await until(() => storedToken(page), Boolean, 'the push token');
-    await until(registeredIds, (ids) => ids.includes(first as string), 'the first registration');
+    const first = await until('the push token', () => storedToken(page));
+    await until('the first registration', registeredIds, (ids) => ids.includes(first as string));
     await page.getByRole('tab', { name: 'Settings' }).click();
     const toggle = page.getByRole('switch');
-    await until(() => toggle.isChecked(), Boolean, 'the switch to show on');
+    await until('the switch to show on', () => toggle.isChecked());
     await toggle.click();
-    await until(registeredIds, (ids) => !ids.includes(first as string), 'the unregistration');
+    await until('the unregistration', registeredIds, (ids) => !ids.includes(first as string));
 
     for (let sent = 0; sent < 1000; sent += 50) await Promise.all(Array.from({ length: 50 }, register));
 
     const renewed = await until(
+      'a new push token',
       () => storedToken(page),
       (token) => token !== first,
-      'a new push token',
     );
     await until(
+      'the new event stream',
       () => send({ to: 'all', data: { probe: true } }),
       (delivered) => delivered > 0,
-      'the new event stream',
     );
     await page.getByRole('tab', { name: 'Home' }).click();
     await page.getByRole('tab', { name: 'Settings' }).click();
@@ -243,8 +241,8 @@ describe('push notifications on the web when the relay fails', () => {
 
   it('reconnects after the relay answered its stream with 502', async () => {
     const { page } = await openApp();
-    const token = await until(() => storedToken(page), Boolean, 'the push token');
-    await until(registeredIds, (ids) => ids.includes(token as string), 'the registration');
+    const token = await until('the push token', () => storedToken(page));
+    await until('the registration', registeredIds, (ids) => ids.includes(token as string));
     journey.app.host.setOverride('/push/events', {
       status: 502,
       body: '<h1>Bad Gateway</h1>',
@@ -258,14 +256,14 @@ describe('push notifications on the web when the relay fails', () => {
     journey.app.host.setOverride('/push/events', undefined);
 
     await until(
+      'the event stream again',
       () => send({ token, notification: { title: 'After the 502', body: 'Back' } }),
       (delivered) => delivered === 1,
-      'the event stream again',
     );
     await until(
+      'the notification after the reconnect',
       () => shownNotifications(page),
       (list) => list.some((shown) => shown.title === 'After the 502'),
-      'the notification after the reconnect',
     );
     expect(await storedToken(page)).toBe(token);
   });
@@ -304,27 +302,23 @@ describe('asking for the notification permission', () => {
     // The browser is registered at start-up, asked or not; the tab then shows the switch on.
     const registered = async () =>
       ((await (await fetch(`${asking.app.host.origin}/mobile_apps/devices`)).json()) as { devices: Device[] }).devices;
-    await until(registered, (list) => list.length === 1, 'the registration');
+    await until('the registration', registered, (list) => list.length === 1);
     await page.getByRole('tab', { name: 'Settings' }).click();
     const toggle = page.getByRole('switch');
-    await until(
-      () => toggle.isChecked(),
-      (checked) => checked,
-      'the switch to show on',
-    );
+    await until('the switch to show on', () => toggle.isChecked());
     expect(await requests(page)).toBe(wanted.atStart);
     await toggle.click();
     await until(
+      'the switch to move off',
       () => toggle.isChecked(),
       (checked) => !checked,
-      'the switch to move off',
     );
     // Turning notifications on is the tap that asks.
     await toggle.click();
     await until(
+      'the requests after the tap',
       () => requests(page),
       (count) => count === wanted.afterTap,
-      'the requests after the tap',
     );
   });
 });

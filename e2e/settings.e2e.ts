@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
+import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
-import { until } from './support/until';
 
 const journey = setUpJourney({ permissions: ['notifications'] });
 
@@ -20,31 +20,23 @@ async function openSettings(): Promise<{ page: Page }> {
 describe('the settings tab in the browser', () => {
   it('turns notifications off and on again at the configuration service', async () => {
     const { page } = await openSettings();
-    const [token] = await until(registeredIds, (ids) => ids.length === 1, 'the first registration');
+    const [token] = await until('the first registration', registeredIds, (ids) => ids.length === 1);
     // The tab loaded before the first registration was answered: a new visit shows the flag.
     await page.getByRole('tab', { name: 'Home' }).click();
     await page.getByRole('tab', { name: 'Settings' }).click();
     const toggle = page.getByRole('switch');
-    await until(
-      () => toggle.isChecked(),
-      (checked) => checked,
-      'the switch to show on',
-    );
+    await until('the switch to show on', () => toggle.isChecked());
 
     await toggle.click();
     await until(
+      'the switch to move off',
       () => toggle.isChecked(),
       (checked) => !checked,
-      'the switch to move off',
     );
     expect(await registeredIds()).toEqual([]);
 
     await toggle.click();
-    await until(
-      () => toggle.isChecked(),
-      (checked) => checked,
-      'the switch to move on',
-    );
+    await until('the switch to move on', () => toggle.isChecked());
     expect(await registeredIds()).toEqual([token]);
   });
 
@@ -57,33 +49,27 @@ describe('the settings tab in the browser', () => {
         track: getComputedStyle(root.children[0] as Element).backgroundColor,
         thumb: getComputedStyle(root.children[1] as Element).backgroundColor,
       }));
-    const token = await until(
-      () => page.evaluate(() => window.localStorage.getItem('push_relay_token')),
-      Boolean,
-      'the push token',
+    const token = await until('the push token', () =>
+      page.evaluate(() => window.localStorage.getItem('push_relay_token')),
     );
-    await until(registeredIds, (ids) => ids.includes(token as string), 'the first registration');
+    await until('the first registration', registeredIds, (ids) => ids.includes(token as string));
     await page.getByRole('tab', { name: 'Home' }).click();
     await page.getByRole('tab', { name: 'Settings' }).click();
-    await until(
-      () => toggle.isChecked(),
-      (checked) => checked,
-      'the switch to show on',
-    );
+    await until('the switch to show on', () => toggle.isChecked());
     // The switch fades between its colours, so each is read once it has settled.
     const on = { track: 'rgba(105, 240, 174, 0.5)', thumb: 'rgb(105, 240, 174)' };
     const off = { track: 'rgb(147, 147, 147)', thumb: 'rgb(250, 250, 250)' };
     const settled = (expected: typeof on) =>
-      until(colours, (now) => now.track === expected.track && now.thumb === expected.thumb, 'the colours').catch(
+      until('the colours', colours, (now) => now.track === expected.track && now.thumb === expected.thumb).catch(
         async () => expect(await colours()).toEqual(expected),
       );
     await settled(on);
 
     await toggle.click();
     await until(
+      'the switch to move off',
       () => toggle.isChecked(),
       (checked) => !checked,
-      'the switch to move off',
     );
     await settled(off);
   });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
+import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
 import { openHomeTab, STORE_NAME } from './support/storefront';
-import { until } from './support/until';
 
 const journey = setUpJourney({ permissions: ['notifications'] });
 
@@ -53,33 +53,31 @@ describe('the values the app keeps in the browser', () => {
     expect(console).toContain(`box testBox dropped: ${reason}`);
     expect(console.join('\n')).not.toContain('could not start');
     await until(
+      'the box written afresh',
       () => storedBox(page),
       (box) => typeof box === 'object' && box !== null && 'share_preference_splash_url' in box,
-      'the box written afresh',
     );
     expect(errors).toEqual([]);
   });
 
   it('keeps notifications off that one tab turned off, whatever another tab of the app writes', async () => {
     const first = await journey.openApp();
-    const token = await until(
-      () => first.page.evaluate(() => window.localStorage.getItem('push_relay_token')),
-      Boolean,
-      'the push token',
+    const token = await until('the push token', () =>
+      first.page.evaluate(() => window.localStorage.getItem('push_relay_token')),
     );
-    await until(registeredIds, (ids) => ids.includes(token as string), 'the registration');
+    await until('the registration', registeredIds, (ids) => ids.includes(token as string));
     const second = await journey.newPage();
     const store = await openHomeTab(second.page, journey.app.appUrl);
 
     await first.page.getByRole('tab', { name: 'Settings' }).click();
     const toggle = first.page.getByRole('switch');
-    await until(() => toggle.isChecked(), Boolean, 'the switch to show on');
+    await until('the switch to show on', () => toggle.isChecked());
     await toggle.click();
-    await until(registeredIds, (ids) => !ids.includes(token as string), 'the unregistration');
+    await until('the unregistration', registeredIds, (ids) => !ids.includes(token as string));
     await until(
+      'the switch stored off',
       () => storedBox(first.page),
       (box) => typeof box === 'object' && box?.share_preference_notification === false,
-      'the switch stored off',
     );
 
     // The second tab goes on browsing: each page it shows stores the store's cookie in the box.
@@ -87,9 +85,9 @@ describe('the values the app keeps in the browser', () => {
     await store.getByRole('link', { name: 'Catalog' }).click();
     await store.getByRole('link', { name: STORE_NAME }).waitFor();
     const box = await until(
+      'the second tab to store the cookie',
       () => storedBox(second.page),
       (stored) => typeof stored === 'object' && String(stored?.share_preference_cookie).includes('visited=catalog'),
-      'the second tab to store the cookie',
     );
     expect(box).toMatchObject({ share_preference_notification: false, share_preference_device: token });
 
@@ -98,9 +96,9 @@ describe('the values the app keeps in the browser', () => {
     const register = () => fetch(`${journey.app.host.origin}/push/register`, { method: 'POST', body: '{}' });
     for (let sent = 0; sent < 1000; sent += 50) await Promise.all(Array.from({ length: 50 }, register));
     await until(
+      'both tabs on the relay again',
       () => sendToAll(),
       (delivered) => delivered === 2,
-      'both tabs on the relay again',
     );
     const renewed = await first.page.evaluate(() => window.localStorage.getItem('push_relay_token'));
     expect(renewed).not.toBe(token);

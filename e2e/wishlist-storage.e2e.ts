@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
+import { until } from '../src/testing/until';
 import { currentEngine } from './support/browsers';
 import type { EngineName } from './support/engines.cjs';
 import { setUpJourney } from './support/journey';
-import { until } from './support/until';
 
 // Written with the part of the Page API that WebKit's driver serves (go to, evaluate, click a
 // CSS selector), so it runs in all three engines: WebKitGTK has no storage for SQLite's files
@@ -33,50 +33,43 @@ describe('the wishlist in every engine', () => {
     await page.goto(journey.app.appUrl);
     // The root page is drawn, inert, under the launch image until the launch ends: wait for a
     // tab the shopper can reach.
-    await until(
-      () =>
-        page.evaluate(() =>
-          [...document.querySelectorAll('[role="tab"]')].some(
-            (tab) => tab.closest('[inert], [aria-hidden="true"]') === null,
-          ),
+    await until('the root page', () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[role="tab"]')].some(
+          (tab) => tab.closest('[inert], [aria-hidden="true"]') === null,
         ),
-      Boolean,
-      'the root page',
+      ),
     );
 
     // The home tab's store page, then a product page, whose heart saves the product.
-    await until(() => clickStoreLink(page, 'Catalog'), Boolean, 'the catalog link');
-    await until(() => clickStoreLink(page, 'Classic Tee'), Boolean, 'the product link');
-    await until(
-      () => page.evaluate(() => document.querySelector('[data-testid="favourite-outline"]') !== null),
-      Boolean,
-      'the heart',
+    await until('the catalog link', () => clickStoreLink(page, 'Catalog'));
+    await until('the product link', () => clickStoreLink(page, 'Classic Tee'));
+    await until('the heart', () =>
+      page.evaluate(() => document.querySelector('[data-testid="favourite-outline"]') !== null),
     );
     await page.click('[data-testid="favourite-outline"]');
-    await until(
-      () => page.evaluate(() => document.querySelector('[data-testid="favourite-filled"]') !== null),
-      Boolean,
-      'the filled heart',
+    await until('the filled heart', () =>
+      page.evaluate(() => document.querySelector('[data-testid="favourite-filled"]') !== null),
     );
 
     if (keptInMemory[currentEngine().name]) {
       await until(
+        'the notice',
         () => bodyText(page),
         (text) => text.includes(NOTICE),
-        'the notice',
       );
     }
     await page.click('[role="tab"][aria-label="Settings"]');
     await until(
+      'the settings rows',
       () => bodyText(page),
       (text) => text.includes('APPLICATION'),
-      'the settings rows',
     );
     await page.click('[role="tab"][aria-label="Wishlist"]');
     await until(
+      'the saved product',
       () => page.evaluate(() => document.querySelectorAll('[data-testid="wishlist-card"]').length),
       (count) => count === 1,
-      'the saved product',
     );
     expect(await page.evaluate(() => document.querySelector('[data-testid="wishlist-card"]')?.textContent)).toContain(
       'Classic Tee',
@@ -86,9 +79,9 @@ describe('the wishlist in every engine', () => {
     // engine words the clash with the first run its own way.
     await page.click('[role="tab"][aria-label^="Cart"]');
     await until(
+      'the cart watch installed in both tabs',
       async () => lines.filter((line) => line === 'cart watch already installed').length,
       (count) => count >= 2,
-      'the cart watch installed in both tabs',
     ).catch((error) => {
       throw new Error(`${error}\n${lines.join('\n')}`);
     });

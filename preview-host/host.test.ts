@@ -332,7 +332,7 @@ describe('preview host', () => {
       headers: { Cookie: 'cart=0123456789abcdef0123456789abcdef' },
     });
     // The line is written once the answer has gone out.
-    await until(() => host.logLines.length > 0, 'the log line');
+    await until('the log line', () => host.logLines.length > 0);
     expect(host.logLines).toEqual([expect.stringMatching(/^GET \/cart\.js 200 \d+ms$/)]);
     expect(host.logLines.join('\n')).not.toContain('0123456789abcdef');
   });

@@ -149,7 +149,7 @@ function startHeadless(phone: Phone): void {
 /** Waits until the box file of `documents` holds `text`: box writes finish after the call. */
 async function persisted(documents: string, text: string): Promise<void> {
   const file = join(documents, 'testbox.json');
-  await until(() => existsSync(file) && readFileSync(file, 'utf8').includes(text));
+  await until(`${text} written to the box file`, () => existsSync(file) && readFileSync(file, 'utf8').includes(text));
 }
 
 type TableState = AppState | 'launch screen';
@@ -199,7 +199,7 @@ describe('one push shows one notification', () => {
     const phone = await phoneWithApp(platform, state);
 
     await phone.receive(message);
-    if (shownBy.length > 0) await until(() => phone.shown.length > 0);
+    if (shownBy.length > 0) await until('a notification shown', () => phone.shown.length > 0);
     await settle();
 
     expect(phone.shown.map((shown) => shown.by)).toEqual(shownBy);
@@ -311,7 +311,7 @@ describe('one tap opens one page for the life of the process', () => {
       const [shown] = phone.shown;
       if (!shown) throw new Error('nothing was shown');
       await phone.tap(shown);
-      await until(() => app.opened.length > 0);
+      await until('a page opened', () => app.opened.length > 0);
 
       await app.showRootPage();
 
@@ -328,7 +328,7 @@ describe('registrations that never go stale', () => {
       phone.token = 'token-1';
       const documents = makeTemporaryDocuments();
       const first = await startApp(phone, documents);
-      await until(() => first.box().token === 'token-1');
+      await until('the first token stored', () => first.box().token === 'token-1');
       await persisted(documents, 'token-1');
       phone.stopApp();
       await phone.refreshToken('token-2');
@@ -336,7 +336,7 @@ describe('registrations that never go stale', () => {
 
       const second = await startApp(phone, documents);
 
-      await until(() => second.box().token === 'token-2');
+      await until('the second token stored', () => second.box().token === 'token-2');
       expect(registrations).toEqual(['/mobile_apps/delete_device token-1', '/mobile_apps/add_device token-2']);
       expect(second.box().notificationsOn).toBe(true);
     },
@@ -350,7 +350,7 @@ describe('registrations that never go stale', () => {
       const documents = makeTemporaryDocuments();
       accepts = () => false;
       const first = await startApp(phone, documents);
-      await until(() => registrations.length === 1);
+      await until('the registration', () => registrations.length === 1);
       await settle();
       expect(first.box()).toEqual({ token: undefined, notificationsOn: false });
       phone.stopApp();
@@ -358,7 +358,7 @@ describe('registrations that never go stale', () => {
 
       const second = await startApp(phone, documents);
 
-      await until(() => second.box().notificationsOn);
+      await until('notifications stored on', () => second.box().notificationsOn);
       expect(second.box().token).toBe('token-1');
       expect(registrations).toEqual(['/mobile_apps/add_device token-1', '/mobile_apps/add_device token-1']);
     },
@@ -380,7 +380,7 @@ describe('the permission to show notifications', () => {
       phone.permissionAnswer = 'allow';
       phone.token = 'token-1';
       await app.flipSwitch(true);
-      await until(() => app.box().notificationsOn);
+      await until('notifications stored on', () => app.box().notificationsOn);
       await phone.receive({ ...withNotification, messageId: 'm-3' });
       await settle();
 

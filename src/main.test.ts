@@ -132,23 +132,23 @@ describe('start-up', () => {
 
     const started = main({ facilities: set, runApp });
     // Each gate holds the sequence: nothing can follow the step it is waiting at.
-    await until(() => calls.length > 0);
+    await until('the first start-up step', () => calls.length > 0);
     expect(calls).toEqual(['documents directory']);
     expect(locator.isRegistered(ShareService)).toBe(true);
 
     gates.documents.open();
-    await until(() => calls.at(-1) === 'open box testBox');
+    await until('the box to open', () => calls.at(-1) === 'open box testBox');
     expect(calls).toEqual(['documents directory', 'box store home documents', 'open box testBox']);
 
     gates.openBox.open();
-    await until(() => calls.at(-1) === 'push core init');
+    await until('the push set-up', () => calls.at(-1) === 'push core init');
     expect(runApp).not.toHaveBeenCalled();
 
     expect(calls.slice(3)).toEqual(['open database MyFavoriteDatabase.db', 'push core init']);
 
     gates.pushCore.open();
     await started;
-    await until(() => calls.includes('local notification init'));
+    await until('the local notification set-up', () => calls.includes('local notification init'));
     // The database, the notification set-up and the permission request are still pending when the app runs.
     expect(calls.slice(5)).toEqual([
       'local notification handle',
@@ -189,7 +189,7 @@ describe('start-up', () => {
     expect(runApp).toHaveBeenCalledTimes(1);
     gates.notificationInit.fail(new Error('no channel'));
     gates.permission.fail(new Error('denied'));
-    await until(() => log.length === 2);
+    await until('both failures in the log', () => log.length === 2);
     restore();
     // Each failure reaches the log; their order depends only on how many steps each had left.
     expect([...log].sort()).toEqual([

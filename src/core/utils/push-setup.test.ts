@@ -94,7 +94,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 /** Waits until the box file of `documents` holds `text`: box writes finish after the call. */
 async function persisted(documents: string, text: string): Promise<void> {
   const file = join(documents, 'testbox.json');
-  await until(() => existsSync(file) && readFileSync(file, 'utf8').includes(text));
+  await until(`${text} written to the box file`, () => existsSync(file) && readFileSync(file, 'utf8').includes(text));
 }
 
 describe('the root page start', () => {
@@ -102,7 +102,7 @@ describe('the root page start', () => {
     const documents = makeTemporaryDocuments();
     const first = await startProcess(documents);
     startRootPage();
-    await until(() => first.box.getNotificationChecks());
+    await until('the notification switch stored on', () => first.box.getNotificationChecks());
     expect(first.push.tokenRequests).toBe(1);
     expect(first.box.getNotificationDeviceId()).toBe(TOKEN);
     expect(registrations).toEqual([expect.stringMatching(/^\/mobile_apps\/add_device .*"device_id":"fcm-token-/)]);
@@ -142,7 +142,7 @@ describe('the root page start', () => {
   ])('stores and registers nothing when the token request %s', async (_case, answer, lines) => {
     const process = await startProcess(makeTemporaryDocuments(), new FakePushMessaging(answer));
     startRootPage();
-    await until(() => log.length > 0);
+    await until('a log line', () => log.length > 0);
     await settle();
     expect(log).toEqual(lines);
     expect(process.box.getNotificationDeviceId()).toBeUndefined();
@@ -157,14 +157,16 @@ describe('the root page start', () => {
     const first = await startProcess(documents);
     installTestFacilities({ pushMessaging: first.push, packageInfo: refusing }, documents);
     startRootPage();
-    await until(() => log.some((line) => line.startsWith('device registration failed')));
+    await until('the failed registration in the log', () =>
+      log.some((line) => line.startsWith('device registration failed')),
+    );
     expect(first.box.getNotificationDeviceId()).toBeUndefined();
     expect(first.box.getNotificationChecks()).toBe(false);
     await settle();
 
     const second = await startProcess(documents);
     startRootPage();
-    await until(() => second.box.getNotificationChecks());
+    await until('the notification switch stored on', () => second.box.getNotificationChecks());
     expect(second.push.tokenRequests).toBe(1);
     expect(second.box.getNotificationDeviceId()).toBe(TOKEN);
     expect(registrations).toEqual([expect.stringMatching(/^\/mobile_apps\/add_device /)]);
@@ -229,7 +231,9 @@ describe('the root page start', () => {
         'ios',
       );
       startRootPage();
-      await until(() => log.some((line) => line.startsWith('push token request failed')));
+      await until('the failed token request in the log', () =>
+        log.some((line) => line.startsWith('push token request failed')),
+      );
       await process.push.refreshToken(NEW_TOKEN);
       expect(registrations).toEqual([expect.stringMatching(/^\/mobile_apps\/add_device .*"platform":"ios"/)]);
       expect(process.box.getNotificationDeviceId()).toBe(NEW_TOKEN);
@@ -272,7 +276,7 @@ describe('the root page start', () => {
 
       const second = await startProcess(documents, new FakePushMessaging(async () => NEW_TOKEN));
       startRootPage();
-      await until(() => second.box.getNotificationDeviceId() === NEW_TOKEN);
+      await until('the new token stored', () => second.box.getNotificationDeviceId() === NEW_TOKEN);
       expect(registrations).toEqual([
         expect.stringMatching(new RegExp(`^/mobile_apps/delete_device .*"device_id":"${TOKEN}"`)),
         expect.stringMatching(new RegExp(`^/mobile_apps/add_device .*"device_id":"${NEW_TOKEN}"`)),

@@ -4,6 +4,7 @@ import { readPageCookieBy } from '../../platform/web-view/page-cookie';
 import type { OverlayEngine } from '../../platform/web-view/types';
 import { type StoreAnswer, startTestStore, type TestStoreServer } from '../../testing/test-store-server';
 import { startFreshApp } from '../../testing/test-store-setup';
+import { until } from '../../testing/until';
 import { setBaseUrl } from '../constants/constants';
 import { cartWatchScript, fetchWatchScript, xhrWatchScript } from '../constants/page-scripts';
 import type { ShareService } from '../services/share-service';
@@ -95,14 +96,6 @@ async function followedModel(): Promise<HomeModel> {
   const created = locator.get(HomeModel);
   await created.listenerWebView();
   return created;
-}
-
-async function until(what: string, check: () => boolean): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 /** Waits until everything the events started has come to rest. */

@@ -147,13 +147,13 @@ describe('the notification switch', () => {
 
     model.onNotificationSwitch(!on);
     expect(log).toEqual([String(!on)]);
-    await until(() => pending.length === 1);
+    await until('the registration request', () => pending.length === 1);
     expect(pending[0]?.path).toBe(path);
     expect(JSON.parse(pending[0]?.body ?? '').params.device_id).toBe('stored-token');
     expect(model.isNotification).toBe(on);
 
     pending[0]?.respond(answer(success));
-    await until(() => notified() > before);
+    await until('the model to notify', () => notified() > before);
     expect(model.isNotification).toBe(after);
     expect(box.getNotificationChecks()).toBe(after);
     expect(model.state).toBe(ViewState.DataFetched);
@@ -164,9 +164,11 @@ describe('the notification switch', () => {
     await model.getCustomSetting();
     const before = notified();
     model.onNotificationSwitch(true);
-    await until(() => pending.length === 1);
+    await until('the registration request', () => pending.length === 1);
     pending[0]?.respond('Service Unavailable');
-    await until(() => log.some((line) => line.startsWith('device registration failed')));
+    await until('the failed registration in the log', () =>
+      log.some((line) => line.startsWith('device registration failed')),
+    );
     expect(model.isNotification).toBe(false);
     expect(notified()).toBe(before);
   });
@@ -180,12 +182,12 @@ describe('the notification switch', () => {
     await model.getCustomSetting();
     const before = notified();
     model.onNotificationSwitch(true);
-    await until(() => pending.length === 1);
+    await until('the registration request', () => pending.length === 1);
     expect(push.tokenRequests).toBe(1);
     expect(JSON.parse(pending[0]?.body ?? '').params.device_id).toBe('new-token-42');
     expect(box.getNotificationDeviceId()).toBeUndefined();
     pending[0]?.respond(answer(success));
-    await until(() => notified() > before);
+    await until('the model to notify', () => notified() > before);
     expect(model.isNotification).toBe(success);
     expect(box.getNotificationDeviceId()).toBe(kept);
   });
@@ -196,15 +198,15 @@ describe('the notification switch', () => {
     await model.getCustomSetting();
     model.onNotificationSwitch(true);
     expect(push.permissionRequests).toBe(1);
-    await until(() => pending.length === 1);
+    await until('the registration request', () => pending.length === 1);
     pending[0]?.respond(answer(true));
-    await until(() => model.isNotification);
+    await until('the switch on', () => model.isNotification);
 
     model.onNotificationSwitch(false);
-    await until(() => pending.length === 2);
+    await until('the unregistration request', () => pending.length === 2);
     expect(push.permissionRequests).toBe(1);
     pending[1]?.respond(answer(true));
-    await until(() => !model.isNotification);
+    await until('the switch off', () => !model.isNotification);
   });
 
   it.each([
@@ -220,9 +222,12 @@ describe('the notification switch', () => {
     await model.getCustomSetting();
     expect(model.notificationsRefused).toBe(refusedAtLoad);
     model.onNotificationSwitch(true);
-    await until(() => model.notificationsRefused === refusedAfter && pending.length === 1);
+    await until(
+      'the refusal shown and the registration request',
+      () => model.notificationsRefused === refusedAfter && pending.length === 1,
+    );
     pending[0]?.respond(answer(true));
-    await until(() => model.isNotification);
+    await until('the switch on', () => model.isNotification);
   });
 
   it('with no token to be had sends nothing and stays off', async () => {
@@ -230,7 +235,7 @@ describe('the notification switch', () => {
     const { model, box } = await freshModel({ push });
     await model.getCustomSetting();
     model.onNotificationSwitch(true);
-    await until(() => log.includes('no push token to be had: notifications stay off'));
+    await until('the missing token in the log', () => log.includes('no push token to be had: notifications stay off'));
     await settle();
     expect(pending).toEqual([]);
     expect(box.getNotificationDeviceId()).toBeUndefined();
@@ -243,7 +248,7 @@ describe('rating and sharing', () => {
     const { model, review } = await freshModel({ review: new FakeStoreReview(true) });
     const { shown, context } = recordingContext();
     await model.rateUsInAppStore(context);
-    await until(() => review.listingsOpened.length > 0);
+    await until('the store listing opened', () => review.listingsOpened.length > 0);
     expect(review.reviewRequests).toBe(1);
     expect(review.listingsOpened).toEqual([
       { appStoreId: 'com.quorvant.shopify.mobile', microsoftStoreId: 'com.quorvant.shopify.mobile' },

@@ -132,7 +132,7 @@ describe('the device box while the Keychain refuses to open its items', () => {
 
     storage.lock = 'unlocked';
     // The read after the unlock asks the Keychain again; the values follow.
-    await until(() => box.get('share_preference_device') === 'token-1');
+    await until('the device token in the box', () => box.get('share_preference_device') === 'token-1');
     expect(box.get('share_preference_notification')).toBe(true);
     expect(box.get('share_preference_cookie')).toBe('cart=c1');
     expect(storage.items).toEqual(stored);
@@ -149,7 +149,7 @@ describe('the device box while the Keychain refuses to open its items', () => {
     await box.put('share_preference_device', 'token-2');
     storage.unreadable.clear();
 
-    await until(() => box.get('share_preference_cookie') === 'cart=c1');
+    await until('the cookie in the box', () => box.get('share_preference_cookie') === 'cart=c1');
     expect(box.get('share_preference_device')).toBe('token-2');
     const reopened = await openBox();
     expect(reopened.get('share_preference_device')).toBe('token-2');
@@ -163,7 +163,7 @@ describe('the device box while the Keychain refuses to open its items', () => {
     const box = await openBox();
     await box.put('share_preference_cookie', 'cart=c2');
     storage.unreadable.clear();
-    await until(() => box.get('share_preference_device') === 'token-1');
+    await until('the device token in the box', () => box.get('share_preference_device') === 'token-1');
 
     const reopened = await openBox();
     expect(reopened.get('share_preference_device')).toBe('token-1');

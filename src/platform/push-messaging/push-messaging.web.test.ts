@@ -96,7 +96,7 @@ beforeEach(async () => {
 afterEach(async () => {
   ended = true;
   proxy.dropStreams();
-  await until(() => clientsStopped === clients, 'the clients to stop');
+  await until('the clients to stop', () => clientsStopped === clients);
   stopLog();
   await proxy.close();
   await host.close();
@@ -151,8 +151,8 @@ async function register(): Promise<string> {
 /** Sends `message` to `token` until an open stream of the token has taken it. */
 async function sendUntilDelivered(token: string, message: object): Promise<void> {
   await until(
-    async () => (await (await postJson(`${host.origin}/push/send`, { token, ...message })).json()).delivered > 0,
     'an open stream of the token',
+    async () => (await (await postJson(`${host.origin}/push/send`, { token, ...message })).json()).delivered > 0,
   );
 }
 
@@ -162,12 +162,12 @@ describe('the relay client in the browser', () => {
   it('registers again when the relay has forgotten its token, listens on the new one, and hands it to the app', async () => {
     const client = startClient(new MemoryTokens(new Map([['push_relay_token', 'forgotten-token-0000000000']])));
 
-    await until(() => client.refreshed.length === 1, 'the new token');
+    await until('the new token', () => client.refreshed.length === 1);
     const [renewed] = client.refreshed;
     expect(renewed).not.toBe('forgotten-token-0000000000');
     expect(stored(client)).toBe(renewed);
     await sendUntilDelivered(renewed as string, { notification: { title: 'Back in stock' } });
-    await until(() => client.received.length === 1, 'the message');
+    await until('the message', () => client.received.length === 1);
     expect(client.received).toEqual([{ notification: { title: 'Back in stock' } }]);
     expect(log).toContain('push relay no longer knows this browser; registering again');
   });
@@ -179,7 +179,7 @@ describe('the relay client in the browser', () => {
     // The other tab's registration lands while this tab's refused stream is on its way.
     tokens.setItem('push_relay_token', otherTabs);
 
-    await until(() => client.refreshed.length === 1, 'the token taken over');
+    await until('the token taken over', () => client.refreshed.length === 1);
     expect(client.refreshed).toEqual([otherTabs]);
     await sendUntilDelivered(otherTabs, { data: { probe: '1' } });
   });
@@ -188,7 +188,7 @@ describe('the relay client in the browser', () => {
     proxy.fail('/push/register', 2);
     const client = startClient(new MemoryTokens(new Map([['push_relay_token', 'forgotten-token-0000000000']])));
 
-    await until(() => client.refreshed.length === 1, 'the new token');
+    await until('the new token', () => client.refreshed.length === 1);
     expect(proxy.failed('/push/register')).toBe(2);
     expect(client.waits).toEqual([0, 1]);
     await sendUntilDelivered(client.refreshed[0] as string, { data: { probe: '1' } });
@@ -198,7 +198,7 @@ describe('the relay client in the browser', () => {
     proxy.fail('/push/events', 3, 404);
     const client = startClient(new MemoryTokens(new Map([['push_relay_token', 'forgotten-token-0000000000']])));
 
-    await until(() => client.refreshed.length === 3, 'the third new token');
+    await until('the third new token', () => client.refreshed.length === 3);
     await sendUntilDelivered(client.refreshed[2] as string, { data: { probe: '1' } });
     expect(proxy.failed('/push/events')).toBe(3);
     // The first refusal is answered at once, each further one after a growing wait.
@@ -210,14 +210,14 @@ describe('the relay client in the browser', () => {
     const token = await register();
     const client = startClient(new MemoryTokens(new Map([['push_relay_token', token]])));
     await sendUntilDelivered(token, { data: { before: '1' } });
-    await until(() => client.received.length === 1, 'the message before the drop');
+    await until('the message before the drop', () => client.received.length === 1);
 
     proxy.fail('/push/events', 3);
     proxy.dropStreams();
-    await until(() => proxy.failed('/push/events') === 3, 'the failed reconnects');
+    await until('the failed reconnects', () => proxy.failed('/push/events') === 3);
     await sendUntilDelivered(token, { notification: { title: 'After' } });
 
-    await until(() => client.received.length === 2, 'the message after the reconnect');
+    await until('the message after the reconnect', () => client.received.length === 2);
     expect(client.received[1]).toEqual({ notification: { title: 'After' } });
     // The drop itself waits the first delay; each 502 after it waits longer.
     expect(client.waits).toEqual([0, 1, 2, 3]);

@@ -2,6 +2,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../../../e2e/support/chromium';
 import { type PageServer, startPageServer } from '../../../e2e/support/page-server';
 import { captureDebugLog } from '../../log/debug-log';
+import { until } from '../../testing/until';
 import { NativeBridge } from './native-bridge';
 
 // The device bridge's page side in real Chromium, with the app side in this process: the page's
@@ -76,15 +77,16 @@ const inject = (script: string) => {
   run(script).catch(() => undefined);
 };
 const evaluate = (script: string) => bridge.evaluate(script, inject);
-const waitFor = async (condition: () => boolean) => {
-  for (let tries = 0; tries < 100 && !condition(); tries += 1) await new Promise((done) => setTimeout(done, 20));
-};
 
 describe('channels', () => {
   it("are there for the page's first inline script, and a second injection keeps one of each", async () => {
     await run(bridge.bootstrap);
     await run("MessageInvoker.postMessage('after'); MessageInvoker.postMessage(42)");
-    await waitFor(() => messages.length >= 3);
+    await until(
+      'three messages',
+      () => messages,
+      (list) => list.length >= 3,
+    );
 
     expect(messages).toEqual(['inline sees object', 'after', '42']);
   });
