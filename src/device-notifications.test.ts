@@ -123,9 +123,16 @@ async function startApp(
     };
     started = main({ facilities: set, runApp: () => (launchScreen ? undefined : rootPage()) });
   });
+  const askedBefore = phone.permissionRequests.length;
   phone.appState = 'foreground';
   await started;
-  await settle();
+  // The start-up asks for the permission, and the root page for the token, without waiting.
+  await until('the start-up to ask for the permission', () => phone.permissionRequests.length > askedBefore);
+  if (!launchScreen) {
+    await until("the root page's token request", () =>
+      log.some((line) => line.startsWith('token firebase') || line.startsWith('push token request failed')),
+    );
+  }
   return {
     opened,
     log,
@@ -200,6 +207,7 @@ describe('one push shows one notification', () => {
 
     await phone.receive(message);
     if (shownBy.length > 0) await until('a notification shown', () => phone.shown.length > 0);
+    // And nothing more, nor anything for a push that shows nothing.
     await settle();
 
     expect(phone.shown.map((shown) => shown.by)).toEqual(shownBy);
@@ -237,11 +245,20 @@ describe('a tapped notification opens the page its data names, once', () => {
     const app = await startApp(phone, makeTemporaryDocuments());
     phone.appState = state;
     await phone.receive(withNotification);
-    await settle();
-    const [shown] = phone.shown;
+    const [shown] = await until(
+      'the notification shown',
+      () => phone.shown,
+      (list) => list.length > 0,
+    );
     if (!shown) throw new Error('nothing was shown');
 
     await phone.tap(shown);
+    await until(
+      'a page opened',
+      () => app.opened,
+      (list) => list.length > 0,
+    );
+    // And no second one.
     await settle();
 
     expect(app.opened).toEqual([productPage]);
@@ -286,8 +303,11 @@ describe('a tapped notification opens the page its data names, once', () => {
     const documents = makeTemporaryDocuments();
     await startApp(phone, documents);
     await bringNotification(phone);
-    await settle();
-    const [shown] = phone.shown;
+    const [shown] = await until(
+      'the notification shown',
+      () => phone.shown,
+      (list) => list.length > 0,
+    );
     if (!shown) throw new Error('nothing was shown');
 
     await phone.tap(shown);
@@ -382,7 +402,14 @@ describe('the permission to show notifications', () => {
       await app.flipSwitch(true);
       await until('notifications stored on', () => app.box().notificationsOn);
       await phone.receive({ ...withNotification, messageId: 'm-3' });
-      await settle();
+      // Android shows it; iOS, which asked once, shows nothing.
+      if (platform === 'ios') await settle();
+      else
+        await until(
+          'the notification shown',
+          () => phone.shown,
+          (list) => list.length === 1,
+        );
 
       // iOS asks once; Android asks again until the shopper has refused twice.
       expect(phone.permission).toBe(platform === 'ios' ? 'denied' : 'granted');

@@ -106,9 +106,6 @@ function recordingFacilities(calls: string[]) {
   return { set, gates };
 }
 
-// A pause for the checks that something does not happen: long enough for wrongly started work to show.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
-
 // Starts the app as a link to `initial` would, and attaches a root page that records what it opens.
 async function startWithLink(initial: string): Promise<{ links: FakeAppLinks; opened: StoreLinkTarget[] }> {
   const { set, gates } = recordingFacilities([]);
@@ -118,7 +115,8 @@ async function startWithLink(initial: string): Promise<{ links: FakeAppLinks; op
   gates.openBox.open();
   gates.pushCore.open();
   await main({ facilities: set, runApp: () => {} });
-  await settle();
+  await until('the launch link asked for', () => links.initialLinkAnswers.length > 0);
+  await links.initialLinkAnswers[0];
   const opened: StoreLinkTarget[] = [];
   StoreLinks.instance.attach((target) => opened.push(target));
   return { links, opened };

@@ -91,6 +91,14 @@ async function startProcess(
 // A pause for the checks that something does not happen: long enough for wrongly started work to show.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
+/** Waits until the root page's token request has been answered and its answer logged. */
+const tokenChecked = () =>
+  until(
+    "the root page's token check",
+    () => log,
+    (lines) => lines.some((line) => line.startsWith(TOKEN_LINE)),
+  );
+
 /** Waits until the box file of `documents` holds `text`: box writes finish after the call. */
 async function persisted(documents: string, text: string): Promise<void> {
   const file = join(documents, 'testbox.json');
@@ -112,6 +120,8 @@ describe('the root page start', () => {
 
     const second = await startProcess(documents);
     startRootPage();
+    await until('the token request', () => second.push.tokenRequests > 0);
+    // And no registration.
     await settle();
     expect(second.push.configureCalls).toBe(1);
     // Every start compares the service's token with the kept one; the same token registers nothing.
@@ -174,6 +184,8 @@ describe('the root page start', () => {
 
     const third = await startProcess(documents);
     startRootPage();
+    await until('the token request', () => third.push.tokenRequests > 0);
+    // And no registration.
     await settle();
     expect(third.push.tokenRequests).toBe(1);
     expect(registrations).toHaveLength(1);
@@ -188,7 +200,7 @@ describe('the root page start', () => {
       process.box.setNotificationDeviceId(TOKEN);
       process.box.setNotificationChecks(notificationsOn);
       startRootPage();
-      await settle();
+      await tokenChecked();
       return process;
     }
 
@@ -262,7 +274,7 @@ describe('the root page start', () => {
       first.box.setNotificationDeviceId(TOKEN);
       first.box.setNotificationChecks(true);
       startRootPage();
-      await settle();
+      await tokenChecked();
       refusedPaths = ['/mobile_apps/delete_device', '/mobile_apps/add_device'];
       await first.push.refreshToken(NEW_TOKEN);
       expect(first.box.getNotificationDeviceId()).toBe(TOKEN);
@@ -297,15 +309,14 @@ describe('the root page start', () => {
   ])('on %s gives a background handler: %s', async (os, given) => {
     const process = await startProcess(makeTemporaryDocuments(), undefined, os);
     startRootPage();
-    await settle();
+    await until('the push handlers', () => process.push.handlers);
     expect(process.push.handlers?.onBackgroundMessage !== undefined).toBe(given);
   });
 
   it('shows foreground messages with the foreground icon and opens the page a tapped push names', async () => {
     const process = await startProcess(makeTemporaryDocuments());
     startRootPage();
-    await settle();
-    const handlers = process.push.handlers;
+    const handlers = await until('the push handlers', () => process.push.handlers);
     if (!handlers) throw new Error('no handlers configured');
     await process.push.deliverInForeground({ notification: { title: 'Hi', body: 'There' } });
     await process.push.deliverInForeground({ data: { only: 'data' } });

@@ -98,7 +98,7 @@ async function followedModel(): Promise<HomeModel> {
   return created;
 }
 
-/** Waits until everything the events started has come to rest. */
+/** A pause for the checks that something does not happen: long enough for wrongly started work to show. */
 async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 100));
 }
@@ -145,6 +145,11 @@ describe('copying the store page cookie', () => {
     page.show(shown ?? '', cookie);
     model.webView.emitState({ kind: 'shouldStart', url: announced });
     await until('the back control', () => model.isBackButton);
+    await until(
+      'the page scripts',
+      () => page.injected,
+      (scripts) => scripts.length >= 3,
+    );
     await settle();
     expect(shareService.getHiveCookie()).toBe('cart=earlier');
     expect(cartRequests()).toEqual([]);

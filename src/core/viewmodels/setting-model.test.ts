@@ -277,7 +277,7 @@ describe('rating and sharing', () => {
     });
     const { shown, context } = recordingContext();
     await model.rateUsInAppStore(context);
-    await settle();
+    await until('the listing opened or the message shown', () => review.listingsOpened.length + shown.length > 0);
     expect(review.listingsOpened).toEqual(listings);
     expect(review.reviewRequests).toBe(listings.length);
     expect(shown).toEqual(messages);

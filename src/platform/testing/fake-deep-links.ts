@@ -24,11 +24,19 @@ export class FakeDeepLinks implements DeepLinkEvents {
 export class FakeAppLinks implements AppLinks {
   readonly host = new FakeDeepLinks();
 
+  /**
+   * Each answer given to the app, in order: a test that awaits one after the app did resumes only
+   * once the app has taken it.
+   */
+  readonly initialLinkAnswers: Promise<string | undefined>[] = [];
+
   /** The link the app's current screen was started with; a test changes it for a new screen. */
   constructor(public startedWith?: string) {}
 
-  async initialLink(): Promise<string | undefined> {
-    return this.startedWith;
+  initialLink(): Promise<string | undefined> {
+    const answer = Promise.resolve(this.startedWith);
+    this.initialLinkAnswers.push(answer);
+    return answer;
   }
 
   events(): DeepLinkEvents {
