@@ -1,18 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../../../e2e/support/chromium';
-import { bundleForPage, type PageServer, startPageServer } from '../../../e2e/support/page-server';
+import { setUpFrameEngineTab } from '../../../e2e/support/frame-engine-page';
+import { until } from '../../testing/until';
 
 // The frame engine in real Chromium: an app page and store pages on one origin, and a page on
 // another origin, all from local servers that send the preview host's isolation headers.
-
-const engineScript = bundleForPage(
-  `
-  import { FrameEngine } from './frame-engine';
-  import { captureDebugLog } from '../../log/debug-log';
-  window.WebViewTest = { FrameEngine, captureDebugLog };
-`,
-  { from: __dirname },
-);
 
 function storePage(name: string, body = ''): string {
   return `<!doctype html><html><head><title>${name}</title>
@@ -20,30 +10,18 @@ function storePage(name: string, body = ''): string {
 </head><body style="height:3000px">${body}</body></html>`;
 }
 
-let elsewhere: PageServer;
-let store: PageServer;
-let browser: Browser;
-let page: Page;
-let pageErrors: string[];
-
-beforeAll(async () => {
-  elsewhere = await startPageServer(() => ({
-    body: `<!doctype html><title>Elsewhere</title><p id="far">far away</p><a id="back-to-store" href="${store.origin}/store/plain">back to the store</a>`,
-  }));
-  store = await startPageServer((request, body) => {
+const engine = setUpFrameEngineTab({
+  elsewhereRoute: () => ({
+    body: `<!doctype html><title>Elsewhere</title><p id="far">far away</p><a id="back-to-store" href="${engine.store.origin}/store/plain">back to the store</a>`,
+  }),
+  storeRoute: (request, body) => {
     const path = new URL(request.url ?? '/', 'http://local').pathname;
-    if (path === '/app/engine.js') return { body: engineScript, type: 'text/javascript' };
-    if (path === '/app/') {
-      return {
-        body: '<!doctype html><title>App</title><div id="host" style="width:400px;height:300px"></div><script src="/app/engine.js"></script>',
-      };
-    }
     if (path === '/store/first') {
       return {
         body: storePage(
           'first',
           `<a id="to-second" href="/store/second">second</a>
-<a id="to-elsewhere" href="${elsewhere.origin}/page">elsewhere</a>
+<a id="to-elsewhere" href="${engine.elsewhere.origin}/page">elsewhere</a>
 <form action="/store/search" method="get"><input name="q" value="red shoes & socks"><button id="search">search</button></form>
 <form action="/store/cart/add" method="post"><input name="id" value="42"><input name="quantity" value="2"><button id="add">add</button></form>
 <form action="/store/account/login" method="post"><input name="email" value="a@b.test"><button id="login">log in</button></form>
@@ -98,71 +76,25 @@ MessageInvoker.postMessage('theme ready');`,
       };
     }
     return undefined;
-  });
-  browser = await launchChromium();
+  },
+});
+const { record, logs, waitForRecord } = engine;
+
+afterEach(() => {
+  expect(engine.pageErrors).toEqual([]);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await store?.close();
-  await elsewhere?.close();
-});
-
-beforeEach(async () => {
-  page = await browser.newPage();
-  store.requests.length = 0;
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(`${store.origin}/app/`);
-  await page.evaluate(() => {
-    const win = window as unknown as Record<string, unknown> & Window;
-    const api = win.WebViewTest as {
-      FrameEngine: new (options: unknown) => unknown;
-      captureDebugLog: (sink: (line: string) => void) => void;
-    };
-    const record: string[] = [];
-    const logs: string[] = [];
-    const decisions: Record<string, string> = {};
-    const short = (url: string) => url.replace(location.origin, '');
-    api.captureDebugLog((line) => logs.push(line));
-    Object.assign(win, { record, logs, decisions });
-    win.startEngine = (startUrl: string) => {
-      win.engine = new api.FrameEngine({
-        container: document.getElementById('host'),
-        startUrl: startUrl.startsWith('/') ? location.origin + startUrl : startUrl,
-        channels: () => ({ MessageInvoker: (text: string) => record.push(`message ${text}`) }),
-        decide: (request: { url: string; isMainFrame: boolean }) => {
-          record.push(`decide ${short(request.url)} ${request.isMainFrame ? 'main' : 'sub'}`);
-          return decisions[short(request.url)] ?? 'navigate';
-        },
-        onPageStarted: (url: string) => record.push(`started ${short(url)}`),
-        onPageFinished: (url: string) => record.push(`finished ${short(url)}`),
-        onScroll: (offset: number) => record.push(`scroll ${offset}`),
-      });
-    };
-  });
-});
-
-afterEach(async () => {
-  await page.close();
-  expect(pageErrors).toEqual([]);
-});
-
-const record = () => page.evaluate(() => (window as unknown as { record: string[] }).record);
-const logs = () => page.evaluate(() => (window as unknown as { logs: string[] }).logs);
-const waitForRecord = (entry: string) =>
-  page.waitForFunction((wanted) => (window as unknown as { record: string[] }).record.includes(wanted), entry);
 const start = async (path: string) => {
-  await page.evaluate((url) => (window as unknown as { startEngine(url: string): void }).startEngine(url), path);
+  await engine.startEngine(path);
   await waitForRecord(`finished ${path}`);
 };
-const frame = () => page.frameLocator('#host iframe');
+const frame = () => engine.page.frameLocator('#host iframe');
 
 type Outcome = { ok: true; text: string } | { ok: false; message: string; isError: boolean };
 // Written with promise callbacks: the test transform would turn an async function into helpers
 // that do not exist in the page.
 const evaluate = (script: string): Promise<Outcome> =>
-  page.evaluate((source) => {
+  engine.page.evaluate((source) => {
     const engine = (window as unknown as { engine: { evaluate(script: string): Promise<string> } }).engine;
     return engine.evaluate(source).then(
       (text): Outcome => ({ ok: true, text }),
@@ -231,7 +163,7 @@ describe('inject', () => {
   });
 
   const inject = (script: string) =>
-    page.evaluate(
+    engine.page.evaluate(
       (source) => (window as unknown as { engine: { inject(script: string): void } }).engine.inject(source),
       script,
     );
@@ -258,7 +190,7 @@ describe('inject', () => {
   it('logs a run-once script run again as already installed, once per document', async () => {
     const runOnce = 'const installedOnce = true; MessageInvoker.postMessage("installed")';
     const injectNamed = () =>
-      page.evaluate(
+      engine.page.evaluate(
         (source) =>
           (window as unknown as { engine: { inject(script: string, name: string): void } }).engine.inject(
             source,
@@ -270,7 +202,7 @@ describe('inject', () => {
     await frame().locator('#to-second').click();
     await waitForRecord('finished /store/second');
     for (let run = 0; run < 2; run++) await injectNamed();
-    await page.waitForFunction(
+    await engine.page.waitForFunction(
       () =>
         (window as unknown as { record: string[] }).record.filter((entry) => entry === 'message installed').length ===
         2,
@@ -305,7 +237,7 @@ describe.each([
   beforeEach(async () => {
     if (!withoutNavigationApi) return;
     // A browser without the API: every frame's window loses it before its page arrives.
-    await page.evaluate(() => {
+    await engine.page.evaluate(() => {
       new MutationObserver((changes) => {
         for (const change of changes) {
           for (const node of change.addedNodes) {
@@ -335,18 +267,19 @@ describe.each([
   );
 
   it.each(cases)('%s that the decision prevents keeps the current page', async (_way, selector, destination) => {
-    await page.evaluate((url) => {
+    await engine.page.evaluate((url) => {
       (window as unknown as { decisions: Record<string, string> }).decisions[url] = 'prevent';
     }, destination);
     await start('/store/first');
     await evaluate('window.sameDocument = "yes"');
     await frame().locator(selector).click();
     await waitForRecord(`decide ${destination} main`);
-    await page.waitForTimeout(300);
+    // Refused: no navigation follows.
+    await engine.page.waitForTimeout(300);
 
     expect(await evaluate('window.sameDocument')).toEqual({ ok: true, text: 'yes' });
     expect((await record()).filter((entry) => entry.startsWith('started'))).toEqual(['started /store/first']);
-    expect(store.requests.filter((request) => request.startsWith('POST'))).toEqual([]);
+    expect(engine.store.requests.filter((request) => request.startsWith('POST'))).toEqual([]);
   });
 
   it.each([
@@ -359,7 +292,7 @@ describe.each([
     await frame().locator(selector).click();
     await waitForRecord(message);
     // The page's handler has run; a navigation taken for it would follow at once.
-    await page.waitForTimeout(300);
+    await engine.page.waitForTimeout(300);
 
     expect((await record()).filter((entry) => entry.startsWith('decide') || entry.startsWith('started'))).toEqual([
       'started /store/in-place',
@@ -374,11 +307,11 @@ describe('page hooks and history', () => {
     await frame().locator('#to-second').click();
     await waitForRecord('finished /store/second');
     const canGoBack = () =>
-      page.evaluate(() => (window as unknown as { engine: { canGoBack(): boolean } }).engine.canGoBack());
+      engine.page.evaluate(() => (window as unknown as { engine: { canGoBack(): boolean } }).engine.canGoBack());
     expect(await canGoBack()).toBe(true);
 
-    await page.evaluate(() => (window as unknown as { engine: { goBack(): void } }).engine.goBack());
-    await page.waitForFunction(
+    await engine.page.evaluate(() => (window as unknown as { engine: { goBack(): void } }).engine.goBack());
+    await engine.page.waitForFunction(
       () =>
         (window as unknown as { record: string[] }).record.filter((entry) => entry === 'finished /store/first')
           .length === 2,
@@ -410,38 +343,46 @@ describe('a page on another origin', () => {
   it('is shown, logged once as not scriptable, and evaluation rejects without throwing', async () => {
     await start('/store/first');
     await frame().locator('#to-elsewhere').click();
-    await waitForRecord(`finished ${elsewhere.origin}/page`);
-    await page.waitForTimeout(300);
+    await waitForRecord(`finished ${engine.elsewhere.origin}/page`);
+    await until('the page logged as not scriptable', logs, (lines) => lines.length > 0);
+    // And logged once.
+    await engine.page.waitForTimeout(300);
 
     await expect(frame().locator('#far').textContent()).resolves.toBe('far away');
-    expect(await logs()).toEqual([`web view page is not scriptable, it is on another origin: ${elsewhere.origin}`]);
+    expect(await logs()).toEqual([
+      `web view page is not scriptable, it is on another origin: ${engine.elsewhere.origin}`,
+    ]);
     const outcome = await evaluate('document.cookie');
     expect(outcome).toMatchObject({ ok: false, isError: true });
     expect(outcome.ok ? '' : outcome.message).toMatch(/another origin/);
     expect(await record()).toEqual(
-      expect.arrayContaining([`decide ${elsewhere.origin}/page main`, `started ${elsewhere.origin}/page`]),
+      expect.arrayContaining([
+        `decide ${engine.elsewhere.origin}/page main`,
+        `started ${engine.elsewhere.origin}/page`,
+      ]),
     );
   });
 
   it('gives way to a store page a link there leads to, which is scriptable and followed again', async () => {
     await start('/store/first');
     await frame().locator('#to-elsewhere').click();
-    await waitForRecord(`finished ${elsewhere.origin}/page`);
+    await waitForRecord(`finished ${engine.elsewhere.origin}/page`);
     await frame().locator('#back-to-store').click();
     await waitForRecord('finished /store/plain');
-    await page.waitForTimeout(300);
+    // And nothing more follows.
+    await engine.page.waitForTimeout(300);
 
     const afterReturn = (await record()).slice((await record()).indexOf('started /store/plain'));
     expect(afterReturn).toEqual(['started /store/plain', 'finished /store/plain']);
     expect(await evaluate('document.title')).toEqual({ ok: true, text: 'plain' });
-    await page.evaluate(() =>
+    await engine.page.evaluate(() =>
       (window as unknown as { engine: { inject(script: string): void } }).engine.inject(
         'MessageInvoker.postMessage("scriptable again")',
       ),
     );
     await waitForRecord('message scriptable again');
     expect(
-      await page.evaluate(() => (window as unknown as { engine: { canGoBack(): boolean } }).engine.canGoBack()),
+      await engine.page.evaluate(() => (window as unknown as { engine: { canGoBack(): boolean } }).engine.canGoBack()),
     ).toBe(true);
   });
 });
@@ -449,7 +390,7 @@ describe('a page on another origin', () => {
 describe('a document that has no root element yet', () => {
   it('takes a script injected at its page start once its root is there, and the page event goes on', async () => {
     await start('/store/first');
-    await page.evaluate(() => {
+    await engine.page.evaluate(() => {
       const win = window as unknown as {
         engine: { dispose(): void; inject(script: string): void };
         record: string[];
@@ -486,13 +427,15 @@ describe('a document that has no root element yet', () => {
 
 describe('a start address that is not a web page', () => {
   it('is not shown, is logged, and evaluation rejects', async () => {
-    await page.evaluate(() =>
+    await engine.page.evaluate(() =>
       (window as unknown as { startEngine(url: string): void }).startEngine('javascript:parent.hacked=1'),
     );
-    await page.waitForTimeout(100);
+    await until('the refusal logged', logs, (lines) => lines.length > 0);
+    // Nor shown, nor run, a moment later.
+    await engine.page.waitForTimeout(100);
 
-    expect(await page.locator('#host iframe').count()).toBe(0);
-    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    expect(await engine.page.locator('#host iframe').count()).toBe(0);
+    expect(await engine.page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
     expect(await logs()).toEqual(['web view refused an address that is not a web page: javascript:parent.hacked=1']);
     expect(await evaluate('document.title')).toEqual({
       ok: false,
