@@ -2,6 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FrameLocator, Page } from 'playwright-core';
 import { delayProductDocuments } from '../preview-host/store/storefront';
+import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
 import { openHomeTab } from './support/storefront';
 
@@ -196,8 +197,7 @@ describe('a product page of another site', () => {
     );
     const refusal = `product not looked up, the page is not the store's: ${new URL(address).host}`;
     const lookedUp = () => received.filter((request) => request.path.endsWith('.js'));
-    const deadline = Date.now() + 10000;
-    while (!lines.includes(refusal) && lookedUp().length === 0 && Date.now() < deadline) await page.waitForTimeout(50);
+    await until('the refusal or a lookup', () => lines.includes(refusal) || lookedUp().length > 0);
     // What a lookup would have brought has had its time.
     await page.waitForTimeout(1000);
     expect(lookedUp()).toEqual([]);

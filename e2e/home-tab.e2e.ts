@@ -61,6 +61,7 @@ describe('the home tab', () => {
     for (let change = 0; change < 3; change += 1) await add.click();
     const badge = page.getByTestId('count-badge');
     await badge.getByText('3', { exact: true }).waitFor({ timeout: 10000 });
+    // No late answer moves it afterwards.
     await page.waitForTimeout(1500);
     expect(await badge.textContent()).toBe('3');
   });

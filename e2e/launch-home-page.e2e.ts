@@ -1,5 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
+import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
+import { launchImage, openToLaunchImage } from './support/launch-image';
 import { STORE_NAME } from './support/storefront';
 import { firstPaintAt, tabsShownAt, waitForTabs, watchForTabs } from './support/tabs-shown';
 import { DEMO_APP_ID } from './support/web-build';
@@ -10,18 +12,13 @@ afterEach(() => {
   journey.app.host.setOverride(`/mobile_apps/data/${DEMO_APP_ID}`, undefined);
 });
 
-const launchImage = (page: Page) => page.locator('img[src*="/images/launch.png"]');
-
 /** The frame showing the store's home page, once there is one. */
 async function storeFrame(page: Page): Promise<Frame> {
   const home = `${journey.app.host.origin}/`;
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const frame = page.frames().find((candidate) => candidate !== page.mainFrame() && candidate.url() === home);
-    if (frame) return frame;
-    if (Date.now() > deadline) throw new Error(`No frame shows ${home}`);
-    await page.waitForTimeout(50);
-  }
+  const frame = await until(`a frame showing ${home}`, () =>
+    page.frames().find((candidate) => candidate !== page.mainFrame() && candidate.url() === home),
+  );
+  return frame as Frame;
 }
 
 /** What the keyboard's focus lands on after each of `presses` presses of Tab. */
@@ -44,13 +41,7 @@ describe('the home tab under the launch image', () => {
   it('is painted when the tabs appear, after the launch image has stayed its whole delay, and nobody reached it before', async () => {
     await watchForTabs(journey.context);
     const { page, errors } = await journey.newPage();
-    const configuration = page.waitForResponse((response) => response.url().includes('/mobile_apps/config/'), {
-      timeout: 15000,
-    });
-    await page.goto(journey.app.appUrl);
-    await configuration;
-    const arrived = Date.now();
-    await launchImage(page).first().waitFor({ timeout: 10000 });
+    const arrived = await openToLaunchImage(page, journey.app.appUrl);
     const historyAtLaunch = await page.evaluate(() => history.length);
 
     // The store's page loads behind the launch image, in the frame the home tab shows.
@@ -92,6 +83,7 @@ describe('the home tab under the launch image', () => {
     });
     await page.goto(journey.app.appUrl);
     await page.getByText('Whoops!').waitFor({ timeout: 15000 });
+    // Nor a moment after the failure shows.
     await page.waitForTimeout(500);
     expect(storePages).toEqual([]);
     expect(page.frames()).toHaveLength(1);

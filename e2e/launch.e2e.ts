@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
+import { launchImage, openToLaunchImage } from './support/launch-image';
 import { startSilentServer } from './support/silent-server';
 import { DEMO_APP_ID } from './support/web-build';
 
@@ -11,8 +12,6 @@ afterEach(() => {
   journey.app.host.setOverride(`/mobile_apps/config/${DEMO_APP_ID}.json`, undefined);
 });
 
-const launchImage = (page: Page) => page.locator('img[src*="/images/launch.png"]');
-
 /**
  * Opens the app and answers the milliseconds from the configuration's arrival until the root page
  * replaced the splash page (its tabs reachable, not waiting under the launch image), which saw the
@@ -20,13 +19,7 @@ const launchImage = (page: Page) => page.locator('img[src*="/images/launch.png"]
  */
 async function launchAndTime(): Promise<{ page: Page; shownFor: number }> {
   const page = await journey.context.newPage();
-  const configuration = page.waitForResponse((response) => response.url().includes('/mobile_apps/config/'), {
-    timeout: 15000,
-  });
-  await page.goto(journey.app.appUrl);
-  await configuration;
-  const arrived = Date.now();
-  await launchImage(page).first().waitFor({ timeout: 10000 });
+  const arrived = await openToLaunchImage(page, journey.app.appUrl);
   await page.getByRole('tab', { name: 'Catalog' }).waitFor({ timeout: 10000 });
   return { page, shownFor: Date.now() - arrived };
 }

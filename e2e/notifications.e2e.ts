@@ -160,22 +160,29 @@ describe('push notifications on the web when the relay fails', () => {
   const register = async (): Promise<void> => {
     await fetch(`${journey.app.host.origin}/push/register`, { method: 'POST', body: '{}' });
   };
+  /** The page's push token, once the configuration service has registered it. */
+  const registeredToken = async (page: Page, registration: string): Promise<string> => {
+    const token = await until('the push token', () => storedToken(page));
+    await until(registration, registeredIds, (ids) => ids.includes(token as string));
+    return token as string;
+  };
+  /** A thousand newer clients push this browser's token out of the relay; the page gets a new one. */
+  const crowdOut = async (page: Page, token: string) => {
+    for (let sent = 0; sent < 1000; sent += 50) await Promise.all(Array.from({ length: 50 }, register));
+    return until(
+      'a new push token',
+      () => storedToken(page),
+      (stored) => stored !== token,
+    );
+  };
 
   afterEach(() => journey.app.host.setOverride('/push/events', undefined));
 
   it('registers again when the relay has forgotten the browser, and the switch shows what the service has', async () => {
     const { page } = await openApp();
-    const first = await until('the push token', () => storedToken(page));
-    await until('the first registration', registeredIds, (ids) => ids.includes(first as string));
+    const first = await registeredToken(page, 'the first registration');
 
-    // A thousand newer clients push this browser's token out of the relay.
-    for (let sent = 0; sent < 1000; sent += 50) await Promise.all(Array.from({ length: 50 }, register));
-
-    const renewed = await until(
-      'a new push token',
-      () => storedToken(page),
-      (token) => token !== first,
-    );
+    const renewed = await crowdOut(page, first);
     await until(
       'the new token in place of the old',
       registeredIds,
@@ -210,21 +217,14 @@ describe('push notifications on the web when the relay fails', () => {
 
   it('keeps the switch off when the relay forgets the browser after notifications were turned off', async () => {
     const { page } = await openApp();
-    const first = await until('the push token', () => storedToken(page));
-    await until('the first registration', registeredIds, (ids) => ids.includes(first as string));
+    const first = await registeredToken(page, 'the first registration');
     await page.getByRole('tab', { name: 'Settings' }).click();
     const toggle = page.getByRole('switch');
     await until('the switch to show on', () => toggle.isChecked());
     await toggle.click();
-    await until('the unregistration', registeredIds, (ids) => !ids.includes(first as string));
+    await until('the unregistration', registeredIds, (ids) => !ids.includes(first));
 
-    for (let sent = 0; sent < 1000; sent += 50) await Promise.all(Array.from({ length: 50 }, register));
-
-    const renewed = await until(
-      'a new push token',
-      () => storedToken(page),
-      (token) => token !== first,
-    );
+    const renewed = await crowdOut(page, first);
     await until(
       'the new event stream',
       () => send({ to: 'all', data: { probe: true } }),
@@ -241,8 +241,7 @@ describe('push notifications on the web when the relay fails', () => {
 
   it('reconnects after the relay answered its stream with 502', async () => {
     const { page } = await openApp();
-    const token = await until('the push token', () => storedToken(page));
-    await until('the registration', registeredIds, (ids) => ids.includes(token as string));
+    const token = await registeredToken(page, 'the registration');
     journey.app.host.setOverride('/push/events', {
       status: 502,
       body: '<h1>Bad Gateway</h1>',

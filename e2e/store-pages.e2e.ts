@@ -1,4 +1,5 @@
 import type { Frame, Page } from 'playwright-core';
+import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
 
 const journey = setUpJourney();
@@ -93,7 +94,7 @@ describe('the store pages in the browser', () => {
     // The pushed page shows the cart too; closing it shows the cart tab below.
     const frames = async () =>
       page.frames().filter((frame) => frame.url() === `${journey.app.host.origin}/cart`).length;
-    for (let tries = 0; tries < 100 && (await frames()) < 2; tries++) await page.waitForTimeout(50);
+    await until('the cart in two web views', frames, (count) => count >= 2);
     expect(await frames()).toBe(2);
 
     await page.getByRole('button', { name: 'Back', exact: true }).first().click();

@@ -102,6 +102,7 @@ describe('the values the app keeps in the browser', () => {
     );
     const renewed = await first.page.evaluate(() => window.localStorage.getItem('push_relay_token'));
     expect(renewed).not.toBe(token);
+    // Nor a moment later.
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(await registeredIds()).not.toContain(renewed);
 

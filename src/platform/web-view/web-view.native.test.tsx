@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { captureDebugLog } from '../../log/debug-log';
-import { fakeWebViews } from '../testing/fake-web-view';
+import { type FakeWebView, fakeWebViews } from '../testing/fake-web-view';
 import { OverlayWebViewHandle } from './overlay-handle';
 import type { NavigationDecision, OverlayStateChange, PageController } from './types';
 import { InPageWebView, OverlayWebView } from './web-view';
@@ -46,6 +46,47 @@ function showInPage(decide?: (url: string, isMainFrame: boolean) => NavigationDe
   const evaluate = (script: string) => created().evaluate(script);
   const readPageCookie = () => created().readPageCookie();
   return { view, page, messages, pages, evaluate, readPageCookie, controller: () => controller };
+}
+
+/** An in-page web view on the store's cart whose channel messages count only from `isChannelPage`. */
+function showChannelPage(isChannelPage: (address: string) => boolean) {
+  const messages: string[] = [];
+  render(
+    <InPageWebView
+      startUrl={`${store}/cart`}
+      channels={{ MessageInvoker: (text) => messages.push(text) }}
+      isChannelPage={isChannelPage}
+    />,
+  );
+  const page = fakeWebViews.latest();
+  page.load({ url: `${store}/cart` });
+  return { page, messages };
+}
+
+/** The home tab's web view, with the state changes its handle reports. */
+function showHomeTab() {
+  const handle = new OverlayWebViewHandle();
+  const states: OverlayStateChange[] = [];
+  handle.onStateChanged((change) => states.push(change));
+  render(<OverlayWebView startUrl={store} channels={{}} handle={handle} />);
+  return { page: fakeWebViews.latest(), states };
+}
+
+/**
+ * Runs the cases of the enclosing block as Android, whose library reports what iOS leaves to the
+ * system (the screen tests run as iOS); `asIos()` goes back to iOS for one case.
+ */
+function runAsAndroid(): { asIos(): void } {
+  let platform: PropertyDescriptor | undefined;
+  beforeEach(() => {
+    platform = Object.getOwnPropertyDescriptor(Platform, 'OS');
+    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+  });
+  const asIos = () => {
+    if (platform) Object.defineProperty(Platform, 'OS', platform);
+  };
+  afterEach(asIos);
+  return { asIos };
 }
 
 /** The id the app gave an evaluation, as only its injected script carries it. */
@@ -384,14 +425,35 @@ describe('the overlay web view', () => {
 });
 
 describe('a page that asks for a new window', () => {
-  // The screen tests run as iOS; these cases are Android's, where the library reports the request.
-  let platform: PropertyDescriptor | undefined;
-  beforeEach(() => {
-    platform = Object.getOwnPropertyDescriptor(Platform, 'OS');
-    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
-  });
-  afterEach(() => {
-    if (platform) Object.defineProperty(Platform, 'OS', platform);
+  const { asIos } = runAsAndroid();
+
+  const sizeGuide = `${store}/pages/size-guide`;
+  const tap = (page: FakeWebView, address: string) => act(() => page.openWindow(address));
+
+  it.each<[string, (page: FakeWebView) => void, string[]]>([
+    [
+      'goes there again when the same link is tapped a second time after going back',
+      (page) => {
+        tap(page, sizeGuide);
+        page.load({ url: sizeGuide });
+        page.load({ url: `${store}/cart` });
+        tap(page, sizeGuide);
+      },
+      [sizeGuide],
+    ],
+    [
+      'opens nothing for a window a script opens without a tap',
+      (page) => act(() => page.openWindow(`${store}/pages/pop-up`, { tap: false })),
+      [],
+    ],
+  ])('%s, without sending a new source', (_case, open, assigned) => {
+    const { page } = showInPage();
+    page.load({ url: `${store}/cart` });
+
+    open(page);
+
+    expect(page.assignedUrls).toEqual(assigned);
+    expect(page.sourcesSent).toEqual([]);
   });
 
   it('sends the page to the address, which asks the decision as any navigation there does', () => {
@@ -402,34 +464,18 @@ describe('a page that asks for a new window', () => {
     });
     page.load({ url: `${store}/cart` });
 
-    act(() => page.openWindow(`${store}/pages/size-guide`));
-    expect(page.assignedUrls).toEqual([`${store}/pages/size-guide`]);
+    tap(page, sizeGuide);
+    expect(page.assignedUrls).toEqual([sizeGuide]);
     // The device asks about the navigation; Android's request carries no isTopFrame.
-    expect(page.askToNavigate(`${store}/pages/size-guide`)).toBe(true);
+    expect(page.askToNavigate(sizeGuide)).toBe(true);
 
-    expect(asked).toEqual([`${store}/pages/size-guide true`]);
+    expect(asked).toEqual([`${sizeGuide} true`]);
     expect(page.sourcesSent).toEqual([]);
   });
 
-  it('goes there again when the same link is tapped a second time after going back', () => {
-    const { page } = showInPage();
-    page.load({ url: `${store}/cart` });
-    act(() => page.openWindow(`${store}/pages/size-guide`));
-    page.load({ url: `${store}/pages/size-guide` });
-    page.load({ url: `${store}/cart` });
-
-    act(() => page.openWindow(`${store}/pages/size-guide`));
-
-    expect(page.assignedUrls).toEqual([`${store}/pages/size-guide`]);
-    expect(page.sourcesSent).toEqual([]);
-  });
-
-  it('opens nothing for a window a script opens without a tap', () => {
-    const { page } = showInPage();
-    page.load({ url: `${store}/cart` });
-    act(() => page.openWindow(`${store}/pages/pop-up`, { tap: false }));
-    expect(page.assignedUrls).toEqual([]);
-    expect(page.props).toMatchObject({ javaScriptCanOpenWindowsAutomatically: false });
+  it('lets no script open a window without a tap', () => {
+    showInPage();
+    expect(fakeWebViews.latest().props).toMatchObject({ javaScriptCanOpenWindowsAutomatically: false });
   });
 
   it('never loads an address that is not a web page', () => {
@@ -450,17 +496,13 @@ describe('a page that asks for a new window', () => {
   });
 
   it('is left to iOS, which loads the address in place after the decision itself', () => {
-    if (platform) Object.defineProperty(Platform, 'OS', platform);
+    asIos();
     showInPage();
     expect(fakeWebViews.latest().props.onOpenWindow).toBeUndefined();
   });
 
   it('in the home tab is followed as a navigation and loaded in place', () => {
-    const handle = new OverlayWebViewHandle();
-    const states: OverlayStateChange[] = [];
-    handle.onStateChanged((change) => states.push(change));
-    render(<OverlayWebView startUrl={store} channels={{}} handle={handle} />);
-    const page = fakeWebViews.latest();
+    const { page, states } = showHomeTab();
 
     page.load({ url: store });
 
@@ -477,16 +519,7 @@ describe('channel messages of other sites', () => {
   const isStorePage = (address: string) => address.startsWith(`${store}/`);
 
   it('are dropped by the address the web view reports, whatever the page claims', async () => {
-    const messages: string[] = [];
-    render(
-      <InPageWebView
-        startUrl={`${store}/cart`}
-        channels={{ MessageInvoker: (text) => messages.push(text) }}
-        isChannelPage={isStorePage}
-      />,
-    );
-    const page = fakeWebViews.latest();
-    page.load({ url: `${store}/cart` });
+    const { page, messages } = showChannelPage(isStorePage);
     page.run("MessageInvoker.postMessage('from the store')");
     page.load({ url: 'https://ads.test/landing' });
     page.run(`location.href = '${store}/cart'; MessageInvoker.postMessage('from another site')`);
@@ -525,13 +558,8 @@ describe('the cookie copy', () => {
 });
 
 describe('on Android', () => {
-  let platform: PropertyDescriptor | undefined;
-  beforeEach(() => {
-    platform = Object.getOwnPropertyDescriptor(Platform, 'OS');
-    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
-  });
+  runAsAndroid();
   afterEach(() => {
-    if (platform) Object.defineProperty(Platform, 'OS', platform);
     fakeWebViews.androidWebView = 'current';
   });
 
@@ -568,16 +596,7 @@ describe('on Android', () => {
     ['old', 'https://ads.test/frame'],
   ])('drops what a frame inside the page posts as a channel message (%s WebView, frame %s)', async (webView, frame) => {
     fakeWebViews.androidWebView = webView;
-    const messages: string[] = [];
-    render(
-      <InPageWebView
-        startUrl={`${store}/cart`}
-        channels={{ MessageInvoker: (text) => messages.push(text) }}
-        isChannelPage={isStorePage}
-      />,
-    );
-    const page = fakeWebViews.latest();
-    page.load({ url: `${store}/cart` });
+    const { page, messages } = showChannelPage(isStorePage);
 
     page.postFromFrame(frame, JSON.stringify({ tag: 'store-app-web-view', channel: 'MessageInvoker', text: 'forged' }));
     page.run("MessageInvoker.postMessage('from the page')");
@@ -588,11 +607,7 @@ describe('on Android', () => {
   });
 
   it('reports the home tab\'s navigations, which Android asks about without saying "top frame"', () => {
-    const handle = new OverlayWebViewHandle();
-    const states: OverlayStateChange[] = [];
-    handle.onStateChanged((change) => states.push(change));
-    render(<OverlayWebView startUrl={store} channels={{}} handle={handle} />);
-    const page = fakeWebViews.latest();
+    const { page, states } = showHomeTab();
 
     expect(page.askToNavigate(`${store}/collections/all`)).toBe(true);
 
