@@ -4,8 +4,6 @@ import { MobileDataNew } from '../core/models/home/mobile-data-new';
 import { MiniCart } from '../core/models/mini-cart';
 import { Product } from '../core/models/product';
 import { DatabaseHelper } from '../core/services/db-provider-service';
-import { HomeService } from '../core/services/home-service';
-import { MiniCartService } from '../core/services/minicart-service';
 import { ShareService } from '../core/services/share-service';
 import { locator } from '../core/utils/service-locator';
 import { AppModel } from '../core/viewmodels/app-model';
@@ -14,7 +12,8 @@ import { SplashModel } from '../core/viewmodels/splash-model';
 import { facilities } from '../platform/facilities';
 import type { FakePushMessaging } from '../platform/testing/fake-push-messaging';
 import { type FakeWebView, fakeWebViews } from '../platform/testing/fake-web-view';
-import { type Held, held } from '../testing/held';
+import type { Held } from '../testing/held';
+import { holdStoreAnswers } from '../testing/held-store-answers';
 import { renderScreen } from '../testing/render-screen';
 import { startFreshApp } from '../testing/test-store-setup';
 import { SplashScreen } from './splash-screen';
@@ -43,25 +42,14 @@ beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   await startFreshApp();
   configurations = [];
-  cartReads = [];
-  productLookups = [];
   cookiesSaved = [];
-  // React Native's fetch cannot reach a local server under jest-expo: the configuration and the
-  // store's documents are answered here, when the case says.
+  // React Native's fetch cannot reach a local server under jest-expo: the configuration is
+  // answered here, and the store's documents, when the case says.
   jest.spyOn(locator.get(SplashModel).homeService, 'fetchAllData').mockImplementation(() => {
     const answer = configurations.shift();
     return answer ? answer() : Promise.reject(new Error('no answer'));
   });
-  jest.spyOn(locator.get(MiniCartService), 'getCartService').mockImplementation(() => {
-    const answer = held<MiniCart>();
-    cartReads.push(answer);
-    return answer.promise;
-  });
-  jest.spyOn(HomeService.prototype, 'getProductService').mockImplementation(() => {
-    const answer = held<Product | undefined>();
-    productLookups.push(answer);
-    return answer.promise;
-  });
+  ({ cartReads, productLookups } = holdStoreAnswers());
   const saveCookie = ShareService.prototype.saveHiveCookie;
   jest.spyOn(ShareService.prototype, 'saveHiveCookie').mockImplementation(function (this: ShareService, cookie) {
     cookiesSaved.push(cookie);

@@ -5,7 +5,6 @@ import { MiniCart } from '../../core/models/mini-cart';
 import { Product } from '../../core/models/product';
 import { DatabaseHelper } from '../../core/services/db-provider-service';
 import { HomeService } from '../../core/services/home-service';
-import { MiniCartService } from '../../core/services/minicart-service';
 import { ShareService } from '../../core/services/share-service';
 import { locator } from '../../core/utils/service-locator';
 import { AppModel } from '../../core/viewmodels/app-model';
@@ -13,7 +12,8 @@ import { GATHER_REFRESHES_MS } from '../../core/viewmodels/cart/mini-cart-model'
 import { captureDebugLog } from '../../log/debug-log';
 import { type FakeDocument, fakeWebViews } from '../../platform/testing/fake-web-view';
 import { spyOnSystemBack } from '../../platform/testing/system-back';
-import { type Held, held } from '../../testing/held';
+import type { Held } from '../../testing/held';
+import { holdStoreAnswers } from '../../testing/held-store-answers';
 import { renderScreen } from '../../testing/render-screen';
 import { startFreshApp } from '../../testing/test-store-setup';
 import { HomeViews } from './home-view';
@@ -33,20 +33,7 @@ beforeEach(async () => {
   setBaseUrl(store);
   log = [];
   stopLog = captureDebugLog((line) => log.push(line));
-  // React Native's fetch cannot reach a local server under jest-expo: the store's answers are
-  // given by each test, in the order it chooses.
-  cartAnswers = [];
-  productAnswers = [];
-  jest.spyOn(locator.get(MiniCartService), 'getCartService').mockImplementation(() => {
-    const answer = held<MiniCart>();
-    cartAnswers.push(answer);
-    return answer.promise;
-  });
-  jest.spyOn(HomeService.prototype, 'getProductService').mockImplementation(() => {
-    const answer = held<Product | undefined>();
-    productAnswers.push(answer);
-    return answer.promise;
-  });
+  ({ cartReads: cartAnswers, productLookups: productAnswers } = holdStoreAnswers());
 });
 
 afterEach(async () => {
