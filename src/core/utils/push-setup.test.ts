@@ -1,5 +1,4 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { setupLocator } from '../../locator';
 import { captureDebugLog } from '../../log/debug-log';
@@ -10,7 +9,7 @@ import { FakePushMessaging } from '../../platform/testing/fake-push-messaging';
 import { installTestFacilities, makeTemporaryDocuments } from '../../platform/testing/test-facilities';
 import { resetProcessState } from '../../process-state/process-state';
 import { settings } from '../../settings';
-import { type LocalServer, listenLocally } from '../../testing/test-store-server';
+import { setUpConfigurationService } from '../../testing/test-configuration-service';
 import { until } from '../../testing/until';
 import { baseUrl } from '../constants/constants';
 import { ShareService } from '../services/share-service';
@@ -20,35 +19,22 @@ import { StoreLinks, type StoreLinkTarget } from './store-links';
 const TOKEN = 'fcm-token-0123456789abcdef';
 const TOKEN_LINE = 'token firebase-------------- \n';
 
-let service: LocalServer;
 let registrations: string[];
 /** The next request gets no answer: its connection is dropped. */
 let dropNextRequest = false;
 /** Requests to these paths are answered with "success" false. */
 let refusedPaths: string[];
 
-beforeAll(async () => {
-  const server = createServer((request, response) => {
-    if (dropNextRequest) {
-      dropNextRequest = false;
-      request.socket.destroy();
-      return;
-    }
-    let body = '';
-    request.on('data', (chunk) => {
-      body += chunk;
-    });
-    request.on('end', () => {
-      registrations.push(`${request.url} ${body}`);
-      response.writeHead(200, { 'content-type': 'application/json' });
-      const success = !refusedPaths.includes(request.url ?? '');
-      response.end(JSON.stringify({ jsonrpc: '2.0', result: { success } }));
-    });
-  });
-  service = await listenLocally(server);
+const service = setUpConfigurationService((request) => {
+  if (dropNextRequest) {
+    dropNextRequest = false;
+    request.drop();
+    return;
+  }
+  registrations.push(`${request.path} ${request.body}`);
+  const success = !refusedPaths.includes(request.path);
+  request.respond(JSON.stringify({ jsonrpc: '2.0', result: { success } }));
 });
-
-afterAll(() => service.close());
 
 let log: string[];
 
@@ -74,7 +60,7 @@ async function startProcess(
   os: OperatingSystem = 'android',
 ): Promise<Process> {
   resetProcessState();
-  settings.configOrigin = service.origin;
+  settings.configOrigin = service.origin();
   captureDebugLog((line) => log.push(line));
   const notifications = new FakeLocalNotifications();
   const set = installTestFacilities(
@@ -133,7 +119,7 @@ describe('the root page start', () => {
   it('checks the token once per process, however often a root page is shown', async () => {
     const process = await startProcess(makeTemporaryDocuments());
     startRootPage();
-    await until(() => process.box.getNotificationChecks());
+    await until('the notification switch stored on', () => process.box.getNotificationChecks());
     startRootPage();
     await settle();
     expect(process.push.tokenRequests).toBe(1);

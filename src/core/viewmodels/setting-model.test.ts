@@ -1,4 +1,3 @@
-import { createServer, type ServerResponse } from 'node:http';
 import { setupLocator } from '../../locator';
 import { captureDebugLog } from '../../log/debug-log';
 import type { ShareOutcome } from '../../platform/share/types';
@@ -8,7 +7,7 @@ import { FakeShareSheet } from '../../platform/testing/fake-share';
 import { FakeStoreReview } from '../../platform/testing/fake-store-review';
 import { installTestFacilities } from '../../platform/testing/test-facilities';
 import { settings } from '../../settings';
-import { type LocalServer, listenLocally } from '../../testing/test-store-server';
+import { type ServiceRequest, setUpConfigurationService } from '../../testing/test-configuration-service';
 import { until } from '../../testing/until';
 import { ViewState } from '../enum/view-state';
 import { MobileDataNew } from '../models/home/mobile-data-new';
@@ -18,36 +17,13 @@ import { type SettingContext, SettingModel } from './setting-model';
 import { SplashModel } from './splash-model';
 
 // The configuration service: each registration request waits for the test's answer.
-let service: LocalServer;
-let pending: { path: string; body: string; respond: (body: string) => void }[];
-
-beforeAll(async () => {
-  const server = createServer((request, response: ServerResponse) => {
-    let body = '';
-    request.on('data', (chunk) => {
-      body += chunk;
-    });
-    request.on('end', () => {
-      pending.push({
-        path: request.url ?? '',
-        body,
-        respond: (text) => {
-          response.writeHead(200, { 'content-type': 'application/json' });
-          response.end(text);
-        },
-      });
-    });
-  });
-  service = await listenLocally(server);
-});
-
-afterAll(() => service.close());
+let pending: ServiceRequest[];
+setUpConfigurationService((request) => pending.push(request));
 
 let log: string[];
 let stopCapture: () => void;
 
 beforeEach(() => {
-  settings.configOrigin = service.origin;
   pending = [];
   log = [];
   stopCapture = captureDebugLog((line) => log.push(line));
