@@ -238,6 +238,7 @@ describe('slow clients', () => {
     const token = (await (await postJson(`${host.origin}/push/register`, '')).json()).token;
     const controller = new AbortController();
     const response = await fetch(`${host.origin}/push/events?token=${token}`, { signal: controller.signal });
+    // Time itself is what this case waits for: well past the 300 ms the host gives a request.
     await new Promise((resolve) => setTimeout(resolve, 800));
     expect(await (await postJson(`${host.origin}/push/send`, { token, data: {} })).json()).toEqual({ delivered: 1 });
     expect(response.status).toBe(200);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { facilities } from '../../platform/facilities';
 import { installTestFacilities, makeTemporaryDocuments } from '../../platform/testing/test-facilities';
 import { resetProcessState } from '../../process-state/process-state';
+import { until } from '../../testing/until';
 import { ShareService } from './share-service';
 
 async function startProcess(documents: string): Promise<ShareService> {
@@ -23,18 +24,13 @@ function storedBox(documents: string): Record<string, unknown> | undefined {
   }
 }
 
-/** The box file once it holds what `done` looks for (the box writes after the setter returns). */
-async function untilStored(
-  documents: string,
-  done: (stored: Record<string, unknown>) => boolean,
-): Promise<Record<string, unknown>> {
-  for (let tries = 0; tries < 250; tries++) {
-    const stored = storedBox(documents);
-    if (stored && done(stored)) return stored;
-    await pause(20);
-  }
-  return storedBox(documents) ?? {};
-}
+/** Waits until the box file holds what `done` looks for (the box writes after the setter returns). */
+const untilStored = (documents: string, done: (stored: Record<string, unknown>) => boolean) =>
+  until(
+    'the box file',
+    () => storedBox(documents),
+    (stored) => stored !== undefined && done(stored),
+  );
 
 describe('ShareService', () => {
   it('starts empty on a fresh install', async () => {
