@@ -116,6 +116,7 @@ async function startWithLink(initial: string): Promise<{ links: FakeAppLinks; op
   gates.pushCore.open();
   await main({ facilities: set, runApp: () => {} });
   await until('the launch link asked for', () => links.initialLinkAnswers.length > 0);
+  // Resumes after the start-up's own wait for the answer: the link is held by then.
   await links.initialLinkAnswers[0];
   const opened: StoreLinkTarget[] = [];
   StoreLinks.instance.attach((target) => opened.push(target));
