@@ -1,6 +1,4 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { StoreLinkTarget } from './core/utils/store-links';
 import type { Facilities } from './platform/facilities';
@@ -12,6 +10,7 @@ import {
   startPhone,
 } from './platform/testing/fake-phone';
 import { makeTemporaryDocuments } from './platform/testing/test-facilities';
+import { setUpConfigurationService } from './testing/test-configuration-service';
 import { until } from './testing/until';
 
 // The device adapters run against stand-ins of the two notification libraries that share one
@@ -25,31 +24,11 @@ jest.mock('expo-notifications', () => require('./platform/testing/fake-phone').e
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 // The configuration service: it records every registration and answers as the test says.
-let server: Server;
 let registrations: string[];
 let accepts: (path: string) => boolean;
-let serviceOrigin: string;
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk) => {
-      body += chunk;
-    });
-    request.on('end', () => {
-      const path = request.url ?? '';
-      registrations.push(`${path} ${JSON.parse(body).params.device_id}`);
-      response.writeHead(200, { 'content-type': 'application/json' });
-      response.end(JSON.stringify({ jsonrpc: '2.0', result: { success: accepts(path) } }));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  serviceOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+const service = setUpConfigurationService((request) => {
+  registrations.push(`${request.path} ${JSON.parse(request.body).params.device_id}`);
+  request.respond(JSON.stringify({ jsonrpc: '2.0', result: { success: accepts(request.path) } }));
 });
 
 beforeEach(() => {
@@ -87,7 +66,7 @@ async function startApp(
   let flipSwitch: AppProcess['flipSwitch'] = async () => {};
   jest.isolateModules(() => {
     require('./background-push.native');
-    require('./settings').settings.configOrigin = serviceOrigin;
+    require('./settings').settings.configOrigin = service.origin();
     const { captureDebugLog } = require('./log/debug-log');
     captureDebugLog((line: string) => log.push(line));
     const { main } = require('./main');
