@@ -85,6 +85,13 @@ const tokenChecked = () =>
     (lines) => lines.some((line) => line.startsWith(TOKEN_LINE)),
   );
 
+/**
+ * Waits until the first registration a root page started has been stored, so that it reaches
+ * neither the next case's service nor a closed one.
+ */
+const registrationEnded = (process: Process) =>
+  until('the first registration stored', () => process.box.getNotificationChecks());
+
 /** Waits until the box file of `documents` holds `text`: box writes finish after the call. */
 async function persisted(documents: string, text: string): Promise<void> {
   const file = join(documents, 'testbox.json');
@@ -297,6 +304,7 @@ describe('the root page start', () => {
     startRootPage();
     await until('the push handlers', () => process.push.handlers);
     expect(process.push.handlers?.onBackgroundMessage !== undefined).toBe(given);
+    await registrationEnded(process);
   });
 
   it('shows foreground messages with the foreground icon and opens the page a tapped push names', async () => {
@@ -319,5 +327,6 @@ describe('the root page start', () => {
       { page: 'product', link: '/products/cap' },
       { page: 'other', url: `${baseUrl}/pages/sale` },
     ]);
+    await registrationEnded(process);
   });
 });
