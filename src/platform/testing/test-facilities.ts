@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Facilities, installFacilities } from '../facilities';
@@ -12,9 +12,22 @@ import { FakePushMessaging } from './fake-push-messaging';
 import { FakeShareSheet } from './fake-share';
 import { FakeStoreReview } from './fake-store-review';
 
+const madeDocuments: string[] = [];
+
 /** A fresh temporary directory standing in for the app's documents directory. */
 export function makeTemporaryDocuments(): string {
-  return mkdtempSync(join(tmpdir(), 'store-app-'));
+  const path = mkdtempSync(join(tmpdir(), 'store-app-'));
+  madeDocuments.push(path);
+  return path;
+}
+
+/**
+ * Removes the documents directories made so far. A whole run makes about a thousand, which
+ * would otherwise stay behind in the system's temporary directory; an SQLite file still open
+ * in one is no obstacle on the systems tests run on.
+ */
+export function removeTemporaryDocuments(): void {
+  for (const path of madeDocuments.splice(0)) rmSync(path, { recursive: true, force: true });
 }
 
 /**
