@@ -1,9 +1,17 @@
 import { type ComponentType, type Ref, type RefObject, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
-import WebView, { type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
+import WebView, { type WebViewProps } from 'react-native-webview';
 import { isLoadableAddress } from './addresses';
 import { NativeBridge } from './native-bridge';
-import type { InPageWebViewProps, OverlayWebViewProps, PageController, ScriptRunner, WebViewChannels } from './types';
+import type {
+  InPageWebViewProps,
+  NavigationRequest,
+  OverlayEngine,
+  OverlayWebViewProps,
+  PageController,
+  ScriptRunner,
+  WebViewChannels,
+} from './types';
 
 /** The commands of a mounted react-native-webview that this module uses. */
 interface WebViewCommands {
@@ -104,15 +112,6 @@ function loadFailureProps(failed: (url: string) => void): Pick<WebViewProps, 'on
   };
 }
 
-/** Hands a message the page posted to the bridge, with the address the web view reported for it. */
-function receiveIn(
-  bridge: NativeBridge,
-  event: WebViewMessageEvent,
-  isChannelPage?: (address: string) => boolean,
-): void {
-  bridge.receive(event.nativeEvent.data, event.nativeEvent.url, isChannelPage);
-}
-
 /**
  * A page asked for a new window (a link with target="_blank", or window.open in answer to a tap).
  * Android opens a window that nobody sees (RNCWebChromeClient.onCreateWindow), so the tap would
@@ -123,12 +122,9 @@ function receiveIn(
  * by itself, after asking the decision (RNCWebViewImpl.m, createWebViewWithConfiguration), so it
  * is given no onOpenWindow.
  */
-function openInPlace(view: RefObject<WebViewCommands | null>): WebViewProps['onOpenWindow'] {
+function openInPlace(load: (url: string) => void): WebViewProps['onOpenWindow'] {
   if (Platform.OS !== 'android') return undefined;
-  return (event) => {
-    const url = event.nativeEvent.targetUrl;
-    if (isLoadableAddress(url)) view.current?.injectJavaScript(assignScript(url));
-  };
+  return (event) => load(event.nativeEvent.targetUrl);
 }
 
 function assignScript(url: string): string {
@@ -141,110 +137,131 @@ function isTopFrame(request: { isTopFrame?: boolean }): boolean {
   return request.isTopFrame !== false;
 }
 
-/** The in-page web view on Android and iOS. */
-export function InPageWebView(props: InPageWebViewProps) {
+/** The properties both kinds take alike. */
+type SharedProps = Pick<InPageWebViewProps, 'startUrl' | 'channels' | 'isChannelPage' | 'title' | 'style'>;
+
+/** Where the two kinds differ in what they do with a page's events. */
+interface PageEvents {
+  /** Decides a navigation (true lets it go ahead). */
+  navigationRequested(request: NavigationRequest): boolean;
+  pageStarted(url: string): void;
+  loadFailed(url: string): void;
+  /** The web view's navigation state changed; it shows `url`. */
+  navigationStateChanged?(url: string): void;
+}
+
+type DeviceWebViewProps = WebViewProps & { ref: RefObject<WebViewCommands | null> };
+
+/**
+ * The wiring both kinds share: the bridge with its early script and channels, the messages, the
+ * navigation decision, new windows, load failures and the history; and what the page can be
+ * asked to do, stable for the life of the web view.
+ */
+function useDeviceWebView(
+  props: SharedProps,
+  events: PageEvents,
+): { engine: OverlayEngine; deviceProps: DeviceWebViewProps } {
   const view = useRef<WebViewCommands>(null);
-  const hooks = useLatest(props);
+  const latest = useLatest(props);
   const bridge = useBridge(props.channels);
   const [source] = useState(() => startSource(props.startUrl));
   const canGoBack = useRef(false);
-  const decide = (url: string, isMainFrame: boolean) => {
-    const onNavigationRequest = hooks.current.onNavigationRequest;
-    return !onNavigationRequest || onNavigationRequest({ url, isMainFrame }) === 'navigate';
+  const [engine] = useState<OverlayEngine>(() => ({
+    ...scriptRunnerOf(bridge, view),
+    loadUrl: (url) => {
+      if (isLoadableAddress(url)) view.current?.injectJavaScript(assignScript(url));
+    },
+    goBack: () => view.current?.goBack(),
+    canGoBack: () => canGoBack.current,
+    reload: () => view.current?.reload(),
+  }));
+
+  const deviceProps: DeviceWebViewProps = {
+    ref: view,
+    style: props.style,
+    accessibilityLabel: props.title,
+    source,
+    ...sharedWebViewSettings,
+    injectedJavaScriptBeforeContentLoaded: bridge.bootstrap,
+    injectedJavaScript: bridge.bootstrap,
+    onMessage: (event) => bridge.receive(event.nativeEvent.data, event.nativeEvent.url, latest.current.isChannelPage),
+    onOpenWindow: openInPlace(engine.loadUrl),
+    onShouldStartLoadWithRequest: (request) =>
+      events.navigationRequested({ url: request.url, isMainFrame: isTopFrame(request) }),
+    onLoadStart: (event) => {
+      bridge.pageChanged();
+      events.pageStarted(event.nativeEvent.url);
+    },
+    ...loadFailureProps((url) => events.loadFailed(url)),
+    onNavigationStateChange: (state) => {
+      canGoBack.current = state.canGoBack;
+      events.navigationStateChanged?.(state.url);
+    },
   };
+  return { engine, deviceProps };
+}
+
+/** The in-page web view on Android and iOS. */
+export function InPageWebView(props: InPageWebViewProps) {
+  const hooks = useLatest(props);
+  const { engine, deviceProps } = useDeviceWebView(props, {
+    navigationRequested: (request) => {
+      const onNavigationRequest = hooks.current.onNavigationRequest;
+      return !onNavigationRequest || onNavigationRequest(request) === 'navigate';
+    },
+    pageStarted: (url) => hooks.current.onPageStarted?.(url),
+    loadFailed: (url) => hooks.current.onLoadFailed?.(url),
+  });
 
   useEffect(() => {
     const controller: PageController = {
-      ...scriptRunnerOf(bridge, view),
-      goBack: () => view.current?.goBack(),
-      canGoBack: async () => canGoBack.current,
-      reload: () => view.current?.reload(),
+      evaluate: engine.evaluate,
+      inject: engine.inject,
+      readPageCookie: engine.readPageCookie,
+      goBack: engine.goBack,
+      canGoBack: async () => engine.canGoBack(),
+      reload: engine.reload,
     };
     hooks.current.onCreated?.(controller);
-  }, [bridge, hooks]);
+  }, [engine, hooks]);
 
   return (
     <DeviceWebView
-      ref={view}
-      style={props.style}
-      accessibilityLabel={props.title}
-      source={source}
-      {...sharedWebViewSettings}
+      {...deviceProps}
       mediaPlaybackRequiresUserAction
-      injectedJavaScriptBeforeContentLoaded={bridge.bootstrap}
-      injectedJavaScript={bridge.bootstrap}
-      onMessage={(event) => receiveIn(bridge, event, hooks.current.isChannelPage)}
-      onOpenWindow={openInPlace(view)}
-      onLoadStart={(event) => {
-        bridge.pageChanged();
-        hooks.current.onPageStarted?.(event.nativeEvent.url);
-      }}
       onLoadEnd={(event) => hooks.current.onPageFinished?.(event.nativeEvent.url)}
-      {...loadFailureProps((url) => hooks.current.onLoadFailed?.(url))}
-      onNavigationStateChange={(state) => {
-        canGoBack.current = state.canGoBack;
-      }}
-      onShouldStartLoadWithRequest={(request) => decide(request.url, isTopFrame(request))}
     />
   );
 }
 
 /** The native-overlay web view on Android and iOS: the same web view, reporting through its handle. */
 export function OverlayWebView(props: OverlayWebViewProps) {
-  const view = useRef<WebViewCommands>(null);
-  const bridge = useBridge(props.channels);
-  const [source] = useState(() => startSource(props.startUrl));
-  const lastUrl = useRef<string | undefined>(undefined);
-  const canGoBack = useRef(false);
   const { handle } = props;
-  const latest = useLatest(props);
-  // The home tab follows every navigation of the main frame and lets each go ahead.
-  const decide = (url: string, topFrame: boolean) => {
-    if (topFrame) handle.emitState({ kind: 'shouldStart', url });
-    return true;
-  };
+  const lastUrl = useRef<string | undefined>(undefined);
+  const { engine, deviceProps } = useDeviceWebView(props, {
+    // The home tab follows every navigation of the main frame and lets each go ahead; frames
+    // inside the page (iOS asks for them too) are not the page it follows.
+    navigationRequested: ({ url, isMainFrame }) => {
+      if (isMainFrame) handle.emitState({ kind: 'shouldStart', url });
+      return true;
+    },
+    pageStarted: (url) => handle.emitState({ kind: 'startLoad', url }),
+    loadFailed: (url) => handle.emitState({ kind: 'abortLoad', url }),
+    navigationStateChanged: (url) => {
+      if (url === lastUrl.current) return;
+      lastUrl.current = url;
+      handle.emitUrl(url);
+    },
+  });
 
-  useEffect(
-    () =>
-      handle.attach({
-        ...scriptRunnerOf(bridge, view),
-        loadUrl: (url) => {
-          if (isLoadableAddress(url)) view.current?.injectJavaScript(assignScript(url));
-        },
-        goBack: () => view.current?.goBack(),
-        canGoBack: () => canGoBack.current,
-        reload: () => view.current?.reload(),
-      }),
-    [bridge, handle],
-  );
+  useEffect(() => handle.attach(engine), [engine, handle]);
 
   return (
     <DeviceWebView
-      ref={view}
-      style={props.style}
-      accessibilityLabel={props.title}
-      source={source}
-      {...sharedWebViewSettings}
+      {...deviceProps}
       mediaPlaybackRequiresUserAction={false}
       allowsInlineMediaPlayback
-      injectedJavaScriptBeforeContentLoaded={bridge.bootstrap}
-      injectedJavaScript={bridge.bootstrap}
-      onMessage={(event) => receiveIn(bridge, event, latest.current.isChannelPage)}
-      onOpenWindow={openInPlace(view)}
-      // Frames inside the page (iOS asks for them too) are not the page the home tab follows.
-      onShouldStartLoadWithRequest={(request) => decide(request.url, isTopFrame(request))}
-      onLoadStart={(event) => {
-        bridge.pageChanged();
-        handle.emitState({ kind: 'startLoad', url: event.nativeEvent.url });
-      }}
       onLoad={(event) => handle.emitState({ kind: 'finishLoad', url: event.nativeEvent.url })}
-      {...loadFailureProps((url) => handle.emitState({ kind: 'abortLoad', url }))}
-      onNavigationStateChange={(state) => {
-        canGoBack.current = state.canGoBack;
-        if (state.url === lastUrl.current) return;
-        lastUrl.current = state.url;
-        handle.emitUrl(state.url);
-      }}
       onLoadProgress={(event) => handle.emitProgress(event.nativeEvent.progress)}
       onScroll={(event) => handle.emitScroll(event.nativeEvent.contentOffset.y)}
     />
