@@ -15,6 +15,7 @@ import { type PageNavigator, type PreparedPage, useBackAction, usePageNavigator 
 import { preloadTabPages } from './tab-pages';
 import { BaseView } from './views/base-view';
 import { contentPicture, decorativePicture, useMinimumTarget } from './widget/accessibility';
+import { BackControl } from './widget/app-bar-widget';
 import { useDesignScale } from './widget/design-size';
 import { LaunchSpinner } from './widget/launch-spinner';
 
@@ -129,15 +130,7 @@ function LaunchErrorScreen({ onBack, onRetry }: { onBack: () => void; onRetry: (
   return (
     <View role="main" style={styles.page}>
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={12}
-          onPress={onBack}
-          style={styles.backButton}
-        >
-          <View style={styles.backChevron} />
-        </Pressable>
+        <BackControl glyph="chevron" onPress={onBack} style={styles.backButton} />
         <Image
           source={logo}
           style={{ height: 30, width: 30 * LOGO_ASPECT }}
@@ -174,25 +167,8 @@ function LaunchErrorScreen({ onBack, onRetry }: { onBack: () => void; onRetry: (
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   topBar: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', minHeight: 56 },
-  backButton: {
-    position: 'absolute',
-    left: 8,
-    bottom: 0,
-    height: 56,
-    width: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  // The iOS-style back arrow: a chevron drawn from two borders of a turned square, 24 wide.
-  backChevron: {
-    width: 13,
-    height: 13,
-    marginLeft: 6,
-    borderLeftWidth: 2.5,
-    borderBottomWidth: 2.5,
-    borderColor: '#000000',
-    transform: [{ rotate: '45deg' }],
-  },
+  // The title is centred in the whole bar, so the back control lies over its start.
+  backButton: { position: 'absolute', left: 0, bottom: 0 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   title: { ...TextUtils.withWeight(TextUtils.mediumInter, 700), color: '#000000' },
   message: { ...TextUtils.withWeight(TextUtils.mediumInter, 400), color: argb(0xff797979), textAlign: 'center' },

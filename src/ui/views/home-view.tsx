@@ -15,6 +15,7 @@ import { OverlayWebView } from '../../platform/web-view/web-view';
 import { usePageShown } from '../navigation/page-navigator';
 import { useWebViewHistory } from '../navigation/web-view-history';
 import { decorativePicture, FIXED_BOX_FONT_SCALE, storeName } from '../widget/accessibility';
+import { BackControl } from '../widget/app-bar-widget';
 import { LoadingBar } from '../widget/loading-bar';
 import { PageLoadFailure, useLoadFailure } from '../widget/page-load-failure';
 import { useSafeInsets } from '../widget/safe-insets';
@@ -35,7 +36,6 @@ const TITLE_SIZE = 17;
 const COUNT_REFRESH_DELAY_MS = 1000;
 
 const icons = {
-  back: require('../../../assets/icons/home/arrow_back.svg'),
   search: require('../../../assets/icons/home/search.svg'),
   heartFilled: require('../../../assets/icons/home/heart_filled.svg'),
   heartOutline: require('../../../assets/icons/home/heart_outline.svg'),
@@ -123,9 +123,7 @@ function HomeAppBar({ model, onBackPressed, onSearchPressed, searchStrip }: Home
       {shown ? <StatusBar style="dark" /> : null}
       <View style={{ height }}>
         <View style={styles.titleRow}>
-          {model.isBackButton ? (
-            <BarButton label="Back" icon={icons.back} color={black} onPress={onBackPressed} />
-          ) : null}
+          {model.isBackButton ? <BackControl onPress={onBackPressed} /> : null}
           <View style={[styles.titleBox, !model.isBackButton && styles.titleWithoutLeading]}>
             <Text
               accessibilityRole="header"

@@ -1,9 +1,19 @@
+import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { appBarBackground } from '../../core/constants/colors';
 import { TextUtils } from '../../core/constants/text-utils';
-import { FIXED_BOX_FONT_SCALE } from './accessibility';
+import { decorativePicture, FIXED_BOX_FONT_SCALE } from './accessibility';
 import { useSafeInsets } from './safe-insets';
 import { useFontSize } from './text-scale';
 
@@ -55,7 +65,7 @@ export function AppBarFrame({ size, backgroundColor, titleStyle, title, leading,
   const width = Number.isFinite(size.width) ? size.width : '100%';
   const fontSize = useFontSize(titleStyle.fontSize ?? 17);
   return (
-    <View testID="app-bar" style={[{ width, paddingTop: insets.top, backgroundColor }, elevated && styles.elevated]}>
+    <View testID="app-bar" style={[{ width, paddingTop: insets.top, backgroundColor }, elevated && appBarShadow]}>
       <StatusBar style="dark" />
       <View style={[styles.row, { height: size.height }]}>
         {leading}
@@ -78,19 +88,31 @@ export function AppBarFrame({ size, backgroundColor, titleStyle, title, leading,
 // iOS bars centre their title; Android and the web put it at the start.
 const centredTitle = Platform.OS === 'ios';
 
-function BackControl({ onPress }: { onPress: () => void }) {
+const backArrow = require('../../../assets/icons/arrow_back.svg');
+
+interface BackControlProps {
+  onPress: () => void;
+  /** The arrow, or the iOS-style chevron of the launch's error screen. */
+  glyph?: 'arrow' | 'chevron';
+  /** Where the bar places it, when not first in its row. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The back control of every app bar: a black arrow in the bar's leading room, named "Back". */
+export function BackControl({ onPress, glyph = 'arrow', style }: BackControlProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Back"
       hitSlop={8}
       onPress={onPress}
-      style={styles.leadingRoom}
+      style={[styles.leadingRoom, style]}
     >
-      <View style={styles.arrow}>
-        <View style={styles.arrowShaft} />
-        <View style={styles.arrowHead} />
-      </View>
+      {glyph === 'arrow' ? (
+        <Image source={backArrow} tintColor={black} style={styles.arrow} contentFit="contain" {...decorativePicture} />
+      ) : (
+        <View style={styles.chevron} />
+      )}
     </Pressable>
   );
 }
@@ -103,25 +125,26 @@ const styles = StyleSheet.create({
   titleWithoutLeading: { paddingHorizontal: 16 },
   centred: { textAlign: 'center' },
   widgetTitle: { ...TextUtils.mediumRoboto, fontSize: 17, color: black },
-  elevated: {
-    elevation: 4,
-    shadowColor: black,
-    shadowOpacity: 0.15,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 2 },
-    zIndex: 1,
-  },
   leadingRoom: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  arrow: { width: 18, height: 16, justifyContent: 'center' },
-  arrowShaft: { position: 'absolute', start: 1, end: 0, height: 2, backgroundColor: black, borderRadius: 1 },
-  arrowHead: {
-    position: 'absolute',
-    start: 2,
-    width: 10,
-    height: 10,
-    borderStartWidth: 2,
-    borderBottomWidth: 2,
+  arrow: { width: 24, height: 24 },
+  // The iOS-style back arrow: a chevron drawn from two borders of a turned square, 24 wide.
+  chevron: {
+    width: 13,
+    height: 13,
+    marginLeft: 6,
+    borderLeftWidth: 2.5,
+    borderBottomWidth: 2.5,
     borderColor: black,
     transform: [{ rotate: '45deg' }],
   },
 });
+
+/** The shadow of the bars that lie over their page. */
+export const appBarShadow: ViewStyle = {
+  elevation: 4,
+  shadowColor: black,
+  shadowOpacity: 0.15,
+  shadowRadius: 3,
+  shadowOffset: { width: 0, height: 2 },
+  zIndex: 1,
+};

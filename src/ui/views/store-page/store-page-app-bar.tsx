@@ -6,6 +6,7 @@ import { TextUtils } from '../../../core/constants/text-utils';
 import { startWithoutWaiting } from '../../../log/debug-log';
 import { facilities } from '../../../platform/facilities';
 import { decorativePicture, FIXED_BOX_FONT_SCALE } from '../../widget/accessibility';
+import { appBarShadow, BackControl } from '../../widget/app-bar-widget';
 import { useSafeInsets } from '../../widget/safe-insets';
 import { useFontSize } from '../../widget/text-scale';
 import { useToast } from '../../widget/toast';
@@ -14,7 +15,6 @@ const TITLE_SIZE = 17;
 
 type Icon = NonNullable<ImageProps['source']>;
 
-const backIcon: Icon = require('../../../../assets/icons/store_page/arrow_back.svg');
 const shareIcon: Icon = require('../../../../assets/icons/store_page/share.svg');
 
 const black = '#000000';
@@ -32,10 +32,10 @@ export function StorePageAppBar({ title, onClose, shareText }: StorePageAppBarPr
   const insets = useSafeInsets();
   const fontSize = useFontSize(TITLE_SIZE);
   return (
-    <View testID="app-bar" style={[styles.bar, { paddingTop: insets.top }]}>
+    <View testID="app-bar" style={[styles.bar, appBarShadow, { paddingTop: insets.top }]}>
       <StatusBar style="dark" />
       <View style={styles.row}>
-        {onClose ? <IconButton icon={backIcon} label="Back" onPress={onClose} /> : null}
+        {onClose ? <BackControl onPress={onClose} /> : null}
         <Text
           accessibilityRole="header"
           maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
@@ -75,15 +75,7 @@ function IconButton({ icon, label, onPress }: { icon: Icon; label: string; onPre
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    backgroundColor: appBarBackground,
-    elevation: 4,
-    shadowColor: black,
-    shadowOpacity: 0.15,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 2 },
-    zIndex: 1,
-  },
+  bar: { backgroundColor: appBarBackground },
   row: { height: 56, flexDirection: 'row', alignItems: 'center' },
   title: { ...TextUtils.mediumInter, color: black, flex: 1, paddingHorizontal: 4 },
   titleWithoutLeading: { paddingHorizontal: 16 },
