@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { argb } from '../core/constants/argb';
+import { accentColor } from '../core/constants/colors';
 import { TextUtils } from '../core/constants/text-utils';
 import { type PreviewContext, PreviewViewModel } from '../core/preview/preview-view-model';
 import { startWithoutWaiting } from '../log/debug-log';
@@ -17,8 +18,6 @@ import { ToastHost, useToast } from './widget/toast';
 const background = require('../../assets/icons/preview.png');
 const logo = require('../../assets/icons/icon_quorvant.svg');
 const camera = require('../../assets/icons/camera.svg');
-
-const ACCENT = argb(0xff0a84ff);
 
 /** The page on which a preview address is typed or scanned before a new launch. */
 export function FirstPage() {
@@ -122,8 +121,8 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: ACCENT,
-    borderColor: ACCENT,
+    backgroundColor: accentColor,
+    borderColor: accentColor,
     borderWidth: 1,
     borderRadius: 8,
     padding: 10,

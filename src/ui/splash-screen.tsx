@@ -3,6 +3,7 @@ import { createContext, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb } from '../core/constants/argb';
+import { accentColor } from '../core/constants/colors';
 import { TextUtils } from '../core/constants/text-utils';
 import { ViewState } from '../core/enum/view-state';
 import { DeepLinkBloc } from '../core/utils/deeplink-bloc';
@@ -25,8 +26,6 @@ const cat = require('../../assets/icons/cat.svg');
 // Width over height of the drawn pictures.
 export const LOGO_ASPECT = 160 / 45;
 const CAT_ASPECT = 200 / 170;
-
-const ACCENT = argb(0xff0a84ff);
 
 /** The link holder of the splash screen shown, for whatever below it wants the host's links. */
 export const DeepLinkBlocContext = createContext<DeepLinkBloc | undefined>(undefined);
@@ -172,6 +171,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   title: { ...TextUtils.withWeight(TextUtils.mediumInter, 700), color: '#000000' },
   message: { ...TextUtils.withWeight(TextUtils.mediumInter, 400), color: argb(0xff797979), textAlign: 'center' },
-  button: { backgroundColor: ACCENT, borderColor: ACCENT, borderWidth: 1, borderRadius: 8, padding: 10 },
+  button: { backgroundColor: accentColor, borderColor: accentColor, borderWidth: 1, borderRadius: 8, padding: 10 },
   buttonText: { color: '#FFFFFF' },
 });

@@ -1,14 +1,11 @@
 import { debugLog } from '../../log/debug-log';
 import { argb } from '../constants/argb';
-import { setBottomNavItemColors } from '../constants/colors';
+import { defaultBottomNavItemColors, setBottomNavItemColors } from '../constants/colors';
 import { setBaseUrl, setCurrentMoney } from '../constants/constants';
 import { ViewState } from '../enum/view-state';
 import type { MobileDataNew } from '../models/home/mobile-data-new';
 import { HomeService } from '../services/home-service';
 import { BaseModel } from './base-model';
-
-const DEFAULT_DISABLED_COLOR = argb(0xff767676);
-const DEFAULT_ENABLED_COLOR = argb(0xff0a84ff);
 
 /** How long the launch image stays before the root page. */
 export const LaunchDelay = {
@@ -88,7 +85,7 @@ export class SplashModel extends BaseModel {
 
   /** Applies the record to the app and stores its launch image address; answers that address. */
   async saveUrlImage(record: MobileDataNew): Promise<string | undefined> {
-    setBottomNavItemColors({ disabled: DEFAULT_DISABLED_COLOR, enabled: DEFAULT_ENABLED_COLOR });
+    setBottomNavItemColors(defaultBottomNavItemColors);
     if (record.base_url !== undefined) setBaseUrl(withScheme(record.base_url));
     if (record.currencyCode !== undefined) setCurrentMoney(record.currencyCode);
     if (record.mainColor) {

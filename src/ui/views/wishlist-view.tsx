@@ -2,7 +2,7 @@ import { Image, type ImageProps } from 'expo-image';
 import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 import { argb } from '../../core/constants/argb';
-import { appBarBackground, secondBackground } from '../../core/constants/colors';
+import { accentColor, appBarBackground, secondBackground } from '../../core/constants/colors';
 import { baseUrl, currentMoney } from '../../core/constants/constants';
 import { TextUtils } from '../../core/constants/text-utils';
 import { ViewState } from '../../core/enum/view-state';
@@ -28,7 +28,6 @@ import { BaseView } from './base-view';
 
 const catPicture: NonNullable<ImageProps['source']> = require('../../../assets/icons/cat.svg');
 
-const BLUE = argb(0xff0a84ff);
 const TITLE_GREY = argb(0xff707070);
 const EMPTY_GREY = argb(0xff797979);
 const WHITE = '#FFFFFF';
@@ -283,7 +282,7 @@ const styles = StyleSheet.create({
   appBarTitle: { ...TextUtils.mediumInter, fontSize: 17, color: BLACK },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { ...TextUtils.withWeight(TextUtils.mediumInter, 400), color: EMPTY_GREY, textAlign: 'center' },
-  blueButton: { backgroundColor: BLUE, alignItems: 'center', justifyContent: 'center' },
+  blueButton: { backgroundColor: accentColor, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: WHITE },
   card: { flex: 1, flexDirection: 'row', backgroundColor: WHITE, overflow: 'hidden' },
   details: { flex: 1 },

@@ -1,7 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { argb } from '../../core/constants/argb';
-
-const ACCENT = argb(0xff0a84ff);
+import { accentColor } from '../../core/constants/colors';
 
 /**
  * The launch's spinner, centred on a white page. The app shows it from its first frame, while it
@@ -13,7 +11,7 @@ export function LaunchSpinner() {
       <ActivityIndicator
         testID="launch-spinner"
         size="large"
-        color={ACCENT}
+        color={accentColor}
         accessible
         accessibilityRole="progressbar"
         accessibilityLabel="Loading"

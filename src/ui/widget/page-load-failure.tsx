@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { argb } from '../../core/constants/argb';
+import { accentColor } from '../../core/constants/colors';
 import { TextUtils } from '../../core/constants/text-utils';
 import { decorativePicture, MIN_TARGET } from './accessibility';
 import { useFontSize } from './text-scale';
@@ -9,7 +10,6 @@ import { useFontSize } from './text-scale';
 export const loadFailureMessage = "Can't reach the store. Check your connection.";
 export const tryAgainLabel = 'Try again';
 
-const accent = argb(0xff0a84ff);
 const messageGrey = argb(0xff797979);
 const cat = require('../../../assets/icons/cat.svg');
 const CAT_ASPECT = 200 / 170;
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     minWidth: MIN_TARGET,
     minHeight: MIN_TARGET,
     justifyContent: 'center',
-    backgroundColor: accent,
+    backgroundColor: accentColor,
     borderRadius: 8,
     paddingVertical: 10,
     paddingHorizontal: 20,
