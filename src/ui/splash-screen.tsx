@@ -1,15 +1,13 @@
 import { Image } from 'expo-image';
-import { createContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb } from '../core/constants/argb';
 import { accentColor } from '../core/constants/colors';
 import { TextUtils } from '../core/constants/text-utils';
 import { ViewState } from '../core/enum/view-state';
-import { DeepLinkBloc } from '../core/utils/deeplink-bloc';
 import { type LaunchContext, SplashModel } from '../core/viewmodels/splash-model';
 import { debugLog, startWithoutWaiting } from '../log/debug-log';
-import { openDeepLinkEvents } from '../platform/deep-links/deep-links';
 import { settings } from '../settings';
 import { useThemeText } from './app-theme';
 import { type PageNavigator, type PreparedPage, useBackAction, usePageNavigator } from './navigation/page-navigator';
@@ -27,9 +25,6 @@ const cat = require('../../assets/icons/cat.svg');
 export const LOGO_ASPECT = 160 / 45;
 const CAT_ASPECT = 200 / 170;
 
-/** The link holder of the splash screen shown, for whatever below it wants the host's links. */
-export const DeepLinkBlocContext = createContext<DeepLinkBloc | undefined>(undefined);
-
 /**
  * The launch: fetches the store's configuration, shows its launch image, then the root page. Whatever
  * address it is given, the launch requests the configuration of the app it was built for.
@@ -37,13 +32,6 @@ export const DeepLinkBlocContext = createContext<DeepLinkBloc | undefined>(undef
 export function SplashScreen({ previewUrl }: { previewUrl?: string }) {
   const navigator = usePageNavigator();
   const launchAddress = useRef(previewUrl);
-  const [deepLinks, setDeepLinks] = useState<DeepLinkBloc>();
-
-  useEffect(() => {
-    const bloc = new DeepLinkBloc(openDeepLinkEvents(settings.deepLinkChannel));
-    setDeepLinks(bloc);
-    return () => bloc.dispose();
-  }, []);
 
   // The root page starts under the launch image and takes the splash page's place when its delay
   // is over: the home tab's store page is painted by then, and the one web view it shows is never
@@ -59,25 +47,23 @@ export function SplashScreen({ previewUrl }: { previewUrl?: string }) {
   const launch = (model: SplashModel) => model.fetchAllDataConfig(context, launchAddress.current);
 
   return (
-    <DeepLinkBlocContext.Provider value={deepLinks}>
-      <BaseView
-        type={SplashModel}
-        readyHook={(model) => {
-          launchAddress.current = settings.appId;
-          return launch(model);
-        }}
-        screenBuilder={(model) => {
-          debugLog(`homeModel.state ${model.state}`);
-          return (
-            <SplashContent
-              model={model}
-              navigator={navigator}
-              onRetry={() => startWithoutWaiting(() => launch(model), 'launch')}
-            />
-          );
-        }}
-      />
-    </DeepLinkBlocContext.Provider>
+    <BaseView
+      type={SplashModel}
+      readyHook={(model) => {
+        launchAddress.current = settings.appId;
+        return launch(model);
+      }}
+      screenBuilder={(model) => {
+        debugLog(`homeModel.state ${model.state}`);
+        return (
+          <SplashContent
+            model={model}
+            navigator={navigator}
+            onRetry={() => startWithoutWaiting(() => launch(model), 'launch')}
+          />
+        );
+      }}
+    />
   );
 }
 

@@ -30,7 +30,7 @@ export class LinkStream {
   }
 }
 
-/** Holds the links the native host sends while the splash screen is shown. */
+/** Holds the links the native host sends until the app's one listener takes them. */
 export class DeepLinkBloc {
   private readonly controller = new LinkStream();
   private stopListening: (() => void) | undefined;

@@ -1,6 +1,6 @@
 import { Linking, Platform } from 'react-native';
 import { debugLog } from '../../log/debug-log';
-import type { AppLinks, DeepLinkEvents, OpenDeepLinkEvents } from './types';
+import type { AppLinks, DeepLinkEvents } from './types';
 
 function linkingEvents(): DeepLinkEvents {
   return {
@@ -11,9 +11,9 @@ function linkingEvents(): DeepLinkEvents {
   };
 }
 
-// Only the Android host sends link events; on Expo they arrive as Linking's "url" events.
-export const openDeepLinkEvents: OpenDeepLinkEvents = (channel) => {
-  if (Platform.OS !== 'android') return undefined;
+// The Android host sends its link events on the named channel; on Expo they arrive as Linking's
+// "url" events.
+function androidChannelEvents(channel: string): DeepLinkEvents {
   const events = linkingEvents();
   return {
     listen(onLink) {
@@ -21,11 +21,11 @@ export const openDeepLinkEvents: OpenDeepLinkEvents = (channel) => {
       return events.listen(onLink);
     },
   };
-};
+}
 
 export const deviceAppLinks: AppLinks = {
   async initialLink() {
     return (await Linking.getInitialURL()) ?? undefined;
   },
-  events: (channel) => (Platform.OS === 'android' ? openDeepLinkEvents(channel) : linkingEvents()),
+  events: (channel) => (Platform.OS === 'android' ? androidChannelEvents(channel) : linkingEvents()),
 };

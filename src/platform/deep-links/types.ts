@@ -4,9 +4,6 @@ export interface DeepLinkEvents {
   listen(onLink: (link: string) => void): () => void;
 }
 
-/** The host's link events on the named channel, or undefined where the platform sends none. */
-export type OpenDeepLinkEvents = (channel: string) => DeepLinkEvents | undefined;
-
 /** Links that open the app ("storeapp://..."): the one it was started with, and later ones. */
 export interface AppLinks {
   /** The link that started the app, if one did. */
