@@ -5,6 +5,7 @@ import { argb } from '../../core/constants/argb';
 import { borderColor, settingSectionTextColor } from '../../core/constants/colors';
 import { TextUtils } from '../../core/constants/text-utils';
 import { ViewState } from '../../core/enum/view-state';
+import { newSwitchCase } from '../../core/utils/new-switch-case';
 import { type SettingContext, SettingModel } from '../../core/viewmodels/setting-model';
 import { startWithoutWaiting } from '../../log/debug-log';
 import { usePageNavigator } from '../navigation/page-navigator';
@@ -37,30 +38,38 @@ export function SettingTab({ storeName }: { storeName: string }) {
         type={SettingModel}
         readyHook={(model) => model.getCustomSetting()}
         screenBuilder={(model) => (
-          <ShopifyScaffold title="Settings" body={<SettingBody model={model} storeName={storeName} />} />
+          <ShopifyScaffold
+            title="Settings"
+            body={newSwitchCase(
+              model.state,
+              { [ViewState.DataFetched]: <SettingList model={model} storeName={storeName} /> },
+              <SettingProgress />,
+            )}
+          />
         )}
       />
     </ToastHost>
   );
 }
 
-function SettingBody({ model, storeName }: { model: SettingModel; storeName: string }) {
+function SettingProgress() {
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator
+        testID="setting-progress"
+        size="large"
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="Loading"
+      />
+    </View>
+  );
+}
+
+function SettingList({ model, storeName }: { model: SettingModel; storeName: string }) {
   const scale = useDesignScale();
   const navigator = usePageNavigator();
   const showToast = useToast();
-  if (model.state !== ViewState.DataFetched) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator
-          testID="setting-progress"
-          size="large"
-          accessible
-          accessibilityRole="progressbar"
-          accessibilityLabel="Loading"
-        />
-      </View>
-    );
-  }
   const context: SettingContext = { showMessage: (text, seconds) => showToast(text, seconds) };
   const line = <View style={styles.line} />;
   return (
