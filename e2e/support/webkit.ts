@@ -4,36 +4,26 @@ import { createServer } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { nameEngineOnce } from './announce';
 import type { Engine } from './engines.cjs';
+import { clockScript } from './playwright-sources';
+import { CAPTURE_SCRIPT } from './webkit-in-page';
+import { WebKitClock, WebKitPage, type WindowCommands } from './webkit-page';
+import { RecordingProxy } from './webkit-proxy';
 
 type WebKitEngine = Extract<Engine, { name: 'webkit' }>;
 
 /**
  * Playwright drives only its own build of WebKit; a stock WebKitGTK is driven through
  * WebKitWebDriver, which speaks classic WebDriver (no BiDi: it refuses `webSocketUrl`). This
- * adapter serves, over that protocol, the part of Playwright's Browser and Page API that the
- * tests run in WebKit use, and fails any other call by name, so a test written once runs in
- * every engine or says plainly what WebKit's driver cannot do.
+ * adapter serves, over that protocol, the part of Playwright's Browser, BrowserContext and Page
+ * API that the tests run in WebKit use, and fails any other call by name, so a test written once
+ * runs in every engine or says plainly what WebKit's driver cannot do.
  *
- * What classic WebDriver cannot give is stood in for: scripts added with `addInitScript` run as
- * soon as each navigation has loaded (WebDriver waits for the load), not before the page's own
- * scripts; console lines are kept by the page and handed to the listeners after each command.
+ * A context is one WebDriver session (one MiniBrowser, storage of its own) and its pages are the
+ * session's windows. Its requests go through a proxy of its own (webkit-proxy.ts), which is how
+ * it sees the network and runs start-up scripts before a page's own. Elements are found with
+ * Playwright's own injected script and clicked and typed into with real pointer and key actions
+ * (webkit-in-page.ts, webkit-page.ts).
  */
-
-const CONSOLE_CAPTURE = `
-if (!window.__webdriverConsole) {
-  window.__webdriverConsole = [];
-  window.__webdriverErrors = [];
-  window.addEventListener('error', (event) => window.__webdriverErrors.push(String(event.message)));
-  window.addEventListener('unhandledrejection', (event) => window.__webdriverErrors.push(String(event.reason)));
-  for (const level of ['log', 'info', 'warn', 'error', 'debug']) {
-    const original = console[level].bind(console);
-    console[level] = (...values) => {
-      window.__webdriverConsole.push({ type: level, text: values.map(String).join(' ') });
-      original(...values);
-    };
-  }
-}`;
-
 async function freePort(): Promise<number> {
   const server = createServer();
   server.listen(0, '127.0.0.1');
@@ -65,7 +55,11 @@ async function startXvfb(xvfbPath: string): Promise<{ display: string; process: 
 
 class WebDriverError extends Error {}
 
+/** One WebDriver session; commands go one at a time, each in the window it is meant for. */
 class Session {
+  private queue: Promise<unknown> = Promise.resolve();
+  private current: string | undefined;
+
   constructor(
     private readonly base: string,
     readonly id: string,
@@ -82,85 +76,132 @@ class Session {
     return answer.value;
   }
 
-  execute<T>(script: string, args: unknown[] = []): Promise<T> {
-    return this.send<T>('POST', '/execute/sync', { script, args });
+  inWindow(handle: string): WindowCommands {
+    return {
+      send: <T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) =>
+        this.oneAtATime(async () => {
+          if (this.current !== handle) {
+            await this.send('POST', '/window', { handle });
+            this.current = handle;
+          }
+          return this.send<T>(method, path, body);
+        }),
+    };
+  }
+
+  oneAtATime<T>(command: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(command, command);
+    this.queue = result.catch(() => undefined);
+    return result;
   }
 }
 
-function functionCall(pageFunction: unknown, arg: unknown): { script: string; args: unknown[] } {
-  if (typeof pageFunction === 'string') return { script: `return eval(arguments[0]);`, args: [pageFunction] };
-  if (typeof pageFunction !== 'function') throw new Error('evaluate takes a function or a script text');
-  return { script: `return (${pageFunction.toString()})(arguments[0]);`, args: [arg ?? null] };
+/** The part of Playwright's APIRequestContext the tests use, sharing cookies with the browser. */
+class RequestContext {
+  private readonly jar = new Map<string, string>();
+
+  constructor(private readonly proxy: RecordingProxy) {}
+
+  async post(url: string, options: { data?: unknown } = {}) {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Cookie: [...this.jar].map(([name, value]) => `${name}=${value}`).join('; '),
+      },
+      body: JSON.stringify(options.data ?? null),
+    });
+    const text = await response.text();
+    const cookies = response.headers.getSetCookie();
+    for (const cookie of cookies) {
+      const pair = cookie.split(';')[0] ?? '';
+      const at = pair.indexOf('=');
+      this.jar.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+    }
+    this.proxy.giveCookies(new URL(url).hostname, cookies);
+    return {
+      ok: () => response.ok,
+      status: () => response.status,
+      text: async () => text,
+      json: async () => JSON.parse(text),
+    };
+  }
 }
 
-type ConsoleListener = (message: { text(): string; type(): string }) => void;
-type ErrorListener = (error: { message: string }) => void;
+// The window size Playwright gives a page by default, for the app's own layout decisions.
+const VIEWPORT = { width: 1280, height: 720 };
 
-class WebKitPage {
-  private readonly initScripts: string[] = [CONSOLE_CAPTURE];
-  private readonly consoleListeners: ConsoleListener[] = [];
-  private readonly errorListeners: ErrorListener[] = [];
-  private closed = false;
+class WebKitContext {
+  private readonly initScripts: string[] = [CAPTURE_SCRIPT];
+  private readonly pages = new Set<WebKitPage>();
+  private readonly proxy: RecordingProxy;
+  private firstWindowFree = true;
+  readonly request: RequestContext;
+  readonly clock: WebKitClock;
 
   constructor(
     private readonly session: Session,
+    private readonly firstWindow: string,
+    proxy: RecordingProxy,
     private readonly onClose: () => Promise<void>,
-  ) {}
+  ) {
+    this.proxy = proxy;
+    this.request = new RequestContext(proxy);
+    this.clock = new WebKitClock((script) => this.initScripts.push(script), clockScript);
+  }
+
+  headScripts(): string[] {
+    return this.initScripts;
+  }
 
   async addInitScript(script: unknown, arg?: unknown): Promise<void> {
-    this.initScripts.push(
-      typeof script === 'function' ? `(${script.toString()})(${JSON.stringify(arg ?? null)});` : String(script),
-    );
+    if (typeof script === 'function') this.initScripts.push(`(${script.toString()})(${JSON.stringify(arg ?? null)});`);
+    else if (typeof script === 'object' && script !== null && 'content' in script)
+      this.initScripts.push(String((script as { content: unknown }).content));
+    else if (typeof script === 'string') this.initScripts.push(script);
+    else throw new Error('context.addInitScript takes a function, a script text or { content }');
   }
 
-  async goto(url: string): Promise<null> {
-    await this.session.send('POST', '/url', { url });
-    for (const script of this.initScripts) await this.session.execute(script);
-    return null;
-  }
-
-  async evaluate(pageFunction: unknown, arg?: unknown): Promise<unknown> {
-    const { script, args } = functionCall(pageFunction, arg);
-    try {
-      return await this.session.execute(script, args);
-    } finally {
-      await this.drainConsole();
-    }
-  }
-
-  async click(selector: string): Promise<void> {
-    const element = await this.session.send<Record<string, string>>('POST', '/element', {
-      using: 'css selector',
-      value: selector,
+  /**
+   * A page in the session's first window while that is free, else in a new window. A closed
+   * first window is kept, blank, for the next page: closing a session's last window ends it.
+   */
+  async newPage(): Promise<WebKitPage> {
+    let handle = this.firstWindow;
+    if (this.firstWindowFree) this.firstWindowFree = false;
+    else
+      handle = (
+        await this.session.oneAtATime(() =>
+          this.session.send<{ handle: string }>('POST', '/window/new', { type: 'window' }),
+        )
+      ).handle;
+    const window = this.session.inWindow(handle);
+    await window.send('POST', '/window/rect', VIEWPORT);
+    const page: WebKitPage = new WebKitPage(window, {
+      addInitScript: (script) => this.initScripts.push(script),
+      onRequest: (listener) => this.proxy.onRequest(listener),
+      onResponse: (listener) => this.proxy.onResponse(listener),
+      clock: this.clock,
+      closePage: (): Promise<void> => this.closePage(page, handle),
     });
-    const [reference] = Object.values(element);
-    await this.session.send('POST', `/element/${reference}/click`);
-    await this.drainConsole();
+    this.pages.add(page);
+    return served(page, 'page');
   }
 
-  on(event: string, listener: ConsoleListener | ErrorListener): this {
-    if (event === 'console') this.consoleListeners.push(listener as ConsoleListener);
-    else if (event === 'pageerror') this.errorListeners.push(listener as ErrorListener);
-    else throw new Error(`page.on('${event}') is not served in WebKit over WebDriver`);
-    return this;
+  private async closePage(page: WebKitPage, handle: string): Promise<void> {
+    this.pages.delete(page);
+    const window = this.session.inWindow(handle);
+    if (handle === this.firstWindow) {
+      await window.send('POST', '/url', { url: 'about:blank' }).catch(() => undefined);
+      this.firstWindowFree = true;
+    } else await window.send('DELETE', '/window').catch(() => undefined);
   }
 
   async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
+    for (const page of [...this.pages]) await page.close();
+    await this.session.send('DELETE', '').catch(() => undefined);
+    await this.proxy.close();
     await this.onClose();
-  }
-
-  private async drainConsole(): Promise<void> {
-    const { lines, errors } = await this.session.execute<{ lines: { type: string; text: string }[]; errors: string[] }>(
-      `const kept = { lines: window.__webdriverConsole || [], errors: window.__webdriverErrors || [] };
-       window.__webdriverConsole = [];
-       window.__webdriverErrors = [];
-       return kept;`,
-    );
-    for (const line of lines)
-      for (const listener of this.consoleListeners) listener({ text: () => line.text, type: () => line.type });
-    for (const message of errors) for (const listener of this.errorListeners) listener({ message });
   }
 }
 
@@ -216,7 +257,7 @@ class Driver {
 const SESSION_DEADLINE_MS = 30_000;
 
 class WebKitBrowser {
-  private readonly sessions = new Set<Session>();
+  private readonly contexts = new Set<WebKitContext>();
 
   constructor(
     private driver: Driver,
@@ -230,47 +271,47 @@ class WebKitBrowser {
     return this.versionText;
   }
 
-  /** Pages opened together and closed together; each page has storage of its own already. */
-  async newContext(): Promise<{ newPage(): Promise<WebKitPage>; close(): Promise<void> }> {
-    const pages: WebKitPage[] = [];
-    return served(
-      {
-        newPage: async () => {
-          const page = await this.newPage();
-          pages.push(page);
-          return page;
-        },
-        close: async () => {
-          for (const page of pages.splice(0)) await page.close();
-        },
-      },
-      'context',
-    );
-  }
-
-  async newPage(): Promise<WebKitPage> {
-    let session: Session;
+  async newContext(options: object = {}): Promise<WebKitContext> {
+    if (Object.keys(options).length > 0)
+      throw new Error(`newContext's ${Object.keys(options).join(', ')} is not served in WebKit over WebDriver`);
+    let context: WebKitContext | undefined;
+    const headScripts = () => context?.headScripts() ?? [CAPTURE_SCRIPT];
+    const proxy = await RecordingProxy.start(headScripts);
+    let opened: { session: Session; firstWindow: string };
     try {
-      ({ session } = await openSession(this.driver.base, this.engine));
+      opened = await openSession(this.driver.base, this.engine, proxy.address);
     } catch (error) {
-      if (this.sessions.size > 0) throw error;
+      if (this.contexts.size > 0) {
+        await proxy.close();
+        throw error;
+      }
       await this.driver.stop();
       this.driver = await Driver.start(this.engine, this.display);
-      ({ session } = await openSession(this.driver.base, this.engine));
+      opened = await openSession(this.driver.base, this.engine, proxy.address);
     }
-    this.sessions.add(session);
-    return served(
-      new WebKitPage(session, async () => {
-        this.sessions.delete(session);
-        await session.send('DELETE', '').catch(() => undefined);
-      }),
-      'page',
-    );
+    const created = new WebKitContext(opened.session, opened.firstWindow, proxy, async () => {
+      this.contexts.delete(created);
+    });
+    context = created;
+    this.contexts.add(created);
+    return served(created, 'context');
+  }
+
+  /** A page in a context of its own, which ends with it. */
+  async newPage(): Promise<WebKitPage> {
+    const context = await this.newContext();
+    const page = await context.newPage();
+    const close = page.close.bind(page);
+    return Object.assign(page, {
+      close: async () => {
+        await close();
+        await context.close();
+      },
+    });
   }
 
   async close(): Promise<void> {
-    for (const session of this.sessions) await session.send('DELETE', '').catch(() => undefined);
-    this.sessions.clear();
+    for (const context of [...this.contexts]) await context.close();
     await this.driver.stop();
     if (this.xvfb.exitCode === null && this.xvfb.signalCode === null) {
       const exited = once(this.xvfb, 'exit');
@@ -280,7 +321,11 @@ class WebKitBrowser {
   }
 }
 
-async function openSession(base: string, engine: WebKitEngine): Promise<{ session: Session; version: string }> {
+async function openSession(
+  base: string,
+  engine: WebKitEngine,
+  proxy?: string,
+): Promise<{ session: Session; firstWindow: string; version: string }> {
   const response = await fetch(`${base}/session`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -289,6 +334,7 @@ async function openSession(base: string, engine: WebKitEngine): Promise<{ sessio
       capabilities: {
         alwaysMatch: {
           'webkitgtk:browserOptions': { binary: engine.browserPath, args: ['--automation'] },
+          ...(proxy ? { proxy: { proxyType: 'manual', httpProxy: proxy } } : {}),
         },
       },
     }),
@@ -298,8 +344,10 @@ async function openSession(base: string, engine: WebKitEngine): Promise<{ sessio
   };
   if (!response.ok || !answer.value.sessionId)
     throw new Error(`WebKitWebDriver opened no session: ${answer.value.message}`);
+  const session = new Session(base, answer.value.sessionId);
   return {
-    session: new Session(base, answer.value.sessionId),
+    session,
+    firstWindow: await session.send<string>('GET', '/window'),
     version: answer.value.capabilities?.browserVersion ?? 'unknown',
   };
 }
