@@ -1,5 +1,7 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { CLASSIC_THEME_PAGE, XHR_CART_CALL_PAGE } from '../preview-host/store/storefront';
+import { currentEngine } from './support/browsers';
+import type { EngineName } from './support/engines.cjs';
 import { setUpJourney } from './support/journey';
 import { openHomeTab } from './support/storefront';
 
@@ -36,6 +38,10 @@ async function openMug(store: FrameLocator): Promise<void> {
   await store.getByRole('link', { name: new RegExp(MUG) }).click();
   await store.getByRole('heading', { name: MUG }).waitFor();
 }
+
+// WebKitGTK's cookie store (libsoup) keeps a cookie set from a page only up to its first
+// character outside ASCII ("recent=Caf"), so its pages leave the app nothing it must leave out.
+const keepsWholeCookie: Record<EngineName, boolean> = { chromium: true, firefox: true, webkit: false };
 
 describe('the cart badge with a theme that sends its cart calls with fetch', () => {
   it('follows an add, one more and a removal in the home tab', async () => {
@@ -167,7 +173,12 @@ describe('the cart badge with a theme that sends its cart calls with fetch', () 
     await openMug(store);
     await store.getByRole('button', { name: 'Add to cart' }).click();
     await badgeShows(page, 1);
-    expect(lines).toContain('cookie pairs left out of the request, their text cannot be sent: recent');
+    if (keepsWholeCookie[currentEngine().name]) {
+      expect(lines).toContain('cookie pairs left out of the request, their text cannot be sent: recent');
+    } else {
+      expect(await store.locator('body').evaluate(() => document.cookie.split('; '))).toContain('recent=Caf');
+      expect(lines.filter((line) => line.startsWith('cookie pairs left out'))).toEqual([]);
+    }
     expect(lines.filter((line) => line.includes('non ISO-8859-1'))).toEqual([]);
     expect(errors).toEqual([]);
   });

@@ -132,7 +132,9 @@ export function pageOperation(body: string): string {
 const operation = async (...args) => { ${body} };
 return (async () => {
   try {
-    return { value: await operation(...arguments) };
+    const value = await operation(...arguments);
+    // WebDriver answers undefined as null; Playwright keeps them apart.
+    return value === undefined ? { undefined: true } : { value };
   } catch (error) {
     if (error instanceof NeedsInjected) return { needsInjected: true };
     return { error: String(error && error.message ? error.message : error) };

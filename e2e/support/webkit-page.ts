@@ -28,7 +28,7 @@ export interface PageContext {
   closePage(): Promise<void>;
 }
 
-type Answer<T> = { value: T } | { needsInjected: true } | { error: string };
+type Answer<T> = { value: T } | { undefined: true } | { needsInjected: true } | { error: string };
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 // How often the page is asked what changed: its console, its address, its frames.
@@ -549,6 +549,7 @@ export class WebKitPage extends Searchable {
     for (let tries = 0; ; tries++) {
       const answer = await this.window.send<Answer<T>>('POST', '/execute/sync', { script, args });
       if ('value' in answer) return answer.value;
+      if ('undefined' in answer) return undefined as T;
       if ('error' in answer) throw new Error(answer.error);
       if (tries > 2) throw new Error("Playwright's injected script could not be set up in the page");
       await this.window.send('POST', '/execute/sync', { script: INSTALL_INJECTED, args: [injectedScriptExpression()] });

@@ -176,7 +176,16 @@ class WebKitContext {
         )
       ).handle;
     const window = this.session.inWindow(handle);
+    // The window's rectangle holds its frame too: grow it until the page gets the whole viewport.
     await window.send('POST', '/window/rect', VIEWPORT);
+    const inner = await window.send<[number, number]>('POST', '/execute/sync', {
+      script: 'return [window.innerWidth, window.innerHeight];',
+      args: [],
+    });
+    await window.send('POST', '/window/rect', {
+      width: 2 * VIEWPORT.width - inner[0],
+      height: 2 * VIEWPORT.height - inner[1],
+    });
     const page: WebKitPage = new WebKitPage(window, {
       addInitScript: (script) => this.initScripts.push(script),
       onRequest: (listener) => this.proxy.onRequest(listener),

@@ -119,6 +119,14 @@ describe('the browser history kept in step with the app', () => {
       ['leave', 'first'],
     ],
     [
+      "a Back that skips a reloaded run's first entries, onto one of the earlier run, leaves at once",
+      { first: 0, place: 2, reentered: true },
+      [popped(1)],
+      ['mark 2', 'push 3', 'claim', 'go -2'],
+      1,
+      ['leave', 'first'],
+    ],
+    [
       'a reloaded run walks its own pages before it leaves',
       { first: 0, place: 2, reentered: true },
       [opened(1), popped(3), closed(1), backDone(true), popped(2)],

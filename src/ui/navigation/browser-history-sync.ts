@@ -275,9 +275,17 @@ function leave(state: Draft, actions: HistoryAction[]): void {
 }
 
 function popped(state: Draft, place: number | undefined, actions: HistoryAction[]): void {
-  // An entry the app did not make, or one of an earlier run, belongs to no page the app shows.
-  if (place === undefined || place < state.base) return;
+  // An entry the app did not make belongs to no page the app shows.
+  if (place === undefined || place < state.first) return;
   actions.push({ kind: 'claim' });
+  if (place < state.base) {
+    // Past this run's first entry at once, onto one of an earlier run, which shows nothing of
+    // this one: WebKit's Back skips entries a script added before the shopper touched the page,
+    // and a browser's list of entries lets the shopper pick any.
+    state.depth = place;
+    leave(state, actions);
+    return;
+  }
   if (state.moving) {
     state.depth = place;
     state.moving = false;
