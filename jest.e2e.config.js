@@ -28,10 +28,18 @@ const testsIn = {
   // All journeys but the faces one, which asks Chromium's DevTools protocol which font drew each
   // text (CSS.getPlatformFontsForNode); Firefox has no such question.
   firefox: ['<rootDir>/e2e/!(typefaces).e2e.ts', '<rootDir>/src/core/constants/page-scripts.e2e.ts'],
-  // Stock WebKitGTK is driven over classic WebDriver, whose adapter serves the page-script checks'
-  // part of the Page API (no locators, frames, network, clock or permission calls); of the
-  // journeys, those written with that part run here, the others in Chromium and Firefox.
-  webkit: ['<rootDir>/src/core/constants/page-scripts.e2e.ts', '<rootDir>/e2e/wishlist-storage.e2e.ts'],
+  // Stock WebKitGTK is driven over classic WebDriver, whose adapter (e2e/support/webkit.ts) serves
+  // locators, frames, pointer clicks, keys, the network its proxy sees and the clock; the
+  // journeys written with that part run here, the others in Chromium and Firefox.
+  webkit: [
+    '<rootDir>/src/core/constants/page-scripts.e2e.ts',
+    '<rootDir>/e2e/wishlist-storage.e2e.ts',
+    '<rootDir>/e2e/launch.e2e.ts',
+    '<rootDir>/e2e/launch-home-page.e2e.ts',
+    '<rootDir>/e2e/store-pages.e2e.ts',
+    '<rootDir>/e2e/cart-badge.e2e.ts',
+    '<rootDir>/e2e/browser-history.e2e.ts',
+  ],
 };
 
 const { found, missing } = findEngines();

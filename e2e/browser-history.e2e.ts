@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { until } from '../src/testing/until';
+import { currentEngine } from './support/browsers';
+import type { EngineName } from './support/engines.cjs';
 import { setUpJourney } from './support/journey';
 import { openHomeTab, STORE_NAME, shownAddress } from './support/storefront';
 import { DEMO_APP_ID } from './support/web-build';
@@ -56,10 +58,16 @@ async function shownEntry(page: Page): Promise<number> {
   );
 }
 
-describe.each([
-  ['with the Navigation API', false],
-  ['without the Navigation API', true],
-])('the browser history of the app %s', (_api, hidden) => {
+// WebKitGTK 2.50 has no Navigation API (`window.navigation` is undefined in its pages and frames):
+// there the app always takes the History API path, which the rows without the API walk.
+const hasNavigationApi: Record<EngineName, boolean> = { chromium: true, firefox: true, webkit: false };
+
+describe.each(
+  [
+    ['with the Navigation API', false],
+    ['without the Navigation API', true],
+  ].filter(([, hidden]) => hidden || hasNavigationApi[currentEngine().name]),
+)('the browser history of the app %s', (_api, hidden) => {
   beforeEach(async () => {
     if (hidden) await journey.context.addInitScript(hideNavigationApi);
   });
@@ -224,6 +232,19 @@ describe.each([
     expect(errors).toEqual([]);
   });
 });
+
+if (!hasNavigationApi[currentEngine().name]) {
+  describe('the browser history of the app in an engine without the Navigation API', () => {
+    it('finds no Navigation API in the app or its web views, so the app takes the History API path', async () => {
+      const { page } = await openAfterAnotherSite();
+      await openHomeTab(page, journey.app.appUrl);
+      for (const frame of page.frames())
+        expect(await frame.evaluate(() => typeof (window as Window & { navigation?: unknown }).navigation)).toBe(
+          'undefined',
+        );
+    });
+  });
+}
 
 describe('the browser history of the app with the Navigation API', () => {
   it("takes a web view's entries back when its tab is left, as its pages went with it", async () => {

@@ -48,4 +48,11 @@ export const EXPECTED_FAILURES: readonly {
     reason:
       "Playwright's screenshot over WebDriver BiDi waits for fonts that Firefox 153 never reports loaded (30 s time-out)",
   },
+  {
+    engine: 'webkit',
+    file: 'e2e/browser-history.e2e.ts',
+    test: "takes a web view's entries back when its tab is left, as its pages went with it",
+    reason:
+      'WebKitGTK 2.50 has no Navigation API (window.navigation is undefined), whose entry index this case reads; the History API path cannot take entries back',
+  },
 ];
