@@ -25,10 +25,21 @@ export interface PageContext {
   onRequest(listener: (request: SeenRequest) => void): () => void;
   onResponse(listener: (response: SeenResponse) => void): () => void;
   clock: WebKitClock;
+  request: unknown;
   closePage(): Promise<void>;
 }
 
 type Answer<T> = { value: T } | { undefined: true } | { needsInjected: true } | { error: string };
+
+/** Answers the members it has; names any other, so a test meets "not served" rather than undefined. */
+export function served<T extends object>(target: T, what: string): T {
+  return new Proxy(target, {
+    get(object, key, receiver) {
+      if (key in object || typeof key === 'symbol' || key === 'then') return Reflect.get(object, key, receiver);
+      throw new Error(`${what}.${String(key)} is not served in WebKit over WebDriver`);
+    },
+  });
+}
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 // How often the page is asked what changed: its console, its address, its frames.
@@ -106,6 +117,8 @@ export class WebKitFrameLocator extends Searchable {
     private readonly scope: Scope,
   ) {
     super();
+    // biome-ignore lint/correctness/noConstructorReturn: a frame locator names the calls it does not serve.
+    return served(this, 'frameLocator');
   }
   protected scoped(selector: string): WebKitLocator {
     return new WebKitLocator(this.page, this.scope, selector);
@@ -124,6 +137,8 @@ export class WebKitLocator extends Searchable {
     private readonly selector: string,
   ) {
     super();
+    // biome-ignore lint/correctness/noConstructorReturn: a locator names the calls it does not serve.
+    return served(this, 'locator');
   }
 
   protected scoped(selector: string): WebKitLocator {
@@ -132,6 +147,50 @@ export class WebKitLocator extends Searchable {
 
   first(): WebKitLocator {
     return this.scoped('nth=0');
+  }
+
+  nth(index: number): WebKitLocator {
+    return this.scoped(`nth=${index}`);
+  }
+
+  async all(): Promise<WebKitLocator[]> {
+    return Array.from({ length: await this.count() }, (_, index) => this.nth(index));
+  }
+
+  async allInnerTexts(): Promise<string[]> {
+    return Promise.all((await this.all()).map((each) => each.innerText()));
+  }
+
+  async isVisible(): Promise<boolean> {
+    const { count, visible } = await this.page.run<{ count: number; visible: boolean }>(PROBE, this.where);
+    if (count > 1) throw new Error(`strict mode violation: ${this.describe()} resolved to ${count} elements`);
+    return visible;
+  }
+
+  textContent(): Promise<string | null> {
+    return this.evaluate((element: Element) => element.textContent);
+  }
+
+  innerText(): Promise<string> {
+    // biome-ignore lint/performance/useDomNodeTextContent: innerText is what Playwright's innerText() answers.
+    return this.evaluate((element: HTMLElement) => element.innerText);
+  }
+
+  isChecked(): Promise<boolean> {
+    return this.evaluate(
+      (element: Element) =>
+        (
+          window as unknown as {
+            __webdriverInjected: { elementState(node: Element, state: string): { matches: boolean } };
+          }
+        ).__webdriverInjected.elementState(element, 'checked').matches,
+    );
+  }
+
+  /** Focuses the element, then presses `key`. */
+  async press(key: string): Promise<void> {
+    await this.evaluate((element: HTMLElement) => element.focus());
+    await this.page.keyboard.press(key);
   }
 
   frameLocator(selector: string): WebKitFrameLocator {
@@ -247,6 +306,8 @@ export class WebKitFrame extends Searchable {
   ) {
     super();
     this.page = page;
+    // biome-ignore lint/correctness/noConstructorReturn: a frame names the calls it does not serve.
+    return served(this, 'frame');
   }
 
   protected scoped(selector: string): WebKitLocator {
@@ -378,6 +439,8 @@ type ConsoleListener = (message: { text(): string; type(): string }) => void;
 type ErrorListener = (error: Error) => void;
 type RequestListener = (request: { url(): string; method(): string; frame(): WebKitFrame | undefined }) => void;
 
+type ResponseListener = (response: { url(): string; status(): number }) => void;
+
 interface Shown {
   url: string;
   frames: { id: number; parent: number; url: string }[];
@@ -410,6 +473,14 @@ export class WebKitPage extends Searchable {
 
   get clock(): WebKitClock {
     return this.context.clock;
+  }
+
+  get request(): unknown {
+    return this.context.request;
+  }
+
+  async title(): Promise<string> {
+    return String(await this.evaluate(() => document.title));
   }
 
   // The context's start-up scripts run in each of its pages: the proxy that adds them cannot tell
@@ -506,6 +577,11 @@ export class WebKitPage extends Searchable {
             frame: () => this.frameShowing(request.referer),
           }),
         ),
+      );
+    } else if (event === 'response') {
+      const heard = listener as unknown as ResponseListener;
+      this.stopListening.push(
+        this.context.onResponse(({ request, status }) => heard({ url: () => request.url, status: () => status })),
       );
     } else throw new Error(`page.on('${event}') is not served in WebKit over WebDriver`);
     return this;

@@ -6,7 +6,7 @@ import { nameEngineOnce } from './announce';
 import type { Engine } from './engines.cjs';
 import { clockScript } from './playwright-sources';
 import { CAPTURE_SCRIPT } from './webkit-in-page';
-import { WebKitClock, WebKitPage, type WindowCommands } from './webkit-page';
+import { served, WebKitClock, WebKitPage, type WindowCommands } from './webkit-page';
 import { RecordingProxy } from './webkit-proxy';
 
 type WebKitEngine = Extract<Engine, { name: 'webkit' }>;
@@ -102,16 +102,24 @@ class RequestContext {
 
   constructor(private readonly proxy: RecordingProxy) {}
 
-  async post(url: string, options: { data?: unknown } = {}) {
-    const response = await fetch(url, {
+  get(url: string) {
+    return this.fetch(url, { method: 'GET' });
+  }
+
+  post(url: string, options: { data?: unknown } = {}) {
+    return this.fetch(url, {
       method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        Cookie: [...this.jar].map(([name, value]) => `${name}=${value}`).join('; '),
-      },
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(options.data ?? null),
     });
-    const text = await response.text();
+  }
+
+  private async fetch(url: string, init: RequestInit) {
+    const response = await fetch(url, {
+      ...init,
+      headers: { ...init.headers, Cookie: [...this.jar].map(([name, value]) => `${name}=${value}`).join('; ') },
+    });
+    const body = Buffer.from(await response.arrayBuffer());
     const cookies = response.headers.getSetCookie();
     for (const cookie of cookies) {
       const pair = cookie.split(';')[0] ?? '';
@@ -122,8 +130,10 @@ class RequestContext {
     return {
       ok: () => response.ok,
       status: () => response.status,
-      text: async () => text,
-      json: async () => JSON.parse(text),
+      headers: () => Object.fromEntries(response.headers),
+      body: async () => body,
+      text: async () => body.toString('utf8'),
+      json: async () => JSON.parse(body.toString('utf8')),
     };
   }
 }
@@ -191,6 +201,7 @@ class WebKitContext {
       onRequest: (listener) => this.proxy.onRequest(listener),
       onResponse: (listener) => this.proxy.onResponse(listener),
       clock: this.clock,
+      request: this.request,
       closePage: (): Promise<void> => this.closePage(page, handle),
     });
     this.pages.add(page);
@@ -212,16 +223,6 @@ class WebKitContext {
     await this.proxy.close();
     await this.onClose();
   }
-}
-
-/** Answers the members it has; names any other, so a test meets "not served" rather than undefined. */
-function served<T extends object>(target: T, what: string): T {
-  return new Proxy(target, {
-    get(object, key, receiver) {
-      if (key in object || typeof key === 'symbol' || key === 'then') return Reflect.get(object, key, receiver);
-      throw new Error(`${what}.${String(key)} is not served in WebKit over WebDriver`);
-    },
-  });
 }
 
 /** WebKitWebDriver in a process group of its own, which also holds the MiniBrowsers it starts. */
