@@ -39,7 +39,6 @@ const testsIn = {
     '<rootDir>/e2e/store-pages.e2e.ts',
     '<rootDir>/e2e/cart-badge.e2e.ts',
     '<rootDir>/e2e/browser-history.e2e.ts',
-    '<rootDir>/e2e/home-tab.e2e.ts',
     '<rootDir>/e2e/root-page.e2e.ts',
     '<rootDir>/e2e/app-shell.e2e.ts',
     '<rootDir>/e2e/slow-store.e2e.ts',

@@ -55,11 +55,4 @@ export const EXPECTED_FAILURES: readonly {
     reason:
       'WebKitGTK 2.50 has no Navigation API (window.navigation is undefined), whose entry index this case reads; the History API path cannot take entries back',
   },
-  {
-    engine: 'webkit',
-    file: 'e2e/home-tab.e2e.ts',
-    test: 'hearts a product, keeps it hearted after the app starts again, and takes it off',
-    reason:
-      'WebKitGTK 2.50 has no storage for the wishlist (no navigator.storage, no file system access handles), so the app keeps it in memory and the reloaded app finds the heart empty',
-  },
 ];
