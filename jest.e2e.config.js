@@ -27,7 +27,11 @@ const testsIn = {
   chromium: everyBrowserTest,
   // All journeys but the faces one, which asks Chromium's DevTools protocol which font drew each
   // text (CSS.getPlatformFontsForNode); Firefox has no such question.
-  firefox: ['<rootDir>/e2e/!(typefaces).e2e.ts', '<rootDir>/src/core/constants/page-scripts.e2e.ts'],
+  firefox: [
+    '<rootDir>/e2e/!(typefaces).e2e.ts',
+    '<rootDir>/src/core/constants/page-scripts.e2e.ts',
+    '<rootDir>/src/platform/web-view/frame-load-failure.e2e.ts',
+  ],
   // Stock WebKitGTK is driven over classic WebDriver, whose adapter serves the page-script checks'
   // part of the Page API (no locators, frames, network, clock or permission calls); of the
   // journeys, those written with that part run here, the others in Chromium and Firefox.

@@ -37,13 +37,6 @@ export const EXPECTED_FAILURES: readonly {
   {
     engine: 'firefox',
     file: 'e2e/preview-window.e2e.ts',
-    test: 'a store tab says the store cannot be reached, with its picture, and Try again loads it',
-    reason:
-      "with the context set offline by Playwright over WebDriver BiDi, Firefox 153's store tab shows no failure message within 20 s (not yet known whether its page still loads or its failure goes unseen)",
-  },
-  {
-    engine: 'firefox',
-    file: 'e2e/preview-window.e2e.ts',
     test: 'paints the launch spinner from its page before any script has run',
     reason:
       "Playwright's screenshot over WebDriver BiDi waits for fonts that Firefox 153 never reports loaded (30 s time-out)",
