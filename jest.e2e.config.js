@@ -31,6 +31,7 @@ const testsIn = {
     '<rootDir>/e2e/!(typefaces).e2e.ts',
     '<rootDir>/src/core/constants/page-scripts.e2e.ts',
     '<rootDir>/src/platform/web-view/frame-load-failure.e2e.ts',
+    '<rootDir>/e2e/support/typing.e2e.ts',
   ],
   // Stock WebKitGTK is driven over classic WebDriver, whose adapter serves the page-script checks'
   // part of the Page API (no locators, frames, network, clock or permission calls); of the

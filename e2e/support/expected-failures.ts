@@ -15,20 +15,6 @@ export const EXPECTED_FAILURES: readonly {
 }[] = [
   {
     engine: 'firefox',
-    file: 'e2e/cart-badge.e2e.ts',
-    test: 'follows a quantity change, one more and a removal in the cart tab',
-    reason:
-      "Playwright's fill() over WebDriver BiDi does not clear a number field in Firefox 153: filling 4 into the line's 1 makes 14, and the badge shows 15",
-  },
-  {
-    engine: 'firefox',
-    file: 'e2e/launch.e2e.ts',
-    test: 'leads from the error screen to the preview page, whose checks say what is wrong',
-    reason:
-      'in Firefox over WebDriver BiDi the click on "Submit" right after filling the preview field reaches no press handler (the app logs nothing); not yet known whether a shopper\'s click does the same',
-  },
-  {
-    engine: 'firefox',
     file: 'e2e/preview-window.e2e.ts',
     test: '%s: texts grow and nothing is cut off or overlaps',
     row: 'a desktop browser whose font size is 200 %',
