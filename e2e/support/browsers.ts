@@ -1,7 +1,7 @@
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, firefox } from 'playwright-core';
+import { type Browser, type BrowserServer, firefox, type LaunchOptions } from 'playwright-core';
 import { nameEngineOnce } from './announce';
 import { launchChromium } from './chromium';
 import type { Engine } from './engines.cjs';
@@ -39,29 +39,54 @@ function firefoxThroughRelay(firefoxPath: string): string {
   return relayLauncher;
 }
 
-async function launchFirefox(executablePath: string): Promise<Browser> {
+function firefoxOptions(executablePath: string): LaunchOptions {
+  return {
+    channel: 'moz-firefox',
+    executablePath: firefoxThroughRelay(executablePath),
+    headless: true,
+    firefoxUserPrefs: {
+      // No first-run pages, updates or studies: nothing but the tests' own requests.
+      'app.update.disabledForTesting': true,
+      'browser.shell.checkDefaultBrowser': false,
+      'datareporting.policy.dataSubmissionEnabled': false,
+      'messaging-system.rsexperimentloader.enabled': false,
+      'app.normandy.enabled': false,
+    },
+  };
+}
+
+function couldNotStart(executablePath: string, error: unknown): Error {
+  return new Error(`The browser tests could not start Firefox at ${executablePath}.\n${String(error)}`);
+}
+
+/**
+ * Where the Firefox of a whole run listens, for the test files to connect to; set by the browser
+ * tests' global set-up.
+ */
+export const FIREFOX_ENDPOINT_VARIABLE = 'E2E_FIREFOX_ENDPOINT';
+
+/**
+ * One Firefox for every test file of a run: it takes seconds to start (Chromium a fraction of
+ * one), and each file works in browser contexts of its own, which are closed when it disconnects.
+ */
+export async function launchFirefoxServer(executablePath: string): Promise<BrowserServer> {
   try {
-    const browser = await firefox.launch({
-      channel: 'moz-firefox',
-      executablePath: firefoxThroughRelay(executablePath),
-      headless: true,
-      firefoxUserPrefs: {
-        // No first-run pages, updates or studies: nothing but the tests' own requests.
-        'app.update.disabledForTesting': true,
-        'browser.shell.checkDefaultBrowser': false,
-        'datareporting.policy.dataSubmissionEnabled': false,
-        'messaging-system.rsexperimentloader.enabled': false,
-        'app.normandy.enabled': false,
-      },
-    });
-    nameEngineOnce(
-      'firefox',
-      `Browser tests run in Firefox ${browser.version()}: ${executablePath} over WebDriver BiDi`,
-    );
-    return browser;
+    return await firefox.launchServer(firefoxOptions(executablePath));
   } catch (error) {
-    throw new Error(`The browser tests could not start Firefox at ${executablePath}.\n${String(error)}`);
+    throw couldNotStart(executablePath, error);
   }
+}
+
+async function launchFirefox(executablePath: string): Promise<Browser> {
+  const endpoint = process.env[FIREFOX_ENDPOINT_VARIABLE];
+  let browser: Browser;
+  try {
+    browser = endpoint ? await firefox.connect(endpoint) : await firefox.launch(firefoxOptions(executablePath));
+  } catch (error) {
+    throw couldNotStart(executablePath, error);
+  }
+  nameEngineOnce('firefox', `Browser tests run in Firefox ${browser.version()}: ${executablePath} over WebDriver BiDi`);
+  return browser;
 }
 
 /**
