@@ -18,13 +18,14 @@ export const EXPECTED_FAILURES: readonly {
     file: 'e2e/preview-window.e2e.ts',
     test: '%s: texts grow and nothing is cut off or overlaps',
     row: 'a desktop browser whose font size is 200 %',
-    reason: "the browser's font size is set through Chromium's DevTools protocol (Page.setFontSizes)",
+    reason:
+      "the browser's font size is set through Chromium's DevTools protocol (Page.setFontSizes); Firefox keeps it only as a preference of the whole browser (font.size.variable.x-western), which WebDriver BiDi cannot set for one page or context",
   },
   {
     engine: 'firefox',
     file: 'e2e/preview-window.e2e.ts',
     test: 'paints the launch spinner from its page before any script has run',
     reason:
-      "Playwright's screenshot over WebDriver BiDi waits for fonts that Firefox 153 never reports loaded (30 s time-out)",
+      'Playwright\'s screenshot waits for document.fonts.ready, which Firefox 153 keeps pending while the document is still loading, as the CSS Font Loading standard asks, and this case holds the app\'s scripts back so the document never finishes (a plain page whose script never arrives: fonts.status "loaded", readyState "loading", ready still pending after 3 s; Chromium resolves it at once)',
   },
 ];
