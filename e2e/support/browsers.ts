@@ -1,4 +1,6 @@
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserServer, firefox, type LaunchOptions } from 'playwright-core';
@@ -59,29 +61,62 @@ function couldNotStart(executablePath: string, error: unknown): Error {
   return new Error(`The browser tests could not start Firefox at ${executablePath}.\n${String(error)}`);
 }
 
-/**
- * Where the Firefox of a whole run listens, for the test files to connect to; set by the browser
- * tests' global set-up.
- */
-export const FIREFOX_ENDPOINT_VARIABLE = 'E2E_FIREFOX_ENDPOINT';
+/** Where the browser tests' Firefox pool listens; set by their global set-up. */
+export const FIREFOX_POOL_VARIABLE = 'E2E_FIREFOX_POOL';
+
+export interface FirefoxPool {
+  /** The address a test process asks for its Firefox, with its worker number after a slash. */
+  address: string;
+  close(): Promise<void>;
+}
 
 /**
- * One Firefox for every test file of a run: it takes seconds to start (Chromium a fraction of
- * one), and each file works in browser contexts of its own, which are closed when it disconnects.
+ * One Firefox for each test process, started when its first Firefox test file asks and kept for
+ * its later ones: Firefox takes seconds to start (Chromium a fraction of one), and each file works
+ * in browser contexts of its own, which close when the file disconnects. One Firefox for all
+ * processes would serve their files side by side from its one parent process, which is slower.
+ * The pool runs in the process of the global set-up, so the browsers outlive each file.
  */
-export async function launchFirefoxServer(executablePath: string): Promise<BrowserServer> {
-  try {
-    return await firefox.launchServer(firefoxOptions(executablePath));
-  } catch (error) {
-    throw couldNotStart(executablePath, error);
-  }
+export async function startFirefoxPool(executablePath: string): Promise<FirefoxPool> {
+  const servers = new Map<string, Promise<BrowserServer>>();
+  const http = createServer((request, response) => {
+    const worker = (request.url ?? '/').slice(1);
+    let server = servers.get(worker);
+    if (!server) {
+      server = firefox.launchServer(firefoxOptions(executablePath));
+      servers.set(worker, server);
+    }
+    server.then(
+      (started) => response.end(started.wsEndpoint()),
+      (error: unknown) => {
+        servers.delete(worker);
+        response.writeHead(500).end(String(error));
+      },
+    );
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  return {
+    address: `http://127.0.0.1:${(http.address() as AddressInfo).port}`,
+    async close() {
+      http.close();
+      const started = await Promise.allSettled(servers.values());
+      await Promise.all(started.map((server) => (server.status === 'fulfilled' ? server.value.close() : undefined)));
+    },
+  };
+}
+
+async function firefoxOfPool(pool: string): Promise<Browser> {
+  const response = await fetch(`${pool}/${process.env.JEST_WORKER_ID ?? '1'}`);
+  const answer = await response.text();
+  if (!response.ok) throw new Error(answer);
+  return firefox.connect(answer);
 }
 
 async function launchFirefox(executablePath: string): Promise<Browser> {
-  const endpoint = process.env[FIREFOX_ENDPOINT_VARIABLE];
+  const pool = process.env[FIREFOX_POOL_VARIABLE];
   let browser: Browser;
   try {
-    browser = endpoint ? await firefox.connect(endpoint) : await firefox.launch(firefoxOptions(executablePath));
+    browser = pool ? await firefoxOfPool(pool) : await firefox.launch(firefoxOptions(executablePath));
   } catch (error) {
     throw couldNotStart(executablePath, error);
   }

@@ -38,6 +38,9 @@ function insertedText(command) {
   return typeof text === 'string' ? text : undefined;
 }
 
+// WebDriver's code of the Enter key, which a line break in the text is typed with.
+const ENTER = '\uE007';
+
 /** The text as presses of one key per character, as a user types it. */
 function keyPresses(context, text) {
   return {
@@ -46,10 +49,12 @@ function keyPresses(context, text) {
       {
         type: 'key',
         id: 'relay_keyboard',
-        actions: [...text].flatMap((key) => [
-          { type: 'keyDown', value: key },
-          { type: 'keyUp', value: key },
-        ]),
+        actions: [...text]
+          .map((character) => (character === '\n' ? ENTER : character))
+          .flatMap((key) => [
+            { type: 'keyDown', value: key },
+            { type: 'keyUp', value: key },
+          ]),
       },
     ],
   };

@@ -1,3 +1,3 @@
 export default async function globalTeardown(): Promise<void> {
-  await globalThis.e2eFirefoxServer?.close();
+  await globalThis.e2eFirefoxPool?.close();
 }
