@@ -1,9 +1,10 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type BrowserServer, firefox, type LaunchOptions } from 'playwright-core';
+import { type Browser, firefox, type LaunchOptions } from 'playwright-core';
 import { nameEngineOnce } from './announce';
 import { launchChromium } from './chromium';
 import type { Engine } from './engines.cjs';
@@ -73,21 +74,43 @@ export interface FirefoxPool {
 /**
  * One Firefox for each test process, started when its first Firefox test file asks and kept for
  * its later ones: Firefox takes seconds to start (Chromium a fraction of one), and each file works
- * in browser contexts of its own, which close when the file disconnects. One Firefox for all
- * processes would serve their files side by side from its one parent process, which is slower.
- * The pool runs in the process of the global set-up, so the browsers outlive each file.
+ * in browser contexts of its own, which close when the file disconnects. Each Firefox has its
+ * Playwright server in a process of its own, as each test process has when it launches its own
+ * browser: one Firefox or one server process for all would serve their files side by side, slower.
  */
 export async function startFirefoxPool(executablePath: string): Promise<FirefoxPool> {
-  const servers = new Map<string, Promise<BrowserServer>>();
+  const servers = new Map<string, { process: ChildProcess; endpoint: Promise<string> }>();
+  const start = () => {
+    const child = spawn(
+      process.execPath,
+      [join(__dirname, 'firefox-server.cjs'), JSON.stringify(firefoxOptions(executablePath))],
+      {
+        stdio: ['pipe', 'pipe', 'pipe'],
+      },
+    );
+    let errors = '';
+    child.stderr.on('data', (chunk) => {
+      errors += chunk;
+    });
+    const endpoint = new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk) => {
+        out += chunk;
+        if (out.includes('\n')) resolve(out.trim());
+      });
+      child.on('exit', (code) => reject(new Error(`the Firefox server ended (${code}): ${errors}`)));
+    });
+    return { process: child, endpoint };
+  };
   const http = createServer((request, response) => {
     const worker = (request.url ?? '/').slice(1);
     let server = servers.get(worker);
     if (!server) {
-      server = firefox.launchServer(firefoxOptions(executablePath));
+      server = start();
       servers.set(worker, server);
     }
-    server.then(
-      (started) => response.end(started.wsEndpoint()),
+    server.endpoint.then(
+      (endpoint) => response.end(endpoint),
       (error: unknown) => {
         servers.delete(worker);
         response.writeHead(500).end(String(error));
@@ -99,8 +122,16 @@ export async function startFirefoxPool(executablePath: string): Promise<FirefoxP
     address: `http://127.0.0.1:${(http.address() as AddressInfo).port}`,
     async close() {
       http.close();
-      const started = await Promise.allSettled(servers.values());
-      await Promise.all(started.map((server) => (server.status === 'fulfilled' ? server.value.close() : undefined)));
+      await Promise.all(
+        [...servers.values()].map(
+          (server) =>
+            new Promise<void>((resolve) => {
+              if (server.process.exitCode !== null) resolve();
+              server.process.once('exit', () => resolve());
+              server.process.stdin?.end();
+            }),
+        ),
+      );
     },
   };
 }
