@@ -11,10 +11,11 @@ import { launchTestBrowser } from './browsers';
 const fields = `
 <input id="text" value="old">
 <input id="number" type="number" value="1">
+<textarea id="area">old</textarea>
 <script>
   window.seen = [];
-  const value = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value');
-  for (const field of document.querySelectorAll('input')) {
+  for (const field of document.querySelectorAll('input, textarea')) {
+    const value = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value');
     Object.defineProperty(field, 'value', {
       configurable: true,
       get() { return value.get.call(this); },
@@ -47,6 +48,7 @@ describe('fill() in a field', () => {
   it.each([
     ['a text field', 'text', 'https://Builder.com/any-app?x=1'],
     ['a number field', 'number', '4'],
+    ['a text area, line breaks included', 'area', 'two\nlines'],
   ])('replaces the text of %s as typing does', async (_what, id, text) => {
     await page.setContent(fields);
     await page.locator(`#${id}`).fill(text);
