@@ -25,9 +25,18 @@ const everyBrowserTest = [
 // What each engine runs beside Chromium, and why the rest is left to Chromium.
 const testsIn = {
   chromium: everyBrowserTest,
-  // All journeys but the faces one, which asks Chromium's DevTools protocol which font drew each
-  // text (CSS.getPlatformFontsForNode); Firefox has no such question.
-  firefox: ['<rootDir>/e2e/!(typefaces).e2e.ts', '<rootDir>/src/core/constants/page-scripts.e2e.ts'],
+  // The page scripts, the frame's failed loads, fill() typing as a user does, and all journeys but
+  // two: the faces one, which asks Chromium's DevTools protocol which font drew each text
+  // (CSS.getPlatformFontsForNode), a question Firefox has no answer to; and the accessibility
+  // one, whose axe-core checks read the roles, names and colours React Native Web writes into the
+  // page, the same in every engine (what the engines lay out differently, sizes and targets, the
+  // preview window journey measures in each).
+  firefox: [
+    '<rootDir>/e2e/!(typefaces|accessibility).e2e.ts',
+    '<rootDir>/src/core/constants/page-scripts.e2e.ts',
+    '<rootDir>/src/platform/web-view/frame-load-failure.e2e.ts',
+    '<rootDir>/e2e/support/typing.e2e.ts',
+  ],
   // Stock WebKitGTK is driven over classic WebDriver, whose adapter (e2e/support/webkit.ts) serves
   // locators, frames, pointer clicks, keys, the network its proxy sees and the clock; the
   // journeys written with that part run here, the others in Chromium and Firefox.
@@ -57,6 +66,7 @@ module.exports = {
     globals: { e2eEngine: engine },
   })),
   globalSetup: '<rootDir>/e2e/support/global-setup.ts',
+  globalTeardown: '<rootDir>/e2e/support/global-teardown.ts',
   testTimeout: 120000,
   // Each file starts its own host on a port the system picks and drives a browser of its own, so
   // files run side by side; not more, as the launch journeys time what they see.

@@ -1,7 +1,10 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, firefox } from 'playwright-core';
+import { type Browser, firefox, type LaunchOptions } from 'playwright-core';
 import { nameEngineOnce } from './announce';
 import { launchChromium } from './chromium';
 import type { Engine } from './engines.cjs';
@@ -39,29 +42,117 @@ function firefoxThroughRelay(firefoxPath: string): string {
   return relayLauncher;
 }
 
-async function launchFirefox(executablePath: string): Promise<Browser> {
-  try {
-    const browser = await firefox.launch({
-      channel: 'moz-firefox',
-      executablePath: firefoxThroughRelay(executablePath),
-      headless: true,
-      firefoxUserPrefs: {
-        // No first-run pages, updates or studies: nothing but the tests' own requests.
-        'app.update.disabledForTesting': true,
-        'browser.shell.checkDefaultBrowser': false,
-        'datareporting.policy.dataSubmissionEnabled': false,
-        'messaging-system.rsexperimentloader.enabled': false,
-        'app.normandy.enabled': false,
+function firefoxOptions(executablePath: string): LaunchOptions {
+  return {
+    channel: 'moz-firefox',
+    executablePath: firefoxThroughRelay(executablePath),
+    headless: true,
+    firefoxUserPrefs: {
+      // No first-run pages, updates or studies: nothing but the tests' own requests.
+      'app.update.disabledForTesting': true,
+      'browser.shell.checkDefaultBrowser': false,
+      'datareporting.policy.dataSubmissionEnabled': false,
+      'messaging-system.rsexperimentloader.enabled': false,
+      'app.normandy.enabled': false,
+    },
+  };
+}
+
+function couldNotStart(executablePath: string, error: unknown): Error {
+  return new Error(`The browser tests could not start Firefox at ${executablePath}.\n${String(error)}`);
+}
+
+/** Where the browser tests' Firefox pool listens; set by their global set-up. */
+export const FIREFOX_POOL_VARIABLE = 'E2E_FIREFOX_POOL';
+
+export interface FirefoxPool {
+  /** The address a test process asks for its Firefox, with its worker number after a slash. */
+  address: string;
+  close(): Promise<void>;
+}
+
+/**
+ * One Firefox for each test process, started when its first Firefox test file asks and kept for
+ * its later ones: Firefox takes seconds to start (Chromium a fraction of one), and each file works
+ * in browser contexts of its own, which close when the file disconnects. Each Firefox has its
+ * Playwright server in a process of its own, as each test process has when it launches its own
+ * browser: one Firefox or one server process for all would serve their files side by side, slower.
+ */
+export async function startFirefoxPool(executablePath: string): Promise<FirefoxPool> {
+  const servers = new Map<string, { process: ChildProcess; endpoint: Promise<string> }>();
+  const start = () => {
+    const child = spawn(
+      process.execPath,
+      [join(__dirname, 'firefox-server.cjs'), JSON.stringify(firefoxOptions(executablePath))],
+      {
+        stdio: ['pipe', 'pipe', 'pipe'],
       },
-    });
-    nameEngineOnce(
-      'firefox',
-      `Browser tests run in Firefox ${browser.version()}: ${executablePath} over WebDriver BiDi`,
     );
-    return browser;
+    let errors = '';
+    child.stderr.on('data', (chunk) => {
+      errors += chunk;
+    });
+    const endpoint = new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk) => {
+        out += chunk;
+        if (out.includes('\n')) resolve(out.trim());
+      });
+      child.on('exit', (code) => reject(new Error(`the Firefox server ended (${code}): ${errors}`)));
+    });
+    return { process: child, endpoint };
+  };
+  const http = createServer((request, response) => {
+    const worker = (request.url ?? '/').slice(1);
+    let server = servers.get(worker);
+    if (!server) {
+      server = start();
+      servers.set(worker, server);
+    }
+    server.endpoint.then(
+      (endpoint) => response.end(endpoint),
+      (error: unknown) => {
+        servers.delete(worker);
+        response.writeHead(500).end(String(error));
+      },
+    );
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  return {
+    address: `http://127.0.0.1:${(http.address() as AddressInfo).port}`,
+    async close() {
+      http.close();
+      await Promise.all(
+        [...servers.values()].map(
+          (server) =>
+            new Promise<void>((resolve) => {
+              if (server.process.exitCode !== null) resolve();
+              server.process.once('exit', () => resolve());
+              server.process.stdin?.end();
+            }),
+        ),
+      );
+    },
+  };
+}
+
+async function firefoxOfPool(pool: string): Promise<Browser> {
+  const response = await fetch(`${pool}/${process.env.JEST_WORKER_ID ?? '1'}`);
+  const answer = await response.text();
+  if (!response.ok) throw new Error(answer);
+  return firefox.connect(answer);
+}
+
+async function launchFirefox(executablePath: string): Promise<Browser> {
+  const pool = process.env[FIREFOX_POOL_VARIABLE];
+  let browser: Browser;
+  try {
+    browser = pool ? await firefoxOfPool(pool) : await firefox.launch(firefoxOptions(executablePath));
   } catch (error) {
-    throw new Error(`The browser tests could not start Firefox at ${executablePath}.\n${String(error)}`);
+    throw couldNotStart(executablePath, error);
   }
+  nameEngineOnce('firefox', `Browser tests run in Firefox ${browser.version()}: ${executablePath} over WebDriver BiDi`);
+  return browser;
 }
 
 /**

@@ -15,38 +15,18 @@ export const EXPECTED_FAILURES: readonly {
 }[] = [
   {
     engine: 'firefox',
-    file: 'e2e/cart-badge.e2e.ts',
-    test: 'follows a quantity change, one more and a removal in the cart tab',
-    reason:
-      "Playwright's fill() over WebDriver BiDi does not clear a number field in Firefox 153: filling 4 into the line's 1 makes 14, and the badge shows 15",
-  },
-  {
-    engine: 'firefox',
-    file: 'e2e/launch.e2e.ts',
-    test: 'leads from the error screen to the preview page, whose checks say what is wrong',
-    reason:
-      'in Firefox over WebDriver BiDi the click on "Submit" right after filling the preview field reaches no press handler (the app logs nothing); not yet known whether a shopper\'s click does the same',
-  },
-  {
-    engine: 'firefox',
     file: 'e2e/preview-window.e2e.ts',
     test: '%s: texts grow and nothing is cut off or overlaps',
     row: 'a desktop browser whose font size is 200 %',
-    reason: "the browser's font size is set through Chromium's DevTools protocol (Page.setFontSizes)",
-  },
-  {
-    engine: 'firefox',
-    file: 'e2e/preview-window.e2e.ts',
-    test: 'a store tab says the store cannot be reached, with its picture, and Try again loads it',
     reason:
-      "with the context set offline by Playwright over WebDriver BiDi, Firefox 153's store tab shows no failure message within 20 s (not yet known whether its page still loads or its failure goes unseen)",
+      "the browser's font size is set through Chromium's DevTools protocol (Page.setFontSizes); Firefox keeps it only as a preference of the whole browser (font.size.variable.x-western), which WebDriver BiDi cannot set for one page or context",
   },
   {
     engine: 'firefox',
     file: 'e2e/preview-window.e2e.ts',
     test: 'paints the launch spinner from its page before any script has run',
     reason:
-      "Playwright's screenshot over WebDriver BiDi waits for fonts that Firefox 153 never reports loaded (30 s time-out)",
+      'Playwright\'s screenshot waits for document.fonts.ready, which Firefox 153 keeps pending while the document is still loading, as the CSS Font Loading standard asks, and this case holds the app\'s scripts back so the document never finishes (a plain page whose script never arrives: fonts.status "loaded", readyState "loading", ready still pending after 3 s; Chromium resolves it at once)',
   },
   {
     engine: 'webkit',

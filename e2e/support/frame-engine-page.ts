@@ -1,12 +1,12 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
+import { launchTestBrowser } from './browsers';
 import { bundleForPage, type PageServer, type Route, startPageServer } from './page-server';
 
 const APP_PAGE =
   '<!doctype html><title>App</title><div id="host" style="width:400px;height:300px"></div><script src="/app/engine.js"></script>';
 
-/** The frame engine of the web target in a real Chromium tab, and what it reported there. */
+/** The frame engine of the web target in a tab of the running engine's browser, and what it reported there. */
 export interface FrameEngineTab {
   /** The store's origin: the app's page under /app/, the store's pages from the route given. */
   readonly store: PageServer;
@@ -67,7 +67,7 @@ export function setUpFrameEngineTab({
       if (path === '/app/') return { body: APP_PAGE };
       return storeRoute(request, body);
     });
-    browser = await launchChromium();
+    browser = await launchTestBrowser();
   });
 
   afterAll(async () => {

@@ -162,6 +162,7 @@ export class FrameEngine {
   private readonly ranIn = new WeakMap<Window, Set<string>>();
   private readonly loggedIn = new WeakMap<Document, Set<string>>();
   private arrival: ReturnType<typeof setTimeout> | undefined;
+  private askedStoreFor: HTMLIFrameElement | undefined;
 
   constructor(private readonly options: FrameEngineOptions) {
     this.channelNames = Object.keys(options.channels());
@@ -349,12 +350,14 @@ export class FrameEngine {
     this.options.onLoadFailed?.(url);
   }
 
-  // The frame's load event came and no page of the store is in it: a page on another origin, or
-  // the browser's own page for a load that failed. An address of this origin always gives a page
-  // the engine can script, so the store is asked once more; an answer of any kind means it is
-  // there (its page went on to another origin), no answer means the load failed. For an address
-  // of another origin nothing can be told, as the browser lets the app read none of its answers.
+  // No page of the store is in the frame: a page on another origin, or the browser's own page for
+  // a load that failed. An address of this origin always gives a page the engine can script, so
+  // the store is asked once more; an answer of any kind means it is there (its page went on to
+  // another origin), no answer means the load failed. For an address of another origin nothing can
+  // be told, as the browser lets the app read none of its answers. Asked once for each frame.
   private checkArrival(frame: HTMLIFrameElement, url: string): void {
+    if (this.askedStoreFor === frame) return;
+    this.askedStoreFor = frame;
     const owner = this.options.container.ownerDocument;
     let sameOrigin = false;
     try {
@@ -465,7 +468,7 @@ export class FrameEngine {
     try {
       const frameDocument = this.scriptableDocument();
       if (!frameDocument) {
-        this.reportNotScriptable();
+        this.reportNotScriptable(frame);
         return;
       }
       if (frameDocument !== this.shownDocument && !this.isStartingDocument(frameDocument)) {
@@ -486,9 +489,12 @@ export class FrameEngine {
     return !WEB_PAGE.test(frameDocument.URL) && WEB_PAGE.test(this.requestedUrl);
   }
 
-  private reportNotScriptable(): void {
+  // Firefox fires no load event for its own page of a failed load, so the store is asked as soon
+  // as the frame shows a document the engine cannot reach, not only once the frame has loaded.
+  private reportNotScriptable(frame: HTMLIFrameElement): void {
     if (this.notScriptable) return;
     this.notScriptable = true;
+    this.checkArrival(frame, this.requestedUrl);
     let origin = this.requestedUrl;
     try {
       origin = new URL(this.requestedUrl).origin;

@@ -1,8 +1,8 @@
 import { setUpFrameEngineTab } from '../../../e2e/support/frame-engine-page';
 
-// Loads that fail in the frame engine, in real Chromium: no network, a store that refuses the
-// connection, one that never answers, one that answers with a server error; and loads that must
-// not count as failures.
+// Loads that fail in the frame engine, in the browser of each engine that runs it: no network, a
+// store that refuses the connection, one that never answers, one that answers with a server
+// error; and loads that must not count as failures.
 
 const page = (title: string) => `<!doctype html><title>${title}</title><p>${title}</p>`;
 
