@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { MobileDataNew } from '../core/models/home/mobile-data-new';
 import { locator } from '../core/utils/service-locator';
 import { SplashModel } from '../core/viewmodels/splash-model';
-import { captureDebugLog } from '../log/debug-log';
 import { settings } from '../settings';
+import { logOfEachTest } from '../testing/log-of-each-test';
 import { renderScreen } from '../testing/render-screen';
 import { startFreshApp } from '../testing/test-store-setup';
 import { SplashScreen } from './splash-screen';
@@ -17,8 +17,7 @@ jest.mock('./root-page', () => {
 // answered here; the HTTP exchange itself is covered by the service's tests and the journeys.
 let answers: (() => Promise<MobileDataNew>)[];
 let requested: (string | undefined)[];
-let log: string[];
-let stopLog: () => void;
+const log = logOfEachTest();
 
 beforeEach(async () => {
   await startFreshApp();
@@ -29,12 +28,9 @@ beforeEach(async () => {
     const answer = answers.shift();
     return answer ? answer() : Promise.reject(new Error('no answer'));
   });
-  log = [];
-  stopLog = captureDebugLog((line) => log.push(line));
 });
 
 afterEach(() => {
-  stopLog();
   jest.useRealTimers();
 });
 

@@ -1,33 +1,18 @@
 import { act, screen } from '@testing-library/react-native';
-import { setBaseUrl } from '../core/constants/constants';
 import { StoreLinks } from '../core/utils/store-links';
-import { HomeModel } from '../core/viewmodels/home-model';
-import { captureDebugLog } from '../log/debug-log';
 import { fakeWebViews } from '../platform/testing/fake-web-view';
+import { logOfEachTest } from '../testing/log-of-each-test';
 import { renderScreen, settleScreen } from '../testing/render-screen';
-import { startFreshApp } from '../testing/test-store-setup';
+import { startEachTestOffline } from '../testing/test-store-setup';
 import { RootPage } from './root-page';
 import { createTabPages } from './tab-pages';
 
 jest.mock('expo-constants', () => jest.requireActual('../platform/testing/expo-constants-node'));
 
 const store = 'https://shop.test';
-let log: string[];
-let stopLog: () => void;
+const log = logOfEachTest();
 
-beforeEach(async () => {
-  await startFreshApp();
-  setBaseUrl(store);
-  jest.spyOn(HomeModel.prototype, 'getQty').mockImplementation(async () => undefined);
-  jest.spyOn(HomeModel.prototype, 'getProduct').mockImplementation(async () => undefined);
-  log = [];
-  stopLog = captureDebugLog((line) => log.push(line));
-});
-
-afterEach(() => {
-  stopLog();
-  jest.restoreAllMocks();
-});
+startEachTestOffline(store);
 
 async function showRootPage() {
   renderScreen(<RootPage pages={createTabPages} />);

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { captureDebugLog } from '../../log/debug-log';
 import { settings } from '../../settings';
+import { logOfEachTest } from '../../testing/log-of-each-test';
 import { startFreshApp } from '../../testing/test-store-setup';
 import { HomeService } from './home-service';
 
@@ -18,8 +18,7 @@ let requests: string[];
 let documentAddress: () => string;
 let dataStatus: number;
 let documentAnswer: Answer;
-let log: string[];
-let stopLog: () => void;
+const log = logOfEachTest();
 
 beforeEach(async () => {
   await startFreshApp();
@@ -39,12 +38,9 @@ beforeEach(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   settings.configOrigin = origin;
-  log = [];
-  stopLog = captureDebugLog((line) => log.push(line));
 });
 
 afterEach(async () => {
-  stopLog();
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });

@@ -1,4 +1,4 @@
-import { captureDebugLog } from '../../log/debug-log';
+import { logOfEachTest } from '../../testing/log-of-each-test';
 import { startTestStore, type TestStoreServer } from '../../testing/test-store-server';
 import { startFreshApp } from '../../testing/test-store-setup';
 import { setBaseUrl } from '../constants/constants';
@@ -8,8 +8,7 @@ import type { ShareService } from './share-service';
 
 let store: TestStoreServer;
 let shareService: ShareService;
-let log: string[];
-let stopLog: () => void;
+const log = logOfEachTest();
 let cartBody: string;
 
 beforeEach(async () => {
@@ -19,12 +18,9 @@ beforeEach(async () => {
     path === '/cart.js' ? { body: cartBody } : { status: 404, contentType: 'text/html', body: 'missing' },
   );
   setBaseUrl(store.origin);
-  log = [];
-  stopLog = captureDebugLog((line) => log.push(line));
 });
 
 afterEach(async () => {
-  stopLog();
   await store.close();
 });
 

@@ -1,4 +1,4 @@
-import { captureDebugLog } from '../../log/debug-log';
+import { logOfEachTest } from '../../testing/log-of-each-test';
 import { startTestStore, type TestStoreServer } from '../../testing/test-store-server';
 import { startFreshApp } from '../../testing/test-store-setup';
 import { setBaseUrl } from '../constants/constants';
@@ -21,8 +21,7 @@ const redShirt = { ...storedRedShirt, vendor: 'Acme', variants: [{ id: 70 }] };
 
 let store: TestStoreServer;
 let shareService: ShareService;
-let log: string[];
-let stopLog: () => void;
+const log = logOfEachTest();
 
 beforeEach(async () => {
   shareService = await startFreshApp();
@@ -32,12 +31,9 @@ beforeEach(async () => {
       : { status: 404, contentType: 'text/html', body: '<h1>Not found</h1>' },
   );
   setBaseUrl(store.origin);
-  log = [];
-  stopLog = captureDebugLog((line) => log.push(line));
 });
 
 afterEach(async () => {
-  stopLog();
   await store.close();
 });
 

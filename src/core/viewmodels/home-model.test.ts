@@ -1,7 +1,7 @@
 import { createContext, runInContext } from 'node:vm';
-import { captureDebugLog } from '../../log/debug-log';
 import { readPageCookieBy } from '../../platform/web-view/page-cookie';
 import type { OverlayEngine } from '../../platform/web-view/types';
+import { logOfEachTest } from '../../testing/log-of-each-test';
 import { type StoreAnswer, startTestStore, type TestStoreServer } from '../../testing/test-store-server';
 import { startFreshApp } from '../../testing/test-store-setup';
 import { until } from '../../testing/until';
@@ -61,8 +61,7 @@ const product = {
 let shareService: ShareService;
 let store: TestStoreServer;
 let route: (path: string) => StoreAnswer | undefined;
-let log: string[];
-let stopLog: () => void;
+const log = logOfEachTest();
 let model: HomeModel;
 let page: TestPage;
 let notifications: number;
@@ -76,8 +75,6 @@ beforeEach(async () => {
   };
   store = await startTestStore((path) => route(path));
   setBaseUrl(store.origin);
-  log = [];
-  stopLog = captureDebugLog((line) => log.push(line));
   model = await followedModel();
   page = new TestPage();
   model.webView.attach(page);
@@ -88,7 +85,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  stopLog();
   await store.close();
 });
 

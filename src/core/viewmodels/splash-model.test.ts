@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { captureDebugLog } from '../../log/debug-log';
 import { settings } from '../../settings';
+import { logOfEachTest } from '../../testing/log-of-each-test';
 import { startFreshApp } from '../../testing/test-store-setup';
 import * as colors from '../constants/colors';
 import * as constants from '../constants/constants';
@@ -16,8 +16,7 @@ let server: Server;
 let document: string;
 let connectionsDropped: boolean;
 let shareService: ShareService;
-let log: string[];
-let stopLog: () => void;
+const log = logOfEachTest();
 
 beforeEach(async () => {
   shareService = await startFreshApp();
@@ -35,8 +34,6 @@ beforeEach(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   settings.configOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  log = [];
-  stopLog = captureDebugLog((line) => log.push(line));
   // Only the launch delays are faked: the HTTP exchange keeps its real timers.
   jest.useFakeTimers({
     doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setInterval', 'clearInterval', 'Date'],
@@ -45,7 +42,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.useRealTimers();
-  stopLog();
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });

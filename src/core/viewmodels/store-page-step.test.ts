@@ -1,5 +1,5 @@
-import { captureDebugLog } from '../../log/debug-log';
 import type { PageCookie } from '../../platform/web-view/types';
+import { logOfEachTest } from '../../testing/log-of-each-test';
 import { startFreshApp } from '../../testing/test-store-setup';
 import { setBaseUrl } from '../constants/constants';
 import { cartWatchScript, fetchWatchScript, xhrWatchScript } from '../constants/page-scripts';
@@ -10,8 +10,7 @@ import { runPageStep } from './store-page-step';
 const store = 'https://shop.test';
 
 let shareService: ShareService;
-let log: string[];
-let stopLog: () => void;
+const log = logOfEachTest();
 /** Each count refresh, by the model it ran on. */
 let refreshes: HomeModel[];
 
@@ -23,12 +22,9 @@ beforeEach(async () => {
   jest.spyOn(HomeModel.prototype, 'getQty').mockImplementation(async function (this: HomeModel) {
     refreshes.push(this);
   });
-  log = [];
-  stopLog = captureDebugLog((line) => log.push(line));
 });
 
 afterEach(() => {
-  stopLog();
   jest.restoreAllMocks();
 });
 

@@ -1,7 +1,7 @@
 import { createServer, request, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { postJson, startTestHost, type TestHost } from '../../../preview-host/test-support';
-import { captureDebugLog } from '../../log/debug-log';
+import { logOfEachTest } from '../../testing/log-of-each-test';
 import { until } from '../../testing/until';
 import { RelayPushMessaging, reconnectDelayMs, type TokenStore } from './push-messaging.web';
 import type { PushMessage } from './types';
@@ -76,8 +76,7 @@ async function startProxy(target: TestHost): Promise<Proxy> {
 
 let host: TestHost;
 let proxy: Proxy;
-let log: string[];
-let stopLog: () => void;
+const log = logOfEachTest();
 // The client reconnects for as long as the app runs; a test ends it by making its next wait fail.
 let ended: boolean;
 let clientsStopped: number;
@@ -86,8 +85,6 @@ let clients: number;
 beforeEach(async () => {
   host = await startTestHost();
   proxy = await startProxy(host);
-  log = [];
-  stopLog = captureDebugLog((line) => log.push(line));
   ended = false;
   clients = 0;
   clientsStopped = 0;
@@ -97,7 +94,6 @@ afterEach(async () => {
   ended = true;
   proxy.dropStreams();
   await until('the clients to stop', () => clientsStopped === clients);
-  stopLog();
   await proxy.close();
   await host.close();
 });

@@ -3,26 +3,22 @@ import { setBaseUrl } from '../../core/constants/constants';
 import { locator } from '../../core/utils/service-locator';
 import { AppModel } from '../../core/viewmodels/app-model';
 import { HomeModel } from '../../core/viewmodels/home-model';
-import { captureDebugLog } from '../../log/debug-log';
 import { fakeWebViews } from '../../platform/testing/fake-web-view';
+import { logOfEachTest } from '../../testing/log-of-each-test';
 import { renderScreen } from '../../testing/render-screen';
 import { startFreshApp } from '../../testing/test-store-setup';
 import { OtherRootTab } from './other-root-tab';
 
 const store = 'https://shop.test';
-let log: string[];
-let stopLog: () => void;
+const log = logOfEachTest();
 
 beforeEach(async () => {
   await startFreshApp();
   setBaseUrl(store);
   jest.spyOn(HomeModel.prototype, 'getQty').mockResolvedValue();
-  log = [];
-  stopLog = captureDebugLog((line) => log.push(line));
 });
 
 afterEach(() => {
-  stopLog();
   jest.restoreAllMocks();
 });
 

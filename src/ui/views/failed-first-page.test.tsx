@@ -1,11 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { setBaseUrl } from '../../core/constants/constants';
-import { HomeModel } from '../../core/viewmodels/home-model';
 import { fakeWebViews } from '../../platform/testing/fake-web-view';
 import { renderScreen, settleScreen } from '../../testing/render-screen';
-import { startFreshApp } from '../../testing/test-store-setup';
+import { startEachTestOffline } from '../../testing/test-store-setup';
 import { CartTab } from '../tab/cart-tab';
 import { HomeViews } from './home-view';
 import { OtherView } from './other-view';
@@ -15,17 +13,7 @@ jest.mock('expo-constants', () => jest.requireActual('../../platform/testing/exp
 
 const store = 'https://shop.test';
 
-beforeEach(async () => {
-  await startFreshApp();
-  setBaseUrl(store);
-  // The count refreshes and lookups are other tests' concern; here nothing must reach a network.
-  jest.spyOn(HomeModel.prototype, 'getQty').mockImplementation(async () => undefined);
-  jest.spyOn(HomeModel.prototype, 'getProduct').mockImplementation(async () => undefined);
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+startEachTestOffline(store);
 
 async function show(element: ReactElement) {
   renderScreen(element);

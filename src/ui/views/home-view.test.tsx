@@ -9,11 +9,11 @@ import { ShareService } from '../../core/services/share-service';
 import { locator } from '../../core/utils/service-locator';
 import { AppModel } from '../../core/viewmodels/app-model';
 import { GATHER_REFRESHES_MS } from '../../core/viewmodels/cart/mini-cart-model';
-import { captureDebugLog } from '../../log/debug-log';
 import { type FakeDocument, fakeWebViews } from '../../platform/testing/fake-web-view';
 import { spyOnSystemBack } from '../../platform/testing/system-back';
 import type { Held } from '../../testing/held';
 import { holdStoreAnswers } from '../../testing/held-store-answers';
+import { logOfEachTest } from '../../testing/log-of-each-test';
 import { renderScreen } from '../../testing/render-screen';
 import { startFreshApp } from '../../testing/test-store-setup';
 import { HomeViews } from './home-view';
@@ -23,16 +23,13 @@ jest.mock('expo-constants', () => jest.requireActual('../../platform/testing/exp
 const store = 'https://shop.test';
 const mug = new Product({ id: 7001, title: 'Mug', handle: 'mug', url: '/products/mug', price: 1250 });
 
-let log: string[];
-let stopLog: () => void;
+const log = logOfEachTest();
 let cartAnswers: Held<MiniCart>[];
 let productAnswers: Held<Product | undefined>[];
 
 beforeEach(async () => {
   await startFreshApp();
   setBaseUrl(store);
-  log = [];
-  stopLog = captureDebugLog((line) => log.push(line));
   ({ cartReads: cartAnswers, productLookups: productAnswers } = holdStoreAnswers());
 });
 
@@ -41,7 +38,6 @@ afterEach(async () => {
   // A count refresh the case asked for starts its read a moment later; it has to meet this case's
   // stand-in store, not the next case's, nor the real one.
   await new Promise((resolve) => setTimeout(resolve, GATHER_REFRESHES_MS));
-  stopLog();
   jest.restoreAllMocks();
 });
 

@@ -5,10 +5,10 @@ import { Product } from '../../core/models/product';
 import { DatabaseHelper } from '../../core/services/db-provider-service';
 import { HomeService } from '../../core/services/home-service';
 import { HomeModel } from '../../core/viewmodels/home-model';
-import { captureDebugLog } from '../../log/debug-log';
 import { facilities } from '../../platform/facilities';
 import type { FakeShareSheet } from '../../platform/testing/fake-share';
 import { type FakeWebView, fakeWebViews } from '../../platform/testing/fake-web-view';
+import { logOfEachTest } from '../../testing/log-of-each-test';
 import { renderScreen, settleScreen } from '../../testing/render-screen';
 import { startFreshApp } from '../../testing/test-store-setup';
 import { type PageNavigator, usePageNavigator } from '../navigation/page-navigator';
@@ -18,8 +18,7 @@ const store = 'https://shop.test';
 const mug = new Product({ id: 7, title: 'Café crème mug', handle: 'mug', url: '/products/mug', price: 1999 });
 const cup = new Product({ id: 8, title: 'Tea cup', handle: 'cup', url: '/products/cup', price: 999 });
 
-let log: string[];
-let stopLog: () => void;
+const log = logOfEachTest();
 let lookupsAnswered: (() => void)[];
 
 beforeEach(async () => {
@@ -38,12 +37,9 @@ beforeEach(async () => {
           ),
         ),
     );
-  log = [];
-  stopLog = captureDebugLog((line) => log.push(line));
 });
 
 afterEach(() => {
-  stopLog();
   jest.restoreAllMocks();
 });
 

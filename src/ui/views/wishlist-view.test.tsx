@@ -10,9 +10,9 @@ import { locator } from '../../core/utils/service-locator';
 import { AppModel } from '../../core/viewmodels/app-model';
 import { SplashModel } from '../../core/viewmodels/splash-model';
 import { setupLocator } from '../../locator';
-import { captureDebugLog } from '../../log/debug-log';
 import { FakePushMessaging } from '../../platform/testing/fake-push-messaging';
 import { installTestFacilities, makeTemporaryDocuments } from '../../platform/testing/test-facilities';
+import { logOfEachTest } from '../../testing/log-of-each-test';
 import { renderScreen } from '../../testing/render-screen';
 import { RootPage } from '../root-page';
 import { WishlistView } from './wishlist-view';
@@ -49,8 +49,7 @@ const tee = new Product({
 });
 const mug = new Product({ id: 8002, title: 'Mug', price: 199950, featured_image: 'https://img.test/mug.png' });
 
-let log: string[];
-let stopLog: () => void;
+const log = logOfEachTest();
 
 beforeEach(async () => {
   const documents = makeTemporaryDocuments();
@@ -59,12 +58,6 @@ beforeEach(async () => {
   );
   await ShareService.instance.openBox();
   setupLocator();
-  log = [];
-  stopLog = captureDebugLog((line) => log.push(line));
-});
-
-afterEach(() => {
-  stopLog();
 });
 
 async function save(...products: Product[]): Promise<void> {

@@ -1,4 +1,4 @@
-import { captureDebugLog } from '../../../log/debug-log';
+import { logOfEachTest } from '../../../testing/log-of-each-test';
 import { startTestStore, type TestStoreServer } from '../../../testing/test-store-server';
 import { startFreshApp } from '../../../testing/test-store-setup';
 import { setBaseUrl } from '../../constants/constants';
@@ -9,8 +9,7 @@ import { GATHER_REFRESHES_MS, MiniCartViewModel } from './mini-cart-model';
 
 let store: TestStoreServer;
 let shareService: ShareService;
-let log: string[];
-let stopLog: () => void;
+const log = logOfEachTest();
 let model: MiniCartViewModel;
 let notifications: number;
 
@@ -19,8 +18,6 @@ beforeEach(async () => {
   shareService = await startFreshApp();
   store = await startTestStore();
   setBaseUrl(store.origin);
-  log = [];
-  stopLog = captureDebugLog((line) => log.push(line));
   model = locator.get(MiniCartViewModel);
   notifications = 0;
   model.addListener(() => {
@@ -29,7 +26,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  stopLog();
   await store.close();
 });
 

@@ -1,0 +1,20 @@
+import { captureDebugLog } from '../log/debug-log';
+
+/**
+ * The log's lines of the test running now. The same array serves the whole file: it is emptied
+ * as each test starts and stops filling when the test ends, so a late line of one test never
+ * lands in the next one's.
+ */
+export function logOfEachTest(): string[] {
+  const lines: string[] = [];
+  let stop: (() => void) | undefined;
+  beforeEach(() => {
+    lines.length = 0;
+    stop = captureDebugLog((line) => lines.push(line));
+  });
+  afterEach(() => {
+    stop?.();
+    stop = undefined;
+  });
+  return lines;
+}
