@@ -39,6 +39,16 @@ async function openSettingsLink(page: Page): Promise<void> {
 const shippingPage = (page: Page) => page.locator('iframe[src$="/pages/shipping"]');
 const settingsShown = (page: Page) => page.getByRole('button', { name: 'Shipping & returns' });
 
+/** Browser Back, answered by the pushed page's web view going back to the shipping page. */
+async function backToTheShippingPage(page: Page): Promise<void> {
+  await page.goBack();
+  await until(
+    'the shipping page again',
+    () => shownAddress(page),
+    (address) => address.endsWith('/pages/shipping'),
+  );
+}
+
 async function historyLength(page: Page): Promise<number> {
   return page.evaluate(() => window.history.length);
 }
@@ -84,12 +94,7 @@ describe.each(
     expect(await historyLength(page)).toBe(atTheTab + 2);
 
     // Back walks the web view's own page first, then closes the pushed page.
-    await page.goBack();
-    await until(
-      'the shipping page again',
-      () => shownAddress(page),
-      (address) => address.endsWith('/pages/shipping'),
-    );
+    await backToTheShippingPage(page);
     expect(new URL(page.url()).pathname).toBe('/app/');
     await page.goBack();
     await settingsShown(page).waitFor();
@@ -102,12 +107,7 @@ describe.each(
     await page.goForward();
     await page.frameLocator('iframe').getByRole('heading', { name: 'All products' }).waitFor();
     expect(await historyLength(page)).toBe(atTheTab + 2);
-    await page.goBack();
-    await until(
-      'the shipping page again',
-      () => shownAddress(page),
-      (address) => address.endsWith('/pages/shipping'),
-    );
+    await backToTheShippingPage(page);
     await page.goBack();
     await settingsShown(page).waitFor();
 
