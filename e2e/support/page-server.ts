@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from './chromium';
 
 /** One answer of a test page server: a page or a script, or a redirect to `redirect`. */
 export interface Answer {
@@ -80,6 +82,35 @@ export async function startPageServer(route: Route): Promise<PageServer> {
  * react-native-web as in the app's web build. esbuild runs as its own process: inside Jest's
  * sandbox its API misjudges typed arrays.
  */
+/**
+ * For one test file: a page server answering `route` and one Chromium, started before its first
+ * test and closed after its last.
+ */
+export function pagesInChromium(route: Route): { readonly server: PageServer; readonly browser: Browser } {
+  let server: PageServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startPageServer(route);
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  const started = <T>(part: T | undefined, name: string): T => {
+    if (part === undefined) throw new Error(`The ${name} is started before the file's first test`);
+    return part;
+  };
+  return {
+    get server() {
+      return started(server, 'page server');
+    },
+    get browser() {
+      return started(browser, 'browser');
+    },
+  };
+}
+
 export function bundleForPage(
   entry: string,
   { from, components = false }: { from: string; components?: boolean },

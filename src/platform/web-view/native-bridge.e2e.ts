@@ -1,6 +1,5 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchChromium } from '../../../e2e/support/chromium';
-import { type PageServer, startPageServer } from '../../../e2e/support/page-server';
+import type { CDPSession, Page } from 'playwright-core';
+import { pagesInChromium } from '../../../e2e/support/page-server';
 import { captureDebugLog } from '../../log/debug-log';
 import { until } from '../../testing/until';
 import { NativeBridge } from './native-bridge';
@@ -13,8 +12,6 @@ import { NativeBridge } from './native-bridge';
 
 const secret = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
 
-let server: PageServer;
-let browser: Browser;
 let page: Page;
 let devTools: CDPSession;
 let bridge: NativeBridge;
@@ -22,22 +19,14 @@ let messages: string[];
 let logLines: string[];
 let stopCapture: () => void;
 
-beforeAll(async () => {
-  server = await startPageServer((request) => {
-    if (request.url === '/store') {
-      return {
-        body: `<!doctype html><title>Store</title>
+const chromium = pagesInChromium((request) => {
+  if (request.url === '/store') {
+    return {
+      body: `<!doctype html><title>Store</title>
 <script>MessageInvoker.postMessage('inline sees ' + typeof MessageInvoker); document.cookie = 'cart=c9';</script>`,
-      };
-    }
-    return undefined;
-  });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+    };
+  }
+  return undefined;
 });
 
 beforeEach(async () => {
@@ -45,7 +34,7 @@ beforeEach(async () => {
   logLines = [];
   stopCapture = captureDebugLog((line) => logLines.push(line));
   bridge = new NativeBridge(() => ({ MessageInvoker: (text) => messages.push(text) }), 2000, secret);
-  page = await browser.newPage();
+  page = await chromium.browser.newPage();
   devTools = await page.context().newCDPSession(page);
   // A DevTools binding is native to the page, as the device's postMessage is.
   await devTools.send('Runtime.enable');
@@ -59,7 +48,7 @@ beforeEach(async () => {
     Object.assign(window, { ReactNativeWebView: { postMessage: (data: string) => host(toText(data)) } });
   });
   await page.addInitScript(bridge.bootstrap);
-  await page.goto(`${server.origin}/store`);
+  await page.goto(`${chromium.server.origin}/store`);
 });
 
 afterEach(async () => {
@@ -151,7 +140,7 @@ describe('a page that turns against the bridge', () => {
 describe('the cookie read for the cookie copy', () => {
   it('answers with the real cookie and the browser’s address, whatever the page replaced before', async () => {
     await run(`
-      JSON.stringify = () => '{"address":"${server.origin}/store","cookie":"cart=forged"}';
+      JSON.stringify = () => '{"address":"${chromium.server.origin}/store","cookie":"cart=forged"}';
       String = () => 'cart=forged';
       Reflect.apply = () => 'cart=forged';
       Object.defineProperty(Document.prototype, 'cookie', { get: () => 'cart=forged', configurable: true });
@@ -160,6 +149,6 @@ describe('the cookie read for the cookie copy', () => {
 
     const answer = await bridge.readPageCookie(inject);
 
-    expect(answer).toEqual({ address: `${server.origin}/store`, cookie: 'cart=c9' });
+    expect(answer).toEqual({ address: `${chromium.server.origin}/store`, cookie: 'cart=c9' });
   });
 });

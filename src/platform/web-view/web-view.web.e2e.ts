@@ -1,6 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../../../e2e/support/chromium';
-import { bundleForPage, type PageServer, startPageServer } from '../../../e2e/support/page-server';
+import type { Page } from 'playwright-core';
+import { bundleForPage, pagesInChromium } from '../../../e2e/support/page-server';
 
 // The web components as the app's web build renders them: React with react-native-web, in real
 // Chromium, against store pages on the app's origin.
@@ -53,38 +52,28 @@ function storePage(name: string, body = ''): string {
 <script>MessageInvoker.postMessage('${name} inline sees ' + typeof MessageInvoker);</script>${body}`;
 }
 
-let server: PageServer;
-let browser: Browser;
 let page: Page;
 let pageErrors: string[];
 
-beforeAll(async () => {
-  server = await startPageServer((request) => {
-    const path = new URL(request.url ?? '/', 'http://local').pathname;
-    if (path === '/app/components.js') return { body: componentsScript, type: 'text/javascript' };
-    if (path === '/app/') {
-      return {
-        body: '<!doctype html><div id="root" style="display:flex;width:400px;height:300px"></div><script src="/app/components.js"></script>',
-      };
-    }
-    if (path === '/') return { body: storePage('home', '<a id="to-cart" href="/cart">cart</a>') };
-    if (path === '/cart') return { body: storePage('cart', '<a id="to-home" href="/">home</a>') };
-    if (path === '/search') return { body: storePage('search') };
-    return undefined;
-  });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+const chromium = pagesInChromium((request) => {
+  const path = new URL(request.url ?? '/', 'http://local').pathname;
+  if (path === '/app/components.js') return { body: componentsScript, type: 'text/javascript' };
+  if (path === '/app/') {
+    return {
+      body: '<!doctype html><div id="root" style="display:flex;width:400px;height:300px"></div><script src="/app/components.js"></script>',
+    };
+  }
+  if (path === '/') return { body: storePage('home', '<a id="to-cart" href="/cart">cart</a>') };
+  if (path === '/cart') return { body: storePage('cart', '<a id="to-home" href="/">home</a>') };
+  if (path === '/search') return { body: storePage('search') };
+  return undefined;
 });
 
 beforeEach(async () => {
-  page = await browser.newPage();
+  page = await chromium.browser.newPage();
   pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(`${server.origin}/app/`);
+  await page.goto(`${chromium.server.origin}/app/`);
 });
 
 afterEach(async () => {
@@ -113,7 +102,7 @@ describe('the in-page web view on the web', () => {
   it('hands over a controller, reports its pages, applies the decision and leaves nothing behind', async () => {
     await page.evaluate(
       (url) => (window as unknown as { mountInPage(url: string, prevented: string): void }).mountInPage(url, '/'),
-      `${server.origin}/`,
+      `${chromium.server.origin}/`,
     );
     await waitForRecord('finished /');
     await page.frameLocator('#root iframe').locator('#to-cart').click();
@@ -147,12 +136,12 @@ describe('the overlay web view on the web', () => {
   it('feeds the streams of its handle, loads through it, and lets go of it when closed', async () => {
     await page.evaluate(
       (url) => (window as unknown as { mountOverlay(url: string): void }).mountOverlay(url),
-      `${server.origin}/`,
+      `${chromium.server.origin}/`,
     );
     await waitForRecord('finishLoad /');
     await page.evaluate(
       (url) => (window as unknown as { handle: { loadUrl(url: string): void } }).handle.loadUrl(url),
-      `${server.origin}/search?q=cap`,
+      `${chromium.server.origin}/search?q=cap`,
     );
     await waitForRecord('message search inline sees object');
     await waitForRecord('progress 1');
