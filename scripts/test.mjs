@@ -2,7 +2,9 @@
 // tests, the device and web bundles, then the browser tests in Chromium and in whichever of
 // Firefox and WebKit the machine has (each one missing is named with how to install it).
 import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 // Per run, so that two runs at once never export into one folder.
 const exportDir = `.cache/export-check-${process.pid}`;
@@ -22,7 +24,12 @@ const steps = [
   ['browser tests', 'npx', ['jest', '--ci', '-c', 'jest.e2e.config.js']],
 ];
 
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' };
+// The tests' stand-ins for the app's documents directory, about a thousand a run, all in one
+// folder that goes when the run ends, whatever its outcome.
+const testDocuments = mkdtempSync(join(tmpdir(), 'store-app-run-'));
+process.on('exit', () => rmSync(testDocuments, { recursive: true, force: true }));
+
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1', STORE_APP_TEST_DOCUMENTS: testDocuments };
 
 for (const [name, command, args] of steps) {
   const started = Date.now();

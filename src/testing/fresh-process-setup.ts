@@ -1,10 +1,6 @@
-import { removeTemporaryDocuments } from '../platform/testing/test-facilities';
 import { resetProcessState } from '../process-state/process-state';
 
 // Every test starts as a fresh process would: each module's process-wide state is put back by the
 // reset it registered beside its declaration. Set-up that a test needs goes in its beforeEach, which
 // runs after this one.
 beforeEach(() => resetProcessState());
-
-// The documents directories of a test file's cases go once the file is done.
-afterAll(() => removeTemporaryDocuments());

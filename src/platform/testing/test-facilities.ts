@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Facilities, installFacilities } from '../facilities';
@@ -12,22 +12,13 @@ import { FakePushMessaging } from './fake-push-messaging';
 import { FakeShareSheet } from './fake-share';
 import { FakeStoreReview } from './fake-store-review';
 
-const madeDocuments: string[] = [];
-
-/** A fresh temporary directory standing in for the app's documents directory. */
-export function makeTemporaryDocuments(): string {
-  const path = mkdtempSync(join(tmpdir(), 'store-app-'));
-  madeDocuments.push(path);
-  return path;
-}
-
 /**
- * Removes the documents directories made so far. A whole run makes about a thousand, which
- * would otherwise stay behind in the system's temporary directory; an SQLite file still open
- * in one is no obstacle on the systems tests run on.
+ * A fresh temporary directory standing in for the app's documents directory. `npm test` gives a
+ * run one folder for them and removes it once every test process has ended: removing them
+ * sooner would fail the box writes a test leaves running as it ends.
  */
-export function removeTemporaryDocuments(): void {
-  for (const path of madeDocuments.splice(0)) rmSync(path, { recursive: true, force: true });
+export function makeTemporaryDocuments(): string {
+  return mkdtempSync(join(process.env.STORE_APP_TEST_DOCUMENTS ?? tmpdir(), 'store-app-'));
 }
 
 /**
