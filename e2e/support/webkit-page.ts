@@ -491,26 +491,25 @@ export class WebKitPage extends Searchable {
     );
   }
 
-  async goto(url: string): Promise<null> {
-    await this.window.send('POST', '/url', { url });
-    await this.drain();
-    return null;
+  goto(url: string): Promise<null> {
+    return this.navigate('/url', { url });
   }
 
-  async reload(): Promise<null> {
-    await this.window.send('POST', '/refresh');
-    await this.drain();
-    return null;
+  reload(): Promise<null> {
+    return this.navigate('/refresh');
   }
 
-  async goBack(): Promise<null> {
-    await this.window.send('POST', '/back');
-    await this.drain();
-    return null;
+  goBack(): Promise<null> {
+    return this.navigate('/back');
   }
 
-  async goForward(): Promise<null> {
-    await this.window.send('POST', '/forward');
+  goForward(): Promise<null> {
+    return this.navigate('/forward');
+  }
+
+  /** A navigation command, answered once the page has reported what it loaded. */
+  private async navigate(command: string, body?: object): Promise<null> {
+    await this.window.send('POST', command, body);
     await this.drain();
     return null;
   }
