@@ -42,6 +42,7 @@ const testsIn = {
   // journeys written with that part run here, the others in Chromium and Firefox.
   webkit: [
     '<rootDir>/src/core/constants/page-scripts.e2e.ts',
+    '<rootDir>/e2e/support/webkit.e2e.ts',
     '<rootDir>/e2e/wishlist-storage.e2e.ts',
     '<rootDir>/e2e/launch.e2e.ts',
     '<rootDir>/e2e/launch-home-page.e2e.ts',
@@ -58,9 +59,22 @@ const { found, missing } = findEngines();
 console.log(`Browser tests run in: ${found.map((engine) => engine.name).join(', ')}`);
 for (const engine of missing) console.log(`Browser tests skip ${engine.name}: ${engine.reason}`);
 
+// WebKitGTK's driver ends a session whose MiniBrowser lost its web process; such a test runs once
+// more (lost-browser-environment.ts), any other failure counts at once.
+const environmentOf = {
+  webkit: '<rootDir>/e2e/support/lost-browser-environment.ts',
+};
+
+// The WebKit adapter's own checks, which end one of its web processes, run in WebKit alone.
+const ignoredIn = {
+  chromium: ['<rootDir>/e2e/support/webkit.e2e.ts'],
+};
+
 module.exports = {
   projects: found.map((engine) => ({
     ...shared,
+    ...(environmentOf[engine.name] ? { testEnvironment: environmentOf[engine.name] } : {}),
+    testPathIgnorePatterns: [...shared.testPathIgnorePatterns, ...(ignoredIn[engine.name] ?? [])],
     displayName: engine.name,
     testMatch: testsIn[engine.name],
     globals: { e2eEngine: engine },

@@ -55,24 +55,68 @@ async function startXvfb(xvfbPath: string): Promise<{ display: string; process: 
 
 class WebDriverError extends Error {}
 
+/**
+ * A session WebKitWebDriver no longer knows although the adapter never ended it: the MiniBrowser
+ * went away under it (its web process crashed or stopped answering, or its network process
+ * ended), which the driver says as "session deleted because of page crash or hang", or with no
+ * words once it has let the session go. The lost-browser test environment
+ * runs such a test once more in a fresh browser; the name is how it tells this error from others.
+ */
+class BrowserLostError extends WebDriverError {
+  override name = 'BrowserLostError';
+}
+
+/**
+ * The last lines WebKitWebDriver and the MiniBrowsers it starts printed (GLib's criticals, a
+ * display gone, a crash report), for the error of a browser lost mid-test. A web process that is
+ * simply killed leaves none.
+ */
+class OutputTail {
+  private readonly lines: string[] = [];
+  private partial = '';
+
+  constructor(private readonly keep = 60) {}
+
+  add(chunk: Buffer): void {
+    const parts = (this.partial + chunk.toString()).split('\n');
+    this.partial = parts.pop() ?? '';
+    this.lines.push(...parts.filter((line) => line.trim() !== ''));
+    this.lines.splice(0, Math.max(0, this.lines.length - this.keep));
+  }
+
+  text(): string {
+    return [...this.lines, this.partial].filter((line) => line !== '').join('\n');
+  }
+}
+
 /** One WebDriver session; commands go one at a time, each in the window it is meant for. */
 class Session {
   private queue: Promise<unknown> = Promise.resolve();
   private current: string | undefined;
+  private ended = false;
 
   constructor(
     private readonly base: string,
     readonly id: string,
+    private readonly output?: OutputTail,
   ) {}
 
   async send<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
+    if (method === 'DELETE' && path === '') this.ended = true;
     const response = await fetch(`${this.base}/session/${this.id}${path}`, {
       method,
       headers: { 'Content-Type': 'application/json' },
       body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
     });
     const answer = (await response.json()) as { value: T & { error?: string; message?: string } };
-    if (!response.ok) throw new WebDriverError(`${answer.value.error}: ${answer.value.message}`);
+    if (!response.ok) {
+      const message = `${answer.value.error}: ${answer.value.message}`;
+      if (answer.value.error === 'invalid session id' && !this.ended) {
+        const printed = this.output?.text() ?? '';
+        throw new BrowserLostError(printed === '' ? message : `${message}\nWhat WebKit printed last:\n${printed}`);
+      }
+      throw new WebDriverError(message);
+    }
     return answer.value;
   }
 
@@ -227,16 +271,21 @@ class WebKitContext {
 
 /** WebKitWebDriver in a process group of its own, which also holds the MiniBrowsers it starts. */
 class Driver {
+  readonly output = new OutputTail();
+
   private constructor(
     readonly base: string,
     private readonly child: ChildProcess,
-  ) {}
+  ) {
+    child.stdout?.on('data', (chunk: Buffer) => this.output.add(chunk));
+    child.stderr?.on('data', (chunk: Buffer) => this.output.add(chunk));
+  }
 
   static async start(engine: WebKitEngine, display: string): Promise<Driver> {
     const port = await freePort();
     const child = spawn(engine.driverPath, [`--port=${port}`], {
       env: { ...process.env, DISPLAY: display },
-      stdio: 'ignore',
+      stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
     const driver = new Driver(`http://127.0.0.1:${port}`, child);
@@ -247,6 +296,11 @@ class Driver {
       throw error;
     }
     return driver;
+  }
+
+  /** The driver's process group, which holds its MiniBrowsers and their web processes too. */
+  get processGroup(): number | undefined {
+    return this.child.pid;
   }
 
   async stop(): Promise<void> {
@@ -281,6 +335,11 @@ class WebKitBrowser {
     return this.versionText;
   }
 
+  /** For the adapter's own tests, which end a web process to see the browser lost. */
+  processGroup(): number | undefined {
+    return this.driver.processGroup;
+  }
+
   async newContext(options: object = {}): Promise<WebKitContext> {
     if (Object.keys(options).length > 0)
       throw new Error(`newContext's ${Object.keys(options).join(', ')} is not served in WebKit over WebDriver`);
@@ -289,7 +348,7 @@ class WebKitBrowser {
     const proxy = await RecordingProxy.start(headScripts);
     let opened: { session: Session; firstWindow: string };
     try {
-      opened = await openSession(this.driver.base, this.engine, proxy.address);
+      opened = await openSession(this.driver, this.engine, proxy.address);
     } catch (error) {
       if (this.contexts.size > 0) {
         await proxy.close();
@@ -297,7 +356,7 @@ class WebKitBrowser {
       }
       await this.driver.stop();
       this.driver = await Driver.start(this.engine, this.display);
-      opened = await openSession(this.driver.base, this.engine, proxy.address);
+      opened = await openSession(this.driver, this.engine, proxy.address);
     }
     const created = new WebKitContext(opened.session, opened.firstWindow, proxy, async () => {
       this.contexts.delete(created);
@@ -332,11 +391,11 @@ class WebKitBrowser {
 }
 
 async function openSession(
-  base: string,
+  driver: Driver,
   engine: WebKitEngine,
   proxy?: string,
 ): Promise<{ session: Session; firstWindow: string; version: string }> {
-  const response = await fetch(`${base}/session`, {
+  const response = await fetch(`${driver.base}/session`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     signal: AbortSignal.timeout(SESSION_DEADLINE_MS),
@@ -354,7 +413,7 @@ async function openSession(
   };
   if (!response.ok || !answer.value.sessionId)
     throw new Error(`WebKitWebDriver opened no session: ${answer.value.message}`);
-  const session = new Session(base, answer.value.sessionId);
+  const session = new Session(driver.base, answer.value.sessionId, driver.output);
   return {
     session,
     firstWindow: await session.send<string>('GET', '/window'),
@@ -380,7 +439,7 @@ export async function launchWebKit(engine: WebKitEngine): Promise<Browser> {
   let driver: Driver | undefined;
   try {
     driver = await Driver.start(engine, xvfb.display);
-    const probe = await openSession(driver.base, engine);
+    const probe = await openSession(driver, engine);
     await probe.session.send('DELETE', '');
     const browser = new WebKitBrowser(driver, engine, xvfb.display, probe.version, xvfb.process);
     nameEngineOnce(
