@@ -57,10 +57,11 @@ class WebDriverError extends Error {}
 
 /**
  * A session WebKitWebDriver no longer knows although the adapter never ended it: the MiniBrowser
- * went away under it (its web process crashed or stopped answering, or its network process
- * ended), which the driver says as "session deleted because of page crash or hang", or with no
- * words once it has let the session go. The lost-browser test environment
- * runs such a test once more in a fresh browser; the name is how it tells this error from others.
+ * went away under it (its web process crashed, printing "WebProcess CRASHED", or stopped
+ * answering, or its network process ended), which the driver says as "session deleted because of
+ * page crash or hang", or with no words once it has let the session go. The lost-browser test
+ * environment runs such a test once more in a fresh browser; the name is how it tells this error
+ * from others.
  */
 class BrowserLostError extends WebDriverError {
   override name = 'BrowserLostError';
@@ -111,13 +112,27 @@ class Session {
     const answer = (await response.json()) as { value: T & { error?: string; message?: string } };
     if (!response.ok) {
       const message = `${answer.value.error}: ${answer.value.message}`;
-      if (answer.value.error === 'invalid session id' && !this.ended) {
-        const printed = this.output?.text() ?? '';
-        throw new BrowserLostError(printed === '' ? message : `${message}\nWhat WebKit printed last:\n${printed}`);
-      }
+      if (!this.ended && (answer.value.error === 'invalid session id' || (await this.gone())))
+        throw new BrowserLostError(this.withOutput(message));
       throw new WebDriverError(message);
     }
     return answer.value;
+  }
+
+  /**
+   * Whether the driver has let the session go. A command that meets a page whose web process died
+   * fails first in words of its own ("Could not parse script result"), before the session goes.
+   */
+  private async gone(): Promise<boolean> {
+    const response = await fetch(`${this.base}/session/${this.id}/window`).catch(() => undefined);
+    if (!response || response.ok) return false;
+    const answer = (await response.json().catch(() => ({}))) as { value?: { error?: string } };
+    return answer.value?.error === 'invalid session id';
+  }
+
+  private withOutput(message: string): string {
+    const printed = this.output?.text() ?? '';
+    return printed === '' ? message : `${message}\nWhat WebKit printed last:\n${printed}`;
   }
 
   inWindow(handle: string): WindowCommands {
@@ -284,7 +299,10 @@ class Driver {
   static async start(engine: WebKitEngine, display: string): Promise<Driver> {
     const port = await freePort();
     const child = spawn(engine.driverPath, [`--port=${port}`], {
-      env: { ...process.env, DISPLAY: display },
+      // With accelerated compositing a web process now and then aborts as one of its GL threads
+      // ends (libGLdispatch's "dispatch->currentThreads >= 0" under Xvfb, seen in its core dumps),
+      // which ends the session mid-test; the tests read pages, not how their layers are drawn.
+      env: { ...process.env, DISPLAY: display, WEBKIT_DISABLE_COMPOSITING_MODE: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
