@@ -38,8 +38,9 @@ const testsIn = {
     '<rootDir>/e2e/support/typing.e2e.ts',
   ],
   // Stock WebKitGTK is driven over classic WebDriver, whose adapter (e2e/support/webkit.ts) serves
-  // locators, frames, pointer clicks, keys, the network its proxy sees and the clock; the
-  // journeys written with that part run here, the others in Chromium and Firefox.
+  // locators, frames, pointer clicks, keys, the network its proxy sees (routes and the offline
+  // switch too) and the clock; the journeys written with that part run here, the others in
+  // Chromium and Firefox.
   webkit: [
     '<rootDir>/src/core/constants/page-scripts.e2e.ts',
     '<rootDir>/e2e/support/webkit.e2e.ts',
@@ -52,6 +53,7 @@ const testsIn = {
     '<rootDir>/e2e/root-page.e2e.ts',
     '<rootDir>/e2e/app-shell.e2e.ts',
     '<rootDir>/e2e/slow-store.e2e.ts',
+    '<rootDir>/src/platform/web-view/frame-load-failure.e2e.ts',
   ],
 };
 

@@ -12,7 +12,7 @@ import {
   INSTALL_INJECTED,
   PROBE,
 } from './webkit-in-page';
-import type { SeenRequest, SeenResponse } from './webkit-proxy';
+import type { RouteHandler, SeenRequest, SeenResponse } from './webkit-proxy';
 
 /** The WebDriver commands of one page's window (the session switches to it for each). */
 export interface WindowCommands {
@@ -24,6 +24,7 @@ export interface PageContext {
   addInitScript(script: string): void;
   onRequest(listener: (request: SeenRequest) => void): () => void;
   onResponse(listener: (response: SeenResponse) => void): () => void;
+  route(glob: string, handler: RouteHandler): void;
   clock: WebKitClock;
   request: unknown;
   closePage(): Promise<void>;
@@ -561,6 +562,11 @@ export class WebKitPage extends Searchable {
     this.bindings.set(name, fn);
     this.context.addInitScript(bindingScript(name));
     await this.run(EVALUATE_IN_EVERY_FRAME, [bindingScript(name)]);
+  }
+
+  /** Routes of the context's proxy: they apply to every page of the context, not this one alone. */
+  async route(glob: string, handler: RouteHandler): Promise<void> {
+    this.context.route(glob, handler);
   }
 
   on(event: string, listener: ConsoleListener | ErrorListener | RequestListener): this {

@@ -45,8 +45,8 @@ afterAll(async () => {
 });
 
 /** A GET of `path` through the proxy, as the browser sends it. */
-function viaProxy(path: string, headers: Record<string, string> = {}) {
-  const [host, port] = proxy.address.split(':');
+function viaProxy(path: string, headers: Record<string, string> = {}, through = proxy) {
+  const [host, port] = through.address.split(':');
   return new Promise<{ status: number; headers: IncomingHttpHeaders; body: string }>((resolve, reject) => {
     request({ host, port, path: `${origin}${path}`, headers }, (answer) => {
       const chunks: Buffer[] = [];
@@ -100,5 +100,59 @@ describe('the proxy WebKit browses through', () => {
     const seen = { method: 'GET', url: `${origin}/page`, referer: `${origin}/app/` };
     expect(requests).toEqual([seen]);
     expect(responses).toEqual([{ request: seen, status: 200 }]);
+  });
+});
+
+describe("the proxy's routes and network switch", () => {
+  let routed: RecordingProxy;
+  beforeEach(async () => {
+    routed = await RecordingProxy.start(() => []);
+  });
+  afterEach(async () => {
+    await routed.close();
+  });
+
+  const outcome = (path: string) =>
+    viaProxy(path, {}, routed).then(
+      (answer) => `answered ${answer.status}`,
+      (error: NodeJS.ErrnoException) => `cut (${error.code})`,
+    );
+
+  it('ends every request as a closed connection while offline, and answers again once back', async () => {
+    routed.setOffline(true);
+    expect(await outcome('/data.js')).toBe('cut (ECONNRESET)');
+    routed.setOffline(false);
+    expect(await outcome('/data.js')).toBe('answered 200');
+  });
+
+  it('lets the route registered last of those whose glob matches decide', async () => {
+    const handled: string[] = [];
+    routed.route('**/data.js', (route) => {
+      handled.push(`any ${route.request().method()} ${route.request().url()}`);
+      return route.continue();
+    });
+    routed.route('**/*.js', (route) => {
+      handled.push('scripts');
+      return route.abort('connectionrefused');
+    });
+    routed.route(`${origin}/*`, (route) => {
+      handled.push('top level');
+      return route.continue();
+    });
+
+    expect(await outcome('/data.js')).toBe('answered 200');
+    expect(await outcome('/deep/data.js')).toBe('cut (ECONNRESET)');
+    expect(await outcome('/page')).toBe('answered 200');
+    expect(handled).toEqual(['top level', 'scripts', 'top level']);
+  });
+
+  it('holds a request its route neither lets through nor ends', async () => {
+    routed.route('**/page', () => undefined);
+    const answer = outcome('/page');
+    // Nothing may come back: half a second of silence is the check.
+    const held = await Promise.race([answer, new Promise((resolve) => setTimeout(() => resolve('held'), 500))]);
+    expect(held).toBe('held');
+    await routed.close();
+    expect(await answer).toMatch(/^cut/);
   });
 });

@@ -22,6 +22,19 @@ export interface SeenResponse {
 }
 
 /**
+ * The part of Playwright's Route a handler of the proxy's is given: a request it lets through,
+ * ends as the network would (an aborted request reaches the browser as a connection closed with
+ * no answer), or holds without an answer for as long as it likes.
+ */
+export interface ProxyRoute {
+  request(): { url(): string; method(): string };
+  continue(): Promise<void>;
+  abort(errorCode?: string): Promise<void>;
+}
+
+export type RouteHandler = (route: ProxyRoute) => unknown;
+
+/**
  * The HTTP proxy a WebKit session sends every request through. Classic WebDriver reports no
  * network traffic and runs no script before a page's own, so the proxy is what sees each request
  * and its answer, and what puts the session's start-up scripts at the head of every HTML document
@@ -33,6 +46,8 @@ export class RecordingProxy {
   private readonly requestListeners = new Set<(request: SeenRequest) => void>();
   private readonly responseListeners = new Set<(response: SeenResponse) => void>();
   private readonly cookiesFor = new Map<string, string[]>();
+  private readonly routes: { matches: (url: string) => boolean; handler: RouteHandler }[] = [];
+  private offline = false;
 
   private constructor(
     private readonly server: Server,
@@ -67,6 +82,17 @@ export class RecordingProxy {
     this.cookiesFor.set(host, [...(this.cookiesFor.get(host) ?? []), ...cookies]);
   }
 
+  /** With the network off, every request ends as a connection closed with no answer. */
+  setOffline(offline: boolean): void {
+    this.offline = offline;
+  }
+
+  /** As Playwright's `route`: the handler registered last of those whose glob matches decides. */
+  route(glob: string, handler: RouteHandler): void {
+    const pattern = globPattern(glob);
+    this.routes.push({ matches: (url) => pattern.test(url), handler });
+  }
+
   async close(): Promise<void> {
     this.server.closeAllConnections();
     await new Promise((resolve) => this.server.close(resolve));
@@ -86,6 +112,30 @@ export class RecordingProxy {
       referer: incoming.headers.referer,
     };
     for (const listener of this.requestListeners) listener(seen);
+    const cut = () => incoming.socket.destroy();
+    if (this.offline) {
+      cut();
+      return;
+    }
+    const routed = this.routes.findLast((candidate) => candidate.matches(seen.url));
+    if (!routed) {
+      this.send(incoming, outgoing, seen, target);
+      return;
+    }
+    let decided = false;
+    const once = (decide: () => void) => async () => {
+      if (decided) throw new Error(`The route of ${seen.url} was already handled`);
+      decided = true;
+      decide();
+    };
+    routed.handler({
+      request: () => ({ url: () => seen.url, method: () => seen.method }),
+      continue: once(() => this.send(incoming, outgoing, seen, target)),
+      abort: once(cut),
+    });
+  }
+
+  private send(incoming: IncomingMessage, outgoing: ServerResponse, seen: SeenRequest, target: URL): void {
     const headers = { ...incoming.headers };
     delete headers['proxy-connection'];
     const upstream = httpRequest(
@@ -133,6 +183,20 @@ export class RecordingProxy {
       done();
     });
   }
+}
+
+/** Playwright's URL glob as the tests write it: `**` any characters, `*` any but a slash. */
+function globPattern(glob: string): RegExp {
+  let source = '';
+  for (let at = 0; at < glob.length; at++) {
+    const char = glob[at] ?? '';
+    if (char === '*' && glob[at + 1] === '*') {
+      source += '.*';
+      at++;
+    } else if (char === '*') source += '[^/]*';
+    else source += char.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
+  }
+  return new RegExp(`^${source}$`);
 }
 
 function decoded(body: Buffer, encoding: string | undefined): Buffer {

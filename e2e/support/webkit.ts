@@ -219,6 +219,10 @@ class WebKitContext {
     this.clock = new WebKitClock((script) => this.initScripts.push(script), clockScript);
   }
 
+  async setOffline(offline: boolean): Promise<void> {
+    this.proxy.setOffline(offline);
+  }
+
   headScripts(): string[] {
     return this.initScripts;
   }
@@ -259,6 +263,7 @@ class WebKitContext {
       addInitScript: (script) => this.initScripts.push(script),
       onRequest: (listener) => this.proxy.onRequest(listener),
       onResponse: (listener) => this.proxy.onResponse(listener),
+      route: (glob, handler) => this.proxy.route(glob, handler),
       clock: this.clock,
       request: this.request,
       closePage: (): Promise<void> => this.closePage(page, handle),

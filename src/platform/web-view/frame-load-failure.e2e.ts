@@ -1,3 +1,4 @@
+import { currentEngine } from '../../../e2e/support/browsers';
 import { setUpFrameEngineTab } from '../../../e2e/support/frame-engine-page';
 
 // Loads that fail in the frame engine, in the browser of each engine that runs it: no network, a
@@ -34,7 +35,6 @@ describe('a page the frame cannot show', () => {
       '/store/hanging',
       () => engine.page.route('**/store/hanging', () => undefined),
     ],
-    ['answered with a server error', '/store/busy', async () => undefined],
   ])('is reported as failed %s, after the load’s other events', async (_what, path, breakIt) => {
     await breakIt();
     await start(path);
@@ -42,6 +42,26 @@ describe('a page the frame cannot show', () => {
     const events = await record();
     expect(events.at(-1)).toBe(`failed ${path}`);
     expect(events.filter((event) => event.startsWith('failed'))).toEqual([`failed ${path}`]);
+  });
+
+  // WebKit's navigation timing has no response status (Safari's neither), so there the frame shows
+  // the store's own page for a server error, as a browser tab would.
+  it('is reported as failed when the store answers with a server error, where the browser tells the status', async () => {
+    const tellsStatus = await engine.page.evaluate(() => 'responseStatus' in PerformanceResourceTiming.prototype);
+    expect(tellsStatus).toBe(currentEngine().name !== 'webkit');
+    await start('/store/busy');
+    if (tellsStatus) {
+      await waitForRecord('failed /store/busy');
+      const events = await record();
+      expect(events.at(-1)).toBe('failed /store/busy');
+      expect(events.filter((event) => event.startsWith('failed'))).toEqual(['failed /store/busy']);
+      return;
+    }
+    await waitForRecord('finished /store/busy');
+    // Past the arrival time-out, nothing more was reported.
+    await engine.page.waitForTimeout(2000);
+    expect(await record()).not.toContain('failed /store/busy');
+    expect(await engine.page.frameLocator('#host iframe').locator('p').textContent()).toBe('busy');
   });
 
   it('loads again on reload once the store can be reached', async () => {
