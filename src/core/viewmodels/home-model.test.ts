@@ -10,6 +10,7 @@ import { cartWatchScript, fetchWatchScript, xhrWatchScript } from '../constants/
 import type { ShareService } from '../services/share-service';
 import { locator } from '../utils/service-locator';
 import { AppModel } from './app-model';
+import { MiniCartViewModel } from './cart/mini-cart-model';
 import { HomeModel } from './home-model';
 
 // The page a web view shows, played by a script context: the model's scripts run against its
@@ -86,6 +87,13 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await store.close();
+  // The page events start count refreshes nobody waits for; one begun after this case would read
+  // the next case's store with this case's cookie. Refreshes end in the order they were asked
+  // for, so once one asked for now has ended (refused by the closed store), so have they all.
+  await locator
+    .get(MiniCartViewModel)
+    .getQtyCartItem()
+    .catch(() => undefined);
 });
 
 async function followedModel(): Promise<HomeModel> {

@@ -205,7 +205,12 @@ describe('cookie and cart count', () => {
     const page = await showHome();
     await visit({ url: `${store}/` });
     cartAnswers.length = 0;
-    jest.useFakeTimers();
+    // Only the clock this case drives is faked. React Native's status bar keeps its pending update
+    // in a static field (react-native/Libraries/Components/StatusBar/StatusBar.js, line 435): one
+    // queued on a fake setImmediate as this screen unmounts would be cleared by the next case's
+    // status bar with Node's own clearImmediate, which throws off Node's count of waiting
+    // immediates, so none runs again and the next case's act() never returns.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     page.run("MessageInvoker.postMessage('MessageInvoker'); MessageInvoker.postMessage('anything');");
     await act(async () => {
       await Promise.resolve();
