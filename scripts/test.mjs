@@ -15,7 +15,9 @@ const steps = [
   ['import layers', 'node', ['scripts/check-imports.mjs']],
   ['process state', 'node', ['scripts/check-process-state.mjs']],
   ['native module versions', 'node', ['scripts/check-dependencies.mjs']],
-  ['unit and screen tests', 'npx', ['jest', '--ci']],
+  // In an order of its own each run, so a test that leans on work an earlier one left running
+  // fails here; Jest prints the seed, and `npx jest --randomize --seed=N` runs that order again.
+  ['unit and screen tests', 'npx', ['jest', '--ci', '--randomize']],
   [
     'bundles for android, ios and web',
     'npx',
