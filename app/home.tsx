@@ -1,5 +1,5 @@
-import { HomeViews } from '../src/ui/views/home-view';
+import { HomeTabScreen } from '../src/ui/tab-pages';
 
 export default function HomeRoute() {
-  return <HomeViews />;
+  return <HomeTabScreen />;
 }

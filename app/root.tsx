@@ -1,4 +1,4 @@
-import { RootPage } from '../src/ui/root-page';
+import { RootPage } from '../src/ui/navigation/lazy-pages';
 
 export default function RootRoute() {
   return <RootPage />;

@@ -10,6 +10,7 @@ import { type LaunchContext, SplashModel } from '../core/viewmodels/splash-model
 import { debugLog, startWithoutWaiting } from '../log/debug-log';
 import { settings } from '../settings';
 import { useThemeText } from './app-theme';
+import { preloadRootPage, preloadStorePages } from './navigation/lazy-pages';
 import { type PageNavigator, type PreparedPage, useBackAction, usePageNavigator } from './navigation/page-navigator';
 import { preloadTabPages } from './tab-pages';
 import { BaseView } from './views/base-view';
@@ -37,7 +38,10 @@ export function SplashScreen({ previewUrl }: { previewUrl?: string }) {
   // is over: the home tab's store page is painted by then, and the one web view it shows is never
   // made twice.
   const rootPage = useRef<PreparedPage | undefined>(undefined);
-  useEffect(() => () => rootPage.current?.discard(), []);
+  useEffect(() => {
+    preloadRootPage();
+    return () => rootPage.current?.discard();
+  }, []);
   const context: LaunchContext = {
     prepareRootPage: () => {
       rootPage.current ??= navigator.preparePage('root');
@@ -76,10 +80,13 @@ function SplashContent({
   navigator: PageNavigator;
   onRetry: () => void;
 }) {
-  // The launch image stays for at least a second: time to fetch the tabs' code meanwhile.
+  // The launch image stays for at least a second: time to fetch the tabs' and the store pages' code
+  // meanwhile.
   const launched = model.state === ViewState.DataFetched;
   useEffect(() => {
-    if (launched) preloadTabPages();
+    if (!launched) return;
+    preloadTabPages();
+    preloadStorePages();
   }, [launched]);
 
   if (model.state === ViewState.Error) {

@@ -4,14 +4,14 @@ import { LazyScreen, ScreenCode } from './lazy-screen';
 /** The screen of each menu kind that has a page of its own, keyed by the exact kind text. */
 export type TabPages = ReadonlyMap<string, ReactElement>;
 
-// Fetched when first shown: the launch needs none of them, and most shoppers open few tabs.
+// Fetched during the launch, which needs none of them.
 const screens = {
-  home: new ScreenCode('home', () => import('./views/home-view').then((module) => module.HomeViews)),
-  wishlist: new ScreenCode('wishlist', () => import('./views/wishlist-view').then((module) => module.WishlistView)),
-  cart: new ScreenCode('cart', () => import('./tab/cart-tab').then((module) => module.CartTab)),
-  account: new ScreenCode('account', () => import('./tab/account-tab').then((module) => module.AccountTab)),
-  settings: new ScreenCode('settings', () => import('./tab/setting-tab').then((module) => module.SettingTab)),
-  other: new ScreenCode('other', () => import('./tab/other-root-tab').then((module) => module.OtherRootTab)),
+  home: new ScreenCode('home', () => import('./launched-screens').then((module) => module.HomeViews)),
+  wishlist: new ScreenCode('wishlist', () => import('./launched-screens').then((module) => module.WishlistView)),
+  cart: new ScreenCode('cart', () => import('./launched-screens').then((module) => module.CartTab)),
+  account: new ScreenCode('account', () => import('./launched-screens').then((module) => module.AccountTab)),
+  settings: new ScreenCode('settings', () => import('./launched-screens').then((module) => module.SettingTab)),
+  other: new ScreenCode('other', () => import('./launched-screens').then((module) => module.OtherRootTab)),
 };
 
 /**
@@ -28,6 +28,11 @@ export function createTabPages(): TabPages {
     ['Setting', <LazyScreen code={screens.settings} props={{ storeName: 'App Store' }} />],
     ['Others', <LazyScreen code={screens.other} />],
   ]);
+}
+
+/** The home tab's screen on its own, as the route that skips the launch shows it. */
+export function HomeTabScreen() {
+  return <LazyScreen code={screens.home} />;
 }
 
 /** Starts fetching every tab's screen, so that the first tab selected shows without waiting. */

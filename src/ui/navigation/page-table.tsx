@@ -1,8 +1,6 @@
 import { LazyScreen, ScreenCode } from '../lazy-screen';
-import { RootPage } from '../root-page';
 import { SplashScreen } from '../splash-screen';
-import { OtherView } from '../views/other-view';
-import { ProductView } from '../views/product-view';
+import { OtherView, ProductView, RootPage } from './lazy-pages';
 import type { PageTable } from './page-navigator';
 import type { PageParams } from './pages';
 

@@ -52,11 +52,11 @@ function Opener({ open }: { open: (navigator: PageNavigator) => void }) {
   );
 }
 
-/** Opens a page over a root page, as the wishlist and the settings tab do. */
-function push(open: (navigator: PageNavigator) => void): FakeWebView {
+/** Opens a page over a root page, as the wishlist and the settings tab do, once its code is here. */
+async function push(open: (navigator: PageNavigator) => void): Promise<FakeWebView> {
   renderScreen(<Opener open={open} />);
   fireEvent.press(screen.getByText('the root page'));
-  return fakeWebViews.latest();
+  return waitFor(() => fakeWebViews.latest());
 }
 
 async function load(page: FakeWebView, url: string): Promise<void> {
@@ -69,7 +69,9 @@ const heartColor = () => screen.getByTestId('favorite-button').findByProps({ con
 describe('ProductView', () => {
   it('shows the heart once the lookup of the product page has answered, red for a saved product, and toggles it', async () => {
     await DatabaseHelper.instance.insert(mug);
-    const page = push((navigator) => navigator.openPage('product', { link: '/products/mug', title: 'Café crème mug' }));
+    const page = await push((navigator) =>
+      navigator.openPage('product', { link: '/products/mug', title: 'Café crème mug' }),
+    );
     expect(log).toContain('link /products/mug');
     expect(log).toContain('model.showFavorite false');
     expect(screen.queryByTestId('favorite-button')).toBeNull();
@@ -88,7 +90,7 @@ describe('ProductView', () => {
   });
 
   it('offers no heart while no product was found for the page', async () => {
-    const page = push((navigator) => navigator.openPage('product', { link: '/products/gone', title: 'Gone' }));
+    const page = await push((navigator) => navigator.openPage('product', { link: '/products/gone', title: 'Gone' }));
     await load(page, `${store}/products/gone`);
     for (const answer of lookupsAnswered.splice(0)) answer();
     await settleScreen();
@@ -98,7 +100,9 @@ describe('ProductView', () => {
 
   it('withdraws the heart on a linked product page until that page’s lookup answers, then acts on its product', async () => {
     await DatabaseHelper.instance.insert(mug);
-    const page = push((navigator) => navigator.openPage('product', { link: '/products/mug', title: 'Café crème mug' }));
+    const page = await push((navigator) =>
+      navigator.openPage('product', { link: '/products/mug', title: 'Café crème mug' }),
+    );
     await load(page, `${store}/products/mug`);
     for (const answer of lookupsAnswered.splice(0)) answer();
     await settleScreen();
@@ -144,7 +148,7 @@ describe('the pushed pages', () => {
   ])(
     '%s shares its start address, even after the page moved on, and its back arrow closes it',
     async (_page, open, title, address) => {
-      const page = push(open);
+      const page = await push(open);
       await load(page, `${store}/collections/all`);
       expect(screen.getByTestId('app-bar')).toHaveTextContent(title, { exact: true });
 
