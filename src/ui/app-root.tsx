@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { type ReactElement, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { debugLog, describeError } from '../log/debug-log';
@@ -29,7 +28,7 @@ function startOnce(): Promise<void> {
 /** Runs the start-up sequence, then shows the application root over the first route. */
 export function AppRoot({ firstRoute }: { firstRoute: ReactElement }) {
   const [state, setState] = useState<StartState>({ kind: 'starting' });
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const fontsSettled = useAppFonts();
 
   useEffect(() => {
     startOnce().then(
@@ -41,11 +40,31 @@ export function AppRoot({ firstRoute }: { firstRoute: ReactElement }) {
     );
   }, []);
 
-  useEffect(() => {
-    if (fontError) debugLog(`fonts failed to load: ${describeError(fontError)}`);
-  }, [fontError]);
+  return <PhoneFrame>{startContent(state, fontsSettled, firstRoute)}</PhoneFrame>;
+}
 
-  return <PhoneFrame>{startContent(state, fontsLoaded || fontError !== null, firstRoute)}</PhoneFrame>;
+/**
+ * True once the app's fonts are loaded or have failed. The font loader comes in a bundle of its
+ * own, fetched beside the start-up: the launch spinner, the first frame, draws no text.
+ */
+function useAppFonts(): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    const settle = () => {
+      if (mounted) setSettled(true);
+    };
+    import('expo-font')
+      .then((font) => font.loadAsync(appFonts))
+      .then(settle, (error: unknown) => {
+        debugLog(`fonts failed to load: ${describeError(error)}`);
+        settle();
+      });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return settled;
 }
 
 function startContent(state: StartState, fontsSettled: boolean, firstRoute: ReactElement) {
