@@ -10,7 +10,8 @@ import { TestEnvironment } from 'jest-environment-node';
  * Jest's own retry is all or nothing, so this one rides on it: one retry is allowed (the symbol
  * `jest.retryTimes` sets, jest-runtime/build/index.js:2020), and a retry whose first run failed
  * for any other reason gets its errors back before it starts, so that jest-circus skips the
- * test's before-hooks and body (jest-circus/build/run.js:241 and :311) and reports the first failure.
+ * test's before-hooks and body (jest-circus/build/run.js:241 and :311) and reports the first
+ * failure.
  */
 export default class LostBrowserEnvironment extends TestEnvironment {
   private readonly firstRun = new WeakMap<Circus.TestEntry, Circus.TestError[]>();
