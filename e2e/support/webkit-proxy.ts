@@ -123,15 +123,15 @@ export class RecordingProxy {
       return;
     }
     let decided = false;
-    const once = (decide: () => void) => async () => {
+    const decideOnce = (decide: () => void) => async () => {
       if (decided) throw new Error(`The route of ${seen.url} was already handled`);
       decided = true;
       decide();
     };
     routed.handler({
       request: () => ({ url: () => seen.url, method: () => seen.method }),
-      continue: once(() => this.send(incoming, outgoing, seen, target)),
-      abort: once(cut),
+      continue: decideOnce(() => this.send(incoming, outgoing, seen, target)),
+      abort: decideOnce(cut),
     });
   }
 

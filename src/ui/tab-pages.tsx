@@ -4,14 +4,16 @@ import { LazyScreen, ScreenCode } from './lazy-screen';
 /** The screen of each menu kind that has a page of its own, keyed by the exact kind text. */
 export type TabPages = ReadonlyMap<string, ReactElement>;
 
+const launched = () => import('./launched-screens');
+
 // Fetched during the launch, which needs none of them.
 const screens = {
-  home: new ScreenCode('home', () => import('./launched-screens').then((module) => module.HomeViews)),
-  wishlist: new ScreenCode('wishlist', () => import('./launched-screens').then((module) => module.WishlistView)),
-  cart: new ScreenCode('cart', () => import('./launched-screens').then((module) => module.CartTab)),
-  account: new ScreenCode('account', () => import('./launched-screens').then((module) => module.AccountTab)),
-  settings: new ScreenCode('settings', () => import('./launched-screens').then((module) => module.SettingTab)),
-  other: new ScreenCode('other', () => import('./launched-screens').then((module) => module.OtherRootTab)),
+  home: new ScreenCode('home', () => launched().then((module) => module.HomeViews)),
+  wishlist: new ScreenCode('wishlist', () => launched().then((module) => module.WishlistView)),
+  cart: new ScreenCode('cart', () => launched().then((module) => module.CartTab)),
+  account: new ScreenCode('account', () => launched().then((module) => module.AccountTab)),
+  settings: new ScreenCode('settings', () => launched().then((module) => module.SettingTab)),
+  other: new ScreenCode('other', () => launched().then((module) => module.OtherRootTab)),
 };
 
 /**
