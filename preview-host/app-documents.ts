@@ -60,6 +60,10 @@ export function findFault(document: unknown): string | undefined {
       return `key "${key}": must be a colour "#RRGGBB" or "#RGB", found "${value}"`;
     }
   }
+  const store = document.store;
+  if (store !== undefined && store !== null && !isStoreAddress(store)) {
+    return `key "store": must be a store address such as "https://shop.example.com", found ${typeof store === 'string' ? `"${store}"` : kindOf(store)}`;
+  }
   for (const [key, fields] of Object.entries(LIST_KEYS)) {
     const list = document[key];
     if (list === undefined || list === null) continue;
@@ -75,6 +79,23 @@ export function findFault(document: unknown): string | undefined {
     }
   }
   return undefined;
+}
+
+/** Whether a value is an http(s) address of a store's origin: no user, query or fragment. */
+export function isStoreAddress(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  try {
+    const url = new URL(value);
+    return (
+      (url.protocol === 'https:' || url.protocol === 'http:') &&
+      url.username === '' &&
+      url.password === '' &&
+      url.search === '' &&
+      url.hash === ''
+    );
+  } catch {
+    return false;
+  }
 }
 
 function kindOf(value: unknown): string {

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { isStoreAddress } from './app-documents';
+
 export interface CommandLine {
   port?: number;
   host?: string;
@@ -5,6 +8,10 @@ export interface CommandLine {
   dataDir?: string;
   distDir?: string;
   publicOrigin?: string;
+  /** The live store to serve, as its origin. */
+  store?: string;
+  /** The certificates of the file `--store-ca` names, as PEM text. */
+  storeCertificates?: string;
 }
 
 const FLAGS: Record<string, keyof CommandLine> = {
@@ -14,6 +21,8 @@ const FLAGS: Record<string, keyof CommandLine> = {
   '--data': 'dataDir',
   '--dist': 'distDir',
   '--public-origin': 'publicOrigin',
+  '--store': 'store',
+  '--store-ca': 'storeCertificates',
 };
 
 /**
@@ -39,6 +48,8 @@ export function parseCommandLine(
     if (value === undefined || value === '') throw new Error(`${flag} needs a value`);
     if (key === 'port') options.port = readPort(value, flag);
     else if (key === 'publicOrigin') options.publicOrigin = readOrigin(value);
+    else if (key === 'store') options.store = readStore(value);
+    else if (key === 'storeCertificates') options.storeCertificates = readCertificates(value);
     else options[key] = value;
   }
   return options;
@@ -60,4 +71,24 @@ function readOrigin(text: string): string {
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     throw new Error('--public-origin must start with http:// or https://');
   return url.origin;
+}
+
+function readStore(text: string): string {
+  if (!isStoreAddress(text)) {
+    throw new Error(`--store must be a store's address such as https://shop.example.com, not "${text}"`);
+  }
+  return new URL(text).origin;
+}
+
+function readCertificates(path: string): string {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    throw new Error(`--store-ca: ${path} cannot be read (${(error as Error).message})`);
+  }
+  if (!text.includes('-----BEGIN CERTIFICATE-----')) {
+    throw new Error(`--store-ca: ${path} holds no PEM certificate ("-----BEGIN CERTIFICATE-----")`);
+  }
+  return text;
 }

@@ -1,6 +1,7 @@
 import { type AppDocument, withOrigin } from './app-documents';
 import type { HostDatabase } from './database';
 import { type Exchange, HttpError, isPlainObject, readJson, requireMethod, sendJson, sendText } from './http';
+import { documentForHost, type ProxiedStores } from './proxy/proxied-stores';
 
 export interface DeviceRegistration {
   device_id: string;
@@ -20,6 +21,7 @@ export class ConfigService {
   constructor(
     private readonly apps: Map<string, AppDocument>,
     private readonly db: HostDatabase,
+    private readonly stores: ProxiedStores,
   ) {}
 
   async handle(exchange: Exchange): Promise<void> {
@@ -78,9 +80,11 @@ export class ConfigService {
 
   private appDocument(exchange: Exchange, encodedId: string): void {
     requireMethod(exchange, 'GET');
-    const { document } = this.find(encodedId);
+    const { appId, document } = this.find(encodedId);
     exchange.res.setHeader('Cache-Control', 'no-store');
-    sendJson(exchange.res, 200, withOrigin(document, exchange.origin));
+    this.stores.remember(exchange.res, appId);
+    const served = documentForHost(withOrigin(document, exchange.origin), this.stores.forApp(appId), exchange.origin);
+    sendJson(exchange.res, 200, served);
   }
 
   private async changeRegistration(exchange: Exchange, change: 'add' | 'delete'): Promise<void> {

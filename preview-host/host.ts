@@ -8,6 +8,7 @@ import { loadAppDocuments } from './app-documents';
 import { ConfigService, type DeviceRegistration } from './config-service';
 import { openDatabase } from './database';
 import { type Exchange, HttpError, MAX_HEADER_BYTES, sendJson, sendText } from './http';
+import { ProxiedStores } from './proxy/proxied-stores';
 import { type PushDelivery, PushRelay } from './push-relay';
 import { Storefront } from './store/storefront';
 import { WebBuild } from './web-build';
@@ -40,6 +41,15 @@ export interface HostOptions {
   requestTimeoutMs?: number;
   /** The demo store's home page weighs what a real theme's does (for measuring); default false. */
   heavyHomePage?: boolean;
+  /**
+   * A live store (e.g. "https://shop.example.com") served on the host's origin instead of the demo
+   * store, for every app whose document names no store of its own.
+   */
+  store?: string;
+  /** Certificates (PEM) the host trusts beside the system's when it fetches from a live store. */
+  storeCertificates?: string;
+  /** How long a live store may take to answer; default 15 s. */
+  storeTimeoutMs?: number;
 }
 
 export interface Override {
@@ -66,13 +76,14 @@ export interface PreviewHost {
   registrations(): DeviceRegistration[];
   /** The push messages sent so far, as GET /push/messages lists them. */
   pushDeliveries(): PushDelivery[];
+  /** Which live stores the host serves on its origin, as lines to print ("Store URL served at ORIGIN/"). */
+  storeLines: string[];
 }
 
-// Every answer carries these: the web build needs cross-origin isolation for SQLite, and a store
-// page inside the app's iframe is blocked unless it sends COEP itself.
+// Every answer of the host's own carries these. No cross-origin isolation (COOP and COEP): the
+// app's SQLite uses the asynchronous API, which needs none, and under COEP a live store's page in
+// the app's frame could load none of its CDN's pictures, fonts and scripts, which send no CORP.
 const COMMON_HEADERS: Record<string, string> = {
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'require-corp',
   'Cross-Origin-Resource-Policy': 'same-origin',
   'X-Content-Type-Options': 'nosniff',
 };
@@ -81,7 +92,13 @@ export async function startHost(options: HostOptions = {}): Promise<PreviewHost>
   const log = options.log ?? ((line: string) => console.log(line));
   const apps = loadAppDocuments(options.appsDir ?? join(REPO_ROOT, 'preview-host', 'apps'));
   const db = openDatabase(options.dataDir ?? join(REPO_ROOT, 'preview-host', '.data'));
-  const config = new ConfigService(apps, db);
+  const stores = new ProxiedStores(apps, {
+    defaultStore: options.store,
+    trustedCertificates: options.storeCertificates,
+    timeoutMs: options.storeTimeoutMs,
+    log,
+  });
+  const config = new ConfigService(apps, db, stores);
   const push = new PushRelay(db, options.pushKeepAliveMs ?? 15_000, () => config.registeredTokens());
   const store = new Storefront(db, { heavyHomePage: options.heavyHomePage });
   const webBuild = new WebBuild(options.distDir ?? join(REPO_ROOT, 'dist'));
@@ -97,7 +114,11 @@ export async function startHost(options: HostOptions = {}): Promise<PreviewHost>
     if (pathname.startsWith('/mobile_apps/')) return config.handle(exchange);
     if (pathname.startsWith('/push/')) return push.handle(exchange);
     if (pathname === '/app' || pathname.startsWith('/app/')) return webBuild.handle(exchange);
-    return store.handle(exchange);
+    const live = stores.forRequest(exchange.req);
+    if (!live) return store.handle(exchange);
+    // The live store's answers carry its own headers, not the host's.
+    for (const name of Object.keys(COMMON_HEADERS)) exchange.res.removeHeader(name);
+    return live.handle(exchange, (cookie) => stores.withoutHostCookie(cookie));
   };
 
   const requestTimeout = options.requestTimeoutMs ?? 30_000;
@@ -141,6 +162,7 @@ export async function startHost(options: HostOptions = {}): Promise<PreviewHost>
     });
   } catch (error) {
     push.close();
+    await stores.close();
     db.close();
     throw error;
   }
@@ -159,7 +181,7 @@ export async function startHost(options: HostOptions = {}): Promise<PreviewHost>
         push.close();
         server.close(() => {
           db.close();
-          resolve();
+          stores.close().then(resolve, resolve);
         });
         server.closeAllConnections();
       });
@@ -171,6 +193,7 @@ export async function startHost(options: HostOptions = {}): Promise<PreviewHost>
     },
     registrations: () => config.registrations(),
     pushDeliveries: () => push.delivered(),
+    storeLines: stores.describe(origin),
   };
 }
 

@@ -78,7 +78,17 @@ export function requireMethod(exchange: Exchange, ...methods: string[]): void {
 }
 
 /** Reads the whole body as UTF-8 text, refusing more than MAX_BODY_BYTES. */
-export function readBody(req: IncomingMessage): Promise<string> {
+export async function readBody(req: IncomingMessage): Promise<string> {
+  const bytes = await readBodyBytes(req);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new HttpError(400, 'The request body is not UTF-8 text');
+  }
+}
+
+/** Reads the whole body as it came, refusing more than MAX_BODY_BYTES. */
+export function readBodyBytes(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const tooLarge = new HttpError(413, `The request body is larger than ${MAX_BODY_BYTES} bytes`);
     const declared = Number(req.headers['content-length']);
@@ -104,12 +114,7 @@ export function readBody(req: IncomingMessage): Promise<string> {
     });
     req.on('error', reject);
     req.on('end', () => {
-      if (refused) return;
-      try {
-        resolve(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)));
-      } catch {
-        reject(new HttpError(400, 'The request body is not UTF-8 text'));
-      }
+      if (!refused) resolve(Buffer.concat(chunks));
     });
   });
 }

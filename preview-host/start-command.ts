@@ -162,7 +162,15 @@ export async function prepareBuild(root: string, env: NodeJS.ProcessEnv): Promis
 
 /** `npm start`: build the web app when its inputs changed, then serve it. */
 export async function runStart(root: string, argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
-  const options = parseCommandLine(argv, env, ['--port', '--host', '--apps', '--data', '--public-origin']);
+  const options = parseCommandLine(argv, env, [
+    '--port',
+    '--host',
+    '--apps',
+    '--data',
+    '--public-origin',
+    '--store',
+    '--store-ca',
+  ]);
   const host = options.host ?? '127.0.0.1';
   const build = await prepareBuild(root, env);
   if (!build) return 1;
@@ -173,7 +181,10 @@ export async function runStart(root: string, argv: string[], env: NodeJS.Process
     dataDir: options.dataDir,
     distDir: build.outDir,
     publicOrigin: options.publicOrigin,
+    store: options.store,
+    storeCertificates: options.storeCertificates,
   });
+  for (const line of preview.storeLines) console.log(line);
   console.log(`Open ${publicOrigin(host, preview.port, options.publicOrigin)}/app/`);
   if (preview.accessToken) printAccessToken(preview.accessToken);
   return new Promise((resolveExit) => {

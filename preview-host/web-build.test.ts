@@ -2,8 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { type IncomingHttpHeaders, request } from 'node:http';
 import { join } from 'node:path';
 import zlib from 'node:zlib';
+import { chosenEncoding } from './compression';
 import { startTestHost, type TestHost } from './test-support';
-import { chosenEncoding } from './web-build';
 
 const BUNDLE = '/app/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const bundle = Buffer.from(

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { basename, extname, join, sep } from 'node:path';
-import { promisify } from 'node:util';
-import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
+import { COMPRESSIBLE, chosenEncoding, compressors, type Encoding, SMALLEST_COMPRESSED } from './compression';
 import { type Exchange, HttpError, redirect, requireMethod, sendText } from './http';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -29,27 +28,11 @@ const CONTENT_TYPES: Record<string, string> = {
 
 const PREFIX = '/app';
 
-// Pictures and fonts of these kinds are compressed already.
-const COMPRESSIBLE = /^(text\/|application\/(json|wasm)|image\/(svg\+xml|x-icon)|font\/(ttf|otf))/;
-// Below this a compressed answer saves less than its headers cost.
-const SMALLEST_COMPRESSED = 256;
-
 /** Files whose name carries a hash of their content never change under that name. */
 const HASHED_NAME = /[.-][0-9a-f]{20,}[.@]/i;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** The index page names the hashed files of the build it belongs to: it is asked for again each time. */
 const REVALIDATE = 'no-cache';
-
-type Encoding = 'br' | 'gzip';
-
-const compressors: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
-  // Quality 5 packs the app's JavaScript nearly as well as the highest in a fiftieth of the time.
-  br: (data) =>
-    promisify(brotliCompress)(data, {
-      params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
-    }),
-  gzip: (data) => promisify(gzip)(data, { level: 9 }),
-};
 
 /**
  * The exported web app under "/app/". Paths are resolved segment by segment inside the folder;
@@ -186,24 +169,6 @@ class BuildFiles {
     });
     return file;
   }
-}
-
-/** The encoding to send for an Accept-Encoding header: brotli before gzip, unless weighted otherwise. */
-export function chosenEncoding(header: string | string[] | undefined): Encoding | undefined {
-  const weights = new Map<string, number>();
-  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
-    const [name = '', ...parameters] = part.split(';').map((piece) => piece.trim().toLowerCase());
-    if (name === '') continue;
-    const q = parameters.find((parameter) => parameter.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    weights.set(name, Number.isFinite(weight) ? weight : 0);
-  }
-  const weightOf = (encoding: Encoding) => weights.get(encoding) ?? weights.get('*') ?? 0;
-  const best = (['br', 'gzip'] as const).reduce<Encoding | undefined>(
-    (chosen, encoding) => (weightOf(encoding) > (chosen ? weightOf(chosen) : 0) ? encoding : chosen),
-    undefined,
-  );
-  return best;
 }
 
 // If-None-Match compares tags weakly: a "W/" prefix does not keep a tag from matching.

@@ -1,5 +1,5 @@
-// npm start [-- --port N --host ADDR --public-origin URL --apps DIR --data DIR]: builds the web app
-// for the preview host (only when its inputs changed) and serves it; Ctrl-C stops it.
+// npm start [-- --port N --host ADDR --public-origin URL --apps DIR --data DIR --store URL --store-ca FILE]: builds
+// the web app for the preview host (only when its inputs changed) and serves it; Ctrl-C stops it.
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

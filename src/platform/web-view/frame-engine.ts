@@ -250,6 +250,10 @@ export class FrameEngine {
     frameWindow.addEventListener('error', onError);
     try {
       const element = document.createElement('script');
+      // A store whose policy lets in only the scripts that carry its nonce lets in the app's
+      // when they carry it too; a phone injects them past the policy.
+      const nonce = document.querySelector<HTMLScriptElement>('script[nonce]')?.nonce;
+      if (nonce) element.nonce = nonce;
       element.text = script;
       (document.head ?? document.documentElement).append(element);
       element.remove();

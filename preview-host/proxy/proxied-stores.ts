@@ -1,0 +1,121 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AppDocument } from '../app-documents';
+import { isPlainObject, parseCookies } from '../http';
+import { StoreAddresses } from './store-addresses';
+import { StoreProxy } from './store-proxy';
+
+/** The key of an app document that names the live store its app previews. */
+export const STORE_KEY = 'store';
+
+/**
+ * The host's cookie that remembers which app a browser launched last, so that the store paths
+ * serve that app's store. HttpOnly: the app's cookie copy never sees it, and it never reaches a store.
+ */
+const APP_COOKIE = 'preview_app';
+
+export interface ProxiedStoresOptions {
+  /** The store of every app whose document names none (`--store`). */
+  defaultStore?: string;
+  trustedCertificates?: string;
+  timeoutMs?: number;
+  log: (line: string) => void;
+}
+
+/**
+ * Which live store the host serves on its origin, if any: the one its app document names, else
+ * the default store; without either, the demo store. One proxy per store.
+ */
+export class ProxiedStores {
+  private readonly proxies = new Map<string, StoreProxy>();
+  private readonly storeOfApp = new Map<string, StoreProxy>();
+  private readonly fallback: StoreProxy | undefined;
+  /** Whether an app names a store of its own, so that a browser's app decides the store. */
+  private readonly perApp: boolean;
+
+  constructor(
+    apps: Map<string, AppDocument>,
+    private readonly options: ProxiedStoresOptions,
+  ) {
+    this.fallback = options.defaultStore ? this.proxyOf(options.defaultStore) : undefined;
+    for (const [appId, document] of apps) {
+      const own = document[STORE_KEY];
+      if (typeof own === 'string') this.storeOfApp.set(appId, this.proxyOf(own));
+    }
+    this.perApp = this.storeOfApp.size > 0;
+  }
+
+  /** The store an app's document is served for, if it is a live store. */
+  forApp(appId: string): StoreProxy | undefined {
+    return this.storeOfApp.get(appId) ?? this.fallback;
+  }
+
+  /** The live store a request of the browser's store paths goes to, if any. */
+  forRequest(req: IncomingMessage): StoreProxy | undefined {
+    if (!this.perApp) return this.fallback;
+    const app = parseCookies(req).get(APP_COOKIE);
+    let appId: string | undefined;
+    try {
+      appId = app === undefined ? undefined : decodeURIComponent(app);
+    } catch {
+      appId = undefined;
+    }
+    return (appId === undefined ? undefined : this.storeOfApp.get(appId)) ?? this.fallback;
+  }
+
+  /** Notes in the browser that it launched `appId`, whose store its store paths then serve. */
+  remember(res: ServerResponse, appId: string): void {
+    if (!this.perApp) return;
+    const cookie = `${APP_COOKIE}=${encodeURIComponent(appId)}; Path=/; HttpOnly; SameSite=Lax`;
+    const existing = res.getHeader('Set-Cookie');
+    res.setHeader('Set-Cookie', [...(Array.isArray(existing) ? existing : []), cookie]);
+  }
+
+  /** A Cookie header without the host's own cookie, as the store gets it. */
+  withoutHostCookie(header: string): string {
+    return header
+      .split(';')
+      .filter((part) => part.split('=')[0]?.trim() !== APP_COOKIE)
+      .map((part) => part.trim())
+      .filter((part) => part !== '')
+      .join('; ');
+  }
+
+  /** The lines the host prints at start: which store it serves, for which apps. */
+  describe(origin: string): string[] {
+    const lines: string[] = [];
+    if (this.fallback) lines.push(`Store ${this.fallback.store} served at ${origin}/`);
+    for (const [appId, proxy] of this.storeOfApp)
+      lines.push(`Store ${proxy.store} served at ${origin}/ for the app ${appId}`);
+    return lines;
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([...this.proxies.values()].map((proxy) => proxy.close()));
+  }
+
+  private proxyOf(store: string): StoreProxy {
+    const { origin } = new StoreAddresses(store);
+    let proxy = this.proxies.get(origin);
+    if (!proxy) {
+      proxy = new StoreProxy({ ...this.options, store: origin });
+      this.proxies.set(origin, proxy);
+    }
+    return proxy;
+  }
+}
+
+/**
+ * An app document as served while its store is proxied: every address on the store's origin (and
+ * its "www." twin) on the host's origin instead, so the app opens them through the host; the
+ * store key itself is the host's and is left out.
+ */
+export function documentForHost(document: AppDocument, proxy: StoreProxy | undefined, origin: string): AppDocument {
+  const rewrite = (value: unknown): unknown => {
+    if (typeof value === 'string') return proxy ? proxy.addresses.rewrite(value, origin) : value;
+    if (Array.isArray(value)) return value.map(rewrite);
+    if (isPlainObject(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, rewrite(v)]));
+    return value;
+  };
+  const { [STORE_KEY]: _store, ...rest } = document;
+  return rewrite(rest) as AppDocument;
+}
