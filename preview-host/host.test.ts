@@ -308,11 +308,13 @@ describe('preview host', () => {
     '/app/sqlite.wasm',
     '/images/products/classic-tee.svg',
     '/push/events',
-  ])('sends the cross-origin isolation headers on %s', async (path) => {
+  ])('keeps its own answers to its own origin on %s, without cross-origin isolation', async (path) => {
     const response = await fetch(`${host.origin}${path}`);
-    expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
-    expect(response.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
     expect(response.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    // Under COEP a live store's page in the app's frame could load nothing from its CDN.
+    expect(response.headers.get('cross-origin-opener-policy')).toBeNull();
+    expect(response.headers.get('cross-origin-embedder-policy')).toBeNull();
   });
 
   it('answers an overridden path as told, whatever the query, until the override is removed', async () => {
@@ -321,7 +323,7 @@ describe('preview host', () => {
     const overridden = await fetch(`${host.origin}${path}?v=1`);
     expect(overridden.headers.get('content-type')).toBe('application/json');
     expect(await overridden.text()).toBe('{"menu": ');
-    expect(overridden.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    expect(overridden.headers.get('cross-origin-resource-policy')).toBe('same-origin');
     host.setOverride(path, undefined);
     expect((await fetch(`${host.origin}${path}?v=2`)).status).toBe(200);
   });

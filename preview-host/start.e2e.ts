@@ -94,10 +94,8 @@ function start(dataDir: string, outDir: string): Run {
         ]);
         const response = await page.goto(`${origin}/app/`);
         expect(response?.status()).toBe(200);
-        expect(response?.headers()['cross-origin-embedder-policy']).toBe('require-corp');
         const answers = await exchange;
         expect(answers.map((answer) => answer.status())).toEqual([200, 200, 200]);
-        expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
         await page.close();
       } finally {
         expect(await run.stop()).toBe(0);

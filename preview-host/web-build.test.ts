@@ -76,8 +76,7 @@ describe('the web build over the wire', () => {
     expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
     if (encoding) expect(answer.body.length).toBeLessThan(bundle.length / 3);
     expect(decoded(answer).equals(bundle)).toBe(true);
-    expect(answer.headers['cross-origin-embedder-policy']).toBe('require-corp');
-    expect(answer.headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(answer.headers['cross-origin-embedder-policy']).toBeUndefined();
     expect(answer.headers['cross-origin-resource-policy']).toBe('same-origin');
   });
 

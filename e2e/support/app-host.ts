@@ -11,11 +11,14 @@ export interface AppHost {
   close(): Promise<void>;
 }
 
+/** What a journey may choose of its host: the app documents, and a live store to serve. */
+export type AppHostOptions = Pick<HostOptions, 'appsDir' | 'store' | 'storeCertificates'>;
+
 /**
  * The preview host serving the app's web build on a port the system picks, with a fresh data
  * folder (registrations and carts) for each start.
  */
-export async function startAppHost(options: Pick<HostOptions, 'appsDir'> = {}): Promise<AppHost> {
+export async function startAppHost(options: AppHostOptions = {}): Promise<AppHost> {
   const distDir = process.env.E2E_WEB_BUILD || ensureWebBuild();
   const dataDir = mkdtempSync(join(tmpdir(), 'store-app-host-'));
   const host = await startHost({
@@ -23,7 +26,7 @@ export async function startAppHost(options: Pick<HostOptions, 'appsDir'> = {}): 
     host: '127.0.0.1',
     distDir,
     dataDir,
-    appsDir: options.appsDir,
+    ...options,
     log: () => {},
   });
   return {

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { type AppHost, startAppHost } from './app-host';
+import { type AppHost, type AppHostOptions, startAppHost } from './app-host';
 import { launchTestBrowser } from './browsers';
 
 /** A page of the app with the errors its scripts threw, which a journey expects to stay empty. */
@@ -22,15 +22,19 @@ export interface Journey {
 
 /**
  * Registers the hooks every journey file needs: the app host and Chromium for the whole file,
- * and a new browser context around each case.
+ * and a new browser context around each case. `hostOptions` is read when the host starts, after
+ * the hooks the file registered before this call have run.
  */
-export function setUpJourney(contextOptions: BrowserContextOptions = {}): Journey {
+export function setUpJourney(
+  contextOptions: BrowserContextOptions = {},
+  hostOptions: () => AppHostOptions = () => ({}),
+): Journey {
   let app: AppHost | undefined;
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
 
   beforeAll(async () => {
-    app = await startAppHost();
+    app = await startAppHost(hostOptions());
     browser = await launchTestBrowser();
   });
 

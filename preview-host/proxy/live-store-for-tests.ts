@@ -32,7 +32,7 @@ export interface LiveStore {
   requests: { method: string; path: string; headers: IncomingMessage['headers'] }[];
   /** Takes the store down: its port refuses connections until `start()`. */
   stop(): Promise<void>;
-  /** Brings the store back up on the same port. */
+  /** Brings the store back up on the same port; a store that is up stays so. */
   start(): Promise<void>;
   close(): Promise<void>;
 }
@@ -70,10 +70,12 @@ export async function startLiveStore(): Promise<LiveStore> {
     cdnOrigin,
     requests,
     stop: async () => {
+      if (!tls.listening) return;
       tls.closeAllConnections();
       await promisify(tls.close.bind(tls))();
     },
     start: async () => {
+      if (tls.listening) return;
       await new Promise<void>((resolve) => tls.listen(port, '127.0.0.1', resolve));
     },
     close: async () => {

@@ -121,8 +121,7 @@ export class StoreProxy {
     res.end(sent);
   }
 
-  // The app shows its own "Try again" for a page answered with a server error; a browser tab or
-  // curl gets the reason.
+  // A browser tab or curl gets the reason; the app shows its own "Try again".
   private unreachable(exchange: Exchange, error: unknown): void {
     const reason = reasonOf(error);
     this.options.log(
@@ -133,6 +132,10 @@ export class StoreProxy {
       return;
     }
     exchange.res.setHeader('Cache-Control', 'no-store');
+    // Shown in no frame: the app's web view then finds no page, asks again, and shows its own
+    // "Try again" in every engine, also where the browser does not tell it the status (WebKit).
+    exchange.res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+    exchange.res.setHeader('X-Frame-Options', 'DENY');
     sendHtml(exchange.res, 502, unreachablePage(this.store, reason));
   }
 }

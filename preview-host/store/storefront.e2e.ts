@@ -145,10 +145,9 @@ describe('demo store in Chromium', () => {
     await page.close();
   });
 
-  it('shows store pages inside a cross-origin isolated page of the same origin', async () => {
+  it('shows store pages inside a page of the same origin', async () => {
     const page = await browser.newPage();
     await page.goto(`${host.origin}/app/`);
-    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     await page.evaluate((origin) => {
       const frame = document.createElement('iframe');
       frame.src = `${origin}/collections/all`;

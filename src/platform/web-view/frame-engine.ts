@@ -355,10 +355,11 @@ export class FrameEngine {
   }
 
   // No page of the store is in the frame: a page on another origin, or the browser's own page for
-  // a load that failed. An address of this origin always gives a page the engine can script, so
-  // the store is asked once more; an answer of any kind means it is there (its page went on to
-  // another origin), no answer means the load failed. For an address of another origin nothing can
-  // be told, as the browser lets the app read none of its answers. Asked once for each frame.
+  // a load that failed or that the answer forbade framing. An address of this origin always gives
+  // a page the engine can script, so the store is asked once more; no answer, or a server error,
+  // means the load failed; any other answer means it is there (its page went on to another
+  // origin). For an address of another origin nothing can be told, as the browser lets the app
+  // read none of its answers. Asked once for each frame.
   private checkArrival(frame: HTMLIFrameElement, url: string): void {
     if (this.askedStoreFor === frame) return;
     this.askedStoreFor = frame;
@@ -371,7 +372,9 @@ export class FrameEngine {
     }
     if (!sameOrigin) return;
     fetch(url, { method: 'HEAD', cache: 'no-store', credentials: 'same-origin', redirect: 'manual' }).then(
-      () => undefined,
+      (answer) => {
+        if (answer.status >= 500) this.failed(frame, url, `the store answered ${answer.status}`);
+      },
       (error: unknown) => this.failed(frame, url, describeError(error)),
     );
   }
