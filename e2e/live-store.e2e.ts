@@ -28,17 +28,23 @@ async function openMug(store: FrameLocator): Promise<void> {
   await store.getByRole('heading', { name: MUG }).waitFor();
 }
 
-/** The web view frame whose address starts with `prefix`, once it has one. */
-async function frameAt(page: Page, prefix: string): Promise<Frame> {
+/**
+ * The web view frame whose address starts with `prefix` and that shows `text`. A navigation the
+ * app allows replaces the frame, so the one found first may be the page that is leaving.
+ */
+async function frameShowing(page: Page, prefix: string, text: string): Promise<Frame> {
   let found: Frame | undefined;
-  await until(
-    `a frame at ${prefix}`,
-    () => {
-      found = page.frames().find((frame) => frame !== page.mainFrame() && frame.url().startsWith(prefix));
-      return found !== undefined;
-    },
-    (there) => there,
-  );
+  await until(`a frame at ${prefix} showing "${text}"`, async () => {
+    for (const frame of page.frames()) {
+      if (frame === page.mainFrame() || !frame.url().startsWith(prefix)) continue;
+      const shows = await frame
+        .getByText(text)
+        .count()
+        .catch(() => 0);
+      if (shows > 0) found = frame;
+    }
+    return found !== undefined;
+  });
   return found as Frame;
 }
 
@@ -88,15 +94,14 @@ describe('a live store served on the host', () => {
     expect(added.ok()).toBe(true);
 
     await page.getByRole('tab', { name: 'Account' }).click();
-    const account = await frameAt(page, `${origin}/account`);
+    const account = await frameShowing(page, `${origin}/account`, 'Sign in');
     await account.getByLabel('Email').fill('shopper@example.com');
     await account.getByRole('button', { name: 'Sign in' }).click();
-    await (await frameAt(page, `${origin}/account`)).getByText('shopper@example.com').waitFor();
+    await frameShowing(page, `${origin}/account`, 'shopper@example.com');
 
     await page.getByRole('tab', { name: 'Cart' }).click();
     await badgeShows(page, 2);
-    const cart = await frameAt(page, `${origin}/cart`);
-    await cart.getByRole('link', { name: MUG }).waitFor();
+    const cart = await frameShowing(page, `${origin}/cart`, MUG);
     await cart.getByRole('link', { name: 'Check out' }).click();
     // The store sends the checkout on to its checkout host, a page of another origin that tells
     // the app nothing of itself; WebKit's driver lists no frame it cannot script, so the app's
