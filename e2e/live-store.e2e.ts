@@ -60,7 +60,7 @@ describe('a live store served on the host', () => {
         store.locator('body').evaluate((body) => {
           const picture = body.querySelector<HTMLImageElement>('img[data-cdn-badge]');
           return {
-            picture: picture !== null && picture.complete && picture.naturalWidth > 0,
+            picture: picture?.complete === true && picture.naturalWidth > 0,
             script: document.documentElement.getAttribute('data-cdn-widget'),
           };
         }),
@@ -70,6 +70,7 @@ describe('a live store served on the host', () => {
   });
 
   it('counts an add from a product page under a nonce policy, and hearts the product into the wishlist', async () => {
+    const reportsBefore = live.reports.length;
     const { page, errors } = await journey.newPage();
     const store = await openHomeTab(page, journey.app.appUrl);
     await badgeShows(page, 0);
@@ -81,6 +82,9 @@ describe('a live store served on the host', () => {
     await page.locator('[data-testid="favourite-filled"]').waitFor();
     await page.getByRole('tab', { name: 'Wishlist' }).click();
     await page.getByTestId('wishlist-card').getByText(MUG).waitFor();
+    // The app's page scripts ran inside the product page's policy, which lets in only what carries
+    // its nonce: the browser reported nothing it blocked.
+    expect(live.reports.slice(reportsBefore)).toEqual([]);
     expect(errors).toEqual([]);
   });
 

@@ -19,7 +19,7 @@ export const MAX_REGISTRATIONS = 1000;
 /** The configuration service: app documents in two steps, and device registrations. */
 export class ConfigService {
   constructor(
-    private readonly apps: Map<string, AppDocument>,
+    private readonly apps: () => Map<string, AppDocument>,
     private readonly db: HostDatabase,
     private readonly stores: ProxiedStores,
   ) {}
@@ -64,7 +64,7 @@ export class ConfigService {
     } catch {
       throw new HttpError(404, 'Unknown app identifier');
     }
-    const document = this.apps.get(appId);
+    const document = this.apps().get(appId);
     if (!document)
       throw new HttpError(404, 'Unknown app identifier', { error: 'Unknown app identifier', app_id: appId });
     return { appId, document };
@@ -82,7 +82,7 @@ export class ConfigService {
     requireMethod(exchange, 'GET');
     const { appId, document } = this.find(encodedId);
     exchange.res.setHeader('Cache-Control', 'no-store');
-    this.stores.remember(exchange.res, appId);
+    this.stores.remember(exchange.req, exchange.res, appId);
     const served = documentForHost(withOrigin(document, exchange.origin), this.stores.forApp(appId), exchange.origin);
     sendJson(exchange.res, 200, served);
   }

@@ -363,6 +363,25 @@ describe('app documents at start', () => {
     ['a menu entry that is a text', { menu: ['Home'] }, 'key "menu[0]": must be an object'],
     ['a numeric title', { menu: [{ title: 'Home' }, { title: 3 }] }, 'key "menu[1].title": must be a text or null'],
     ['a custom setting url list', { custom_setting: [{ url: ['x'] }] }, 'key "custom_setting[0].url"'],
+    [
+      'a store without a scheme',
+      { store: 'shop.example.com' },
+      'key "store": must be a store address such as "https://shop.example.com", found "shop.example.com"',
+    ],
+    ['a store on ftp', { store: 'ftp://shop.example.com' }, 'key "store": must be a store address'],
+    ['a store with a query', { store: 'https://shop.example.com/?preview_theme_id=1' }, 'key "store"'],
+    ['a store with a password', { store: 'https://me:secret@shop.example.com' }, 'key "store"'],
+    ['an empty store', { store: '' }, 'key "store"'],
+    [
+      'a numeric store',
+      { store: 443 },
+      'key "store": must be a store address such as "https://shop.example.com", found a number',
+    ],
+    [
+      'a list of stores',
+      { store: ['https://shop.example.com'] },
+      'key "store": must be a store address such as "https://shop.example.com", found a list',
+    ],
   ])('refuses a document with %s, naming the file and the key', async (_case, document, message) => {
     writeFileSync(join(apps, 'bad-app.json'), typeof document === 'string' ? document : JSON.stringify(document));
     await expect(start()).rejects.toThrow(join(apps, 'bad-app.json'));

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { loadAppDocuments } from './app-documents';
+import { AppFolder } from './app-folder';
 import { ConfigService, type DeviceRegistration } from './config-service';
 import { openDatabase } from './database';
 import { type Exchange, HttpError, MAX_HEADER_BYTES, sendJson, sendText } from './http';
@@ -90,15 +90,15 @@ const COMMON_HEADERS: Record<string, string> = {
 
 export async function startHost(options: HostOptions = {}): Promise<PreviewHost> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const apps = loadAppDocuments(options.appsDir ?? join(REPO_ROOT, 'preview-host', 'apps'));
+  const apps = new AppFolder(options.appsDir ?? join(REPO_ROOT, 'preview-host', 'apps'), log);
   const db = openDatabase(options.dataDir ?? join(REPO_ROOT, 'preview-host', '.data'));
-  const stores = new ProxiedStores(apps, {
+  const stores = new ProxiedStores(() => apps.current(), {
     defaultStore: options.store,
     trustedCertificates: options.storeCertificates,
     timeoutMs: options.storeTimeoutMs,
     log,
   });
-  const config = new ConfigService(apps, db, stores);
+  const config = new ConfigService(() => apps.current(), db, stores);
   const push = new PushRelay(db, options.pushKeepAliveMs ?? 15_000, () => config.registeredTokens());
   const store = new Storefront(db, { heavyHomePage: options.heavyHomePage });
   const webBuild = new WebBuild(options.distDir ?? join(REPO_ROOT, 'dist'));

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import type { NetworkInterfaceInfo } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { generate } from 'selfsigned';
 import { parseCommandLine } from './cli-options';
 import { buildStamp, DEMO_APP_ID, prepareBuild, publicOrigin } from './start-command';
 
@@ -95,6 +96,57 @@ describe('command line', () => {
 
   it('refuses a bad PORT', () => {
     expect(() => parseCommandLine([], { PORT: '80a' }, all)).toThrow('PORT');
+  });
+
+  describe('the live store', () => {
+    const withStore = [...all, '--store', '--store-ca'];
+    let folder: string;
+    let certificate: string;
+
+    beforeAll(async () => {
+      folder = mkdtempSync(join(tmpdir(), 'store-ca-'));
+      const pems = await generate([{ name: 'commonName', value: 'shop.test' }], { keyType: 'ec', algorithm: 'sha256' });
+      certificate = pems.cert;
+      writeFileSync(join(folder, 'store.crt'), certificate);
+      writeFileSync(join(folder, 'store.key'), pems.private);
+    });
+    afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+    it.each([
+      [['--store', 'https://shop.example.com'], 'https://shop.example.com'],
+      [['--store=https://shop.example.com/collections/all'], 'https://shop.example.com'],
+      [['--store', 'https://Shop.Example.com:443/'], 'https://shop.example.com'],
+      [['--store', 'http://127.0.0.1:8443'], 'http://127.0.0.1:8443'],
+    ])('reads %j as the store %s', (argv, store) => {
+      expect(parseCommandLine(argv, {}, withStore)).toEqual({ store });
+    });
+
+    it('reads the certificates of the file --store-ca names', () => {
+      const read = parseCommandLine(['--store-ca', join(folder, 'store.crt')], {}, withStore);
+      expect(read.storeCertificates).toBe(certificate);
+    });
+
+    it.each([
+      [
+        ['--store', 'shop.example.com'],
+        '--store must be a store\'s address such as https://shop.example.com, not "shop.example.com"',
+      ],
+      [['--store', 'ftp://shop.example.com'], '--store must be'],
+      [['--store', 'https://shop.example.com/?preview_theme_id=1'], '--store must be'],
+      [['--store', 'https://me:secret@shop.example.com'], '--store must be'],
+      [['--store='], '--store needs a value'],
+      [['--store-ca', 'MISSING'], 'cannot be read'],
+      [['--store-ca', 'FOLDER'], 'cannot be read'],
+      [['--store-ca', 'KEY'], 'holds no PEM certificate'],
+    ])('refuses %j', (argv, message) => {
+      const paths: Record<string, string> = {
+        MISSING: join(folder, 'missing.crt'),
+        FOLDER: folder,
+        KEY: join(folder, 'store.key'),
+      };
+      const given = argv.map((argument) => paths[argument] ?? argument);
+      expect(() => parseCommandLine(given, {}, withStore)).toThrow(message);
+    });
   });
 });
 

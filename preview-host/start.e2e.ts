@@ -1,10 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
+import { type LiveStore, startLiveStore } from './proxy/live-store-for-tests';
 import { DEMO_APP_ID } from './start-command';
 
 const ROOT = join(__dirname, '..');
@@ -19,8 +20,8 @@ interface Run {
   stop(): Promise<number | null>;
 }
 
-function start(dataDir: string, outDir: string): Run {
-  const child = spawn(process.execPath, ['scripts/start.mjs', '--port', '0', '--data', dataDir], {
+function start(dataDir: string, outDir: string, options: string[] = []): Run {
+  const child = spawn(process.execPath, ['scripts/start.mjs', '--port', '0', '--data', dataDir, ...options], {
     cwd: ROOT,
     env: { ...process.env, PORT: '', WEB_OUT_DIR: outDir },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -102,5 +103,34 @@ function start(dataDir: string, outDir: string): Run {
       }
     },
     15 * 60_000,
+  );
+
+  // The build of the case above is still current, so this one only starts the host.
+  it(
+    'serves a live store given with --store in the app, the store trusted through --store-ca',
+    async () => {
+      let live: LiveStore | undefined;
+      let run: Run | undefined;
+      try {
+        live = await startLiveStore();
+        const certificate = join(dataDir, 'store-ca.pem');
+        writeFileSync(certificate, live.certificate);
+        run = start(dataDir, outDir, ['--store', live.origin, '--store-ca', certificate]);
+        const [, origin] = await run.waitFor(/Open (http:\/\/127\.0\.0\.1:\d+)\/app\//);
+        expect(run.output()).toContain(`Store ${live.origin} served at ${origin}/`);
+        expect(run.output()).toContain('is up to date; reusing it');
+        const page = await browser.newPage();
+        await page.goto(`${origin}/app/`);
+        const store = page.frameLocator('iframe');
+        await store.getByRole('link', { name: 'Catalog', exact: true }).waitFor({ timeout: 30000 });
+        expect(await store.locator('a.brand').getAttribute('href')).toBe(`${origin}/`);
+        expect(live.requests.some((request) => request.path === '/')).toBe(true);
+        await page.close();
+      } finally {
+        if (run) expect(await run.stop()).toBe(0);
+        await live?.close();
+      }
+    },
+    5 * 60_000,
   );
 });

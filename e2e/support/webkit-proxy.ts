@@ -174,7 +174,11 @@ export class RecordingProxy {
     const chunks: Buffer[] = [];
     answer.on('data', (chunk: Buffer) => chunks.push(chunk));
     answer.on('end', () => {
-      const page = withHeadScripts(decoded(Buffer.concat(chunks), headers['content-encoding']), this.headScripts());
+      const page = withHeadScripts(
+        decoded(Buffer.concat(chunks), headers['content-encoding']),
+        this.headScripts(),
+        policyNonce(headers['content-security-policy']),
+      );
       delete headers['content-encoding'];
       delete headers['transfer-encoding'];
       headers['content-length'] = String(page.length);
@@ -216,10 +220,20 @@ function decoded(body: Buffer, encoding: string | undefined): Buffer {
   }
 }
 
+/**
+ * The nonce a page's script policy names, which the start-up scripts carry: Playwright's run
+ * before the page's own whatever its policy, and so must these.
+ */
+function policyNonce(policy: string | string[] | undefined): string | undefined {
+  const text = Array.isArray(policy) ? policy.join(',') : (policy ?? '');
+  return /'nonce-([^']+)'/.exec(text)?.[1];
+}
+
 /** The document with `scripts` first in its head, after any doctype, so the document keeps its mode. */
-function withHeadScripts(body: Buffer, scripts: string[]): Buffer {
+function withHeadScripts(body: Buffer, scripts: string[], nonce: string | undefined): Buffer {
   const text = body.toString('utf8');
-  const tag = scripts.map((script) => `<script>${script.replaceAll('</', '<\\/')}</script>`).join('');
+  const open = nonce === undefined ? '<script>' : `<script nonce="${nonce}">`;
+  const tag = scripts.map((script) => `${open}${script.replaceAll('</', '<\\/')}</script>`).join('');
   const place = /<head\b[^>]*>/i.exec(text) ?? /<html\b[^>]*>/i.exec(text) ?? /<!doctype[^>]*>/i.exec(text);
   const at = place ? place.index + place[0].length : 0;
   return Buffer.from(text.slice(0, at) + tag + text.slice(at), 'utf8');

@@ -18,6 +18,9 @@ import { type PreviewHost, startHost } from '../host';
 /** The nonce the live store's strict pages (its product pages) name in their script policy. */
 export const STRICT_NONCE = 'c3RyaWN0LW5vbmNl';
 
+/** Where the strict pages' policy has the browser report what it blocked, as live stores collect them. */
+export const CSP_REPORTS = '/csp-reports';
+
 /** What the live store's policy says on every page but the strict ones, as live stores send it. */
 export const STORE_POLICY = "block-all-mixed-content; frame-ancestors 'none'; upgrade-insecure-requests;";
 
@@ -28,6 +31,8 @@ export interface LiveStore {
   certificate: string;
   /** The store's CDN and checkout host, on a third origin: pictures and a script without CORP, and a checkout page. */
   cdnOrigin: string;
+  /** The reports of what the browser blocked under the strict pages' policy, as sent. */
+  reports: string[];
   /** The requests the store was sent, as it saw them. */
   requests: { method: string; path: string; headers: IncomingMessage['headers'] }[];
   /** Takes the store down: its port refuses connections until `start()`. */
@@ -57,10 +62,11 @@ export async function startLiveStore(): Promise<LiveStore> {
     extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
   });
   const requests: LiveStore['requests'] = [];
+  const reports: string[] = [];
   let origin = '';
   const tls = createHttpsServer({ key: pems.private, cert: pems.cert }, (req, res) => {
     requests.push({ method: req.method ?? 'GET', path: req.url ?? '/', headers: req.headers });
-    answerLive(req, res, demo, origin, cdnOrigin).catch(() => res.destroy());
+    answerLive(req, res, demo, origin, cdnOrigin, reports).catch(() => res.destroy());
   });
   const { port } = await listen(tls);
   origin = `https://127.0.0.1:${port}`;
@@ -69,6 +75,7 @@ export async function startLiveStore(): Promise<LiveStore> {
     certificate: pems.cert,
     cdnOrigin,
     requests,
+    reports,
     stop: async () => {
       if (!tls.listening) return;
       tls.closeAllConnections();
@@ -117,11 +124,20 @@ async function answerLive(
   demo: PreviewHost,
   origin: string,
   cdnOrigin: string,
+  reports: string[],
 ): Promise<void> {
   const path = req.url ?? '/';
   res.setHeader('Strict-Transport-Security', 'max-age=31536000');
   if (path === '/collections') return redirect(res, 301, `${origin}/collections/all`);
   if (path.startsWith('/checkout')) return redirect(res, 302, `${cdnOrigin}/checkouts/c1`);
+  if (path === CSP_REPORTS) {
+    const report: Buffer[] = [];
+    for await (const chunk of req) report.push(chunk as Buffer);
+    reports.push(Buffer.concat(report).toString('utf8'));
+    res.statusCode = 204;
+    res.end();
+    return;
+  }
   const body = await new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -140,7 +156,8 @@ async function answerLive(
   });
   const chunks: Buffer[] = [];
   for await (const chunk of answer) chunks.push(chunk as Buffer);
-  const demoText = Buffer.concat(chunks).toString('utf8');
+  // A byte a character: pictures come through whole, and UTF-8 pages as they were.
+  const demoText = Buffer.concat(chunks).toString('latin1');
   const type = String(answer.headers['content-type'] ?? '');
   const ownAuthority = new URL(origin).host;
   // The demo store names its own origin (protocol-relative) in its documents.
@@ -160,7 +177,7 @@ async function answerLive(
     res.setHeader(
       'Content-Security-Policy',
       strict
-        ? `default-src 'self'; script-src 'self' 'nonce-${STRICT_NONCE}' ${cdnOrigin}; img-src 'self' data: ${cdnOrigin}; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'; upgrade-insecure-requests`
+        ? `default-src 'self'; script-src 'self' 'nonce-${STRICT_NONCE}' ${cdnOrigin}; img-src 'self' data: ${cdnOrigin}; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'; upgrade-insecure-requests; report-uri ${CSP_REPORTS}`
         : STORE_POLICY,
     );
     text = livePage(text, origin, cdnOrigin, path, strict);
@@ -169,7 +186,7 @@ async function answerLive(
   }
   if (cookies.length > 0) res.setHeader('Set-Cookie', cookies);
   const accepts = String(req.headers['accept-encoding'] ?? '');
-  let sent = Buffer.from(text, 'utf8');
+  let sent = Buffer.from(text, 'latin1');
   if (sent.length > 0 && /\bbr\b/.test(accepts) && !type.startsWith('text/html')) {
     sent = await promisify(brotliCompress)(sent);
     res.setHeader('Content-Encoding', 'br');

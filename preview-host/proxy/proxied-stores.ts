@@ -27,45 +27,42 @@ export interface ProxiedStoresOptions {
  */
 export class ProxiedStores {
   private readonly proxies = new Map<string, StoreProxy>();
-  private readonly storeOfApp = new Map<string, StoreProxy>();
   private readonly fallback: StoreProxy | undefined;
-  /** Whether an app names a store of its own, so that a browser's app decides the store. */
-  private readonly perApp: boolean;
 
   constructor(
-    apps: Map<string, AppDocument>,
+    private readonly apps: () => Map<string, AppDocument>,
     private readonly options: ProxiedStoresOptions,
   ) {
     this.fallback = options.defaultStore ? this.proxyOf(options.defaultStore) : undefined;
-    for (const [appId, document] of apps) {
-      const own = document[STORE_KEY];
-      if (typeof own === 'string') this.storeOfApp.set(appId, this.proxyOf(own));
-    }
-    this.perApp = this.storeOfApp.size > 0;
   }
 
   /** The store an app's document is served for, if it is a live store. */
   forApp(appId: string): StoreProxy | undefined {
-    return this.storeOfApp.get(appId) ?? this.fallback;
+    const own = this.apps().get(appId)?.[STORE_KEY];
+    return typeof own === 'string' ? this.proxyOf(own) : this.fallback;
   }
 
   /** The live store a request of the browser's store paths goes to, if any. */
   forRequest(req: IncomingMessage): StoreProxy | undefined {
-    if (!this.perApp) return this.fallback;
     const app = parseCookies(req).get(APP_COOKIE);
-    let appId: string | undefined;
+    if (app === undefined) return this.fallback;
     try {
-      appId = app === undefined ? undefined : decodeURIComponent(app);
+      return this.forApp(decodeURIComponent(app));
     } catch {
-      appId = undefined;
+      return this.fallback;
     }
-    return (appId === undefined ? undefined : this.storeOfApp.get(appId)) ?? this.fallback;
   }
 
-  /** Notes in the browser that it launched `appId`, whose store its store paths then serve. */
-  remember(res: ServerResponse, appId: string): void {
-    if (!this.perApp) return;
-    const cookie = `${APP_COOKIE}=${encodeURIComponent(appId)}; Path=/; HttpOnly; SameSite=Lax`;
+  /**
+   * Notes in the browser which app it launched when that app names a store of its own, whose
+   * store paths then serve that store; the note goes when it launches an app that names none.
+   */
+  remember(req: IncomingMessage, res: ServerResponse, appId: string): void {
+    const named = typeof this.apps().get(appId)?.[STORE_KEY] === 'string';
+    if (!named && !parseCookies(req).has(APP_COOKIE)) return;
+    const cookie = named
+      ? `${APP_COOKIE}=${encodeURIComponent(appId)}; Path=/; HttpOnly; SameSite=Lax`
+      : `${APP_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`;
     const existing = res.getHeader('Set-Cookie');
     res.setHeader('Set-Cookie', [...(Array.isArray(existing) ? existing : []), cookie]);
   }
@@ -84,8 +81,11 @@ export class ProxiedStores {
   describe(origin: string): string[] {
     const lines: string[] = [];
     if (this.fallback) lines.push(`Store ${this.fallback.store} served at ${origin}/`);
-    for (const [appId, proxy] of this.storeOfApp)
-      lines.push(`Store ${proxy.store} served at ${origin}/ for the app ${appId}`);
+    for (const [appId, document] of this.apps()) {
+      const own = document[STORE_KEY];
+      if (typeof own === 'string')
+        lines.push(`Store ${this.proxyOf(own).store} served at ${origin}/ for the app ${appId}`);
+    }
     return lines;
   }
 

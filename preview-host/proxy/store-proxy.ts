@@ -91,7 +91,9 @@ export class StoreProxy {
       return;
     }
     answer.body.on('error', (error) => {
-      this.options.log(`Store ${this.store} broke off ${method} ${exchange.pathname}: ${reasonOf(error)}`);
+      this.options.log(
+        `Store ${this.store} broke off ${method} ${exchange.pathname}: ${reasonOf(error, this.timeoutMs)}`,
+      );
       res.destroy();
     });
     answer.body.pipe(res);
@@ -123,7 +125,7 @@ export class StoreProxy {
 
   // A browser tab or curl gets the reason; the app shows its own "Try again".
   private unreachable(exchange: Exchange, error: unknown): void {
-    const reason = reasonOf(error);
+    const reason = reasonOf(error, this.timeoutMs);
     this.options.log(
       `Store ${this.store} could not be reached for ${exchange.req.method} ${exchange.pathname}: ${reason}`,
     );
@@ -141,13 +143,13 @@ export class StoreProxy {
 }
 
 /** The store's failure in a few words: which step failed, and the system's word for it. */
-export function reasonOf(error: unknown): string {
+export function reasonOf(error: unknown, timeoutMs: number): string {
   const code = codeOf(error);
   const message = error instanceof Error ? error.message : String(error);
   if (code === 'ECONNREFUSED') return 'the connection was refused';
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return `its name could not be resolved (${code})`;
   if (code === 'UND_ERR_CONNECT_TIMEOUT' || code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT')
-    return `no answer within ${STORE_TIMEOUT_MS / 1000} s`;
+    return `no answer within ${timeoutMs / 1000} s`;
   if (code === 'ECONNRESET' || code === 'UND_ERR_SOCKET' || code === 'EPIPE') return 'the connection was closed';
   if (code !== undefined && /^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_)/.test(code))
     return `the TLS connection failed (${code}: ${message})`;
