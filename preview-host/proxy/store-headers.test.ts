@@ -64,8 +64,11 @@ describe('the store policy on the host', () => {
       "'strict-dynamic'",
       'http',
       "script-src 'strict-dynamic' 'sha256-AbC=' https:",
-      "script-src 'strict-dynamic' 'sha256-AbC=' https: 'unsafe-eval'",
+      "script-src 'strict-dynamic' 'sha256-AbC=' https: http://127.0.0.1:8080 'unsafe-eval'",
     ],
+    // The store's pictures and scripts come from the host, which is no https address.
+    ['"https:" for every https address', 'http', 'img-src https: data:', 'img-src https: data: http://127.0.0.1:8080'],
+    ['"https:" for every https address', 'https', 'img-src https: data:', 'img-src https: data:'],
     [
       'default-src only',
       'http',

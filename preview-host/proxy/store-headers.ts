@@ -166,7 +166,11 @@ function previewOnePolicy(policy: string, store: StoreAddresses, host: HostSide)
     if (FRAME_DIRECTIVES.has(lower) || lower === 'require-trusted-types-for') continue;
     if (!host.secure && HTTPS_ONLY_DIRECTIVES.has(lower)) continue;
     // A repeated directive is ignored by browsers; it stays so, as written.
-    directives.push({ name: lower, sources: sources.map((source) => hostSource(source, store, host)) });
+    const rewritten = sources.map((source) => hostSource(source, store, host));
+    // "https:" lets in every https address, and no longer the store's own pages and assets once
+    // they come from an http host.
+    if (!host.secure && rewritten.some((source) => source.toLowerCase() === 'https:')) rewritten.push(host.origin);
+    directives.push({ name: lower, sources: rewritten });
   }
   const find = (name: string) => directives.find((directive) => directive.name === name);
   const scriptSrc = find('script-src');

@@ -1,11 +1,18 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { type IncomingHttpHeaders, type IncomingMessage, request, type ServerResponse } from 'node:http';
+import {
+  createServer as createHttpServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  request,
+  type ServerResponse,
+} from 'node:http';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import { type AddressInfo, createServer as createTcpServer, type Socket, type Server as TcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { generate } from 'selfsigned';
+import { until } from '../../src/testing/until';
 import type { HostOptions } from '../host';
 import { postJson, startTestHost, type TestHost } from '../test-support';
 import { CSP_REPORTS, type LiveStore, STRICT_NONCE, startLiveStore } from './live-store-for-tests';
@@ -444,4 +451,60 @@ describe('a store named by an app document', () => {
       expect(await servedByLiveStore(cookie)).toBe(false);
     },
   );
+});
+
+describe('bodies the host passes as they come', () => {
+  let server: ReturnType<typeof createHttpServer>;
+  let store: string;
+  const answers: ServerResponse[] = [];
+
+  beforeAll(async () => {
+    // A store that sends a page and a download slowly, a chunk at a time, until the reader leaves.
+    server = createHttpServer((req, res) => {
+      answers.push(res);
+      const page = req.url === '/page';
+      res.writeHead(200, { 'Content-Type': page ? 'text/html' : 'application/octet-stream' });
+      if (page) {
+        res.end(req.method === 'HEAD' ? undefined : `<a href="${store}/x">x</a>`);
+        return;
+      }
+      const timer = setInterval(() => res.write(Buffer.alloc(16 * 1024)), 20);
+      res.on('close', () => clearInterval(timer));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    store = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await promisify(server.close.bind(server))();
+  });
+
+  it("stops the store's download when the shopper leaves it", async () => {
+    const host = await startTestHost({ store });
+    try {
+      const leaving = new AbortController();
+      const answer = await fetch(`${host.origin}/download`, { signal: leaving.signal });
+      const reader = answer.body?.getReader();
+      await reader?.read();
+      leaving.abort();
+      const sent = answers.at(-1) as ServerResponse;
+      await until('the store to see the download end', () => sent.closed || sent.destroyed);
+      expect(sent.writableFinished).toBe(false);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('answers a HEAD of a page with no length or coding the page, rewritten, would not have', async () => {
+    const host = await startTestHost({ store });
+    try {
+      const head = await fetch(`${host.origin}/page`, { method: 'HEAD' });
+      const get = await fetch(`${host.origin}/page`, { headers: { 'Accept-Encoding': 'identity' } });
+      expect(head.status).toBe(200);
+      expect(head.headers.get('content-length')).toBeNull();
+      expect(await get.text()).toBe(`<a href="${host.origin}/x">x</a>`);
+    } finally {
+      await host.close();
+    }
+  });
 });

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { pipeline } from 'node:stream';
 import { rootCertificates } from 'node:tls';
 import { Agent, type Dispatcher, request } from 'undici';
 import { chosenEncoding, compressors, decode, SMALLEST_COMPRESSED } from '../compression';
@@ -43,7 +45,7 @@ export class StoreProxy {
       connectTimeout: this.timeoutMs,
       headersTimeout: this.timeoutMs,
       bodyTimeout: this.timeoutMs,
-      connect: options.trustedCertificates ? { ca: [...rootCertificates, options.trustedCertificates] } : {},
+      connect: options.trustedCertificates ? { ca: [...systemCertificates(), options.trustedCertificates] } : {},
     });
   }
 
@@ -73,7 +75,8 @@ export class StoreProxy {
     const type = String(answer.headers['content-type'] ?? '');
     const length = Number(answer.headers['content-length']);
     const hasBody = method !== 'HEAD' && answer.statusCode !== 204 && answer.statusCode !== 304;
-    if (hasBody && TEXT_BODY.test(type) && !(length > LARGEST_REWRITTEN)) {
+    const rewritten = TEXT_BODY.test(type) && !(length > LARGEST_REWRITTEN);
+    if (hasBody && rewritten) {
       let bytes: Buffer;
       try {
         const raw = Buffer.from(await answer.body.arrayBuffer());
@@ -83,6 +86,12 @@ export class StoreProxy {
       }
       return this.sendRewritten(exchange, answer.statusCode, headers, bytes);
     }
+    // The answer to a HEAD of a page has no length or coding of its own: a GET gets them from
+    // the rewritten body, not the store's.
+    if (method === 'HEAD' && rewritten) {
+      headers.delete('content-length');
+      headers.delete('content-encoding');
+    }
     res.statusCode = answer.statusCode;
     for (const [name, values] of headers) res.setHeader(name, values);
     if (!hasBody) {
@@ -90,13 +99,14 @@ export class StoreProxy {
       res.end();
       return;
     }
-    answer.body.on('error', (error) => {
-      this.options.log(
-        `Store ${this.store} broke off ${method} ${exchange.pathname}: ${reasonOf(error, this.timeoutMs)}`,
-      );
-      res.destroy();
+    // Either side ending early ends the other: a shopper who leaves a download frees the store's.
+    pipeline(answer.body, res, (error) => {
+      if (error && !res.writableFinished && req.socket.writable) {
+        this.options.log(
+          `Store ${this.store} broke off ${method} ${exchange.pathname}: ${reasonOf(error, this.timeoutMs)}`,
+        );
+      }
     });
-    answer.body.pipe(res);
   }
 
   close(): Promise<void> {
@@ -139,6 +149,21 @@ export class StoreProxy {
     exchange.res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
     exchange.res.setHeader('X-Frame-Options', 'DENY');
     sendHtml(exchange.res, 502, unreachablePage(this.store, reason));
+  }
+}
+
+/**
+ * The certificates Node trusts by default: its own roots and those of NODE_EXTRA_CA_CERTS, which
+ * a list of certificates given to a connection would otherwise leave out.
+ */
+function systemCertificates(): string[] {
+  const extra = process.env.NODE_EXTRA_CA_CERTS;
+  if (!extra) return [...rootCertificates];
+  try {
+    return [...rootCertificates, readFileSync(extra, 'utf8')];
+  } catch {
+    // Node itself warns at start about a file it cannot read.
+    return [...rootCertificates];
   }
 }
 
