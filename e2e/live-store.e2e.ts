@@ -1,5 +1,6 @@
 import type { Frame, FrameLocator, Page } from 'playwright-core';
 import { type LiveStore, startLiveStore } from '../preview-host/proxy/live-store-for-tests';
+import { CLASSIC_THEME_PAGE } from '../preview-host/store/storefront';
 import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
 import { openHomeTab } from './support/storefront';
@@ -85,6 +86,23 @@ describe('a live store served on the host', () => {
     // The app's page scripts ran inside the product page's policy, which lets in only what carries
     // its nonce: the browser reported nothing it blocked.
     expect(live.reports.slice(reportsBefore)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it("counts the adds of a jQuery-era theme's XMLHttpRequest cart", async () => {
+    const { page, errors } = await journey.newPage();
+    const store = await openHomeTab(page, journey.app.appUrl);
+    await badgeShows(page, 0);
+    // Left to the page after the evaluation has returned: the web view shows the next page in a new frame.
+    await store.locator('body').evaluate((_body, to) => {
+      setTimeout(() => window.location.assign(to), 0);
+    }, CLASSIC_THEME_PAGE);
+    const cart = store.getByRole('list', { name: 'Classic cart' });
+    await cart.getByText('Your cart is empty.').waitFor();
+    await store.locator('main').getByRole('button', { name: 'Add to cart' }).click();
+    await badgeShows(page, 1);
+    await cart.getByRole('button', { name: 'One more Classic Tee' }).click();
+    await badgeShows(page, 2);
     expect(errors).toEqual([]);
   });
 
