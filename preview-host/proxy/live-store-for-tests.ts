@@ -47,7 +47,7 @@ export interface LiveStore {
  * store sends them. Over TLS with a certificate of its own; absolute links to its own origin and
  * protocol-relative pictures; JSON documents with escaped slashes; framing refused
  * (`X-Frame-Options: DENY`, `frame-ancestors 'none'`), mixed content blocked and requests
- * upgraded, HSTS; product pages under a strict nonce policy; cookies with `Domain` and `Secure`,
+ * upgraded (in its headers and in the page), HSTS; product pages under a strict nonce policy; cookies with `Domain` and `Secure`,
  * and one `SameSite=None`; gzip and brotli answers; an absolute redirect within the store, and
  * one to a checkout on another host; and a picture and a script from a CDN without CORP.
  */
@@ -204,6 +204,8 @@ function livePage(html: string, origin: string, cdnOrigin: string, path: string,
   let page = html
     .replace(/(href|action)="\//g, `$1="${origin}/`)
     .replace(/src="\//g, `src="//${authority}/`)
+    // Themes repeat the policy's upgrade in the page itself.
+    .replace(/<head>/i, '<head><meta http-equiv="Content-Security-Policy" content="upgrade-insecure-requests">')
     .replace('</head>', `<script src="${cdnOrigin}/cdn/widget.js" defer></script></head>`)
     .replace('</body>', `<img src="${cdnOrigin}/cdn/badge.svg" alt="" data-cdn-badge></body>`);
   if (path.split('?')[0] === '/cart') {

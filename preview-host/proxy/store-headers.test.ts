@@ -1,6 +1,13 @@
 import { ProxiedStores } from './proxied-stores';
 import { StoreAddresses } from './store-addresses';
-import { hostCookie, hostResponseHeaders, hostSide, previewPolicy, storeRequestHeaders } from './store-headers';
+import {
+  hostCookie,
+  hostResponseHeaders,
+  hostSide,
+  previewMetaPolicies,
+  previewPolicy,
+  storeRequestHeaders,
+} from './store-headers';
 
 const store = new StoreAddresses('https://shop.test');
 const httpHost = hostSide('http://127.0.0.1:8080');
@@ -145,6 +152,43 @@ describe('the store policy on the host', () => {
     ],
   ] as const)('rewrites %s on an %s host', (_case, host, policy, rewritten) => {
     expect(previewPolicy(policy, store, hosts[host])).toBe(rewritten);
+  });
+});
+
+describe("a page's own policy elements on the host", () => {
+  it.each([
+    [
+      'asking for upgrades, gone on an http host',
+      'http',
+      '<head><meta http-equiv="Content-Security-Policy" content="upgrade-insecure-requests"><title>x</title>',
+      '<head><title>x</title>',
+    ],
+    [
+      'asking for upgrades, kept on an https host',
+      'https',
+      '<meta http-equiv="Content-Security-Policy" content="upgrade-insecure-requests">',
+      '<meta http-equiv="Content-Security-Policy" content="upgrade-insecure-requests">',
+    ],
+    [
+      'single-quoted, content first, unquoted name',
+      'http',
+      "<meta content='script-src &#39;self&#39; https://shop.test' http-equiv=Content-Security-Policy>",
+      "<meta content='script-src &#39;self&#39; http://127.0.0.1:8080 &#39;unsafe-eval&#39; &#39;unsafe-inline&#39;' http-equiv=Content-Security-Policy>",
+    ],
+    [
+      'with entities inside double quotes',
+      'http',
+      '<meta http-equiv="content-security-policy" content="script-src &#39;nonce-a&#39; &amp;">',
+      '<meta http-equiv="content-security-policy" content="script-src \'nonce-a\' &amp; \'unsafe-eval\'">',
+    ],
+    [
+      'other elements, left as they are',
+      'http',
+      '<meta name="viewport" content="width=device-width"><meta http-equiv="refresh" content="5"><meta http-equiv="Content-Security-Policy-Report-Only" content="upgrade-insecure-requests">',
+      '<meta name="viewport" content="width=device-width"><meta http-equiv="refresh" content="5"><meta http-equiv="Content-Security-Policy-Report-Only" content="upgrade-insecure-requests">',
+    ],
+  ] as const)('rewrites one %s', (_case, host, html, rewritten) => {
+    expect(previewMetaPolicies(html, store, hosts[host])).toBe(rewritten);
   });
 });
 

@@ -208,3 +208,34 @@ function hostSource(source: string, store: StoreAddresses, host: HostSide): stri
   if (store.authorities.includes(source.toLowerCase())) return new URL(host.origin).host;
   return store.rewrite(source, host.origin);
 }
+
+const META_TAG = /<meta\b[^>]*>/gi;
+const POLICY_EQUIV = /\bhttp-equiv\s*=\s*(["']?)content-security-policy\1(?=[\s/>])/i;
+const CONTENT = /\bcontent\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
+
+/**
+ * A page's policies in `<meta http-equiv="Content-Security-Policy">` elements, made what
+ * `previewPolicy` makes of the header: a page that asks for its requests upgraded to https would
+ * reach nothing on an http host. An element left with no policy goes.
+ */
+export function previewMetaPolicies(html: string, store: StoreAddresses, host: HostSide): string {
+  return html.replace(META_TAG, (tag) => {
+    if (!POLICY_EQUIV.test(tag)) return tag;
+    const content = CONTENT.exec(tag);
+    if (!content) return tag;
+    const doubleQuoted = content[1] !== undefined;
+    const policy = previewPolicy(decodeAttribute(content[1] ?? content[2] ?? ''), store, host);
+    if (policy === '') return '';
+    const written = doubleQuoted
+      ? `content="${policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"`
+      : `content='${policy.replace(/&/g, '&amp;').replace(/'/g, '&#39;')}'`;
+    return tag.slice(0, content.index) + written + tag.slice(content.index + content[0].length);
+  });
+}
+
+function decodeAttribute(value: string): string {
+  return value
+    .replace(/&(#39|#x27|apos);/gi, "'")
+    .replace(/&(#34|#x22|quot);/gi, '"')
+    .replace(/&amp;/gi, '&');
+}

@@ -5,7 +5,13 @@ import { Agent, type Dispatcher, request } from 'undici';
 import { chosenEncoding, compressors, decode, SMALLEST_COMPRESSED } from '../compression';
 import { type Exchange, escapeHtml, readBodyBytes, sendHtml } from '../http';
 import { StoreAddresses } from './store-addresses';
-import { hostResponseHeaders, hostSide, storeRequestHeaders } from './store-headers';
+import {
+  type HostSide,
+  hostResponseHeaders,
+  hostSide,
+  previewMetaPolicies,
+  storeRequestHeaders,
+} from './store-headers';
 
 /** How long the store may take to answer, the same limit the app gives every store request. */
 export const STORE_TIMEOUT_MS = 15_000;
@@ -81,6 +87,7 @@ export class StoreProxy {
       try {
         const raw = Buffer.from(await answer.body.arrayBuffer());
         bytes = this.addresses.rewriteBytes(await decode(raw, headers.get('content-encoding')?.join(',')), host.origin);
+        if (/^text\/html/i.test(type)) bytes = withPreviewMetaPolicies(bytes, this.addresses, host);
       } catch (error) {
         return this.unreachable(exchange, error);
       }
@@ -150,6 +157,13 @@ export class StoreProxy {
     exchange.res.setHeader('X-Frame-Options', 'DENY');
     sendHtml(exchange.res, 502, unreachablePage(this.store, reason));
   }
+}
+
+// A character a byte, as the address rewriting reads them: the policies are ASCII.
+function withPreviewMetaPolicies(page: Buffer, store: StoreAddresses, host: HostSide): Buffer {
+  const text = page.toString('latin1');
+  const previewed = previewMetaPolicies(text, store, host);
+  return previewed === text ? page : Buffer.from(previewed, 'latin1');
 }
 
 /**
