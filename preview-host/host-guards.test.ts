@@ -74,6 +74,21 @@ describe('the names the host answers to', () => {
     expect(answer).not.toContain('"items"');
   });
 
+  // Node keeps only the first 1,000 fields unless told otherwise, which would hide a Host sent after them.
+  it.each([
+    ['after 997 other fields, 1,000 in all', 997, 400],
+    ['after 998 other fields, 1,001 in all', 998, 431],
+    ['after 5,000 other fields', 5000, 431],
+  ])('refuses a second Host %s', async (_case, others, status) => {
+    const fields = Array.from({ length: others }, (_, index) => `X-F${index}: 1\r\n`).join('');
+    const answer = await exchangeRaw(
+      host.port,
+      `GET /cart.js HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n${fields}Host: attacker.test\r\nConnection: close\r\n\r\n`,
+    );
+    expect(statusOf(answer)).toBe(status);
+    expect(answer).not.toContain('"items"');
+  });
+
   it('gives a request without a Host header 421', async () => {
     const answer = await exchangeRaw(host.port, 'GET /mobile_apps/devices HTTP/1.0\r\n\r\n');
     expect(statusOf(answer)).toBe(421);
@@ -179,6 +194,59 @@ describe('large and deep requests', () => {
     );
     expect(statusOf(answer)).toBe(status);
     if (status === 200) expect(answer).toContain('"items"');
+  });
+
+  // The store's frame shows what the host answers: a page the shopper can read, not the browser's error.
+  it('says so in a page and in the log when the headers pass 64 KiB', async () => {
+    host.logLines.length = 0;
+    const answer = await exchangeRaw(
+      host.port,
+      `GET /products/classic-tee HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nCookie: ${cookieOf(70_000)}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(statusOf(answer)).toBe(431);
+    const [head = '', body = ''] = answer.split('\r\n\r\n');
+    expect(head).toContain('Content-Type: text/html; charset=utf-8');
+    expect(body).toContain('Your cookies for this store are too large');
+    expect(Number(/Content-Length: (\d+)/.exec(head)?.[1])).toBe(Buffer.byteLength(body));
+    expect(host.logLines).toEqual(['A request refused with 431: its headers are over 64 KiB']);
+  });
+
+  // A client still sending when the host closes meets a reset, which takes the answer with it.
+  it('answers every body of 10 MB with 413, once it has been sent', async () => {
+    const sendAll = () =>
+      new Promise<string>((resolve) => {
+        const socket = connect(host.port, '127.0.0.1');
+        let received = '';
+        socket.on('data', (chunk) => {
+          received += chunk.toString();
+        });
+        socket.on('error', () => undefined);
+        socket.on('close', () => resolve(received));
+        // As a simple client does: it reads the answer once it has sent the whole body.
+        socket.pause();
+        const total = 10 * 1024 * 1024;
+        socket.write(
+          `POST /push/register HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nContent-Type: application/json\r\nContent-Length: ${total}\r\n\r\n`,
+        );
+        const chunk = Buffer.alloc(256 * 1024, 'a');
+        let sent = 0;
+        const more = (): void => {
+          while (sent < total && !socket.destroyed) {
+            sent += chunk.length;
+            if (!socket.write(chunk)) {
+              socket.once('drain', more);
+              return;
+            }
+          }
+          socket.resume();
+        };
+        more();
+      });
+    for (let attempt = 0; attempt < 10; attempt++) {
+      const answer = await sendAll();
+      expect(statusOf(answer)).toBe(413);
+      expect(answer).toContain('The request body is larger than 16384 bytes');
+    }
   });
 
   // Lists with an object every tenth level, `levels` of them inside each other; written as text,

@@ -4,10 +4,11 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import type { Duplex } from 'node:stream';
 import { AppFolder } from './app-folder';
 import { ConfigService, type DeviceRegistration } from './config-service';
 import { openDatabase } from './database';
-import { type Exchange, HttpError, MAX_HEADER_BYTES, sendJson, sendText } from './http';
+import { type Exchange, HttpError, MAX_HEADER_BYTES, MAX_HEADER_COUNT, sendJson, sendText } from './http';
 import { ProxiedStores } from './proxy/proxied-stores';
 import { type PushDelivery, PushRelay } from './push-relay';
 import { Storefront } from './store/storefront';
@@ -143,6 +144,10 @@ export async function startHost(options: HostOptions = {}): Promise<PreviewHost>
       const origin = origins.get((req.headers.host ?? '').toLowerCase());
       if (origin === undefined) return misdirected(res);
       for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
+      if (req.rawHeaders.length / 2 > MAX_HEADER_COUNT) {
+        res.setHeader('Connection', 'close');
+        return sendJson(res, 431, { error: `The request has more than ${MAX_HEADER_COUNT} header fields` });
+      }
       // Node keeps the first of two Host headers; a proxy in front may route by the other one.
       if ((req.headersDistinct.host?.length ?? 0) > 1) {
         res.setHeader('Connection', 'close');
@@ -151,6 +156,10 @@ export async function startHost(options: HostOptions = {}): Promise<PreviewHost>
       answer(req, res, target, origin, route, log);
     },
   );
+  // Every field is kept, so that the guards above read them all; their count is refused above,
+  // their size by Node at MAX_HEADER_BYTES.
+  server.maxHeadersCount = 0;
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => refuseUnread(error, socket, log));
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -211,6 +220,39 @@ function requireToken({ req, res, query }: Exchange, token: string): void {
     'This host listens beyond loopback: send the access token that npm start printed (Authorization: Bearer TOKEN, or ?access_token=TOKEN)',
   );
 }
+
+/**
+ * Answers a request Node could not read, as Node would (408 for one that took too long, 400 for
+ * one that does not parse), but for headers over MAX_HEADER_BYTES: those are almost always a
+ * store's cookies grown past what a request carries, which the log and a page the store's frame
+ * can show say. Node has read the request line by then, but gives only the last bytes it read.
+ */
+function refuseUnread(error: NodeJS.ErrnoException, socket: Duplex, log: (line: string) => void): void {
+  const net = socket as Duplex & { bytesWritten?: number };
+  if (socket.writable && (net.bytesWritten ?? 0) === 0) {
+    if (error.code === 'HPE_HEADER_OVERFLOW') {
+      log(`A request refused with 431: its headers are over ${MAX_HEADER_BYTES / 1024} KiB`);
+      socket.write(TOO_LARGE_HEADERS);
+    } else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+      socket.write('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n\r\n');
+    } else {
+      socket.write('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    }
+  }
+  socket.destroy();
+}
+
+const TOO_LARGE_HEADERS_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Too many cookies</title></head>
+<body style="font-family: system-ui, sans-serif; margin: 1.5rem; line-height: 1.4;">
+<h1>Your cookies for this store are too large</h1>
+<p>This browser holds more cookies for this store than a request can carry (over ${MAX_HEADER_BYTES / 1024} KiB), so the page cannot be asked for.</p>
+<p>Clear this site's cookies in the browser's settings, then try again.</p>
+</body></html>
+`;
+
+const TOO_LARGE_HEADERS = `HTTP/1.1 431 Request Header Fields Too Large\r\nContent-Type: text/html; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(TOO_LARGE_HEADERS_PAGE)}\r\nConnection: close\r\n\r\n${TOO_LARGE_HEADERS_PAGE}`;
 
 function misdirected(res: ServerResponse): void {
   res.statusCode = 421;

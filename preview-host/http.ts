@@ -10,6 +10,19 @@ export const MAX_BODY_BYTES = 16 * 1024;
  */
 export const MAX_HEADER_BYTES = 64 * 1024;
 
+/**
+ * Most header fields a request may have. Node keeps only the first 1,000 unless told otherwise, so
+ * a guard that reads them all (a second Host) would miss one sent after those: the host keeps
+ * every field and refuses a request with more than this.
+ */
+export const MAX_HEADER_COUNT = 1000;
+
+/**
+ * How much of a body over MAX_BODY_BYTES is read and dropped before the 413 goes out: a client
+ * still sending when the host closes the connection sees a broken pipe instead of the answer.
+ */
+export const MAX_DRAINED_BYTES = 16 * 1024 * 1024;
+
 /** Deepest nesting of objects and lists a JSON body may have. */
 export const MAX_JSON_DEPTH = 64;
 
@@ -87,7 +100,10 @@ export async function readBody(req: IncomingMessage): Promise<string> {
   }
 }
 
-/** Reads the whole body as it came, refusing more than MAX_BODY_BYTES. */
+/**
+ * Reads the whole body as it came, refusing more than MAX_BODY_BYTES. The refusal waits for the
+ * rest of the body (up to MAX_DRAINED_BYTES), so that the client reads the answer.
+ */
 export function readBodyBytes(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const tooLarge = new HttpError(413, `The request body is larger than ${MAX_BODY_BYTES} bytes`);
@@ -98,23 +114,24 @@ export function readBodyBytes(req: IncomingMessage): Promise<Buffer> {
     const refuse = (): void => {
       refused = true;
       chunks.length = 0;
-      // The rest is read and dropped so that the answer reaches the client.
+      if (size > MAX_DRAINED_BYTES || (Number.isFinite(declared) && declared > MAX_DRAINED_BYTES)) reject(tooLarge);
+      // The rest is read and dropped; the answer goes once it has come.
       req.resume();
-      reject(tooLarge);
     };
-    if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
-      refuse();
-      return;
-    }
+    if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) refuse();
     req.on('data', (chunk: Buffer) => {
-      if (refused) return;
       size += chunk.length;
+      if (refused) {
+        if (size > MAX_DRAINED_BYTES) reject(tooLarge);
+        return;
+      }
       if (size > MAX_BODY_BYTES) refuse();
       else chunks.push(chunk);
     });
     req.on('error', reject);
     req.on('end', () => {
-      if (!refused) resolve(Buffer.concat(chunks));
+      if (refused) reject(tooLarge);
+      else resolve(Buffer.concat(chunks));
     });
   });
 }
