@@ -30,7 +30,10 @@ declare global {
 
 // A store page whose own script keeps a click handler of each kind and sends cart calls the way a
 // store theme does: by XMLHttpRequest, with the call's path kept in the request's `_url`.
-const storePage = (title: string) => `<!doctype html><html><head>${title === '' ? '' : `<title>${title}</title>`}
+const storePage = (
+  title: string,
+  base: string | null,
+) => `<!doctype html><html><head>${base === null ? '' : `<base href="${base}">`}${title === '' ? '' : `<title>${title}</title>`}
 <script>
   window.__ownClicks = 0;
   window.__listenerClicks = 0;
@@ -90,7 +93,7 @@ beforeAll(async () => {
       return;
     }
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(storePage(url.searchParams.get('title') ?? 'Summer sale'));
+    response.end(storePage(url.searchParams.get('title') ?? 'Summer sale', url.searchParams.get('base')));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -310,6 +313,29 @@ describe('fetch watcher', () => {
     await page.evaluate(() => window.sendCartCall('/cart/add.js', true));
     expect(await posted()).toEqual([clickOrCartMessage]);
   });
+});
+
+// A theme whose pages name a base address (a locale's, or a CDN's) sends its relative cart calls
+// there, and both watchers must read them as the browser sends them.
+describe('the cart-call watchers on a page with a base address', () => {
+  it.each([
+    ['fetch', "a locale's", fetchWatchScript, () => '/fr/', true],
+    ['fetch', 'another origin’s', fetchWatchScript, () => `${origin.replace('127.0.0.1', 'localhost')}/`, false],
+    ['XMLHttpRequest', "a locale's", xhrWatchScript, () => '/fr/', true],
+    ['XMLHttpRequest', 'another origin’s', xhrWatchScript, () => `${origin.replace('127.0.0.1', 'localhost')}/`, false],
+  ])(
+    'the %s watcher reads "cart/add" under %s base as the browser sends it',
+    async (kind, _base, script, base, posts) => {
+      await page.goto(`${origin}/products/tee?base=${encodeURIComponent(base())}`);
+      await inject(script);
+      const outcome = await page.evaluate(
+        (how) => (how === 'fetch' ? window.fetchCall('cart/add') : window.xhrCall('cart/add')),
+        kind,
+      );
+      expect(outcome).toBe('200 {"item_count":1}');
+      expect(await posted()).toEqual(posts ? [clickOrCartMessage] : []);
+    },
+  );
 });
 
 describe('XMLHttpRequest watcher', () => {

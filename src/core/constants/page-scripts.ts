@@ -105,7 +105,7 @@ export const fetchWatchScript = `
   function isCartCall(input) {
     try {
       var address = input !== null && typeof input === 'object' && typeof input.url === 'string' ? input.url : String(input);
-      var url = new URL(address, location.href);
+      var url = new URL(address, document.baseURI);
       return url.origin === location.origin && cartCall.test(url.pathname);
     } catch (error) {
       return false;
