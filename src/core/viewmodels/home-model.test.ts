@@ -214,6 +214,35 @@ function showProductPage(shown: HomeModel, address: string): void {
   shown.showFavorite = true;
 }
 
+// A theme's cart calls each end in a message of the page; the badge must follow the last of them
+// without a read for each.
+describe('cart count after the page says its cart changed', () => {
+  const DELAY_MS = 40;
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it.each([
+    ['one call', 1, 0, 1],
+    ['1,000 calls at once', 1000, 0, 1],
+    ['60 calls 5 ms apart, over 300 ms', 60, 5, Math.ceil(300 / DELAY_MS) + 1],
+    ['20 calls 30 ms apart, over 600 ms', 20, 30, Math.ceil(600 / DELAY_MS) + 1],
+  ])(
+    'costs at most a read per delay for %s, and shows the count after the last',
+    async (_case, calls, apartMs, most) => {
+      let items = 0;
+      route = (path) => (path === '/cart.js' ? { body: `{"item_count":${items}}` } : undefined);
+      for (let call = 0; call < calls; call++) {
+        items += 1;
+        model.refreshQtyAfter(DELAY_MS);
+        if (apartMs > 0) await pause(apartMs);
+      }
+      await until('the badge at the last count', () => appModel().qty === calls);
+      await pause(DELAY_MS * 3);
+      expect(cartRequests().length).toBeLessThanOrEqual(most);
+      expect(appModel().qty).toBe(calls);
+    },
+  );
+});
+
 describe('favourite', () => {
   const productPage = () => `${store.origin}/products/mug?variant=1`;
 

@@ -26,6 +26,7 @@ export class HomeModel extends BaseModel {
   /** The home tab's web view reports through this handle and is driven through it. */
   readonly webView = new OverlayWebViewHandle();
 
+  private waitingRefresh: ReturnType<typeof setTimeout> | undefined;
   private _isLoading = true;
   private _showFavorite = false;
   private _isBottom = false;
@@ -130,5 +131,19 @@ export class HomeModel extends BaseModel {
   /** Starts a refresh of the cart count that nobody waits for; a failure reaches the log. */
   refreshQty(): void {
     startWithoutWaiting(() => this.getQty(), 'cart count refresh');
+  }
+
+  /**
+   * Refreshes the cart count `delayMs` from now, for a message of the page that its cart changed.
+   * The page sends one once its cart call has answered, so a refresh still waiting reads after
+   * every message that came meanwhile: they share it, and a theme's burst of cart calls costs a
+   * read per delay at most, however many calls it makes.
+   */
+  refreshQtyAfter(delayMs: number): void {
+    if (this.waitingRefresh !== undefined) return;
+    this.waitingRefresh = setTimeout(() => {
+      this.waitingRefresh = undefined;
+      this.refreshQty();
+    }, delayMs);
   }
 }

@@ -224,6 +224,31 @@ describe('cookie and cart count', () => {
     await act(async () => cartAnswers[0]?.resolve(new MiniCart(5)));
     expect(appModel().qty).toBe(5);
   });
+
+  it('reads the count once a second at most while the page keeps saying its cart changed', async () => {
+    const page = await showHome();
+    await visit({ url: `${store}/` });
+    cartAnswers.length = 0;
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let answered = 0;
+    const answerReads = async () => {
+      for (const read of cartAnswers.slice(answered)) await act(async () => read.resolve(new MiniCart(answered++)));
+    };
+    // A theme's cart calls every 100 ms for 3 s, each answered by the store at once.
+    for (let call = 0; call < 30; call += 1) {
+      page.run("MessageInvoker.postMessage('MessageInvoker');");
+      await act(async () => {
+        jest.advanceTimersByTime(100);
+      });
+      await answerReads();
+    }
+    await act(async () => {
+      jest.advanceTimersByTime(1000 + GATHER_REFRESHES_MS);
+    });
+    await answerReads();
+    expect(cartAnswers.length).toBeLessThanOrEqual(4);
+    expect(appModel().qty).toBe(cartAnswers.length - 1);
+  });
 });
 
 function scrollEvent(y: number) {

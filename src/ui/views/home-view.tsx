@@ -216,9 +216,7 @@ function HomeBody({ model }: { model: HomeModel }) {
   const failure = useLoadFailure();
   const [startUrl] = useState(() => baseUrl);
   const [channels] = useState<WebViewChannels>(() => ({
-    [messageChannelName]: () => {
-      setTimeout(() => model.refreshQty(), COUNT_REFRESH_DELAY_MS);
-    },
+    [messageChannelName]: () => model.refreshQtyAfter(COUNT_REFRESH_DELAY_MS),
   }));
 
   useEffect(
