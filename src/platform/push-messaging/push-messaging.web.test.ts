@@ -17,6 +17,11 @@ interface Proxy {
   fail(path: string, count: number, status?: number): void;
   /** How many requests of `path` it failed so far. */
   failed(path: string): number;
+  /**
+   * Answers the next `count` requests of `path` as an event stream that hangs (open, never a
+   * byte) or that closes at once.
+   */
+  stream(path: string, count: number, how: 'hang' | 'close'): void;
   /** Cuts every open answer, as a restart of what is behind it would. */
   dropStreams(): void;
   close(): Promise<void>;
@@ -24,10 +29,24 @@ interface Proxy {
 
 async function startProxy(target: TestHost): Promise<Proxy> {
   const failing = new Map<string, { count: number; status: number }>();
+  const streaming = new Map<string, { count: number; how: 'hang' | 'close' }>();
   const failedCounts = new Map<string, number>();
   const open = new Set<ServerResponse>();
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0] ?? '/';
+    const faked = streaming.get(path);
+    if (faked && faked.count > 0) {
+      faked.count -= 1;
+      failedCounts.set(path, (failedCounts.get(path) ?? 0) + 1);
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      if (faked.how === 'close') res.end();
+      else {
+        res.flushHeaders();
+        open.add(res);
+        res.on('close', () => open.delete(res));
+      }
+      return;
+    }
     const failure = failing.get(path);
     if (failure && failure.count > 0) {
       failure.count -= 1;
@@ -63,6 +82,7 @@ async function startProxy(target: TestHost): Promise<Proxy> {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     fail: (path, count, status = 502) => failing.set(path, { count, status }),
     failed: (path) => failedCounts.get(path) ?? 0,
+    stream: (path, count, how) => streaming.set(path, { count, how }),
     dropStreams: () => {
       for (const res of open) res.destroy();
     },
@@ -83,7 +103,8 @@ let clientsStopped: number;
 let clients: number;
 
 beforeEach(async () => {
-  host = await startTestHost();
+  // Keep-alives often enough for the clients' short silence limit.
+  host = await startTestHost({ pushKeepAliveMs: 50 });
   proxy = await startProxy(host);
   ended = false;
   clients = 0;
@@ -99,11 +120,14 @@ afterEach(async () => {
 });
 
 class MemoryTokens implements TokenStore {
+  /** Whether a write is refused, as a browser's full storage refuses it. */
+  full = false;
   constructor(public readonly values = new Map<string, string>()) {}
   getItem(key: string): string | null {
     return this.values.get(key) ?? null;
   }
   setItem(key: string, value: string): void {
+    if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     this.values.set(key, value);
   }
 }
@@ -116,17 +140,24 @@ interface Client {
   waits: number[];
 }
 
-function startClient(tokens: MemoryTokens): Client {
+const TIMINGS = { silentMs: 400, steadyMs: 400 };
+
+function startClient(tokens: MemoryTokens): Client & { messaging: RelayPushMessaging } {
   clients += 1;
   const client: Client = { tokens, received: [], refreshed: [], waits: [] };
-  const messaging = new RelayPushMessaging(proxy.origin, tokens, (failures) => {
-    if (ended) {
-      clientsStopped += 1;
-      throw new Error('the test is over');
-    }
-    client.waits.push(failures);
-    return 20;
-  });
+  const messaging = new RelayPushMessaging(
+    proxy.origin,
+    tokens,
+    (failures) => {
+      if (ended) {
+        clientsStopped += 1;
+        throw new Error('the test is over');
+      }
+      client.waits.push(failures);
+      return 20;
+    },
+    TIMINGS,
+  );
   messaging.configure({
     onMessage: async (message) => {
       if (message) client.received.push(message);
@@ -137,7 +168,7 @@ function startClient(tokens: MemoryTokens): Client {
       client.refreshed.push(token);
     },
   });
-  return client;
+  return { ...client, messaging };
 }
 
 async function register(): Promise<string> {
@@ -219,6 +250,74 @@ describe('the relay client in the browser', () => {
     expect(client.waits).toEqual([0, 1, 2, 3]);
     expect(client.refreshed).toEqual([]);
     expect(log.filter((line) => line === 'push relay stream failed: HTTP 502')).toHaveLength(3);
+  });
+
+  it('takes a stream that says nothing past the keep-alives for dead, and opens it again', async () => {
+    const token = await register();
+    proxy.stream('/push/events', 1, 'hang');
+    const client = startClient(new MemoryTokens(new Map([['push_relay_token', token]])));
+    await until('the reconnect', () => log.includes('push relay stream said nothing for 0.4 s; opening it again'));
+    await sendUntilDelivered(token, { data: { after: 'silence' } });
+    await until('the message', () => client.received.length === 1);
+    expect(client.waits).toEqual([0]);
+  });
+
+  it('waits longer each time a relay answers and closes at once, as for a failure', async () => {
+    const token = await register();
+    proxy.stream('/push/events', 4, 'close');
+    const client = startClient(new MemoryTokens(new Map([['push_relay_token', token]])));
+    await until('the streams closed at once', () => proxy.failed('/push/events') === 4);
+    await sendUntilDelivered(token, { data: { after: 'closes' } });
+    await until('the message', () => client.received.length === 1);
+    expect(client.waits).toEqual([0, 1, 2, 3]);
+  });
+
+  it('starts the delays again after a stream that stayed open a while drops, not after one that did not', async () => {
+    const token = await register();
+    const client = startClient(new MemoryTokens(new Map([['push_relay_token', token]])));
+    // Open once a message sent on it has arrived, not merely once the relay has a stream of the token.
+    const streamOpen = (what: string) => {
+      const before = client.received.length;
+      return until(what, async () => {
+        await postJson(`${host.origin}/push/send`, { token, data: { probe: '1' } });
+        return client.received.length > before;
+      });
+    };
+    await streamOpen('the first stream');
+    await new Promise((resolve) => setTimeout(resolve, TIMINGS.steadyMs));
+    proxy.fail('/push/events', 1);
+    proxy.dropStreams();
+    await streamOpen('the stream after the drop and a failed reconnect');
+    proxy.dropStreams();
+    await streamOpen('the stream after the short one');
+    expect(client.waits).toEqual([0, 1, 2]);
+  });
+
+  it('registers again after a refused first registration, and hands the token to the app', async () => {
+    proxy.fail('/push/register', 2, 500);
+    const client = startClient(new MemoryTokens());
+    await expect(client.messaging.getToken()).rejects.toThrow('HTTP 500');
+    await until('the token from a later try', () => client.refreshed.length === 1);
+    const [token] = client.refreshed;
+    expect(stored(client)).toBe(token);
+    expect(client.waits).toEqual([0, 1]);
+    await sendUntilDelivered(token as string, { data: { probe: '1' } });
+    await until('the message', () => client.received.length === 1);
+  });
+
+  it("keeps the token for the session when the browser's storage is full, and says so", async () => {
+    const tokens = new MemoryTokens();
+    tokens.full = true;
+    const client = startClient(tokens);
+    const token = await client.messaging.getToken();
+    expect(token).toEqual(expect.any(String));
+    expect(await client.messaging.getToken()).toBe(token);
+    expect(stored(client)).toBeNull();
+    expect(log).toContainEqual(
+      expect.stringContaining("push relay token kept for this session only, the browser's storage refused it"),
+    );
+    await sendUntilDelivered(token as string, { data: { probe: '1' } });
+    await until('the message', () => client.received.length === 1);
   });
 
   it('waits a second after the first failure, doubling up to half a minute', () => {

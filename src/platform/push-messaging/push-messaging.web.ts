@@ -18,6 +18,17 @@ export function reconnectDelayMs(failures: number): number {
   return Math.min(30_000, 1000 * 2 ** failures);
 }
 
+/** How long the relay's streams may be open and quiet; its keep-alive comes every 15 s. */
+export const SILENT_STREAM_MS = 45_000;
+
+/** How long a stream stays open before its end counts as a drop, not as a failure. */
+export const STEADY_STREAM_MS = 30_000;
+
+export interface StreamTimings {
+  silentMs: number;
+  steadyMs: number;
+}
+
 type StreamEnd = 'refused' | 'failed' | 'dropped';
 
 /**
@@ -37,11 +48,15 @@ export class RelayPushMessaging implements PushMessaging {
   private handlers: PushHandlers | undefined;
   private listening = false;
   private registering: Promise<string> | undefined;
+  private retryingRegistration = false;
+  // The token when the browser's storage refused it: it serves for the rest of the page's life.
+  private unstoredToken: string | undefined;
 
   constructor(
     private readonly relayOrigin: string,
     private readonly tokens: TokenStore = window.localStorage,
     private readonly delayBeforeRetry: (failures: number) => number = reconnectDelayMs,
+    private readonly timings: StreamTimings = { silentMs: SILENT_STREAM_MS, steadyMs: STEADY_STREAM_MS },
   ) {}
 
   async initializeCore(): Promise<void> {}
@@ -64,14 +79,50 @@ export class RelayPushMessaging implements PushMessaging {
 
   configure(handlers: PushHandlers): void {
     this.handlers = handlers;
-    const token = this.tokens.getItem(TOKEN_KEY);
+    const token = this.storedToken();
     if (token) this.listen(token);
   }
 
   async getToken(): Promise<string | undefined> {
-    const token = (await this.registering) || this.tokens.getItem(TOKEN_KEY) || (await this.register());
+    let token: string;
+    try {
+      token = (await this.registering) || this.storedToken() || (await this.register());
+    } catch (error) {
+      this.retryRegistration();
+      throw error;
+    }
     if (this.handlers) this.listen(token);
     return token;
+  }
+
+  private storedToken(): string | null {
+    return this.unstoredToken ?? this.tokens.getItem(TOKEN_KEY);
+  }
+
+  /**
+   * A registration that failed is asked for again, after the delays a failing stream waits, until
+   * the relay answers; the token then reaches the app as a refreshed one, which registers it.
+   */
+  private retryRegistration(): void {
+    if (this.retryingRegistration) return;
+    this.retryingRegistration = true;
+    startWithoutWaiting(async () => {
+      for (let failures = 0; ; failures += 1) {
+        await this.pause(this.delayBeforeRetry(failures));
+        let token: string;
+        try {
+          token = await this.register();
+        } catch (error) {
+          debugLog(`push relay registration failed: ${describeError(error)}`);
+          continue;
+        }
+        this.retryingRegistration = false;
+        if (!this.handlers) return;
+        this.listen(token);
+        await this.handlers.onTokenRefresh?.(token);
+        return;
+      }
+    }, 'push relay registration');
   }
 
   // Concurrent requests share one registration, so the browser ends up with one token.
@@ -92,7 +143,15 @@ export class RelayPushMessaging implements PushMessaging {
     const answer: unknown = await response.json();
     const token = typeof answer === 'object' && answer !== null ? (answer as { token?: unknown }).token : undefined;
     if (typeof token !== 'string' || token === '') throw new Error('The push relay answered without a token');
-    this.tokens.setItem(TOKEN_KEY, token);
+    try {
+      this.tokens.setItem(TOKEN_KEY, token);
+      this.unstoredToken = undefined;
+    } catch (error) {
+      debugLog(
+        `push relay token kept for this session only, the browser's storage refused it: ${describeError(error)}`,
+      );
+      this.unstoredToken = token;
+    }
     return token;
   }
 
@@ -114,8 +173,11 @@ export class RelayPushMessaging implements PushMessaging {
     let failures = 0;
     let replacedAtOnce = false;
     for (;;) {
+      const opened = Date.now();
       const end = await this.readStream(token);
-      if (end === 'dropped') {
+      // Only a stream that stayed open a while starts the delays again: a relay that answers and
+      // closes at once is waited for like one that fails.
+      if (end === 'dropped' && Date.now() - opened >= this.timings.steadyMs) {
         failures = 0;
         replacedAtOnce = false;
       }
@@ -161,13 +223,26 @@ export class RelayPushMessaging implements PushMessaging {
     const reader = body.getReader();
     const decoder = new TextDecoder();
     const events = new EventStreamReader((data) => this.receive(data));
+    // A stream that hangs says nothing: past the keep-alives' silence it is taken for dead.
+    let silence: ReturnType<typeof setTimeout> | undefined;
+    const quiet = () =>
+      new Promise<'silent'>((resolve) => {
+        silence = setTimeout(() => resolve('silent'), this.timings.silentMs);
+      });
     try {
       for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        events.push(decoder.decode(value, { stream: true }));
+        const next = await Promise.race([reader.read(), quiet()]);
+        clearTimeout(silence);
+        if (next === 'silent') {
+          debugLog(`push relay stream said nothing for ${this.timings.silentMs / 1000} s; opening it again`);
+          await reader.cancel().catch(() => undefined);
+          return 'failed';
+        }
+        if (next.done) break;
+        events.push(decoder.decode(next.value, { stream: true }));
       }
     } catch (error) {
+      clearTimeout(silence);
       debugLog(`push relay stream broke off: ${describeError(error)}`);
     }
     return 'dropped';
