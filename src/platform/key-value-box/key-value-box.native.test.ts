@@ -161,13 +161,101 @@ describe('the device box while the Keychain refuses to open its items', () => {
     storage.unreadable.set('testBox.keys', 'keychain');
 
     const box = await openBox();
-    await box.put('share_preference_cookie', 'cart=c2');
+    // The write waits for the list: written before it is read, the list would lose its keys.
+    const stored = box.put('share_preference_cookie', 'cart=c2');
     storage.unreadable.clear();
     await until('the device token in the box', () => box.get('share_preference_device') === 'token-1');
+    await stored;
 
     const reopened = await openBox();
     expect(reopened.get('share_preference_device')).toBe('token-1');
     expect(reopened.get('share_preference_notification')).toBe(true);
     expect(reopened.get('share_preference_cookie')).toBe('cart=c2');
+  });
+});
+
+describe('the device box when the Keychain refuses a write', () => {
+  const writeRefusal =
+    "Calling the 'setValueWithKeyAsync' function has failed\n→ Caused by: User interaction is not allowed.";
+
+  /** The value the device keeps for a key of the box, as the next start would read it. */
+  const storedValue = (key: string) => {
+    const item = deviceStorage().items.get(`testBox.${key}`);
+    return item && (JSON.parse(item.value) as { value: unknown }).value;
+  };
+
+  it('keeps a write made before the first unlock and makes it at the first read after it', async () => {
+    const storage = await deviceWithUsedBox('ios');
+    storage.lock = 'before first unlock';
+    const box = await openBox();
+
+    const stored = box.put('share_preference_cookie', 'cart=c2');
+    void box.put('share_preference_device', 'token-2');
+    expect(box.get('share_preference_cookie')).toBe('cart=c2');
+    await until('the refused writes reported', () => log.length === 3);
+    expect(storedValue('share_preference_cookie')).toBe('cart=c1');
+
+    storage.lock = 'unlocked';
+    box.get('share_preference_notification');
+    await stored;
+
+    expect(storedValue('share_preference_cookie')).toBe('cart=c2');
+    const next = await openBox();
+    expect(next.get('share_preference_cookie')).toBe('cart=c2');
+    expect(next.get('share_preference_device')).toBe('token-2');
+    expect(next.get('share_preference_notification')).toBe(true);
+    expect(log.slice(1)).toEqual([
+      'box item testBox.share_preference_cookie kept in memory until the list of keys can be read',
+      'box item testBox.share_preference_device kept in memory until the list of keys can be read',
+    ]);
+  });
+
+  it('writes the newest value once the Keychain opens, whatever was refused before it', async () => {
+    const storage = await deviceWithUsedBox('ios');
+    storage.lock = 'before first unlock';
+    const box = await openBox();
+    void box.put('share_preference_cookie', 'cart=c2');
+    void box.put('share_preference_cookie', 'cart=c3');
+
+    storage.lock = 'unlocked';
+    box.get('share_preference_cookie');
+    // A write after the unlock, while the refused ones are being made.
+    await box.put('share_preference_cookie', 'cart=c4');
+    await until('the box read again', () => box.get('share_preference_device') === 'token-1');
+
+    expect(storedValue('share_preference_cookie')).toBe('cart=c4');
+    expect((await openBox()).get('share_preference_cookie')).toBe('cart=c4');
+  });
+
+  it('loses a refused write when the app ends before the Keychain opens: the next start reads the older value', async () => {
+    const storage = await deviceWithUsedBox('ios');
+    storage.lock = 'before first unlock';
+    void (await openBox()).put('share_preference_cookie', 'cart=c2');
+
+    storage.lock = 'unlocked';
+    expect((await openBox()).get('share_preference_cookie')).toBe('cart=c1');
+  });
+
+  it('on a fresh install started before the first unlock, clears the old install once it opens, then writes', async () => {
+    const storage = await deviceWithUsedBox('ios');
+    storage.reinstall();
+    storage.lock = 'before first unlock';
+    const box = await openBox();
+
+    const stored = box.put('share_preference_splash_url', '');
+    await until('the refused write reported', () => log.length === 2);
+    storage.lock = 'unlocked';
+    box.get('share_preference_splash_url');
+    await stored;
+
+    const next = await openBox();
+    expect(next.get('share_preference_splash_url')).toBe('');
+    expect(next.get('share_preference_cookie')).toBeUndefined();
+    expect([...storage.items.keys()].sort()).toEqual(['testBox.keys', 'testBox.share_preference_splash_url']);
+    expect(log).toEqual([
+      `box testBox not emptied yet: ${writeRefusal.replace('setValueWithKeyAsync', 'getValueWithKeyAsync')}`,
+      `box item testBox.keys not emptied yet, the box's writes wait: ${writeRefusal.replace('setValueWithKeyAsync', 'getValueWithKeyAsync')}`,
+      'box testBox emptied: it was left by an earlier installation',
+    ]);
   });
 });
