@@ -259,3 +259,92 @@ describe('the device box when the Keychain refuses a write', () => {
     ]);
   });
 });
+
+describe('the device box when Android fails its storage', () => {
+  const encryptFailure = (key: string) =>
+    `Could not encrypt the value for key '${key}' under keychain 'key_v1'. Caused by: Keystore operation failed`;
+  const deleteFailure = (key: string) =>
+    `Could not delete the value for key '${key}' under keychain 'key_v1'. Caused by: Could not delete the item from SecureStore`;
+
+  it.each([
+    ['an item', 'share_preference_cookie', 'testBox.share_preference_cookie'],
+    // A new key: its item is not written before the list names it, so no start finds an item it cannot list.
+    ['the list of keys for a new key', 'share_preference_splash_url', 'testBox.keys'],
+  ])(
+    'keeps a value whose write of %s fails, writes nothing half, and writes it once a later read succeeds',
+    async (_what, key, failing) => {
+      const storage = await deviceWithUsedBox('android');
+      storage.failingWrites.add(failing);
+      const box = await openBox();
+
+      const stored = box.put(key, 'v2');
+      await until('the failed write reported', () => log.length === 1);
+      expect(box.get(key)).toBe('v2');
+      expect(log).toEqual([
+        `box item ${failing} kept in memory, to be written at a later read of the box: ${encryptFailure(failing)}`,
+      ]);
+      const cutShort = await openBox();
+      expect(cutShort.get(key)).toBe(key === 'share_preference_cookie' ? 'cart=c1' : undefined);
+      expect(storage.items.has(`testBox.${key}`)).toBe(key === 'share_preference_cookie');
+
+      storage.failingWrites.clear();
+      box.get(key);
+      await stored;
+      const next = await openBox();
+      expect(next.get(key)).toBe('v2');
+      expect(next.get('share_preference_device')).toBe('token-1');
+    },
+  );
+
+  it('starts without an item the module deleted on reading it, and says so', async () => {
+    const storage = await deviceWithUsedBox('android');
+    storage.unreadable.set('testBox.share_preference_cookie', 'stale');
+
+    const box = await openBox();
+
+    expect(box.get('share_preference_cookie')).toBeUndefined();
+    expect(box.get('share_preference_device')).toBe('token-1');
+    expect(storage.items.has('testBox.share_preference_cookie')).toBe(false);
+    expect(log).toEqual(['box item testBox.share_preference_cookie is listed but not stored: it reads as absent']);
+    await box.put('share_preference_cookie', 'cart=c2');
+    expect((await openBox()).get('share_preference_cookie')).toBe('cart=c2');
+  });
+
+  it('keeps an item whose delete on reading it fails, and reads it again later', async () => {
+    const storage = await deviceWithUsedBox('android');
+    storage.unreadable.set('testBox.share_preference_cookie', 'stale');
+    storage.failingDeletes.add('testBox.share_preference_cookie');
+
+    const box = await openBox();
+
+    expect(box.get('share_preference_device')).toBe('token-1');
+    expect(box.get('share_preference_cookie')).toBeUndefined();
+    expect(log).toEqual([
+      `box item testBox.share_preference_cookie kept for a later read: ${deleteFailure('testBox.share_preference_cookie')}`,
+    ]);
+    storage.failingDeletes.clear();
+    await until('the stale item deleted', () => {
+      box.get('share_preference_cookie');
+      return !storage.items.has('testBox.share_preference_cookie');
+    });
+  });
+
+  it('starts empty when the items outlive the documents folder and one of them cannot be deleted', async () => {
+    const storage = await deviceWithUsedBox('android');
+    storage.files.clear();
+    storage.failingDeletes.add('testBox.share_preference_device');
+
+    const box = await openBox();
+    const stored = box.put('share_preference_splash_url', '');
+
+    expect(box.get('share_preference_cookie')).toBeUndefined();
+    expect(log).toEqual([`box testBox not emptied yet: ${deleteFailure('testBox.share_preference_device')}`]);
+    storage.failingDeletes.clear();
+    box.get('share_preference_splash_url');
+    await stored;
+    const next = await openBox();
+    expect(next.get('share_preference_splash_url')).toBe('');
+    expect(next.get('share_preference_cookie')).toBeUndefined();
+    expect(next.get('share_preference_device')).toBeUndefined();
+  });
+});

@@ -21,7 +21,7 @@ const itemOptions: SecureStore.SecureStoreOptions = { keychainAccessible: Secure
 const INSTALL_MARKER = 'box-installation';
 
 /** What reading one stored item gave: its text (or nothing stored), or a refusal to read it now. */
-type Read = { kind: 'text'; text: string | undefined } | { kind: 'refused'; reason: string };
+type Read = { kind: 'text'; text: string | undefined; dropped?: true } | { kind: 'refused'; reason: string };
 
 /** The box's list of keys as read: the keys, or a refusal to read it now. */
 type IndexRead = { kind: 'keys'; keys: string[] } | { kind: 'refused'; reason: string };
@@ -72,8 +72,9 @@ export class SecureBoxStore implements BoxStore {
  * kept, read again when the box is next read, and never deleted; only an item that cannot be
  * decoded is dropped.
  *
- * A write the Keychain refuses (the same lock refuses writes) stays in memory and is made again
- * once a later read of the box finds the Keychain open; it then writes the value the key holds by
+ * A write the storage fails (the Keychain's lock refuses writes as it does reads; Android's Keystore
+ * can fail one) stays in memory and is made again once a later read of the box finds the storage
+ * answering; it then writes the value the key holds by
  * then, so a refused older value never lands over a newer one. The stored list of keys is written
  * before the first item of a key it does not name yet: a write cut short leaves at most a listed
  * key without an item, which reads as absent, never an item the next start cannot find.
@@ -136,7 +137,10 @@ class SecureBox implements Box {
         continue;
       }
       this.unread.delete(key);
-      if (read.value !== undefined && !this.written.has(key)) this.values.set(key, read.value);
+      // Android's module deletes an item its Keystore key no longer opens and answers null, and a
+      // write cut short leaves a listed key without its item: either way the value is gone.
+      if (read.kind === 'absent') this.report(itemKey(this.name, key), 'is listed but not stored: it reads as absent');
+      else if (read.value !== undefined && !this.written.has(key)) this.values.set(key, read.value);
     }
   }
 
@@ -273,10 +277,10 @@ async function parseKeys(indexKey: string, text: string | undefined): Promise<st
 
 async function readItem(
   key: string,
-): Promise<{ kind: 'value'; value: BoxValue | undefined } | { kind: 'refused'; reason: string }> {
+): Promise<{ kind: 'value'; value: BoxValue | undefined } | { kind: 'absent' } | { kind: 'refused'; reason: string }> {
   const read = await readStored(key);
   if (read.kind === 'refused') return read;
-  if (read.text === undefined) return { kind: 'value', value: undefined };
+  if (read.text === undefined) return read.dropped ? { kind: 'value', value: undefined } : { kind: 'absent' };
   const item = parse(read.text);
   const value = typeof item === 'object' && item !== null ? (item as Partial<StoredItem>).value : undefined;
   if (isBoxValue(value)) return { kind: 'value', value };
@@ -294,7 +298,7 @@ async function readStored(key: string): Promise<Read> {
   } catch (error) {
     if (!cannotBeDecrypted(error)) return { kind: 'refused', reason: describeError(error) };
     await drop(key, describeError(error));
-    return { kind: 'text', text: undefined };
+    return { kind: 'text', text: undefined, dropped: true };
   }
 }
 
