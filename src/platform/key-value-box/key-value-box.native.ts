@@ -91,6 +91,8 @@ class SecureBox implements Box {
   private readonly written = new Set<string>();
   /** Keys whose newest value is not stored yet, with the puts waiting for it to be. */
   private readonly unsaved = new Map<string, { value: BoxValue; waiting: Array<() => void> }>();
+  /** A write failed or had to wait: the next read of the box tries the storage again. */
+  private writesHeld = false;
   private saving: Promise<void> = Promise.resolve();
   private reading: Promise<void> | undefined;
   private readonly reported = new Set<string>();
@@ -105,7 +107,7 @@ class SecureBox implements Box {
   }
 
   get(key: string): BoxValue | undefined {
-    if (this.indexUnread || this.unread.size > 0 || this.unsaved.size > 0) this.readAgain();
+    if (this.indexUnread || this.unread.size > 0 || this.writesHeld) this.readAgain();
     return this.values.get(key);
   }
 
@@ -126,10 +128,10 @@ class SecureBox implements Box {
     if (this.indexUnread) {
       this.takeIndex(await readIndex(this.indexKey));
       if (this.indexUnread) return;
-    } else if (this.unsaved.size > 0 && (await readStored(this.indexKey)).kind === 'refused') {
+    } else if (this.writesHeld && (await readStored(this.indexKey)).kind === 'refused') {
       return;
     }
-    if (this.unsaved.size > 0) await this.saveInTurn();
+    if (this.writesHeld) await this.saveInTurn();
     for (const key of [...this.unread]) {
       const read = await readItem(itemKey(this.name, key));
       if (read.kind === 'refused') {
@@ -179,10 +181,12 @@ class SecureBox implements Box {
   }
 
   private async saveUnsaved(): Promise<void> {
+    this.writesHeld = false;
     if (this.clearOldInstall) {
       const refusal = await this.clearOldInstall();
       if (refusal !== undefined) {
         this.report(this.indexKey, `not emptied yet, the box's writes wait: ${refusal}`);
+        this.writesHeld = true;
         return;
       }
       this.clearOldInstall = undefined;
@@ -193,9 +197,13 @@ class SecureBox implements Box {
         // The stored list cannot be written before it has been read: it would lose the keys it names.
         if (this.indexUnread) {
           this.report(itemKey(this.name, key), 'kept in memory until the list of keys can be read');
+          this.writesHeld = true;
           continue;
         }
-        if (!(await this.saveIndex())) return;
+        if (!(await this.saveIndex())) {
+          this.writesHeld = true;
+          return;
+        }
       }
       // Taken after the list's write: a put made meanwhile has given the key a newer value.
       const entry = this.unsaved.get(key);
@@ -211,6 +219,7 @@ class SecureBox implements Box {
       ) {
         for (const resolve of waiting) resolve();
       } else {
+        this.writesHeld = true;
         const newer = this.unsaved.get(key);
         this.unsaved.set(key, { value: newer?.value ?? value, waiting: [...waiting, ...(newer?.waiting ?? [])] });
       }
