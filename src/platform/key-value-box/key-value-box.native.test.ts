@@ -198,7 +198,10 @@ describe('the device box when the Keychain refuses a write', () => {
     storage.lock = 'unlocked';
     box.get('share_preference_notification');
     await stored;
+    await until('the box read again', () => box.get('share_preference_notification') === true);
 
+    // The old item, read after the unlock, does not take the newer value's place.
+    expect(box.get('share_preference_cookie')).toBe('cart=c2');
     expect(storedValue('share_preference_cookie')).toBe('cart=c2');
     const next = await openBox();
     expect(next.get('share_preference_cookie')).toBe('cart=c2');
@@ -208,6 +211,26 @@ describe('the device box when the Keychain refuses a write', () => {
       'box item testBox.share_preference_cookie kept in memory until the list of keys can be read',
       'box item testBox.share_preference_device kept in memory until the list of keys can be read',
     ]);
+  });
+
+  it('keeps a write to an item an older build made "when unlocked" while the phone is locked', async () => {
+    const storage = await deviceWithUsedBox('ios');
+    const cookie = storage.items.get('testBox.share_preference_cookie');
+    if (cookie) cookie.accessible = undefined;
+    storage.locked = true;
+    const box = await openBox();
+    expect(box.get('share_preference_device')).toBe('token-1');
+
+    const stored = box.put('share_preference_cookie', 'cart=c2');
+    await until('the refused write reported', () => log.length === 2);
+    expect(log[1]).toBe(
+      `box item testBox.share_preference_cookie kept in memory, to be written at a later read of the box: ${writeRefusal}`,
+    );
+    storage.locked = false;
+    box.get('share_preference_cookie');
+    await stored;
+
+    expect((await openBox()).get('share_preference_cookie')).toBe('cart=c2');
   });
 
   it('writes the newest value once the Keychain opens, whatever was refused before it', async () => {

@@ -149,8 +149,12 @@ export const secureStore = {
       );
     }
     const existing = storage.items.get(key);
-    // SecureStoreModule.swift set: an existing item is updated in its data only (update), so it
-    // keeps the accessibility it was created with.
+    // SecureStoreModule.swift set: an existing item is updated in its data only (update, lines
+    // 120-143), so it keeps the accessibility it was created with, and an item made "when unlocked"
+    // cannot be updated while the phone is locked any more than it can be read.
+    if (storage.locked && existing && (existing.accessible ?? WHEN_UNLOCKED) === WHEN_UNLOCKED) {
+      throw keychainRefusal('setValueWithKeyAsync');
+    }
     storage.items.set(key, { value, accessible: existing ? existing.accessible : options.keychainAccessible });
     storage.unreadable.delete(key);
   },
