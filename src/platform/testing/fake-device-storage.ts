@@ -123,6 +123,7 @@ export const secureStore = {
     // one the key no longer decrypts (BadPaddingException, lines 159-168) is deleted, and the read
     // answers null; a delete that fails there rejects the read instead (CodedException, 171-172).
     if (failure === 'stale') {
+      if (storage.platform === 'ios') throw new Error('An iOS read never deletes an item: no item is stale there');
       androidDelete(storage, key);
       return null;
     }
