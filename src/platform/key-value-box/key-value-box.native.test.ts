@@ -1,4 +1,5 @@
 import { captureDebugLog } from '../../log/debug-log';
+import { held } from '../../testing/held';
 import { until } from '../../testing/until';
 import { deviceStorage, startDeviceStorage } from '../testing/fake-device-storage';
 import { SecureBoxStore } from './key-value-box.native';
@@ -248,6 +249,23 @@ describe('the device box when the Keychain refuses a write', () => {
 
     expect(storedValue('share_preference_cookie')).toBe('cart=c4');
     expect((await openBox()).get('share_preference_cookie')).toBe('cart=c4');
+  });
+
+  it('stores the newer value of a new key put again while the list naming it is written', async () => {
+    const storage = await deviceWithUsedBox('android');
+    const box = await openBox();
+    const listWritten = held<void>();
+    storage.slowWrites.set('testBox.keys', listWritten.promise);
+
+    const first = box.put('share_preference_splash_url', 'https://cdn.test/old.png');
+    // The first save reaches the list's write within the current turn's promise jobs.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const second = box.put('share_preference_splash_url', 'https://cdn.test/new.png');
+    listWritten.resolve();
+    await Promise.all([first, second]);
+
+    expect(storedValue('share_preference_splash_url')).toBe('https://cdn.test/new.png');
+    expect((await openBox()).get('share_preference_splash_url')).toBe('https://cdn.test/new.png');
   });
 
   it('loses a refused write when the app ends before the Keychain opens: the next start reads the older value', async () => {

@@ -25,6 +25,8 @@ class DeviceStorage {
   readonly unreadable = new Map<string, ReadFailure>();
   /** Items whose writes Android's module fails (its Keystore or its preferences file refuses). */
   readonly failingWrites = new Set<string>();
+  /** Writes of these items finish only once their promise settles: a slow storage. */
+  readonly slowWrites = new Map<string, Promise<void>>();
   /** Items whose deletes Android's module fails (the preferences file cannot be committed). */
   readonly failingDeletes = new Set<string>();
   lock: LockState = 'unlocked';
@@ -140,6 +142,7 @@ export const secureStore = {
   async setItemAsync(key: string, value: string, options: Options = {}): Promise<void> {
     ensureValidKey(key);
     const storage = deviceStorage();
+    await storage.slowWrites.get(key);
     if (storage.lock === 'before first unlock') throw keychainRefusal('setValueWithKeyAsync');
     // SecureStoreModule.kt setItemImpl: a Keystore failure rejects with an EncryptException
     // (GeneralSecurityException, lines 218-219), code ERR_ENCRYPT (SecureStoreExceptions.kt, 11-12).
