@@ -21,8 +21,8 @@ module.exports = {
       },
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // The Expo preset turns EXPO_PUBLIC_* reads into an import of this ES module; the phone's
-      // TextDecoder is Expo's TypeScript source.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|expo/src/winter/)'],
+      // TextDecoder and expo/fetch's JavaScript layer (with its blob helpers) are Expo's TypeScript source.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|expo/src/winter/|expo/src/utils/)'],
       setupFilesAfterEnv: ['<rootDir>/src/testing/fresh-process-setup.ts'],
     },
     {

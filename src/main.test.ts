@@ -8,6 +8,7 @@ import type { Facilities } from './platform/facilities';
 import { FileBoxStore } from './platform/key-value-box/key-value-box.file';
 import type { Box } from './platform/key-value-box/types';
 import { MemoryPreferences } from './platform/preferences/memory-preferences';
+import { deviceStoreCookies } from './platform/store-cookies/store-cookies.native';
 import { FakeAppLinks } from './platform/testing/fake-deep-links';
 import { FakePackageInfo } from './platform/testing/fake-package-info';
 import { FakeShareSheet } from './platform/testing/fake-share';
@@ -83,6 +84,7 @@ function recordingFacilities(calls: string[]) {
     },
     packageInfo: new FakePackageInfo(),
     storeReview: new FakeStoreReview(),
+    storeCookies: deviceStoreCookies,
     share: new FakeShareSheet(),
     appLinks: new FakeAppLinks(),
     createLocalNotifications: () => {

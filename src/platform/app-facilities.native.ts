@@ -8,6 +8,7 @@ import { AsyncStoragePreferences } from './preferences/async-storage-preferences
 import { FirebasePushMessaging } from './push-messaging/push-messaging.native';
 import { DeviceShareSheet } from './share/share.native';
 import { ExpoSqlite } from './sqlite/expo-sqlite-adapter';
+import { deviceStoreCookies } from './store-cookies/store-cookies.native';
 import { DeviceStoreReview } from './store-review/store-review.native';
 
 // A phone takes its pushes from Firebase, which needs no origin of the app's.
@@ -20,6 +21,7 @@ export function createAppFacilities(_settings: FacilitySettings): Facilities {
     sqlite: new ExpoSqlite(),
     packageInfo: new DevicePackageInfo(),
     storeReview: new DeviceStoreReview(),
+    storeCookies: deviceStoreCookies,
     appLinks: deviceAppLinks,
     share: new DeviceShareSheet(),
     createLocalNotifications: () => new ExpoLocalNotifications(),

@@ -9,6 +9,7 @@ import { RelayPushMessaging } from './push-messaging/push-messaging.web';
 import { BrowserShareSheet } from './share/share.web';
 import { ExpoSqlite } from './sqlite/expo-sqlite-adapter';
 import { WebSqlite } from './sqlite/web-sqlite';
+import { browserStoreCookies } from './store-cookies/store-cookies.web';
 import { UnavailableStoreReview } from './store-review/store-review.web';
 
 export function createAppFacilities(settings: FacilitySettings): Facilities {
@@ -21,6 +22,7 @@ export function createAppFacilities(settings: FacilitySettings): Facilities {
     sqlite: new WebSqlite(new ExpoSqlite()),
     packageInfo: new ConfigPackageInfo(),
     storeReview: new UnavailableStoreReview(),
+    storeCookies: browserStoreCookies,
     appLinks: browserAppLinks,
     share: new BrowserShareSheet(),
     createLocalNotifications: () => new BrowserLocalNotifications(),

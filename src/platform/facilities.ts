@@ -8,6 +8,7 @@ import type { Preferences } from './preferences/types';
 import type { PushMessaging } from './push-messaging/types';
 import type { ShareSheet } from './share/types';
 import type { Sqlite } from './sqlite/types';
+import type { StoreCookieSending } from './store-cookies/types';
 import type { StoreReview } from './store-review/types';
 
 /**
@@ -22,6 +23,8 @@ export interface Facilities {
   sqlite: Sqlite;
   packageInfo: PackageInfoSource;
   storeReview: StoreReview;
+  /** How the app's own store requests send the shopper's cookie. */
+  storeCookies: StoreCookieSending;
   share: ShareSheet;
   /** Links that open the app. */
   appLinks: AppLinks;

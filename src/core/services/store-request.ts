@@ -1,4 +1,5 @@
 import { debugLog } from '../../log/debug-log';
+import { facilities } from '../../platform/facilities';
 import { httpRequest } from './http';
 import type { ShareService } from './share-service';
 
@@ -32,6 +33,7 @@ const HEADER_TEXT = /^[\t\x20-\x7e]*$/;
 
 /** GET of a store document, answered with its body text; the status code is not examined. */
 export async function getStoreDocument(url: string, headers: StoreHeaders): Promise<string> {
-  const response = await httpRequest(url, { method: 'GET', headers });
+  const credentials = facilities().storeCookies.requestCredentials;
+  const response = await httpRequest(url, { method: 'GET', headers, credentials });
   return response.text;
 }

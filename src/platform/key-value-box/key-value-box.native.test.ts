@@ -1,4 +1,5 @@
 import { captureDebugLog } from '../../log/debug-log';
+import { held } from '../../testing/held';
 import { until } from '../../testing/until';
 import { deviceStorage, startDeviceStorage } from '../testing/fake-device-storage';
 import { SecureBoxStore } from './key-value-box.native';
@@ -161,13 +162,230 @@ describe('the device box while the Keychain refuses to open its items', () => {
     storage.unreadable.set('testBox.keys', 'keychain');
 
     const box = await openBox();
-    await box.put('share_preference_cookie', 'cart=c2');
+    // The write waits for the list: written before it is read, the list would lose its keys.
+    const stored = box.put('share_preference_cookie', 'cart=c2');
     storage.unreadable.clear();
     await until('the device token in the box', () => box.get('share_preference_device') === 'token-1');
+    await stored;
 
     const reopened = await openBox();
     expect(reopened.get('share_preference_device')).toBe('token-1');
     expect(reopened.get('share_preference_notification')).toBe(true);
     expect(reopened.get('share_preference_cookie')).toBe('cart=c2');
+  });
+});
+
+describe('the device box when the Keychain refuses a write', () => {
+  const writeRefusal =
+    "Calling the 'setValueWithKeyAsync' function has failed\n→ Caused by: User interaction is not allowed.";
+
+  /** The value the device keeps for a key of the box, as the next start would read it. */
+  const storedValue = (key: string) => {
+    const item = deviceStorage().items.get(`testBox.${key}`);
+    return item && (JSON.parse(item.value) as { value: unknown }).value;
+  };
+
+  it('keeps a write made before the first unlock and makes it at the first read after it', async () => {
+    const storage = await deviceWithUsedBox('ios');
+    storage.lock = 'before first unlock';
+    const box = await openBox();
+
+    const stored = box.put('share_preference_cookie', 'cart=c2');
+    void box.put('share_preference_device', 'token-2');
+    expect(box.get('share_preference_cookie')).toBe('cart=c2');
+    await until('the refused writes reported', () => log.length === 3);
+    expect(storedValue('share_preference_cookie')).toBe('cart=c1');
+
+    storage.lock = 'unlocked';
+    box.get('share_preference_notification');
+    await stored;
+    await until('the box read again', () => box.get('share_preference_notification') === true);
+
+    // The old item, read after the unlock, does not take the newer value's place.
+    expect(box.get('share_preference_cookie')).toBe('cart=c2');
+    expect(storedValue('share_preference_cookie')).toBe('cart=c2');
+    const next = await openBox();
+    expect(next.get('share_preference_cookie')).toBe('cart=c2');
+    expect(next.get('share_preference_device')).toBe('token-2');
+    expect(next.get('share_preference_notification')).toBe(true);
+    expect(log.slice(1)).toEqual([
+      'box item testBox.share_preference_cookie kept in memory until the list of keys can be read',
+      'box item testBox.share_preference_device kept in memory until the list of keys can be read',
+    ]);
+  });
+
+  it('keeps a write to an item an older build made "when unlocked" while the phone is locked', async () => {
+    const storage = await deviceWithUsedBox('ios');
+    const cookie = storage.items.get('testBox.share_preference_cookie');
+    if (cookie) cookie.accessible = undefined;
+    storage.locked = true;
+    const box = await openBox();
+    expect(box.get('share_preference_device')).toBe('token-1');
+
+    const stored = box.put('share_preference_cookie', 'cart=c2');
+    await until('the refused write reported', () => log.length === 2);
+    expect(log[1]).toBe(
+      `box item testBox.share_preference_cookie kept in memory, to be written at a later read of the box: ${writeRefusal}`,
+    );
+    storage.locked = false;
+    box.get('share_preference_cookie');
+    await stored;
+
+    expect((await openBox()).get('share_preference_cookie')).toBe('cart=c2');
+  });
+
+  it('writes the newest value once the Keychain opens, whatever was refused before it', async () => {
+    const storage = await deviceWithUsedBox('ios');
+    storage.lock = 'before first unlock';
+    const box = await openBox();
+    void box.put('share_preference_cookie', 'cart=c2');
+    void box.put('share_preference_cookie', 'cart=c3');
+
+    storage.lock = 'unlocked';
+    box.get('share_preference_cookie');
+    // A write after the unlock, while the refused ones are being made.
+    await box.put('share_preference_cookie', 'cart=c4');
+    await until('the box read again', () => box.get('share_preference_device') === 'token-1');
+
+    expect(storedValue('share_preference_cookie')).toBe('cart=c4');
+    expect((await openBox()).get('share_preference_cookie')).toBe('cart=c4');
+  });
+
+  it('stores the newer value of a new key put again while the list naming it is written', async () => {
+    const storage = await deviceWithUsedBox('android');
+    const box = await openBox();
+    const listWritten = held<void>();
+    storage.slowWrites.set('testBox.keys', listWritten.promise);
+
+    const first = box.put('share_preference_splash_url', 'https://cdn.test/old.png');
+    // The first save reaches the list's write within the current turn's promise jobs.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const second = box.put('share_preference_splash_url', 'https://cdn.test/new.png');
+    listWritten.resolve();
+    await Promise.all([first, second]);
+
+    expect(storedValue('share_preference_splash_url')).toBe('https://cdn.test/new.png');
+    expect((await openBox()).get('share_preference_splash_url')).toBe('https://cdn.test/new.png');
+  });
+
+  it('loses a refused write when the app ends before the Keychain opens: the next start reads the older value', async () => {
+    const storage = await deviceWithUsedBox('ios');
+    storage.lock = 'before first unlock';
+    void (await openBox()).put('share_preference_cookie', 'cart=c2');
+
+    storage.lock = 'unlocked';
+    expect((await openBox()).get('share_preference_cookie')).toBe('cart=c1');
+  });
+
+  it('on a fresh install started before the first unlock, clears the old install once it opens, then writes', async () => {
+    const storage = await deviceWithUsedBox('ios');
+    storage.reinstall();
+    storage.lock = 'before first unlock';
+    const box = await openBox();
+
+    const stored = box.put('share_preference_splash_url', '');
+    await until('the refused write reported', () => log.length === 2);
+    storage.lock = 'unlocked';
+    box.get('share_preference_splash_url');
+    await stored;
+
+    const next = await openBox();
+    expect(next.get('share_preference_splash_url')).toBe('');
+    expect(next.get('share_preference_cookie')).toBeUndefined();
+    expect([...storage.items.keys()].sort()).toEqual(['testBox.keys', 'testBox.share_preference_splash_url']);
+    expect(log).toEqual([
+      `box testBox not emptied yet: ${writeRefusal.replace('setValueWithKeyAsync', 'getValueWithKeyAsync')}`,
+      `box item testBox.keys not emptied yet, the box's writes wait: ${writeRefusal.replace('setValueWithKeyAsync', 'getValueWithKeyAsync')}`,
+      'box testBox emptied: it was left by an earlier installation',
+    ]);
+  });
+});
+
+describe('the device box when Android fails its storage', () => {
+  const encryptFailure = (key: string) =>
+    `Could not encrypt the value for key '${key}' under keychain 'key_v1'. Caused by: Keystore operation failed`;
+  const deleteFailure = (key: string) =>
+    `Could not delete the value for key '${key}' under keychain 'key_v1'. Caused by: Could not delete the item from SecureStore`;
+
+  it.each([
+    ['an item', 'share_preference_cookie', 'testBox.share_preference_cookie'],
+    // A new key: its item is not written before the list names it, so no start finds an item it cannot list.
+    ['the list of keys for a new key', 'share_preference_splash_url', 'testBox.keys'],
+  ])(
+    'keeps a value whose write of %s fails, writes nothing half, and writes it once a later read succeeds',
+    async (_what, key, failing) => {
+      const storage = await deviceWithUsedBox('android');
+      storage.failingWrites.add(failing);
+      const box = await openBox();
+
+      const stored = box.put(key, 'v2');
+      await until('the failed write reported', () => log.length === 1);
+      expect(box.get(key)).toBe('v2');
+      expect(log).toEqual([
+        `box item ${failing} kept in memory, to be written at a later read of the box: ${encryptFailure(failing)}`,
+      ]);
+      const cutShort = await openBox();
+      expect(cutShort.get(key)).toBe(key === 'share_preference_cookie' ? 'cart=c1' : undefined);
+      expect(storage.items.has(`testBox.${key}`)).toBe(key === 'share_preference_cookie');
+
+      storage.failingWrites.clear();
+      box.get(key);
+      await stored;
+      const next = await openBox();
+      expect(next.get(key)).toBe('v2');
+      expect(next.get('share_preference_device')).toBe('token-1');
+    },
+  );
+
+  it('starts without an item the module deleted on reading it, and says so', async () => {
+    const storage = await deviceWithUsedBox('android');
+    storage.unreadable.set('testBox.share_preference_cookie', 'stale');
+
+    const box = await openBox();
+
+    expect(box.get('share_preference_cookie')).toBeUndefined();
+    expect(box.get('share_preference_device')).toBe('token-1');
+    expect(storage.items.has('testBox.share_preference_cookie')).toBe(false);
+    expect(log).toEqual(['box item testBox.share_preference_cookie is listed but not stored: it reads as absent']);
+    await box.put('share_preference_cookie', 'cart=c2');
+    expect((await openBox()).get('share_preference_cookie')).toBe('cart=c2');
+  });
+
+  it('keeps an item whose delete on reading it fails, and reads it again later', async () => {
+    const storage = await deviceWithUsedBox('android');
+    storage.unreadable.set('testBox.share_preference_cookie', 'stale');
+    storage.failingDeletes.add('testBox.share_preference_cookie');
+
+    const box = await openBox();
+
+    expect(box.get('share_preference_device')).toBe('token-1');
+    expect(box.get('share_preference_cookie')).toBeUndefined();
+    expect(log).toEqual([
+      `box item testBox.share_preference_cookie kept for a later read: ${deleteFailure('testBox.share_preference_cookie')}`,
+    ]);
+    storage.failingDeletes.clear();
+    await until('the stale item deleted', () => {
+      box.get('share_preference_cookie');
+      return !storage.items.has('testBox.share_preference_cookie');
+    });
+  });
+
+  it('starts empty when the items outlive the documents folder and one of them cannot be deleted', async () => {
+    const storage = await deviceWithUsedBox('android');
+    storage.files.clear();
+    storage.failingDeletes.add('testBox.share_preference_device');
+
+    const box = await openBox();
+    const stored = box.put('share_preference_splash_url', '');
+
+    expect(box.get('share_preference_cookie')).toBeUndefined();
+    expect(log).toEqual([`box testBox not emptied yet: ${deleteFailure('testBox.share_preference_device')}`]);
+    storage.failingDeletes.clear();
+    box.get('share_preference_splash_url');
+    await stored;
+    const next = await openBox();
+    expect(next.get('share_preference_splash_url')).toBe('');
+    expect(next.get('share_preference_cookie')).toBeUndefined();
+    expect(next.get('share_preference_device')).toBeUndefined();
   });
 });

@@ -4,8 +4,12 @@
 //   jest.mock('expo-file-system', () => require('.../fake-device-storage').fileSystem)
 // and drives the device through `deviceStorage()`.
 
-/** How a stored item fails to be read, as the native modules report it. */
-export type ReadFailure = 'decrypt' | 'keychain';
+/**
+ * How a stored item fails to be read, as the native modules report it. 'stale' is Android's item
+ * whose Keystore key is gone or no longer decrypts it (a reinstall whose preferences came back from
+ * a backup): the module deletes it and answers null. iOS reads never delete an item.
+ */
+export type ReadFailure = 'decrypt' | 'keychain' | 'stale';
 
 /**
  * How the phone is locked: iOS refuses items made "when unlocked" while the screen is locked, and
@@ -19,6 +23,12 @@ class DeviceStorage {
   /** Files in the app's folders; they go with the app. */
   readonly files = new Set<string>();
   readonly unreadable = new Map<string, ReadFailure>();
+  /** Items whose writes Android's module fails (its Keystore or its preferences file refuses). */
+  readonly failingWrites = new Set<string>();
+  /** Writes of these items finish only once their promise settles: a slow storage. */
+  readonly slowWrites = new Map<string, Promise<void>>();
+  /** Items whose deletes Android's module fails (the preferences file cannot be committed). */
+  readonly failingDeletes = new Set<string>();
   lock: LockState = 'unlocked';
 
   /** The screen is locked after the phone was unlocked once. */
@@ -86,6 +96,19 @@ function keychainRefusal(functionName: string): Error {
   );
 }
 
+// SecureStoreModule.kt deleteItemImpl commits only for a key the preferences hold (lines 249-259)
+// and rejects a failed commit with a DeleteException (261-262), code ERR_DELETE.
+function androidDelete(storage: DeviceStorage, key: string): void {
+  if (storage.items.has(key) && storage.failingDeletes.has(key)) {
+    throw codedError(
+      'ERR_DELETE',
+      `Could not delete the value for key '${key}' under keychain 'key_v1'. Caused by: Could not delete the item from SecureStore`,
+    );
+  }
+  storage.items.delete(key);
+  storage.unreadable.delete(key);
+}
+
 export const secureStore = {
   AFTER_FIRST_UNLOCK,
   WHEN_UNLOCKED,
@@ -98,6 +121,14 @@ export const secureStore = {
     // for any status but success and "not found" (searchKeyChain).
     // (SecureStoreExceptions.kt, lines 14-15: code ERR_DECRYPT.)
     if (failure === 'decrypt') throw codedError('ERR_DECRYPT', `Could not decrypt the value for key ${key}`);
+    // SecureStoreModule.kt readJSONEncodedItem: an item without its Keystore key (lines 136-143) or
+    // one the key no longer decrypts (BadPaddingException, lines 159-168) is deleted, and the read
+    // answers null; a delete that fails there rejects the read instead (CodedException, 171-172).
+    if (failure === 'stale') {
+      if (storage.platform === 'ios') throw new Error('An iOS read never deletes an item: no item is stale there');
+      androidDelete(storage, key);
+      return null;
+    }
     if (failure === 'keychain') throw keychainRefusal('getValueWithKeyAsync');
     if (storage.lock === 'before first unlock') throw keychainRefusal('getValueWithKeyAsync');
     const item = storage.items.get(key);
@@ -111,16 +142,31 @@ export const secureStore = {
   async setItemAsync(key: string, value: string, options: Options = {}): Promise<void> {
     ensureValidKey(key);
     const storage = deviceStorage();
+    await storage.slowWrites.get(key);
     if (storage.lock === 'before first unlock') throw keychainRefusal('setValueWithKeyAsync');
+    // SecureStoreModule.kt setItemImpl: a Keystore failure rejects with an EncryptException
+    // (GeneralSecurityException, lines 218-219), code ERR_ENCRYPT (SecureStoreExceptions.kt, 11-12).
+    if (storage.failingWrites.has(key)) {
+      throw codedError(
+        'ERR_ENCRYPT',
+        `Could not encrypt the value for key '${key}' under keychain 'key_v1'. Caused by: Keystore operation failed`,
+      );
+    }
     const existing = storage.items.get(key);
-    // SecureStoreModule.swift set: an existing item is updated in its data only (update), so it
-    // keeps the accessibility it was created with.
+    // SecureStoreModule.swift set: an existing item is updated in its data only (update, lines
+    // 120-143), so it keeps the accessibility it was created with, and an item made "when unlocked"
+    // cannot be updated while the phone is locked any more than it can be read.
+    if (storage.locked && existing && (existing.accessible ?? WHEN_UNLOCKED) === WHEN_UNLOCKED) {
+      throw keychainRefusal('setValueWithKeyAsync');
+    }
     storage.items.set(key, { value, accessible: existing ? existing.accessible : options.keychainAccessible });
     storage.unreadable.delete(key);
   },
   async deleteItemAsync(key: string, _options: Options = {}): Promise<void> {
     ensureValidKey(key);
     const storage = deviceStorage();
+    // SecureStoreModule.swift deleteValueWithKeyAsync ignores SecItemDelete's status (lines 43-51).
+    if (storage.platform === 'android') androidDelete(storage, key);
     storage.items.delete(key);
     storage.unreadable.delete(key);
   },

@@ -5,6 +5,7 @@ import { type Facilities, installFacilities } from '../facilities';
 import { FileBoxStore } from '../key-value-box/key-value-box.file';
 import { MemoryPreferences } from '../preferences/memory-preferences';
 import { BetterSqlite } from '../sqlite/better-sqlite3-adapter';
+import { deviceStoreCookies } from '../store-cookies/store-cookies.native';
 import { FakeAppLinks } from './fake-deep-links';
 import { FakeLocalNotifications } from './fake-local-notifications';
 import { FakePackageInfo } from './fake-package-info';
@@ -39,6 +40,7 @@ export function installTestFacilities(
     sqlite: new BetterSqlite(documentsPath),
     packageInfo: new FakePackageInfo(),
     storeReview: new FakeStoreReview(),
+    storeCookies: deviceStoreCookies,
     share: new FakeShareSheet(),
     appLinks: new FakeAppLinks(),
     createLocalNotifications: () => notifications,
