@@ -163,6 +163,7 @@ export class FrameEngine {
   private readonly loggedIn = new WeakMap<Document, Set<string>>();
   private arrival: ReturnType<typeof setTimeout> | undefined;
   private askedStoreFor: HTMLIFrameElement | undefined;
+  private failedFrame: HTMLIFrameElement | undefined;
 
   constructor(private readonly options: FrameEngineOptions) {
     this.channelNames = Object.keys(options.channels());
@@ -349,6 +350,7 @@ export class FrameEngine {
 
   private failed(frame: HTMLIFrameElement, url: string, why: string): void {
     if (this.disposed || frame !== this.frame) return;
+    this.failedFrame = frame;
     clearTimeout(this.arrival);
     debugLog(`web view could not load ${url}: ${why}`);
     this.options.onLoadFailed?.(url);
@@ -524,7 +526,9 @@ export class FrameEngine {
   private frameLoaded(frame: HTMLIFrameElement): void {
     if (frame !== this.frame) return;
     this.check();
-    if (this.notScriptable) this.options.onPageFinished?.(this.requestedUrl);
+    // The browser's own page for a load found failed before it was shown (Chromium 156 shows it
+    // after the store was asked again) is no page that finished: the failure stays the last word.
+    if (this.notScriptable && this.failedFrame !== frame) this.options.onPageFinished?.(this.requestedUrl);
     this.options.onProgress?.(1);
     // A form's answer is written into the frame by the app; its blank start is no failed load.
     if (!this.shownDocument && frame.src) this.checkArrival(frame, this.requestedUrl);
