@@ -1,7 +1,8 @@
 import { createContext, runInContext } from 'node:vm';
 import { forwardRef, type Ref, useEffect, useImperativeHandle, useRef } from 'react';
-import { Platform, View } from 'react-native';
+import { Linking, Platform, View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
+import appConfig from '../../../app.config';
 
 // A stand-in for react-native-webview in screen tests. It renders a View with every prop the app
 // gave, exposes the commands the app calls, and plays a page: scripts the app injects run in a
@@ -187,15 +188,31 @@ export class FakeWebView {
     return (this.run('location.assigned') as string[]).slice();
   }
 
-  /** Asks the app whether a navigation may go ahead, as the device web view does. */
-  askToNavigate(url: string, isTopFrame = true): boolean | undefined {
+  /**
+   * Asks whether a navigation may go ahead, as the device web view does: the library first holds
+   * the address to its origin whitelist (about:blank always passes), hands an address outside it
+   * to Linking.canOpenURL and openURL and prevents it, and asks the app's
+   * onShouldStartLoadWithRequest only about the rest (WebViewShared.tsx, lines 20-72).
+   */
+  askToNavigate(url: string, isTopFrame = true): boolean {
     // Android's request event has no isTopFrame (RNCWebViewClient.java createWebViewEvent, lines
     // 314-324); iOS sends whether the request is the main document's (RNCWebViewImpl.m, line 1348).
     const request =
       Platform.OS === 'android'
         ? { ...navigationState(url), navigationType: 'click' }
         : { ...navigationState(url), isTopFrame, navigationType: 'click' };
-    return this.props.onShouldStartLoadWithRequest?.(request as never);
+    const whitelist = ['about:blank', ...(this.props.originWhitelist ?? ['http://*', 'https://*'])];
+    const origin = /^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? '';
+    const passes = whitelist.some((entry) =>
+      new RegExp(`^${entry.replace(/[|\\{}()[\]^$+?.]/g, '\\$&').replace(/\*/g, '.*')}`).test(origin),
+    );
+    if (!passes) {
+      Linking.canOpenURL(url)
+        .then((supported) => (supported ? Linking.openURL(url) : undefined))
+        .catch(() => {});
+      return false;
+    }
+    return this.props.onShouldStartLoadWithRequest?.(request as never) ?? true;
   }
 
   /** The commands the app's ref sees. */
@@ -248,6 +265,35 @@ function nativeEvent<T extends object>(fields: T) {
     },
     isDefaultPrevented: () => prevented,
   };
+}
+
+/** The schemes the app config declares for Linking.canOpenURL (plugins/link-apps.ts). */
+function declaredSchemes(): string[] {
+  const config = appConfig({ config: {} } as never);
+  const entry = (config.plugins ?? []).find(
+    (plugin): plugin is [string, { schemes: string[] }] => Array.isArray(plugin) && plugin[0] === './plugins/link-apps',
+  );
+  return entry?.[1].schemes ?? [];
+}
+
+/**
+ * Puts the shopper's other apps behind Linking, as a phone has them, in place of React Native's
+ * Linking mock, which says yes to every address: `canOpenURL` says yes only for a scheme the app
+ * declares (Android 11 and later resolve an intent only for the manifest's <queries>, iOS answers
+ * only for LSApplicationQueriesSchemes) and that an app on the phone takes; `openURL` opens what
+ * an app takes and fails otherwise, as Android's startActivity does.
+ */
+export function installPhoneLinks(installed = ['https', 'tel', 'mailto', 'sms', 'whatsapp', 'market', 'itms-apps']) {
+  const opened: string[] = [];
+  const schemeOf = (url: string) => url.slice(0, url.indexOf(':')).toLowerCase();
+  jest
+    .spyOn(Linking, 'canOpenURL')
+    .mockImplementation(async (url) => installed.includes(schemeOf(url)) && declaredSchemes().includes(schemeOf(url)));
+  jest.spyOn(Linking, 'openURL').mockImplementation(async (url) => {
+    if (!installed.includes(schemeOf(url))) throw new Error(`No Activity found to handle Intent { ${url} }`);
+    opened.push(url);
+  });
+  return { opened };
 }
 
 /** The fake web views mounted now, oldest first. */

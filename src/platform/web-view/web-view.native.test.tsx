@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { captureDebugLog } from '../../log/debug-log';
-import { type FakeWebView, fakeWebViews } from '../testing/fake-web-view';
+import { type FakeWebView, fakeWebViews, installPhoneLinks } from '../testing/fake-web-view';
 import { OverlayWebViewHandle } from './overlay-handle';
 import type { NavigationDecision, OverlayStateChange, PageController } from './types';
 import { InPageWebView, OverlayWebView } from './web-view';
@@ -107,7 +107,7 @@ describe('settings', () => {
     allowFileAccess: false,
     allowFileAccessFromFileURLs: false,
     allowUniversalAccessFromFileURLs: false,
-    originWhitelist: ['http://*', 'https://*'],
+    originWhitelist: ['*'],
     allowsBackForwardNavigationGestures: true,
     webviewDebuggingEnabled: false,
     injectedJavaScriptForMainFrameOnly: true,
@@ -512,6 +512,83 @@ describe('a page that asks for a new window', () => {
     page.askToNavigate(`${store}/blogs/news`);
 
     expect(states).toEqual([{ kind: 'shouldStart', url: `${store}/blogs/news` }]);
+  });
+});
+
+describe('a link for another app', () => {
+  const { asIos } = runAsAndroid();
+  const links = [
+    'tel:+15550100',
+    'mailto:help@shop.test?subject=Order%201001',
+    'sms:+15550100',
+    'whatsapp://send?phone=15550100',
+  ];
+
+  function showCartWithLinks(installed?: string[]) {
+    const phone = installPhoneLinks(installed);
+    const asked: string[] = [];
+    const { page } = showInPage((url) => {
+      asked.push(url);
+      return 'navigate';
+    });
+    page.load({ url: `${store}/cart` });
+    return { page, asked, opened: phone.opened };
+  }
+
+  it.each<[string, 'android' | 'ios', (page: FakeWebView, url: string) => void]>([
+    ['tapped', 'android', (page, url) => page.askToNavigate(url)],
+    ['tapped', 'ios', (page, url) => page.askToNavigate(url)],
+    ['with target="_blank"', 'android', (page, url) => page.openWindow(url)],
+    // iOS loads a new window's address in place, after the navigation decision.
+    ['with target="_blank"', 'ios', (page, url) => page.askToNavigate(url)],
+  ])('opens in its app when %s on %s, and the page stays', async (_how, platform, follow) => {
+    if (platform === 'ios') asIos();
+    const { page, asked, opened } = showCartWithLinks();
+
+    for (const url of links) act(() => follow(page, url));
+    await settle();
+
+    expect(opened).toEqual(links);
+    expect(asked).toEqual([]);
+    expect(page.assignedUrls).toEqual([]);
+  });
+
+  it.each([
+    'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+    'market://details?id=com.example',
+    'itms-apps://apps.apple.com/app/id1',
+    'data:text/html,<script>alert(1)</script>',
+  ])('opens nothing for %s, which the phone has an app for or would load', async (url) => {
+    const { page, asked, opened } = showCartWithLinks();
+
+    expect(page.askToNavigate(url)).toBe(false);
+    act(() => page.openWindow(url));
+    await settle();
+
+    expect(opened).toEqual([]);
+    expect(asked).toEqual([]);
+    expect(logLines).toContain(
+      `web view refused an address that is neither a web page nor a link for an app: ${url.slice(0, 80)}`,
+    );
+  });
+
+  it('says in the log, by its scheme only, that no app on the phone takes the link', async () => {
+    const { page, opened } = showCartWithLinks(['https', 'tel']);
+
+    expect(page.askToNavigate('whatsapp://send?phone=15550100')).toBe(false);
+    await settle();
+
+    expect(opened).toEqual([]);
+    expect(logLines).toEqual(['web view found no app for a whatsapp: link']);
+  });
+
+  it('leaves web pages and the blank page to the screen', () => {
+    const { page, asked } = showCartWithLinks();
+
+    expect(page.askToNavigate(`${store}/pages/contact`)).toBe(true);
+    expect(page.askToNavigate('about:blank')).toBe(true);
+
+    expect(asked).toEqual([`${store}/pages/contact`, 'about:blank']);
   });
 });
 

@@ -1,7 +1,8 @@
 import { type ComponentType, type Ref, type RefObject, useEffect, useRef, useState } from 'react';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
-import { isLoadableAddress } from './addresses';
+import { debugLog, describeError } from '../../log/debug-log';
+import { isAppLink, isLoadableAddress } from './addresses';
 import { NativeBridge } from './native-bridge';
 import type {
   InPageWebViewProps,
@@ -33,7 +34,10 @@ const sharedWebViewSettings = {
   allowFileAccess: false,
   allowFileAccessFromFileURLs: false,
   allowUniversalAccessFromFileURLs: false,
-  originWhitelist: ['http://*', 'https://*'],
+  // Every address reaches the app's own decision (appDecision below). With a narrower list the
+  // library hands each address outside it to Linking itself, and opens whatever app the phone
+  // says can take it (WebViewShared.tsx, lines 53-65).
+  originWhitelist: ['*'],
   allowsBackForwardNavigationGestures: true,
   webviewDebuggingEnabled: false,
   geolocationEnabled: false,
@@ -120,11 +124,46 @@ function loadFailureProps(failed: (url: string) => void): Pick<WebViewProps, 'on
  * rather than setting a new `source` keeps a second tap on the same link working: a `source` equal
  * to the current one is not sent to the web view again. iOS loads such an address in this web view
  * by itself, after asking the decision (RNCWebViewImpl.m, createWebViewWithConfiguration), so it
- * is given no onOpenWindow.
+ * is given no onOpenWindow. A link for another app (a "call us" link with a target) opens there,
+ * as it does when it has none.
  */
 function openInPlace(load: (url: string) => void): WebViewProps['onOpenWindow'] {
   if (Platform.OS !== 'android') return undefined;
-  return (event) => load(event.nativeEvent.targetUrl);
+  return (event) => {
+    const url = event.nativeEvent.targetUrl;
+    if (isAppLink(url)) openInItsApp(url);
+    else load(url);
+  };
+}
+
+/**
+ * Hands a link for another app (tel:, mailto:, sms:, whatsapp:) to the system. The phone says
+ * whether an app takes it only for the schemes the app declares (plugins/link-apps.ts); the log
+ * names the scheme only, as the rest is the shopper's number or address.
+ */
+function openInItsApp(url: string): void {
+  const scheme = url.slice(0, url.indexOf(':'));
+  Linking.canOpenURL(url)
+    .then((canOpen) => {
+      if (canOpen) return Linking.openURL(url);
+      debugLog(`web view found no app for a ${scheme}: link`);
+    })
+    .catch((error: unknown) => debugLog(`web view could not open a ${scheme}: link: ${describeError(error)}`));
+}
+
+/**
+ * What the web view does with an address before any screen's rule: a link for another app opens
+ * there, a web page (or the blank page) is the screen's to decide, and nothing else is loaded or
+ * opened. Null leaves the decision to the screen.
+ */
+function appDecision(url: string): false | null {
+  if (isAppLink(url)) {
+    openInItsApp(url);
+    return false;
+  }
+  if (url === 'about:blank' || /^https?:/i.test(url)) return null;
+  debugLog(`web view refused an address that is neither a web page nor a link for an app: ${url.slice(0, 80)}`);
+  return false;
 }
 
 function assignScript(url: string): string {
@@ -187,7 +226,7 @@ function useDeviceWebView(
     onMessage: (event) => bridge.receive(event.nativeEvent.data, event.nativeEvent.url, latest.current.isChannelPage),
     onOpenWindow: openInPlace(engine.loadUrl),
     onShouldStartLoadWithRequest: (request) =>
-      events.navigationRequested({ url: request.url, isMainFrame: isTopFrame(request) }),
+      appDecision(request.url) ?? events.navigationRequested({ url: request.url, isMainFrame: isTopFrame(request) }),
     onLoadStart: (event) => {
       bridge.pageChanged();
       events.pageStarted(event.nativeEvent.url);
