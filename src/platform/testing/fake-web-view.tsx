@@ -160,6 +160,26 @@ export class FakeWebView {
     this.deliver(data, frameUrl);
   }
 
+  /**
+   * The page's process dies. Android reports the renderer gone with the WebView's last address and
+   * whether it crashed, and the WebView can never draw or run a script again
+   * (RNCWebViewClient.java, lines 277-307; WebViewClient.onRenderProcessGone); iOS reports the
+   * web content process ended, with the view's base event (RNCWebViewImpl.m, lines 1427-1434).
+   * Neither library loads anything by itself (WebViewShared.tsx, lines 197-213).
+   */
+  endPageProcess({ didCrash = false }: { didCrash?: boolean } = {}): void {
+    this.page = undefined;
+    this.processGone = true;
+    if (Platform.OS === 'android') {
+      this.props.onRenderProcessGone?.(nativeEvent({ url: this.address, didCrash }) as never);
+    } else {
+      this.props.onContentProcessDidTerminate?.(nativeEvent({ url: this.address }) as never);
+    }
+  }
+
+  /** Whether the page's process died; a web view then shows nothing. */
+  processGone = false;
+
   /** Runs `script` as a script of the current page and gives its value. */
   run(script: string): unknown {
     if (!this.page) throw new Error('The fake web view shows no page yet; call load() first');
@@ -227,7 +247,7 @@ export class FakeWebView {
         this.goBackCalls += 1;
       },
       reload: () => {
-        this.reloads += 1;
+        if (!this.processGone || Platform.OS !== 'android') this.reloads += 1;
       },
     };
   }

@@ -592,6 +592,62 @@ describe('a link for another app', () => {
   });
 });
 
+describe('a web view whose page process died', () => {
+  const { asIos } = runAsAndroid();
+  const shirt = `${store}/products/shirt?variant=2`;
+
+  it.each<['android' | 'ios', boolean, string]>([
+    ['android', true, 'crashed'],
+    ['android', false, 'was ended by the system'],
+    ['ios', false, 'was ended by the system'],
+  ])(
+    'comes back on %s at the page it last showed (crashed: %s), with the page hooks and the same controller',
+    async (platform, didCrash, what) => {
+      if (platform === 'ios') asIos();
+      const { page, pages, evaluate } = showInPage();
+      page.load({ url: `${store}/cart` });
+      page.load({ url: shirt });
+      page.holdScripts = true;
+      const pending = evaluate('document.title');
+      pages.length = 0;
+
+      act(() => page.endPageProcess({ didCrash }));
+      await expect(pending).rejects.toThrow();
+      const revived = fakeWebViews.latest();
+      revived.load({ url: shirt, title: 'Shirt' });
+      await settle();
+
+      expect(revived).not.toBe(page);
+      expect(revived.props.source).toEqual({ uri: shirt });
+      expect(pages).toEqual([`started ${shirt}`, `finished ${shirt}`]);
+      await expect(Promise.all([evaluate('document.title'), settle()])).resolves.toEqual(['Shirt', undefined]);
+      expect(logLines).toEqual([`web view page process ${what}; loading ${shirt} again`]);
+    },
+  );
+
+  it('comes back at its start address when it had shown no page yet', () => {
+    const { page } = showInPage();
+
+    act(() => page.endPageProcess());
+
+    expect(fakeWebViews.latest().props.source).toEqual({ uri: `${store}/cart` });
+  });
+
+  it('in the home tab reports the page it comes back at through its handle', () => {
+    const { page, states } = showHomeTab();
+    page.load({ url: `${store}/collections/all` });
+    states.length = 0;
+
+    act(() => page.endPageProcess({ didCrash: true }));
+    fakeWebViews.latest().load({ url: `${store}/collections/all` });
+
+    expect(states).toEqual([
+      { kind: 'startLoad', url: `${store}/collections/all` },
+      { kind: 'finishLoad', url: `${store}/collections/all` },
+    ]);
+  });
+});
+
 describe('channel messages of other sites', () => {
   const isStorePage = (address: string) => address.startsWith(`${store}/`);
 

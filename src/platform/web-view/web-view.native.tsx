@@ -199,11 +199,12 @@ type DeviceWebViewProps = WebViewProps & { ref: RefObject<WebViewCommands | null
 function useDeviceWebView(
   props: SharedProps,
   events: PageEvents,
-): { engine: OverlayEngine; deviceProps: DeviceWebViewProps } {
+): { engine: OverlayEngine; deviceProps: DeviceWebViewProps; incarnation: number } {
   const view = useRef<WebViewCommands>(null);
   const latest = useLatest(props);
   const bridge = useBridge(props.channels);
-  const [source] = useState(() => startSource(props.startUrl));
+  const [shown, setShown] = useState(() => ({ source: startSource(props.startUrl), incarnation: 0 }));
+  const lastPage = useRef<string | undefined>(undefined);
   const canGoBack = useRef(false);
   const [engine] = useState<OverlayEngine>(() => ({
     ...scriptRunnerOf(bridge, view),
@@ -215,11 +216,26 @@ function useDeviceWebView(
     reload: () => view.current?.reload(),
   }));
 
+  /**
+   * The page's process is gone: Android's renderer crashed or was ended to free memory
+   * (RNCWebViewClient.java, lines 277-307), or iOS ended the web content process
+   * (RNCWebViewImpl.m, lines 1427-1434). Neither library loads anything again, and Android's
+   * WebView cannot be used once its renderer is gone, so a new web view takes its place, at the
+   * page the old one last showed; its load runs the screen's page hooks again, as any load does.
+   */
+  const processGone = (what: string) => {
+    bridge.pageChanged();
+    canGoBack.current = false;
+    const address = lastPage.current ?? shown.source.uri;
+    debugLog(`web view page process ${what}; loading ${address} again`);
+    setShown((before) => ({ source: startSource(address), incarnation: before.incarnation + 1 }));
+  };
+
   const deviceProps: DeviceWebViewProps = {
     ref: view,
     style: props.style,
     accessibilityLabel: props.title,
-    source,
+    source: shown.source,
     ...sharedWebViewSettings,
     injectedJavaScriptBeforeContentLoaded: bridge.bootstrap,
     injectedJavaScript: bridge.bootstrap,
@@ -234,16 +250,19 @@ function useDeviceWebView(
     ...loadFailureProps((url) => events.loadFailed(url)),
     onNavigationStateChange: (state) => {
       canGoBack.current = state.canGoBack;
+      if (/^https?:/i.test(state.url)) lastPage.current = state.url;
       events.navigationStateChanged?.(state.url);
     },
+    onRenderProcessGone: (event) => processGone(event.nativeEvent.didCrash ? 'crashed' : 'was ended by the system'),
+    onContentProcessDidTerminate: () => processGone('was ended by the system'),
   };
-  return { engine, deviceProps };
+  return { engine, deviceProps, incarnation: shown.incarnation };
 }
 
 /** The in-page web view on Android and iOS. */
 export function InPageWebView(props: InPageWebViewProps) {
   const hooks = useLatest(props);
-  const { engine, deviceProps } = useDeviceWebView(props, {
+  const { engine, deviceProps, incarnation } = useDeviceWebView(props, {
     navigationRequested: (request) => {
       const onNavigationRequest = hooks.current.onNavigationRequest;
       return !onNavigationRequest || onNavigationRequest(request) === 'navigate';
@@ -266,6 +285,7 @@ export function InPageWebView(props: InPageWebViewProps) {
 
   return (
     <DeviceWebView
+      key={incarnation}
       {...deviceProps}
       mediaPlaybackRequiresUserAction
       onLoadEnd={(event) => hooks.current.onPageFinished?.(event.nativeEvent.url)}
@@ -277,7 +297,7 @@ export function InPageWebView(props: InPageWebViewProps) {
 export function OverlayWebView(props: OverlayWebViewProps) {
   const { handle } = props;
   const lastUrl = useRef<string | undefined>(undefined);
-  const { engine, deviceProps } = useDeviceWebView(props, {
+  const { engine, deviceProps, incarnation } = useDeviceWebView(props, {
     // The home tab follows every navigation of the main frame and lets each go ahead; frames
     // inside the page (iOS asks for them too) are not the page it follows.
     navigationRequested: ({ url, isMainFrame }) => {
@@ -297,6 +317,7 @@ export function OverlayWebView(props: OverlayWebViewProps) {
 
   return (
     <DeviceWebView
+      key={incarnation}
       {...deviceProps}
       mediaPlaybackRequiresUserAction={false}
       allowsInlineMediaPlayback

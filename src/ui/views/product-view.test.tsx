@@ -122,6 +122,32 @@ describe('ProductView', () => {
     expect(await DatabaseHelper.instance.queryFavorite(mug)).toBe(true);
     expect(await DatabaseHelper.instance.queryFavorite(cup)).toBe(true);
   });
+
+  it('comes back at the product it last showed when the page process dies, with its heart and a count refresh', async () => {
+    await DatabaseHelper.instance.insert(cup);
+    const page = await push((navigator) =>
+      navigator.openPage('product', { link: '/products/mug', title: 'Café crème mug' }),
+    );
+    await load(page, `${store}/products/mug`);
+    act(() => {
+      page.askToNavigate(`${store}/products/cup`);
+    });
+    await load(page, `${store}/products/cup`);
+    for (const answer of lookupsAnswered.splice(0)) answer();
+    await settleScreen();
+    const countRefreshes = jest.mocked(HomeModel.prototype.getQty).mock.calls.length;
+
+    act(() => page.endPageProcess());
+    const revived = fakeWebViews.latest();
+    expect(revived.props.source).toEqual({ uri: `${store}/products/cup` });
+    await load(revived, `${store}/products/cup`);
+    for (const answer of lookupsAnswered.splice(0)) answer();
+    await settleScreen();
+
+    expect(heartColor()).toBe(favoriteColor);
+    expect(jest.mocked(HomeModel.prototype.getQty).mock.calls.length).toBeGreaterThan(countRefreshes);
+    expect(log).toContain(`web view page process was ended by the system; loading ${store}/products/cup again`);
+  });
 });
 
 describe('the pushed pages', () => {
