@@ -177,6 +177,38 @@ export class FakeWebView {
     }
   }
 
+  /**
+   * The page leads to `url`, a file the web view cannot show (a PDF, an attachment). iOS cancels
+   * the load and reports the address when onFileDownload is given; without it WebKit cannot show
+   * the file and ends the load as "frame load interrupted", which the library drops
+   * (RNCWebViewImpl.m, lines 1459-1474 and 1497-1503). Android hands it to DownloadManager, which
+   * takes only http(s) addresses, after asking for the storage permission on Android 9 and lower,
+   * which a blocked permission refuses at once, and shows its toast either way
+   * (RNCWebViewManagerImpl.kt, lines 94-135; RNCWebViewModuleImpl.java, lines 180-192, 313-340).
+   */
+  download(url: string): void {
+    if (Platform.OS !== 'android') {
+      this.props.onFileDownload?.(nativeEvent({ downloadUrl: url }) as never);
+      return;
+    }
+    if (!/^https?:/i.test(url)) return;
+    const blocked = appConfig({ config: {} } as never).android?.blockedPermissions ?? [];
+    if (fakeWebViews.androidApi <= 28 && blocked.includes('android.permission.WRITE_EXTERNAL_STORAGE')) {
+      this.toasts.push(
+        this.props.lackPermissionToDownloadMessage ??
+          'Cannot download files as permission was denied. Please provide permission to write to storage, in order to download files.',
+      );
+      return;
+    }
+    this.downloads.push(url);
+    this.toasts.push(this.props.downloadingMessage ?? 'Downloading');
+  }
+
+  /** What Android's DownloadManager was given to download. */
+  readonly downloads: string[] = [];
+  /** The toasts the library showed, in order. */
+  readonly toasts: string[] = [];
+
   /** Whether the page's process died; a web view then shows nothing. */
   processGone = false;
 
@@ -321,6 +353,8 @@ export const fakeWebViews = {
   mounted: [] as FakeWebView[],
   /** Which Android System WebView the Android cases play: one with the web message listener, or older. */
   androidWebView: 'current' as 'current' | 'old',
+  /** The Android API level the Android cases play. */
+  androidApi: 35,
   /** The web view mounted last; fails the test when there is none. */
   latest(): FakeWebView {
     const view = this.mounted[this.mounted.length - 1];

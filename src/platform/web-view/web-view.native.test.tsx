@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Alert, Platform } from 'react-native';
 import { captureDebugLog } from '../../log/debug-log';
 import { type FakeWebView, fakeWebViews, installPhoneLinks } from '../testing/fake-web-view';
 import { OverlayWebViewHandle } from './overlay-handle';
@@ -645,6 +645,65 @@ describe('a web view whose page process died', () => {
       { kind: 'startLoad', url: `${store}/collections/all` },
       { kind: 'finishLoad', url: `${store}/collections/all` },
     ]);
+  });
+});
+
+describe('a file the web view cannot show', () => {
+  const invoice = `${store}/account/orders/1001/invoice.pdf`;
+  let alerts: string[];
+  beforeEach(() => {
+    alerts = [];
+    jest.spyOn(Alert, 'alert').mockImplementation((title) => {
+      alerts.push(title);
+    });
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    fakeWebViews.androidApi = 35;
+  });
+
+  it.each<[string, string, string[], string[], string[]]>([
+    ['opens a web address in the browser on iOS', invoice, ['https'], [invoice], []],
+    ['tells the shopper on iOS when nothing opens it', invoice, [], [], ['The file cannot be opened']],
+    [
+      'tells the shopper on iOS that a file made by the page cannot be opened',
+      'blob:https://shop.test/5e1f',
+      ['https'],
+      [],
+      ['The file cannot be opened'],
+    ],
+  ])('%s', async (_case, url, installed, opened, shown) => {
+    const phone = installPhoneLinks(installed);
+    const { page, pages } = showInPage();
+    page.load({ url: `${store}/account` });
+    pages.length = 0;
+
+    act(() => page.download(url));
+    await settle();
+
+    expect(phone.opened).toEqual(opened);
+    expect(alerts).toEqual(shown);
+    expect(pages).toEqual([]);
+  });
+
+  describe('on Android', () => {
+    runAsAndroid();
+
+    it.each<[number, string[], string]>([
+      [35, [invoice], 'Downloading the file to your Downloads.'],
+      [29, [invoice], 'Downloading the file to your Downloads.'],
+      // The storage permission the library asks for first is one the app blocks.
+      [28, [], 'This file cannot be downloaded on this phone.'],
+    ])('downloads it with its own notice on API %i, or says it cannot', (api, downloads, toast) => {
+      fakeWebViews.androidApi = api;
+      const { page } = showInPage();
+      page.load({ url: `${store}/account` });
+
+      page.download(invoice);
+
+      expect(page.downloads).toEqual(downloads);
+      expect(page.toasts).toEqual([toast]);
+    });
   });
 });
 

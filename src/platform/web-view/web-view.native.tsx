@@ -1,5 +1,5 @@
 import { type ComponentType, type Ref, type RefObject, useEffect, useRef, useState } from 'react';
-import { Linking, Platform } from 'react-native';
+import { Alert, Linking, Platform } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 import { debugLog, describeError } from '../../log/debug-log';
 import { isAppLink, isLoadableAddress } from './addresses';
@@ -50,6 +50,11 @@ const sharedWebViewSettings = {
   // A window a script opens without the shopper's tap opens nothing (Android's default, kept
   // here on purpose): pop-ups of a page never take over the web view.
   javaScriptCanOpenWindowsAutomatically: false,
+  // Android's DownloadManager takes a file the web view cannot show into Downloads, with its own
+  // notification. Android 9 and lower ask for the storage permission first, which the app does not
+  // hold (app.config.ts blocks it), so there the download ends with the second text.
+  downloadingMessage: 'Downloading the file to your Downloads.',
+  lackPermissionToDownloadMessage: 'This file cannot be downloaded on this phone.',
 } as const satisfies WebViewProps;
 
 // A start address that is not a web page leaves the web view blank.
@@ -166,6 +171,25 @@ function appDecision(url: string): false | null {
   return false;
 }
 
+/**
+ * A file the web view cannot show (a PDF invoice, an attachment), as iOS reports it: the library
+ * cancels the load and hands over its address only when onFileDownload is given, and otherwise
+ * leaves WebKit to drop it without a word (RNCWebViewImpl.m, lines 1459-1474). The system opens
+ * a web address in the browser, which shows or saves the file; anything else cannot be opened,
+ * and the shopper is told so. Android downloads by itself (downloadingMessage above).
+ */
+function openDownload(url: string): void {
+  const cannotOpen = (why: string) => {
+    debugLog(`web view could not open a download: ${why}`);
+    Alert.alert('The file cannot be opened', 'This file from the store cannot be opened on this phone.');
+  };
+  if (!/^https?:/i.test(url)) {
+    cannotOpen(`its address is not a web address (${url.slice(0, url.indexOf(':') + 1)})`);
+    return;
+  }
+  Linking.openURL(url).catch((error: unknown) => cannotOpen(describeError(error)));
+}
+
 function assignScript(url: string): string {
   return `window.location.assign(${JSON.stringify(url)});true;`;
 }
@@ -255,6 +279,7 @@ function useDeviceWebView(
     },
     onRenderProcessGone: (event) => processGone(event.nativeEvent.didCrash ? 'crashed' : 'was ended by the system'),
     onContentProcessDidTerminate: () => processGone('was ended by the system'),
+    onFileDownload: (event) => openDownload(event.nativeEvent.downloadUrl),
   };
   return { engine, deviceProps, incarnation: shown.incarnation };
 }
