@@ -82,7 +82,9 @@ export class FakeWebView {
     }
     const earlyScript = this.props.injectedJavaScriptBeforeContentLoaded;
     if (early === true && earlyScript) this.run(earlyScript);
-    this.props.onLoadStart?.(nativeEvent({ url: document.url }) as never);
+    // Android's load start comes from doUpdateVisitedHistory with `loading` true while the new page
+    // is under way (RNCWebViewClient.java, lines 73-82 and 316-321).
+    this.props.onLoadStart?.(nativeEvent({ url: document.url, loading: Platform.OS === 'android' }) as never);
     if (pageScript) this.runAsDevice(pageScript);
     if (early === 'late' && earlyScript) this.run(earlyScript);
     if (this.props.injectedJavaScript) this.run(this.props.injectedJavaScript);
@@ -158,6 +160,24 @@ export class FakeWebView {
   postFromFrame(frameUrl: string, data: string): void {
     if (Platform.OS !== 'android') throw new Error('On iOS frames inside the page cannot post to the web view');
     this.deliver(data, frameUrl);
+  }
+
+  /**
+   * The page changes its address within its document: `pushState` or `replaceState` (a theme's
+   * variant picker), or a link to a fragment. Android reports every change to the page's history as
+   * a load start, with `loading` false on a page that has loaded (doUpdateVisitedHistory,
+   * RNCWebViewClient.java, lines 73-82 and 316-321), and no finish follows. iOS asks the decision
+   * for a link to a fragment and reports its load start once allowed (RNCWebViewImpl.m, lines
+   * 1365-1381), but sends nothing for pushState or replaceState. The library hands each load start
+   * on as a navigation state too (WebViewShared.tsx, lines 153-163).
+   */
+  changeAddress(url: string, how: 'pushState' | 'replaceState' | 'fragment'): void {
+    if (Platform.OS !== 'android' && (how !== 'fragment' || !this.askToNavigate(url))) return;
+    this.address = url;
+    this.run(`location.href = ${JSON.stringify(url)};`);
+    const event = nativeEvent({ url, loading: false });
+    this.props.onLoadStart?.(event as never);
+    this.props.onNavigationStateChange?.({ ...event.nativeEvent, canGoBack: true, navigationType: 'other' } as never);
   }
 
   /**

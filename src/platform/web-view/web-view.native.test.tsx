@@ -35,6 +35,7 @@ function showInPage(decide?: (url: string, isMainFrame: boolean) => NavigationDe
       }}
       onPageStarted={(url) => pages.push(`started ${url}`)}
       onPageFinished={(url) => pages.push(`finished ${url}`)}
+      onAddressChanged={(url) => pages.push(`address ${url}`)}
       onNavigationRequest={decide && ((request) => decide(request.url, request.isMainFrame))}
     />,
   );
@@ -589,6 +590,53 @@ describe('a link for another app', () => {
     expect(page.askToNavigate('about:blank')).toBe(true);
 
     expect(asked).toEqual([`${store}/pages/contact`, 'about:blank']);
+  });
+});
+
+describe('a change of address within the page', () => {
+  const { asIos } = runAsAndroid();
+  const shirt = `${store}/products/shirt`;
+
+  it.each<['android' | 'ios', 'pushState' | 'replaceState' | 'fragment', string]>([
+    ['android', 'replaceState', `${shirt}?variant=2`],
+    ['android', 'pushState', `${store}/products/scarf`],
+    ['android', 'fragment', `${shirt}#reviews`],
+    ['ios', 'fragment', `${shirt}#reviews`],
+  ])('on %s by %s is not a new page: the page stays and a cookie read goes on', async (platform, how, url) => {
+    if (platform === 'ios') asIos();
+    const { page, pages, readPageCookie } = showInPage();
+    page.load({ url: shirt, cookie: 'cart=c1' });
+    pages.length = 0;
+    page.holdScripts = true;
+    const cookie = readPageCookie();
+
+    act(() => page.changeAddress(url, how));
+    page.releaseScripts();
+    await settle();
+
+    expect(pages).toEqual([`address ${url}`]);
+    await expect(cookie).resolves.toMatchObject({ cookie: 'cart=c1' });
+  });
+
+  it('on iOS by pushState is not reported at all', () => {
+    asIos();
+    const { page, pages } = showInPage();
+    page.load({ url: shirt });
+    pages.length = 0;
+
+    act(() => page.changeAddress(`${shirt}?variant=2`, 'pushState'));
+
+    expect(pages).toEqual([]);
+  });
+
+  it('after a load that failed is a new page, as the failed page never showed', () => {
+    const { page, pages } = showInPage();
+    act(() => page.fail(shirt));
+    pages.length = 0;
+
+    page.load({ url: shirt });
+
+    expect(pages).toEqual([`started ${shirt}`, `finished ${shirt}`]);
   });
 });
 

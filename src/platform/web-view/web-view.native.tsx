@@ -200,6 +200,28 @@ function isTopFrame(request: { isTopFrame?: boolean }): boolean {
   return request.isTopFrame !== false;
 }
 
+/** The document a web view shows, as its load events tell it. */
+interface ShownDocument {
+  url: string;
+  /** Its load has ended without failing. */
+  finished: boolean;
+  failed: boolean;
+}
+
+/**
+ * Whether a load-start event is a change of address within the document shown. Android sends one
+ * for every entry of the page's history (doUpdateVisitedHistory, RNCWebViewClient.java, lines
+ * 73-82), pushState and fragments included, with `loading` false once the page has loaded
+ * (lines 316-321); iOS sends one after the decision for every top-frame navigation
+ * (RNCWebViewImpl.m, lines 1372-1381), a link to a fragment of the same page included.
+ */
+function isSameDocument(shown: ShownDocument | undefined, url: string, loading: boolean): boolean {
+  if (!shown?.finished) return false;
+  if (Platform.OS === 'android' && !loading) return true;
+  const withoutFragment = (address: string) => address.split('#')[0];
+  return url.includes('#') && withoutFragment(url) === withoutFragment(shown.url);
+}
+
 /** The properties both kinds take alike. */
 type SharedProps = Pick<InPageWebViewProps, 'startUrl' | 'channels' | 'isChannelPage' | 'title' | 'style'>;
 
@@ -208,6 +230,9 @@ interface PageEvents {
   /** Decides a navigation (true lets it go ahead). */
   navigationRequested(request: NavigationRequest): boolean;
   pageStarted(url: string): void;
+  pageFinished?(url: string): void;
+  /** The address changed within the document shown; `pageStarted` does not come for it. */
+  addressChanged?(url: string): void;
   loadFailed(url: string): void;
   /** The web view's navigation state changed; it shows `url`. */
   navigationStateChanged?(url: string): void;
@@ -229,6 +254,7 @@ function useDeviceWebView(
   const bridge = useBridge(props.channels);
   const [shown, setShown] = useState(() => ({ source: startSource(props.startUrl), incarnation: 0 }));
   const lastPage = useRef<string | undefined>(undefined);
+  const shownDocument = useRef<ShownDocument | undefined>(undefined);
   const canGoBack = useRef(false);
   const [engine] = useState<OverlayEngine>(() => ({
     ...scriptRunnerOf(bridge, view),
@@ -250,6 +276,7 @@ function useDeviceWebView(
   const processGone = (what: string) => {
     bridge.pageChanged();
     canGoBack.current = false;
+    shownDocument.current = undefined;
     const address = lastPage.current ?? shown.source.uri;
     debugLog(`web view page process ${what}; loading ${address} again`);
     setShown((before) => ({ source: startSource(address), incarnation: before.incarnation + 1 }));
@@ -268,10 +295,25 @@ function useDeviceWebView(
     onShouldStartLoadWithRequest: (request) =>
       appDecision(request.url) ?? events.navigationRequested({ url: request.url, isMainFrame: isTopFrame(request) }),
     onLoadStart: (event) => {
+      const { url, loading } = event.nativeEvent;
+      if (events.addressChanged && isSameDocument(shownDocument.current, url, loading)) {
+        shownDocument.current = { url, finished: true, failed: false };
+        events.addressChanged(url);
+        return;
+      }
+      shownDocument.current = { url, finished: false, failed: false };
       bridge.pageChanged();
-      events.pageStarted(event.nativeEvent.url);
+      events.pageStarted(url);
     },
-    ...loadFailureProps((url) => events.loadFailed(url)),
+    onLoadEnd: (event) => {
+      const shown = shownDocument.current;
+      if (shown) shown.finished = !shown.failed;
+      events.pageFinished?.(event.nativeEvent.url);
+    },
+    ...loadFailureProps((url) => {
+      if (shownDocument.current) shownDocument.current.failed = true;
+      events.loadFailed(url);
+    }),
     onNavigationStateChange: (state) => {
       canGoBack.current = state.canGoBack;
       if (/^https?:/i.test(state.url)) lastPage.current = state.url;
@@ -293,6 +335,8 @@ export function InPageWebView(props: InPageWebViewProps) {
       return !onNavigationRequest || onNavigationRequest(request) === 'navigate';
     },
     pageStarted: (url) => hooks.current.onPageStarted?.(url),
+    addressChanged: (url) => hooks.current.onAddressChanged?.(url),
+    pageFinished: (url) => hooks.current.onPageFinished?.(url),
     loadFailed: (url) => hooks.current.onLoadFailed?.(url),
   });
 
@@ -308,14 +352,7 @@ export function InPageWebView(props: InPageWebViewProps) {
     hooks.current.onCreated?.(controller);
   }, [engine, hooks]);
 
-  return (
-    <DeviceWebView
-      key={incarnation}
-      {...deviceProps}
-      mediaPlaybackRequiresUserAction
-      onLoadEnd={(event) => hooks.current.onPageFinished?.(event.nativeEvent.url)}
-    />
-  );
+  return <DeviceWebView key={incarnation} {...deviceProps} mediaPlaybackRequiresUserAction />;
 }
 
 /** The native-overlay web view on Android and iOS: the same web view, reporting through its handle. */
