@@ -40,6 +40,17 @@ export function homeRedirect(request: NavigationRequest, appModel: AppModel): Na
 }
 
 /**
+ * The cart and account tabs hand over the store's home page that started loading in them all the
+ * same: Android loads its first page without asking, and any page whose decision came later than
+ * 250 ms. The tab is left for the home tab, as the decision would have.
+ */
+export function homeStartedInTab(url: string, appModel: AppModel): void {
+  if (url !== `${baseUrl}/`) return;
+  debugLog(`home page started in a store tab; showing the home tab`);
+  appModel.showTab('Home', HOME_INDEX);
+}
+
+/**
  * The product, other and other-tab pages look up every product page they are about to show, and
  * switch the root page underneath to its cart tab when the page heads for the cart. Every
  * navigation goes ahead, whatever the first log line says.

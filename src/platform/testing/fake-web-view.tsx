@@ -266,7 +266,7 @@ export class FakeWebView {
    * to Linking.canOpenURL and openURL and prevents it, and asks the app's
    * onShouldStartLoadWithRequest only about the rest (WebViewShared.tsx, lines 20-72).
    */
-  askToNavigate(url: string, isTopFrame = true): boolean {
+  askToNavigate(url: string, isTopFrame = true, { answerMs = 0 }: { answerMs?: number } = {}): boolean {
     // Android's request event has no isTopFrame (RNCWebViewClient.java createWebViewEvent, lines
     // 314-324); iOS sends whether the request is the main document's (RNCWebViewImpl.m, line 1348).
     const request =
@@ -278,13 +278,21 @@ export class FakeWebView {
     const passes = whitelist.some((entry) =>
       new RegExp(`^${entry.replace(/[|\\{}()[\]^$+?.]/g, '\\$&').replace(/\*/g, '.*')}`).test(origin),
     );
+    let answer = true;
     if (!passes) {
       Linking.canOpenURL(url)
         .then((supported) => (supported ? Linking.openURL(url) : undefined))
         .catch(() => {});
-      return false;
+      answer = false;
+    } else if (this.props.onShouldStartLoadWithRequest) {
+      answer = this.props.onShouldStartLoadWithRequest(request as never);
     }
-    return this.props.onShouldStartLoadWithRequest?.(request as never) ?? true;
+    // Android waits 250 ms for the JavaScript thread's answer and then lets the navigation go
+    // ahead; the late answer finds its lock gone and changes nothing (RNCWebViewClient.java, lines
+    // 98-128; WebView.android.tsx, lines 111-121). iOS waits for the answer however long it takes
+    // (RNCWebViewImpl.m, lines 1365-1402).
+    if (Platform.OS === 'android' && answerMs > 250) return true;
+    return answer;
   }
 
   /** The commands the app's ref sees. */
