@@ -98,21 +98,32 @@ export class FakeWebView {
   }
 
   /**
-   * A load that fails before any page arrives, as iOS reports it: WKWebView's
-   * didFailProvisionalNavigation sends only the error event (RNCWebViewImpl.m, lines 1484-1513),
-   * which the library passes to onError and then onLoadEnd (WebViewShared.tsx, lines 165-181);
-   * onLoad never comes.
+   * A load that fails before any page arrives. iOS reports it as WKWebView's
+   * didFailProvisionalNavigation, only the error event (RNCWebViewImpl.m, lines 1484-1513); Android
+   * sends a finish event first and then the error (onReceivedError, RNCWebViewClient.java, lines
+   * 237-257), which the library passes on as onLoad, onLoadEnd and a navigation state
+   * (WebViewShared.tsx, lines 215-230). The library passes the error to onError and then onLoadEnd
+   * (WebViewShared.tsx, lines 165-181).
    */
   fail(url: string, description = 'The Internet connection appears to be offline.'): void {
     this.page = undefined;
-    this.props.onLoadStart?.(nativeEvent({ url }) as never);
-    const error = nativeEvent({
-      url,
-      domain: 'NSURLErrorDomain',
-      code: -1009,
-      description,
-      didFailProvisionalNavigation: true,
-    });
+    this.props.onLoadStart?.(nativeEvent({ url, loading: Platform.OS === 'android' }) as never);
+    if (Platform.OS === 'android') {
+      const finish = nativeEvent({ url });
+      this.props.onLoad?.(finish as never);
+      this.props.onLoadEnd?.(finish as never);
+      this.props.onNavigationStateChange?.({ ...finish.nativeEvent, navigationType: 'other' } as never);
+    }
+    const error =
+      Platform.OS === 'android'
+        ? nativeEvent({ url, code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' })
+        : nativeEvent({
+            url,
+            domain: 'NSURLErrorDomain',
+            code: -1009,
+            description,
+            didFailProvisionalNavigation: true,
+          });
     this.props.onError?.(error as never);
     this.props.onLoadEnd?.(error as never);
     if (!error.isDefaultPrevented()) this.libraryErrorViews += 1;
