@@ -154,11 +154,15 @@ export class FakeWebView {
    * RNCWebViewImpl.m, lines 1352-1361, iOS). Without onOpenWindow, Android opens a window that is
    * never shown: the tap is lost.
    */
-  openWindow(targetUrl: string, { tap = true }: { tap?: boolean } = {}): void {
+  openWindow(targetUrl: string, { tap = true, method = 'GET' }: { tap?: boolean; method?: 'GET' | 'POST' } = {}): void {
     // A script's window.open without a tap is blocked unless the web view lets scripts open
     // windows (WebSettings.setJavaScriptCanOpenWindowsAutomatically, false by default;
     // RNCWebViewManagerImpl.kt, lines 515-518); WebView asks onCreateWindow for nothing then.
     if (!tap && !this.props.javaScriptCanOpenWindowsAutomatically) return;
+    // Android learns the new window's address from the hidden window's shouldOverrideUrlLoading
+    // (RNCWebChromeClient.java, lines 88-114), which WebView never calls for a POST: a form
+    // posted to a new window loads there, unseen, and no onOpenWindow comes.
+    if (Platform.OS === 'android' && method === 'POST') return;
     this.props.onOpenWindow?.(nativeEvent({ targetUrl }) as never);
   }
 

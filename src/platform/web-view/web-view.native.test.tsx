@@ -447,6 +447,11 @@ describe('a page that asks for a new window', () => {
       (page) => act(() => page.openWindow(`${store}/pages/pop-up`, { tap: false })),
       [],
     ],
+    [
+      'cannot follow a form posted to a new window, which Android never reports',
+      (page) => act(() => page.openWindow(`${store}/contact`, { method: 'POST' })),
+      [],
+    ],
   ])('%s, without sending a new source', (_case, open, assigned) => {
     const { page } = showInPage();
     page.load({ url: `${store}/cart` });
