@@ -100,6 +100,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['@react-native-firebase/messaging', { android: { notificationIcon: '@drawable/ic_launcher' } }],
     ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
     ['./plugins/firebase-files', firebaseFiles],
+    // The schemes of src/platform/web-view/addresses.ts (appLinkSchemes), which
+    // scripts/device-build.test.ts holds the two lists to.
+    ['./plugins/link-apps', { schemes: ['tel', 'mailto', 'sms', 'whatsapp'] }],
   ],
   // The web build has no android or ios section, so the package name travels here too.
   extra: { ...builtIn, packageName: store.packageId, ...(store.appStoreId ? { appStoreId: store.appStoreId } : {}) },

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import plist, { type PlistObject } from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
+import { appLinkSchemes } from '../src/platform/web-view/addresses';
 
 // `expo prebuild` writes android/ and ios/ into the project it runs in, so it runs in a copy of
 // the files the native projects are made from, never in the working tree (other checks export
@@ -237,6 +238,17 @@ describe('the native projects made by expo prebuild', () => {
       expect(application.$['android:enableOnBackInvokedCallback']).toBe('true');
     });
 
+    it('may ask whether an app takes each link scheme the web views hand to other apps, as Android 11 and later require', () => {
+      const queried = (manifest.manifest.queries ?? []).flatMap((query) =>
+        (query.intent ?? [])
+          .filter((intent) =>
+            intent.action?.some((action) => action.$['android:name'] === 'android.intent.action.VIEW'),
+          )
+          .flatMap((intent) => (intent.data ?? []).map((data) => data.$['android:scheme'])),
+      );
+      expect(queried).toEqual(expect.arrayContaining([...appLinkSchemes]));
+    });
+
     it('opens storeapp:// links in the running activity, where they arrive as link events', () => {
       const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
       expect(activity.$['android:launchMode']).toBe('singleTask');
@@ -251,6 +263,10 @@ describe('the native projects made by expo prebuild', () => {
   });
 
   describe('iOS', () => {
+    it('may ask whether an app takes each link scheme the web views hand to other apps', () => {
+      expect(infoPlist.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining([...appLinkSchemes]));
+    });
+
     it('builds the bundle com.quorvant.shopify.mobile with Firebase set up in dynamic frameworks', () => {
       const project = readFileSync(join(ios, 'Shopify.xcodeproj', 'project.pbxproj'), 'utf8');
       const bundleIds = new Set([...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]));

@@ -16,6 +16,15 @@ export function describeRequest(request: NavigationRequest): string {
 export const isProductAddress = (address: string): boolean => address.includes('/products/');
 
 /**
+ * Whether two addresses name the same product page, whatever their query or fragment (a variant
+ * the shopper picks changes only "?variant="), or are both no product page.
+ */
+export function isSameProduct(a: string, b: string): boolean {
+  const product = (address: string) => /\/products\/[^/?#]*/.exec(address)?.[0];
+  return product(a) === product(b);
+}
+
+/**
  * The cart and account tabs hand the store's home page over to the home tab instead of loading
  * it. Only the exact address matches: the store's address without the slash, or with a query,
  * loads in the tab.
@@ -28,6 +37,17 @@ export function homeRedirect(request: NavigationRequest, appModel: AppModel): Na
   }
   debugLog(`allowing navigation to ${describeRequest(request)}`);
   return 'navigate';
+}
+
+/**
+ * The cart and account tabs hand over the store's home page that started loading in them all the
+ * same: Android loads its first page without asking, and any page whose decision came later than
+ * 250 ms. The tab is left for the home tab, as the decision would have.
+ */
+export function homeStartedInTab(url: string, appModel: AppModel): void {
+  if (url !== `${baseUrl}/`) return;
+  debugLog(`home page started in a store tab; showing the home tab`);
+  appModel.showTab('Home', HOME_INDEX);
 }
 
 /**

@@ -1,7 +1,8 @@
 import { createContext, runInContext } from 'node:vm';
 import { forwardRef, type Ref, useEffect, useImperativeHandle, useRef } from 'react';
-import { Platform, View } from 'react-native';
+import { Linking, Platform, View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
+import appConfig from '../../../app.config';
 
 // A stand-in for react-native-webview in screen tests. It renders a View with every prop the app
 // gave, exposes the commands the app calls, and plays a page: scripts the app injects run in a
@@ -81,7 +82,9 @@ export class FakeWebView {
     }
     const earlyScript = this.props.injectedJavaScriptBeforeContentLoaded;
     if (early === true && earlyScript) this.run(earlyScript);
-    this.props.onLoadStart?.(nativeEvent({ url: document.url }) as never);
+    // Android's load start comes from doUpdateVisitedHistory with `loading` true while the new page
+    // is under way (RNCWebViewClient.java, lines 73-82 and 316-321).
+    this.props.onLoadStart?.(nativeEvent({ url: document.url, loading: Platform.OS === 'android' }) as never);
     if (pageScript) this.runAsDevice(pageScript);
     if (early === 'late' && earlyScript) this.run(earlyScript);
     if (this.props.injectedJavaScript) this.run(this.props.injectedJavaScript);
@@ -95,21 +98,32 @@ export class FakeWebView {
   }
 
   /**
-   * A load that fails before any page arrives, as iOS reports it: WKWebView's
-   * didFailProvisionalNavigation sends only the error event (RNCWebViewImpl.m, lines 1484-1513),
-   * which the library passes to onError and then onLoadEnd (WebViewShared.tsx, lines 165-181);
-   * onLoad never comes.
+   * A load that fails before any page arrives. iOS reports it as WKWebView's
+   * didFailProvisionalNavigation, only the error event (RNCWebViewImpl.m, lines 1484-1513); Android
+   * sends a finish event first and then the error (onReceivedError, RNCWebViewClient.java, lines
+   * 237-257), which the library passes on as onLoad, onLoadEnd and a navigation state
+   * (WebViewShared.tsx, lines 215-230). The library passes the error to onError and then onLoadEnd
+   * (WebViewShared.tsx, lines 165-181).
    */
   fail(url: string, description = 'The Internet connection appears to be offline.'): void {
     this.page = undefined;
-    this.props.onLoadStart?.(nativeEvent({ url }) as never);
-    const error = nativeEvent({
-      url,
-      domain: 'NSURLErrorDomain',
-      code: -1009,
-      description,
-      didFailProvisionalNavigation: true,
-    });
+    this.props.onLoadStart?.(nativeEvent({ url, loading: Platform.OS === 'android' }) as never);
+    if (Platform.OS === 'android') {
+      const finish = nativeEvent({ url });
+      this.props.onLoad?.(finish as never);
+      this.props.onLoadEnd?.(finish as never);
+      this.props.onNavigationStateChange?.({ ...finish.nativeEvent, navigationType: 'other' } as never);
+    }
+    const error =
+      Platform.OS === 'android'
+        ? nativeEvent({ url, code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' })
+        : nativeEvent({
+            url,
+            domain: 'NSURLErrorDomain',
+            code: -1009,
+            description,
+            didFailProvisionalNavigation: true,
+          });
     this.props.onError?.(error as never);
     this.props.onLoadEnd?.(error as never);
     if (!error.isDefaultPrevented()) this.libraryErrorViews += 1;
@@ -140,11 +154,15 @@ export class FakeWebView {
    * RNCWebViewImpl.m, lines 1352-1361, iOS). Without onOpenWindow, Android opens a window that is
    * never shown: the tap is lost.
    */
-  openWindow(targetUrl: string, { tap = true }: { tap?: boolean } = {}): void {
+  openWindow(targetUrl: string, { tap = true, method = 'GET' }: { tap?: boolean; method?: 'GET' | 'POST' } = {}): void {
     // A script's window.open without a tap is blocked unless the web view lets scripts open
     // windows (WebSettings.setJavaScriptCanOpenWindowsAutomatically, false by default;
     // RNCWebViewManagerImpl.kt, lines 515-518); WebView asks onCreateWindow for nothing then.
     if (!tap && !this.props.javaScriptCanOpenWindowsAutomatically) return;
+    // Android learns the new window's address from the hidden window's shouldOverrideUrlLoading
+    // (RNCWebChromeClient.java, lines 88-114), which WebView never calls for a POST: a form
+    // posted to a new window loads there, unseen, and no onOpenWindow comes.
+    if (Platform.OS === 'android' && method === 'POST') return;
     this.props.onOpenWindow?.(nativeEvent({ targetUrl }) as never);
   }
 
@@ -158,6 +176,76 @@ export class FakeWebView {
     if (Platform.OS !== 'android') throw new Error('On iOS frames inside the page cannot post to the web view');
     this.deliver(data, frameUrl);
   }
+
+  /**
+   * The page changes its address within its document: `pushState` or `replaceState` (a theme's
+   * variant picker), or a link to a fragment. Android reports every change to the page's history as
+   * a load start, with `loading` false on a page that has loaded (doUpdateVisitedHistory,
+   * RNCWebViewClient.java, lines 73-82 and 316-321), and no finish follows. iOS asks the decision
+   * for a link to a fragment and reports its load start once allowed (RNCWebViewImpl.m, lines
+   * 1365-1381), but sends nothing for pushState or replaceState. The library hands each load start
+   * on as a navigation state too (WebViewShared.tsx, lines 153-163).
+   */
+  changeAddress(url: string, how: 'pushState' | 'replaceState' | 'fragment'): void {
+    if (Platform.OS !== 'android' && (how !== 'fragment' || !this.askToNavigate(url))) return;
+    this.address = url;
+    this.run(`location.href = ${JSON.stringify(url)};`);
+    const event = nativeEvent({ url, loading: false });
+    this.props.onLoadStart?.(event as never);
+    this.props.onNavigationStateChange?.({ ...event.nativeEvent, canGoBack: true, navigationType: 'other' } as never);
+  }
+
+  /**
+   * The page's process dies. Android reports the renderer gone with the WebView's last address and
+   * whether it crashed, and the WebView can never draw or run a script again
+   * (RNCWebViewClient.java, lines 277-307; WebViewClient.onRenderProcessGone); iOS reports the
+   * web content process ended, with the view's base event (RNCWebViewImpl.m, lines 1427-1434).
+   * Neither library loads anything by itself (WebViewShared.tsx, lines 197-213).
+   */
+  endPageProcess({ didCrash = false }: { didCrash?: boolean } = {}): void {
+    this.page = undefined;
+    this.processGone = true;
+    if (Platform.OS === 'android') {
+      this.props.onRenderProcessGone?.(nativeEvent({ url: this.address, didCrash }) as never);
+    } else {
+      this.props.onContentProcessDidTerminate?.(nativeEvent({ url: this.address }) as never);
+    }
+  }
+
+  /**
+   * The page leads to `url`, a file the web view cannot show (a PDF, an attachment). iOS cancels
+   * the load and reports the address when onFileDownload is given; without it WebKit cannot show
+   * the file and ends the load as "frame load interrupted", which the library drops
+   * (RNCWebViewImpl.m, lines 1459-1474 and 1497-1503). Android hands it to DownloadManager, which
+   * takes only http(s) addresses, after asking for the storage permission on Android 9 and lower,
+   * which a blocked permission refuses at once, and shows its toast either way
+   * (RNCWebViewManagerImpl.kt, lines 94-135; RNCWebViewModuleImpl.java, lines 180-192, 313-340).
+   */
+  download(url: string): void {
+    if (Platform.OS !== 'android') {
+      this.props.onFileDownload?.(nativeEvent({ downloadUrl: url }) as never);
+      return;
+    }
+    if (!/^https?:/i.test(url)) return;
+    const blocked = appConfig({ config: {} } as never).android?.blockedPermissions ?? [];
+    if (fakeWebViews.androidApi <= 28 && blocked.includes('android.permission.WRITE_EXTERNAL_STORAGE')) {
+      this.toasts.push(
+        this.props.lackPermissionToDownloadMessage ??
+          'Cannot download files as permission was denied. Please provide permission to write to storage, in order to download files.',
+      );
+      return;
+    }
+    this.downloads.push(url);
+    this.toasts.push(this.props.downloadingMessage ?? 'Downloading');
+  }
+
+  /** What Android's DownloadManager was given to download. */
+  readonly downloads: string[] = [];
+  /** The toasts the library showed, in order. */
+  readonly toasts: string[] = [];
+
+  /** Whether the page's process died; a web view then shows nothing. */
+  processGone = false;
 
   /** Runs `script` as a script of the current page and gives its value. */
   run(script: string): unknown {
@@ -187,15 +275,39 @@ export class FakeWebView {
     return (this.run('location.assigned') as string[]).slice();
   }
 
-  /** Asks the app whether a navigation may go ahead, as the device web view does. */
-  askToNavigate(url: string, isTopFrame = true): boolean | undefined {
+  /**
+   * Asks whether a navigation may go ahead, as the device web view does: the library first holds
+   * the address to its origin whitelist (about:blank always passes), hands an address outside it
+   * to Linking.canOpenURL and openURL and prevents it, and asks the app's
+   * onShouldStartLoadWithRequest only about the rest (WebViewShared.tsx, lines 20-72).
+   */
+  askToNavigate(url: string, isTopFrame = true, { answerMs = 0 }: { answerMs?: number } = {}): boolean {
     // Android's request event has no isTopFrame (RNCWebViewClient.java createWebViewEvent, lines
     // 314-324); iOS sends whether the request is the main document's (RNCWebViewImpl.m, line 1348).
     const request =
       Platform.OS === 'android'
         ? { ...navigationState(url), navigationType: 'click' }
         : { ...navigationState(url), isTopFrame, navigationType: 'click' };
-    return this.props.onShouldStartLoadWithRequest?.(request as never);
+    const whitelist = ['about:blank', ...(this.props.originWhitelist ?? ['http://*', 'https://*'])];
+    const origin = /^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? '';
+    const passes = whitelist.some((entry) =>
+      new RegExp(`^${entry.replace(/[|\\{}()[\]^$+?.]/g, '\\$&').replace(/\*/g, '.*')}`).test(origin),
+    );
+    let answer = true;
+    if (!passes) {
+      Linking.canOpenURL(url)
+        .then((supported) => (supported ? Linking.openURL(url) : undefined))
+        .catch(() => {});
+      answer = false;
+    } else if (this.props.onShouldStartLoadWithRequest) {
+      answer = this.props.onShouldStartLoadWithRequest(request as never);
+    }
+    // Android waits 250 ms for the JavaScript thread's answer and then lets the navigation go
+    // ahead; the late answer finds its lock gone and changes nothing (RNCWebViewClient.java, lines
+    // 98-128; WebView.android.tsx, lines 111-121). iOS waits for the answer however long it takes
+    // (RNCWebViewImpl.m, lines 1365-1402).
+    if (Platform.OS === 'android' && answerMs > 250) return true;
+    return answer;
   }
 
   /** The commands the app's ref sees. */
@@ -210,7 +322,7 @@ export class FakeWebView {
         this.goBackCalls += 1;
       },
       reload: () => {
-        this.reloads += 1;
+        if (!this.processGone || Platform.OS !== 'android') this.reloads += 1;
       },
     };
   }
@@ -250,11 +362,42 @@ function nativeEvent<T extends object>(fields: T) {
   };
 }
 
+/** The schemes the app config declares for Linking.canOpenURL (plugins/link-apps.ts). */
+function declaredSchemes(): string[] {
+  const config = appConfig({ config: {} } as never);
+  const entry = (config.plugins ?? []).find(
+    (plugin): plugin is [string, { schemes: string[] }] => Array.isArray(plugin) && plugin[0] === './plugins/link-apps',
+  );
+  return entry?.[1].schemes ?? [];
+}
+
+/**
+ * Puts the shopper's other apps behind Linking, as a phone has them, in place of React Native's
+ * Linking mock, which says yes to every address: `canOpenURL` says yes only for a scheme the app
+ * declares (Android 11 and later resolve an intent only for the manifest's <queries>, iOS answers
+ * only for LSApplicationQueriesSchemes) and that an app on the phone takes; `openURL` opens what
+ * an app takes and fails otherwise, as Android's startActivity does.
+ */
+export function installPhoneLinks(installed = ['https', 'tel', 'mailto', 'sms', 'whatsapp', 'market', 'itms-apps']) {
+  const opened: string[] = [];
+  const schemeOf = (url: string) => url.slice(0, url.indexOf(':')).toLowerCase();
+  jest
+    .spyOn(Linking, 'canOpenURL')
+    .mockImplementation(async (url) => installed.includes(schemeOf(url)) && declaredSchemes().includes(schemeOf(url)));
+  jest.spyOn(Linking, 'openURL').mockImplementation(async (url) => {
+    if (!installed.includes(schemeOf(url))) throw new Error(`No Activity found to handle Intent { ${url} }`);
+    opened.push(url);
+  });
+  return { opened };
+}
+
 /** The fake web views mounted now, oldest first. */
 export const fakeWebViews = {
   mounted: [] as FakeWebView[],
   /** Which Android System WebView the Android cases play: one with the web message listener, or older. */
   androidWebView: 'current' as 'current' | 'old',
+  /** The Android API level the Android cases play. */
+  androidApi: 35,
   /** The web view mounted last; fails the test when there is none. */
   latest(): FakeWebView {
     const view = this.mounted[this.mounted.length - 1];

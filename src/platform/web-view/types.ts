@@ -100,6 +100,12 @@ export interface InPageWebViewProps extends WebViewBaseProps {
   /** The page at `url` has finished loading its document. */
   onPageFinished?: (url: string) => void;
   /**
+   * The page's address changed to `url` within the same document (history.pushState or
+   * replaceState, a link to a fragment): the page stays, no page-started or page-finished comes
+   * for it, and its scripts and cookie reads go on.
+   */
+  onAddressChanged?: (url: string) => void;
+  /**
    * Decides, synchronously, whether a navigation goes ahead. Without it every navigation does.
    * Android does not ask for the first load of the web view.
    */

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Alert, Platform } from 'react-native';
 import { captureDebugLog } from '../../log/debug-log';
-import { type FakeWebView, fakeWebViews } from '../testing/fake-web-view';
+import { type FakeWebView, fakeWebViews, installPhoneLinks } from '../testing/fake-web-view';
 import { OverlayWebViewHandle } from './overlay-handle';
 import type { NavigationDecision, OverlayStateChange, PageController } from './types';
 import { InPageWebView, OverlayWebView } from './web-view';
@@ -35,6 +35,7 @@ function showInPage(decide?: (url: string, isMainFrame: boolean) => NavigationDe
       }}
       onPageStarted={(url) => pages.push(`started ${url}`)}
       onPageFinished={(url) => pages.push(`finished ${url}`)}
+      onAddressChanged={(url) => pages.push(`address ${url}`)}
       onNavigationRequest={decide && ((request) => decide(request.url, request.isMainFrame))}
     />,
   );
@@ -107,7 +108,7 @@ describe('settings', () => {
     allowFileAccess: false,
     allowFileAccessFromFileURLs: false,
     allowUniversalAccessFromFileURLs: false,
-    originWhitelist: ['http://*', 'https://*'],
+    originWhitelist: ['*'],
     allowsBackForwardNavigationGestures: true,
     webviewDebuggingEnabled: false,
     injectedJavaScriptForMainFrameOnly: true,
@@ -446,6 +447,11 @@ describe('a page that asks for a new window', () => {
       (page) => act(() => page.openWindow(`${store}/pages/pop-up`, { tap: false })),
       [],
     ],
+    [
+      'cannot follow a form posted to a new window, which Android never reports',
+      (page) => act(() => page.openWindow(`${store}/contact`, { method: 'POST' })),
+      [],
+    ],
   ])('%s, without sending a new source', (_case, open, assigned) => {
     const { page } = showInPage();
     page.load({ url: `${store}/cart` });
@@ -512,6 +518,245 @@ describe('a page that asks for a new window', () => {
     page.askToNavigate(`${store}/blogs/news`);
 
     expect(states).toEqual([{ kind: 'shouldStart', url: `${store}/blogs/news` }]);
+  });
+});
+
+describe('a link for another app', () => {
+  const { asIos } = runAsAndroid();
+  const links = [
+    'tel:+15550100',
+    'mailto:help@shop.test?subject=Order%201001',
+    'sms:+15550100',
+    'whatsapp://send?phone=15550100',
+  ];
+
+  function showCartWithLinks(installed?: string[]) {
+    const phone = installPhoneLinks(installed);
+    const asked: string[] = [];
+    const { page } = showInPage((url) => {
+      asked.push(url);
+      return 'navigate';
+    });
+    page.load({ url: `${store}/cart` });
+    return { page, asked, opened: phone.opened };
+  }
+
+  it.each<[string, 'android' | 'ios', (page: FakeWebView, url: string) => void]>([
+    ['tapped', 'android', (page, url) => page.askToNavigate(url)],
+    ['tapped', 'ios', (page, url) => page.askToNavigate(url)],
+    ['with target="_blank"', 'android', (page, url) => page.openWindow(url)],
+    // iOS loads a new window's address in place, after the navigation decision.
+    ['with target="_blank"', 'ios', (page, url) => page.askToNavigate(url)],
+  ])('opens in its app when %s on %s, and the page stays', async (_how, platform, follow) => {
+    if (platform === 'ios') asIos();
+    const { page, asked, opened } = showCartWithLinks();
+
+    for (const url of links) act(() => follow(page, url));
+    await settle();
+
+    expect(opened).toEqual(links);
+    expect(asked).toEqual([]);
+    expect(page.assignedUrls).toEqual([]);
+  });
+
+  it.each([
+    'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+    'market://details?id=com.example',
+    'itms-apps://apps.apple.com/app/id1',
+    'data:text/html,<script>alert(1)</script>',
+  ])('opens nothing for %s, which the phone has an app for or would load', async (url) => {
+    const { page, asked, opened } = showCartWithLinks();
+
+    expect(page.askToNavigate(url)).toBe(false);
+    act(() => page.openWindow(url));
+    await settle();
+
+    expect(opened).toEqual([]);
+    expect(asked).toEqual([]);
+    expect(logLines).toContain(
+      `web view refused an address that is neither a web page nor a link for an app: ${url.slice(0, 80)}`,
+    );
+  });
+
+  it('says in the log, by its scheme only, that no app on the phone takes the link', async () => {
+    const { page, opened } = showCartWithLinks(['https', 'tel']);
+
+    expect(page.askToNavigate('whatsapp://send?phone=15550100')).toBe(false);
+    await settle();
+
+    expect(opened).toEqual([]);
+    expect(logLines).toEqual(['web view found no app for a whatsapp: link']);
+  });
+
+  it('leaves web pages and the blank page to the screen', () => {
+    const { page, asked } = showCartWithLinks();
+
+    expect(page.askToNavigate(`${store}/pages/contact`)).toBe(true);
+    expect(page.askToNavigate('about:blank')).toBe(true);
+
+    expect(asked).toEqual([`${store}/pages/contact`, 'about:blank']);
+  });
+});
+
+describe('a change of address within the page', () => {
+  const { asIos } = runAsAndroid();
+  const shirt = `${store}/products/shirt`;
+
+  it.each<['android' | 'ios', 'pushState' | 'replaceState' | 'fragment', string]>([
+    ['android', 'replaceState', `${shirt}?variant=2`],
+    ['android', 'pushState', `${store}/products/scarf`],
+    ['android', 'fragment', `${shirt}#reviews`],
+    ['ios', 'fragment', `${shirt}#reviews`],
+  ])('on %s by %s is not a new page: the page stays and a cookie read goes on', async (platform, how, url) => {
+    if (platform === 'ios') asIos();
+    const { page, pages, readPageCookie } = showInPage();
+    page.load({ url: shirt, cookie: 'cart=c1' });
+    pages.length = 0;
+    page.holdScripts = true;
+    const cookie = readPageCookie();
+
+    act(() => page.changeAddress(url, how));
+    page.releaseScripts();
+    await settle();
+
+    expect(pages).toEqual([`address ${url}`]);
+    await expect(cookie).resolves.toMatchObject({ cookie: 'cart=c1' });
+  });
+
+  it('on iOS by pushState is not reported at all', () => {
+    asIos();
+    const { page, pages } = showInPage();
+    page.load({ url: shirt });
+    pages.length = 0;
+
+    act(() => page.changeAddress(`${shirt}?variant=2`, 'pushState'));
+
+    expect(pages).toEqual([]);
+  });
+
+  it('after a load that failed is a new page, as the failed page never showed', () => {
+    const { page, pages } = showInPage();
+    act(() => page.fail(shirt));
+    pages.length = 0;
+
+    page.load({ url: shirt });
+
+    expect(pages).toEqual([`started ${shirt}`, `finished ${shirt}`]);
+  });
+});
+
+describe('a web view whose page process died', () => {
+  const { asIos } = runAsAndroid();
+  const shirt = `${store}/products/shirt?variant=2`;
+
+  it.each<['android' | 'ios', boolean, string]>([
+    ['android', true, 'crashed'],
+    ['android', false, 'was ended by the system'],
+    ['ios', false, 'was ended by the system'],
+  ])(
+    'comes back on %s at the page it last showed (crashed: %s), with the page hooks and the same controller',
+    async (platform, didCrash, what) => {
+      if (platform === 'ios') asIos();
+      const { page, pages, evaluate } = showInPage();
+      page.load({ url: `${store}/cart` });
+      page.load({ url: shirt });
+      page.holdScripts = true;
+      const pending = evaluate('document.title');
+      pages.length = 0;
+
+      act(() => page.endPageProcess({ didCrash }));
+      await expect(pending).rejects.toThrow();
+      const revived = fakeWebViews.latest();
+      revived.load({ url: shirt, title: 'Shirt' });
+      await settle();
+
+      expect(revived).not.toBe(page);
+      expect(revived.props.source).toEqual({ uri: shirt });
+      expect(pages).toEqual([`started ${shirt}`, `finished ${shirt}`]);
+      await expect(Promise.all([evaluate('document.title'), settle()])).resolves.toEqual(['Shirt', undefined]);
+      expect(logLines).toEqual([`web view page process ${what}; loading ${shirt} again`]);
+    },
+  );
+
+  it('comes back at its start address when it had shown no page yet', () => {
+    const { page } = showInPage();
+
+    act(() => page.endPageProcess());
+
+    expect(fakeWebViews.latest().props.source).toEqual({ uri: `${store}/cart` });
+  });
+
+  it('in the home tab reports the page it comes back at through its handle', () => {
+    const { page, states } = showHomeTab();
+    page.load({ url: `${store}/collections/all` });
+    states.length = 0;
+
+    act(() => page.endPageProcess({ didCrash: true }));
+    fakeWebViews.latest().load({ url: `${store}/collections/all` });
+
+    expect(states).toEqual([
+      { kind: 'startLoad', url: `${store}/collections/all` },
+      { kind: 'finishLoad', url: `${store}/collections/all` },
+    ]);
+  });
+});
+
+describe('a file the web view cannot show', () => {
+  const invoice = `${store}/account/orders/1001/invoice.pdf`;
+  let alerts: string[];
+  beforeEach(() => {
+    alerts = [];
+    jest.spyOn(Alert, 'alert').mockImplementation((title) => {
+      alerts.push(title);
+    });
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    fakeWebViews.androidApi = 35;
+  });
+
+  it.each<[string, string, string[], string[], string[]]>([
+    ['opens a web address in the browser on iOS', invoice, ['https'], [invoice], []],
+    ['tells the shopper on iOS when nothing opens it', invoice, [], [], ['The file cannot be opened']],
+    [
+      'tells the shopper on iOS that a file made by the page cannot be opened',
+      'blob:https://shop.test/5e1f',
+      ['https'],
+      [],
+      ['The file cannot be opened'],
+    ],
+  ])('%s', async (_case, url, installed, opened, shown) => {
+    const phone = installPhoneLinks(installed);
+    const { page, pages } = showInPage();
+    page.load({ url: `${store}/account` });
+    pages.length = 0;
+
+    act(() => page.download(url));
+    await settle();
+
+    expect(phone.opened).toEqual(opened);
+    expect(alerts).toEqual(shown);
+    expect(pages).toEqual([]);
+  });
+
+  describe('on Android', () => {
+    runAsAndroid();
+
+    it.each<[number, string[], string]>([
+      [35, [invoice], 'Downloading the file to your Downloads.'],
+      [29, [invoice], 'Downloading the file to your Downloads.'],
+      // The storage permission the library asks for first is one the app blocks.
+      [28, [], 'This file cannot be downloaded on this phone.'],
+    ])('downloads it with its own notice on API %i, or says it cannot', (api, downloads, toast) => {
+      fakeWebViews.androidApi = api;
+      const { page } = showInPage();
+      page.load({ url: `${store}/account` });
+
+      page.download(invoice);
+
+      expect(page.downloads).toEqual(downloads);
+      expect(page.toasts).toEqual([toast]);
+    });
   });
 });
 

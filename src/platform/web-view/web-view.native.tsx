@@ -1,7 +1,8 @@
 import { type ComponentType, type Ref, type RefObject, useEffect, useRef, useState } from 'react';
-import { Platform } from 'react-native';
+import { Alert, Linking, Platform } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
-import { isLoadableAddress } from './addresses';
+import { debugLog, describeError } from '../../log/debug-log';
+import { isAppLink, isLoadableAddress } from './addresses';
 import { NativeBridge } from './native-bridge';
 import type {
   InPageWebViewProps,
@@ -33,7 +34,10 @@ const sharedWebViewSettings = {
   allowFileAccess: false,
   allowFileAccessFromFileURLs: false,
   allowUniversalAccessFromFileURLs: false,
-  originWhitelist: ['http://*', 'https://*'],
+  // Every address reaches the app's own decision (appDecision below). With a narrower list the
+  // library hands each address outside it to Linking itself, and opens whatever app the phone
+  // says can take it (WebViewShared.tsx, lines 53-65).
+  originWhitelist: ['*'],
   allowsBackForwardNavigationGestures: true,
   webviewDebuggingEnabled: false,
   geolocationEnabled: false,
@@ -46,6 +50,11 @@ const sharedWebViewSettings = {
   // A window a script opens without the shopper's tap opens nothing (Android's default, kept
   // here on purpose): pop-ups of a page never take over the web view.
   javaScriptCanOpenWindowsAutomatically: false,
+  // Android's DownloadManager takes a file the web view cannot show into Downloads, with its own
+  // notification. Android 9 and lower ask for the storage permission first, which the app does not
+  // hold (app.config.ts blocks it), so there the download ends with the second text.
+  downloadingMessage: 'Downloading the file to your Downloads.',
+  lackPermissionToDownloadMessage: 'This file cannot be downloaded on this phone.',
 } as const satisfies WebViewProps;
 
 // A start address that is not a web page leaves the web view blank.
@@ -120,11 +129,65 @@ function loadFailureProps(failed: (url: string) => void): Pick<WebViewProps, 'on
  * rather than setting a new `source` keeps a second tap on the same link working: a `source` equal
  * to the current one is not sent to the web view again. iOS loads such an address in this web view
  * by itself, after asking the decision (RNCWebViewImpl.m, createWebViewWithConfiguration), so it
- * is given no onOpenWindow.
+ * is given no onOpenWindow. A link for another app (a "call us" link with a target) opens there,
+ * as it does when it has none.
  */
 function openInPlace(load: (url: string) => void): WebViewProps['onOpenWindow'] {
   if (Platform.OS !== 'android') return undefined;
-  return (event) => load(event.nativeEvent.targetUrl);
+  return (event) => {
+    const url = event.nativeEvent.targetUrl;
+    if (isAppLink(url)) openInItsApp(url);
+    else load(url);
+  };
+}
+
+/**
+ * Hands a link for another app (tel:, mailto:, sms:, whatsapp:) to the system. The phone says
+ * whether an app takes it only for the schemes the app declares (plugins/link-apps.ts); the log
+ * names the scheme only, as the rest is the shopper's number or address.
+ */
+function openInItsApp(url: string): void {
+  const scheme = url.slice(0, url.indexOf(':'));
+  Linking.canOpenURL(url)
+    .then((canOpen) => {
+      if (canOpen) return Linking.openURL(url);
+      debugLog(`web view found no app for a ${scheme}: link`);
+    })
+    .catch((error: unknown) => debugLog(`web view could not open a ${scheme}: link: ${describeError(error)}`));
+}
+
+/**
+ * What the web view does with an address before any screen's rule: a link for another app opens
+ * there, a web page (or the blank page) is the screen's to decide, and nothing else is loaded or
+ * opened. Null leaves the decision to the screen.
+ */
+function appDecision(url: string): false | null {
+  if (isAppLink(url)) {
+    openInItsApp(url);
+    return false;
+  }
+  if (url === 'about:blank' || /^https?:/i.test(url)) return null;
+  debugLog(`web view refused an address that is neither a web page nor a link for an app: ${url.slice(0, 80)}`);
+  return false;
+}
+
+/**
+ * A file the web view cannot show (a PDF invoice, an attachment), as iOS reports it: the library
+ * cancels the load and hands over its address only when onFileDownload is given, and otherwise
+ * leaves WebKit to drop it without a word (RNCWebViewImpl.m, lines 1459-1474). The system opens
+ * a web address in the browser, which shows or saves the file; anything else cannot be opened,
+ * and the shopper is told so. Android downloads by itself (downloadingMessage above).
+ */
+function openDownload(url: string): void {
+  const cannotOpen = (why: string) => {
+    debugLog(`web view could not open a download: ${why}`);
+    Alert.alert('The file cannot be opened', 'This file from the store cannot be opened on this phone.');
+  };
+  if (!/^https?:/i.test(url)) {
+    cannotOpen(`its address is not a web address (${url.slice(0, url.indexOf(':') + 1)})`);
+    return;
+  }
+  Linking.openURL(url).catch((error: unknown) => cannotOpen(describeError(error)));
 }
 
 function assignScript(url: string): string {
@@ -137,6 +200,28 @@ function isTopFrame(request: { isTopFrame?: boolean }): boolean {
   return request.isTopFrame !== false;
 }
 
+/** The document a web view shows, as its load events tell it. */
+interface ShownDocument {
+  url: string;
+  /** Its load has ended without failing. */
+  finished: boolean;
+  failed: boolean;
+}
+
+/**
+ * Whether a load-start event is a change of address within the document shown. Android sends one
+ * for every entry of the page's history (doUpdateVisitedHistory, RNCWebViewClient.java, lines
+ * 73-82), pushState and fragments included, with `loading` false once the page has loaded
+ * (lines 316-321); iOS sends one after the decision for every top-frame navigation
+ * (RNCWebViewImpl.m, lines 1372-1381), a link to a fragment of the same page included.
+ */
+function isSameDocument(shown: ShownDocument | undefined, url: string, loading: boolean): boolean {
+  if (!shown?.finished) return false;
+  if (Platform.OS === 'android' && !loading) return true;
+  const withoutFragment = (address: string) => address.split('#')[0];
+  return url.includes('#') && withoutFragment(url) === withoutFragment(shown.url);
+}
+
 /** The properties both kinds take alike. */
 type SharedProps = Pick<InPageWebViewProps, 'startUrl' | 'channels' | 'isChannelPage' | 'title' | 'style'>;
 
@@ -145,6 +230,9 @@ interface PageEvents {
   /** Decides a navigation (true lets it go ahead). */
   navigationRequested(request: NavigationRequest): boolean;
   pageStarted(url: string): void;
+  pageFinished?(url: string): void;
+  /** The address changed within the document shown; `pageStarted` does not come for it. */
+  addressChanged?(url: string): void;
   loadFailed(url: string): void;
   /** The web view's navigation state changed; it shows `url`. */
   navigationStateChanged?(url: string): void;
@@ -160,11 +248,13 @@ type DeviceWebViewProps = WebViewProps & { ref: RefObject<WebViewCommands | null
 function useDeviceWebView(
   props: SharedProps,
   events: PageEvents,
-): { engine: OverlayEngine; deviceProps: DeviceWebViewProps } {
+): { engine: OverlayEngine; deviceProps: DeviceWebViewProps; incarnation: number } {
   const view = useRef<WebViewCommands>(null);
   const latest = useLatest(props);
   const bridge = useBridge(props.channels);
-  const [source] = useState(() => startSource(props.startUrl));
+  const [shown, setShown] = useState(() => ({ source: startSource(props.startUrl), incarnation: 0 }));
+  const lastPage = useRef<string | undefined>(undefined);
+  const shownDocument = useRef<ShownDocument | undefined>(undefined);
   const canGoBack = useRef(false);
   const [engine] = useState<OverlayEngine>(() => ({
     ...scriptRunnerOf(bridge, view),
@@ -176,40 +266,77 @@ function useDeviceWebView(
     reload: () => view.current?.reload(),
   }));
 
+  /**
+   * The page's process is gone: Android's renderer crashed or was ended to free memory
+   * (RNCWebViewClient.java, lines 277-307), or iOS ended the web content process
+   * (RNCWebViewImpl.m, lines 1427-1434). Neither library loads anything again, and Android's
+   * WebView cannot be used once its renderer is gone, so a new web view takes its place, at the
+   * page the old one last showed; its load runs the screen's page hooks again, as any load does.
+   */
+  const processGone = (what: string) => {
+    bridge.pageChanged();
+    canGoBack.current = false;
+    shownDocument.current = undefined;
+    const address = lastPage.current ?? shown.source.uri;
+    debugLog(`web view page process ${what}; loading ${address} again`);
+    setShown((before) => ({ source: startSource(address), incarnation: before.incarnation + 1 }));
+  };
+
   const deviceProps: DeviceWebViewProps = {
     ref: view,
     style: props.style,
     accessibilityLabel: props.title,
-    source,
+    source: shown.source,
     ...sharedWebViewSettings,
     injectedJavaScriptBeforeContentLoaded: bridge.bootstrap,
     injectedJavaScript: bridge.bootstrap,
     onMessage: (event) => bridge.receive(event.nativeEvent.data, event.nativeEvent.url, latest.current.isChannelPage),
     onOpenWindow: openInPlace(engine.loadUrl),
     onShouldStartLoadWithRequest: (request) =>
-      events.navigationRequested({ url: request.url, isMainFrame: isTopFrame(request) }),
+      appDecision(request.url) ?? events.navigationRequested({ url: request.url, isMainFrame: isTopFrame(request) }),
     onLoadStart: (event) => {
+      const { url, loading } = event.nativeEvent;
+      if (events.addressChanged && isSameDocument(shownDocument.current, url, loading)) {
+        shownDocument.current = { url, finished: true, failed: false };
+        events.addressChanged(url);
+        return;
+      }
+      shownDocument.current = { url, finished: false, failed: false };
       bridge.pageChanged();
-      events.pageStarted(event.nativeEvent.url);
+      events.pageStarted(url);
     },
-    ...loadFailureProps((url) => events.loadFailed(url)),
+    onLoadEnd: (event) => {
+      const shown = shownDocument.current;
+      if (shown) shown.finished = !shown.failed;
+      events.pageFinished?.(event.nativeEvent.url);
+    },
+    ...loadFailureProps((url) => {
+      if (shownDocument.current) shownDocument.current.failed = true;
+      events.loadFailed(url);
+    }),
     onNavigationStateChange: (state) => {
       canGoBack.current = state.canGoBack;
+      if (/^https?:/i.test(state.url)) lastPage.current = state.url;
       events.navigationStateChanged?.(state.url);
     },
+    onRenderProcessGone: (event) => processGone(event.nativeEvent.didCrash ? 'crashed' : 'was ended by the system'),
+    onContentProcessDidTerminate: () => processGone('was ended by the system'),
+    onFileDownload: (event) => openDownload(event.nativeEvent.downloadUrl),
   };
-  return { engine, deviceProps };
+  return { engine, deviceProps, incarnation: shown.incarnation };
 }
 
 /** The in-page web view on Android and iOS. */
 export function InPageWebView(props: InPageWebViewProps) {
   const hooks = useLatest(props);
-  const { engine, deviceProps } = useDeviceWebView(props, {
+  const { engine, deviceProps, incarnation } = useDeviceWebView(props, {
     navigationRequested: (request) => {
       const onNavigationRequest = hooks.current.onNavigationRequest;
       return !onNavigationRequest || onNavigationRequest(request) === 'navigate';
     },
     pageStarted: (url) => hooks.current.onPageStarted?.(url),
+    addressChanged: (url) => hooks.current.onAddressChanged?.(url),
+    pageFinished: (url) => hooks.current.onPageFinished?.(url),
     loadFailed: (url) => hooks.current.onLoadFailed?.(url),
   });
 
@@ -225,20 +352,14 @@ export function InPageWebView(props: InPageWebViewProps) {
     hooks.current.onCreated?.(controller);
   }, [engine, hooks]);
 
-  return (
-    <DeviceWebView
-      {...deviceProps}
-      mediaPlaybackRequiresUserAction
-      onLoadEnd={(event) => hooks.current.onPageFinished?.(event.nativeEvent.url)}
-    />
-  );
+  return <DeviceWebView key={incarnation} {...deviceProps} mediaPlaybackRequiresUserAction />;
 }
 
 /** The native-overlay web view on Android and iOS: the same web view, reporting through its handle. */
 export function OverlayWebView(props: OverlayWebViewProps) {
   const { handle } = props;
   const lastUrl = useRef<string | undefined>(undefined);
-  const { engine, deviceProps } = useDeviceWebView(props, {
+  const { engine, deviceProps, incarnation } = useDeviceWebView(props, {
     // The home tab follows every navigation of the main frame and lets each go ahead; frames
     // inside the page (iOS asks for them too) are not the page it follows.
     navigationRequested: ({ url, isMainFrame }) => {
@@ -258,6 +379,7 @@ export function OverlayWebView(props: OverlayWebViewProps) {
 
   return (
     <DeviceWebView
+      key={incarnation}
       {...deviceProps}
       mediaPlaybackRequiresUserAction={false}
       allowsInlineMediaPlayback

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { fakeWebViews } from '../../platform/testing/fake-web-view';
 import { renderScreen, settleScreen } from '../../testing/render-screen';
 import { startEachTestOffline } from '../../testing/test-store-setup';
@@ -66,20 +66,35 @@ describe('a store page that cannot be loaded', () => {
     ['the cart tab', () => <CartTab />],
   ];
 
-  it.each(screens)('%s says so in the app’s words and loads the page again on “Try again”', async (_what, element) => {
-    const page = await show(element());
+  // Android reports a failed load's finish before its error, iOS only the error.
+  describe.each(['ios', 'android'])('on %s', (platform) => {
+    let shown: PropertyDescriptor | undefined;
+    beforeEach(() => {
+      shown = Object.getOwnPropertyDescriptor(Platform, 'OS');
+      Object.defineProperty(Platform, 'OS', { value: platform, configurable: true });
+    });
+    afterEach(() => {
+      if (shown) Object.defineProperty(Platform, 'OS', shown);
+    });
 
-    act(() => page.fail(`${store}/pages/about`));
-    await settleScreen();
+    it.each(screens)(
+      '%s says so in the app’s words and loads the page again on “Try again”',
+      async (_what, element) => {
+        const page = await show(element());
 
-    expect(screen.getByText("Can't reach the store. Check your connection.")).toBeTruthy();
-    expect(page.libraryErrorViews).toBe(0);
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(page.reloads).toBe(1);
+        act(() => page.fail(`${store}/pages/about`));
+        await settleScreen();
 
-    act(() => page.load({ url: `${store}/pages/about` }));
-    await settleScreen();
-    expect(screen.queryByText("Can't reach the store. Check your connection.")).toBeNull();
+        expect(screen.getByText("Can't reach the store. Check your connection.")).toBeTruthy();
+        expect(page.libraryErrorViews).toBe(0);
+        fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+        expect(page.reloads).toBe(1);
+
+        act(() => page.load({ url: `${store}/pages/about` }));
+        await settleScreen();
+        expect(screen.queryByText("Can't reach the store. Check your connection.")).toBeNull();
+      },
+    );
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Platform, Pressable, Text } from 'react-native';
 import { setBaseUrl } from '../../core/constants/constants';
 import { Product } from '../../core/models/product';
 import { DatabaseHelper } from '../../core/services/db-provider-service';
@@ -121,6 +121,60 @@ describe('ProductView', () => {
     await waitFor(() => expect(heartColor()).toBe(favoriteColor));
     expect(await DatabaseHelper.instance.queryFavorite(mug)).toBe(true);
     expect(await DatabaseHelper.instance.queryFavorite(cup)).toBe(true);
+  });
+
+  it('keeps the heart on Android when the shopper picks a variant, and looks up a product the theme shows in the same page', async () => {
+    const platform = Object.getOwnPropertyDescriptor(Platform, 'OS');
+    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+    try {
+      await DatabaseHelper.instance.insert(mug);
+      const page = await push((navigator) =>
+        navigator.openPage('product', { link: '/products/mug', title: 'Café crème mug' }),
+      );
+      await load(page, `${store}/products/mug`);
+      for (const answer of lookupsAnswered.splice(0)) answer();
+      await settleScreen();
+
+      act(() => page.changeAddress(`${store}/products/mug?variant=2`, 'replaceState'));
+      await settleScreen();
+      expect(heartColor()).toBe(favoriteColor);
+      expect(lookupsAnswered).toEqual([]);
+
+      act(() => page.changeAddress(`${store}/products/cup`, 'pushState'));
+      await settleScreen();
+      expect(screen.queryByTestId('favorite-button')).toBeNull();
+      for (const answer of lookupsAnswered.splice(0)) answer();
+      await settleScreen();
+      expect(heartColor()).toBe(notFavoriteColor);
+    } finally {
+      if (platform) Object.defineProperty(Platform, 'OS', platform);
+    }
+  });
+
+  it('comes back at the product it last showed when the page process dies, with its heart and a count refresh', async () => {
+    await DatabaseHelper.instance.insert(cup);
+    const page = await push((navigator) =>
+      navigator.openPage('product', { link: '/products/mug', title: 'Café crème mug' }),
+    );
+    await load(page, `${store}/products/mug`);
+    act(() => {
+      page.askToNavigate(`${store}/products/cup`);
+    });
+    await load(page, `${store}/products/cup`);
+    for (const answer of lookupsAnswered.splice(0)) answer();
+    await settleScreen();
+    const countRefreshes = jest.mocked(HomeModel.prototype.getQty).mock.calls.length;
+
+    act(() => page.endPageProcess());
+    const revived = fakeWebViews.latest();
+    expect(revived.props.source).toEqual({ uri: `${store}/products/cup` });
+    await load(revived, `${store}/products/cup`);
+    for (const answer of lookupsAnswered.splice(0)) answer();
+    await settleScreen();
+
+    expect(heartColor()).toBe(favoriteColor);
+    expect(jest.mocked(HomeModel.prototype.getQty).mock.calls.length).toBeGreaterThan(countRefreshes);
+    expect(log).toContain(`web view page process was ended by the system; loading ${store}/products/cup again`);
   });
 });
 

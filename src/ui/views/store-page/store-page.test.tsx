@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Platform } from 'react-native';
 import { setBaseUrl } from '../../../core/constants/constants';
 import {
   cartWatchScript,
@@ -328,6 +329,40 @@ describe('navigation decisions', () => {
       expect(log.filter((line) => !line.startsWith('appModels '))).toEqual(expected.logs);
       expect(lookups).toEqual(expected.lookup ? [{ model: observedHome(), address: url }] : []);
       expect([appModel.selectedIndex, appModel.selectedKey]).toEqual(expected.switchedTo ?? [4, 'Others']);
+    });
+  });
+
+  describe.each([cartTab, accountTab])('$name on Android', (member) => {
+    let platform: PropertyDescriptor | undefined;
+    beforeEach(() => {
+      platform = Object.getOwnPropertyDescriptor(Platform, 'OS');
+      Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+    });
+    afterEach(() => {
+      if (platform) Object.defineProperty(Platform, 'OS', platform);
+    });
+
+    it.each<[string, (page: FakeWebView) => Promise<void>]>([
+      [
+        'after an answer later than 250 ms, which Android does not wait for',
+        async (page) => {
+          await load(page, `${store}/pages/one`);
+          act(() => {
+            expect(page.askToNavigate(`${store}/`, true, { answerMs: 400 })).toBe(true);
+          });
+          await load(page, `${store}/`);
+        },
+      ],
+      ['as its first page, which Android loads without asking', (page) => load(page, `${store}/`)],
+    ])('hands the home page to the home tab when it loads %s', async (_case, reachHome) => {
+      const appModel = locator.get(AppModel);
+      appModel.selectedIndex = 2;
+      appModel.selectedKey = member.name === 'CartTab' ? 'Cart' : 'Account';
+      const page = show(member.element());
+
+      await reachHome(page);
+
+      expect([appModel.selectedIndex, appModel.selectedKey]).toEqual([0, 'Home']);
     });
   });
 });

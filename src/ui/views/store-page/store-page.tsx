@@ -34,6 +34,8 @@ export interface StorePageMember {
   /** The model whose `getQty` refreshes the cart count after a cookie is copied. */
   countModel: HomeModel;
   afterPageStarted?(url: string): void;
+  /** The page's address changed within its document; see `InPageWebViewProps.onAddressChanged`. */
+  afterAddressChanged?(url: string): void;
   beforePageFinished?(url: string): void;
   afterPageFinished?(url: string): void;
   decide(request: NavigationRequest): NavigationDecision;
@@ -132,6 +134,11 @@ export function StorePage({
             inject();
             followHistory();
             latest.current.afterPageStarted?.(url);
+          }}
+          onAddressChanged={(url) => {
+            history.pageStarted(url);
+            followHistory();
+            latest.current.afterAddressChanged?.(url);
           }}
           onPageFinished={(url) => {
             latest.current.beforePageFinished?.(url);

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { argb } from '../../../core/constants/argb';
 import { titleMessagePrefix } from '../../../core/constants/page-scripts';
-import { isProductAddress, watchProducts } from '../../../core/utils/navigation-rules';
+import { isProductAddress, isSameProduct, watchProducts } from '../../../core/utils/navigation-rules';
 import { locator } from '../../../core/utils/service-locator';
 import { isStoreAddress } from '../../../core/utils/store-address';
 import { AppModel } from '../../../core/viewmodels/app-model';
@@ -48,22 +48,35 @@ export function StorefrontPage({ model, startUrl, script, logsLookup, readsTitle
   // through it.
   const [state] = useState(() => ({ countModel: locator.get(HomeModel), appModel: locator.get(AppModel) }));
   const controller = useRef<PageController | undefined>(undefined);
+  const address = useRef(startUrl);
+
+  const pageStarted = (url: string) => {
+    if (!url) return;
+    address.current = url;
+    model.pageShown(url);
+    if (isProductAddress(url)) model.showFavorite = true;
+  };
+  const lookUp = (url: string) => {
+    if (!isProductAddress(url)) return;
+    startWithoutWaiting(() => model.getProduct(url), 'product lookup');
+    if (logsLookup) debugLog(`blocking navigation to ${url}}`);
+  };
 
   const member: StorePageMember = {
     startUrl,
     script,
     keepsControllerFirst: false,
     countModel: model,
-    afterPageStarted: (url) => {
-      if (!url) return;
-      model.pageShown(url);
-      if (isProductAddress(url)) model.showFavorite = true;
+    afterPageStarted: pageStarted,
+    // A variant the shopper picks changes the address, not the product: its heart stays. A theme
+    // that shows another product in the same document gets that product's lookup, as a new page
+    // would.
+    afterAddressChanged: (url) => {
+      if (isSameProduct(url, address.current)) return;
+      pageStarted(url);
+      lookUp(url);
     },
-    beforePageFinished: (url) => {
-      if (!isProductAddress(url)) return;
-      startWithoutWaiting(() => model.getProduct(url), 'product lookup');
-      if (logsLookup) debugLog(`blocking navigation to ${url}}`);
-    },
+    beforePageFinished: lookUp,
     afterPageFinished: onPageTitle
       ? (url) => {
           if (!isStoreAddress(url)) return onPageTitle('');
