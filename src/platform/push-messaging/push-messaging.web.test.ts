@@ -113,8 +113,11 @@ beforeEach(async () => {
 
 afterEach(async () => {
   ended = true;
-  proxy.dropStreams();
-  await until('the clients to stop', () => clientsStopped === clients);
+  // A client between two streams opens the next one after the drop: it is dropped in its turn.
+  await until('the clients to stop', () => {
+    proxy.dropStreams();
+    return clientsStopped === clients;
+  });
   await proxy.close();
   await host.close();
 });
@@ -140,7 +143,8 @@ interface Client {
   waits: number[];
 }
 
-const TIMINGS = { silentMs: 400, steadyMs: 400 };
+// Short, and yet past the keep-alives of a loaded machine.
+const TIMINGS = { silentMs: 1000, steadyMs: 400 };
 
 function startClient(tokens: MemoryTokens): Client & { messaging: RelayPushMessaging } {
   clients += 1;
@@ -256,7 +260,7 @@ describe('the relay client in the browser', () => {
     const token = await register();
     proxy.stream('/push/events', 1, 'hang');
     const client = startClient(new MemoryTokens(new Map([['push_relay_token', token]])));
-    await until('the reconnect', () => log.includes('push relay stream said nothing for 0.4 s; opening it again'));
+    await until('the reconnect', () => log.includes('push relay stream said nothing for 1 s; opening it again'));
     await sendUntilDelivered(token, { data: { after: 'silence' } });
     await until('the message', () => client.received.length === 1);
     expect(client.waits).toEqual([0]);
