@@ -191,7 +191,8 @@ describe('one push shows one notification', () => {
 
     expect(phone.shown.map((shown) => shown.by)).toEqual(shownBy);
     expect(phone.handlerAnswers).not.toContain('late');
-    if (platform === 'android') expect(phone.channels.get('high_importance_channel')?.importance).toBe(3);
+    // NotificationManager.IMPORTANCE_HIGH: the level at which Android shows a heads-up banner.
+    if (platform === 'android') expect(phone.channels.get('high_importance_channel')?.importance).toBe(4);
     for (const shown of phone.shown) {
       expect(shown).toMatchObject({ title: 'Red cap', body: 'Back in stock', data: { url: '/products/red-cap' } });
       // Pushes the system shows use the app's channel from the first one on.

@@ -510,11 +510,13 @@ export const expoNotifications = {
   ) => {
     const current = phone();
     if (current.platform !== 'android') return null;
-    current.channels.set(id, {
-      name: channel.name,
-      description: channel.description,
-      importance: androidImportance(channel.importance),
-    });
+    // AndroidXNotificationsChannelManager.java, lines 79-87, hands the channel to Android's
+    // NotificationManager.createNotificationChannel, which on a channel that exists changes its
+    // name and description and may only lower its importance, never raise it.
+    const requested = androidImportance(channel.importance);
+    const existing = current.channels.get(id);
+    const importance = existing?.importance === undefined ? requested : Math.min(existing.importance, requested);
+    current.channels.set(id, { name: channel.name, description: channel.description, importance });
     return { id, ...channel };
   },
   // src/NotificationPermissions.ts, lines 55-70: the options of the running platform are passed on.
