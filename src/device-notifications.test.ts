@@ -365,6 +365,82 @@ describe('registrations that never go stale', () => {
   );
 });
 
+describe('a refreshed token the service refused after the old one was unregistered', () => {
+  const refusesRegistrations = (path: string) => path.endsWith('/delete_device');
+
+  /** Notifications on with token-1; token-2 comes while the app is not running; the next start. */
+  async function refusedRefresh(platform: PhonePlatform) {
+    const phone = startPhone(platform);
+    phone.token = 'token-1';
+    const documents = makeTemporaryDocuments();
+    const first = await startApp(phone, documents);
+    await until('notifications on', () => first.box().notificationsOn);
+    await persisted(documents, 'token-1');
+    phone.stopApp();
+    await phone.refreshToken('token-2');
+    registrations.length = 0;
+    accepts = refusesRegistrations;
+    const app = await startApp(phone, documents);
+    await until('the refused registration', () => registrations.length === 2);
+    await settle();
+    return { phone, documents, app };
+  }
+
+  it.each<PhonePlatform>(['android', 'ios'])('%s: the switch shows off, as the service has it', async (platform) => {
+    const { app } = await refusedRefresh(platform);
+
+    expect(registrations).toEqual(['/mobile_apps/delete_device token-1', '/mobile_apps/add_device token-2']);
+    expect(app.box()).toEqual({ token: 'token-2', notificationsOn: false });
+  });
+
+  it.each<[PhonePlatform, string]>([
+    ['android', 'at the next start'],
+    ['android', 'when the app comes back to the front'],
+    ['ios', 'at the next start'],
+    ['ios', 'when the app comes back to the front'],
+  ])('%s: is registered again %s', async (platform, when) => {
+    const { phone, documents, app } = await refusedRefresh(platform);
+    registrations.length = 0;
+    accepts = () => true;
+
+    let now = app;
+    if (when === 'at the next start') {
+      await persisted(documents, 'share_preference_registration_owed');
+      phone.stopApp();
+      now = await startApp(phone, documents);
+    } else {
+      phone.appState = 'background';
+      phone.appState = 'foreground';
+    }
+
+    await until('notifications on again', () => now.box().notificationsOn);
+    expect(registrations).toEqual(['/mobile_apps/add_device token-2']);
+    // Paid once: the next return to the front sends nothing.
+    registrations.length = 0;
+    phone.appState = 'background';
+    phone.appState = 'foreground';
+    await settle();
+    expect(registrations).toEqual([]);
+  });
+
+  it('is not registered while the service still refuses, and is tried again the next time', async () => {
+    const { phone, app } = await refusedRefresh('android');
+    registrations.length = 0;
+
+    phone.appState = 'background';
+    phone.appState = 'foreground';
+    await until('the registration tried again', () => registrations.length === 1);
+    await settle();
+    expect(app.box().notificationsOn).toBe(false);
+
+    accepts = () => true;
+    phone.appState = 'background';
+    phone.appState = 'foreground';
+    await until('notifications on again', () => app.box().notificationsOn);
+    expect(registrations).toEqual(['/mobile_apps/add_device token-2', '/mobile_apps/add_device token-2']);
+  });
+});
+
 describe('the permission to show notifications', () => {
   it.each<PhonePlatform>(['android', 'ios'])(
     '%s: refused at start-up, nothing shows; the switch asks again where the system still asks',

@@ -254,10 +254,11 @@ describe('the root page start', () => {
         expect.stringMatching(/^\/mobile_apps\/add_device /),
       ]);
       expect(process.box.getNotificationChecks()).toBe(false);
-      // The switch registers the new token when it is turned on again.
+      // The new token is kept, and its registration is owed: tried again at the next start.
       expect(process.box.getNotificationDeviceId()).toBe(NEW_TOKEN);
+      expect(process.box.getRegistrationOwed()).toBe(true);
       expect(log).toContain(
-        'notifications are off: the refreshed push token was not registered: the service refused it',
+        'notifications are off until the refreshed push token is registered, tried again at the next start and in front: the service refused it',
       );
     });
 

@@ -58,6 +58,7 @@ export class SettingModel extends BaseModel {
   /** Registers the device with `token`; answers whether the service accepted. */
   async addNotification(token: string | undefined): Promise<boolean> {
     const accepted = await this.webService.addNotification(token, false);
+    if (accepted) this.shareService.setRegistrationOwed(false);
     this.isNotification = this.shareService.getNotificationChecks();
     this.notifyListeners();
     return accepted;
@@ -74,7 +75,8 @@ export class SettingModel extends BaseModel {
   }
 
   async deleteNotification(deviceId: string | undefined): Promise<void> {
-    await this.webService.addNotification(deviceId, true);
+    // Turned off by the shopper, notifications owe the service nothing any more.
+    if (await this.webService.addNotification(deviceId, true)) this.shareService.setRegistrationOwed(false);
     this.isNotification = this.shareService.getNotificationChecks();
     this.notifyListeners();
   }

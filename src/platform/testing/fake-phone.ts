@@ -94,12 +94,13 @@ class JsContext {
   backgroundHandler: ((message: RemoteMessage) => Promise<unknown>) | undefined;
   notificationHandler: { handleNotification: (notification: ExpoNotification) => Promise<Behavior> } | undefined;
   readonly responseListeners = new Set<(response: ExpoResponse) => void>();
+  readonly appStateListeners = new Set<(state: 'active' | 'background') => void>();
 }
 
 export type PermissionStatus = 'undetermined' | 'granted' | 'denied';
 
 export class Phone {
-  appState: AppState = 'foreground';
+  private state: AppState = 'foreground';
   readonly shown: ShownNotification[] = [];
   readonly channels = new Map<string, { name: string; description?: string; importance?: number }>();
   readonly permissionRequests: unknown[] = [];
@@ -133,6 +134,24 @@ export class Phone {
 
   get js(): JsContext {
     return this.context;
+  }
+
+  get appState(): AppState {
+    return this.state;
+  }
+
+  /**
+   * React Native's AppState reports a move between front ("active") and background to the
+   * running context (react-native Libraries/AppState/AppState.js, lines 122-126: a "change"
+   * listener is one of the native "appStateDidChange" event); a context that starts in front gets
+   * no event for it.
+   */
+  set appState(next: AppState) {
+    const previous = this.state;
+    this.state = next;
+    if (previous === 'not running' || next === 'not running' || previous === next) return;
+    const reported = next === 'foreground' ? 'active' : 'background';
+    for (const listener of [...this.context.appStateListeners]) listener(reported);
   }
 
   /** The app's process ends; the next code that runs starts a fresh JavaScript context. */
@@ -417,11 +436,21 @@ function subscription(remove: () => void): { remove(): void } {
   return { remove };
 }
 
-/** Platform.OS of react-native. */
+/** Platform.OS and AppState of react-native. */
 export const reactNative = {
   Platform: {
     get OS() {
       return phone().platform;
+    },
+  },
+  AppState: {
+    get currentState() {
+      return phone().appState === 'foreground' ? 'active' : 'background';
+    },
+    addEventListener: (event: string, listener: (state: 'active' | 'background') => void) => {
+      const { appStateListeners } = phone().js;
+      if (event === 'change') appStateListeners.add(listener);
+      return subscription(() => appStateListeners.delete(listener));
     },
   },
 };
