@@ -45,6 +45,8 @@ interface AppProcess {
   box(): { token: string | undefined; notificationsOn: boolean };
   /** The shopper flips the settings tab's notification switch to `on`. */
   flipSwitch(on: boolean): Promise<void>;
+  /** What a settings tab opened now shows: the switch, and whether the "blocked" line is there. */
+  openSettings(): Promise<{ switchOn: boolean; blocked: boolean }>;
 }
 
 /**
@@ -64,6 +66,7 @@ async function startApp(
   let rootPage: () => void = () => {};
   let box: AppProcess['box'] = () => ({ token: undefined, notificationsOn: false });
   let flipSwitch: AppProcess['flipSwitch'] = async () => {};
+  let openSettings: AppProcess['openSettings'] = async () => ({ switchOn: false, blocked: false });
   jest.isolateModules(() => {
     require('./background-push.native');
     require('./settings').settings.configOrigin = service.origin();
@@ -100,6 +103,11 @@ async function startApp(
       await model.getCustomSetting();
       model.onNotificationSwitch(on);
     };
+    openSettings = async () => {
+      const model = locator.get(SettingModel);
+      await model.getCustomSetting();
+      return { switchOn: model.switchShowsOn, blocked: model.notificationsRefused };
+    };
     started = main({ facilities: set, runApp: () => (launchScreen ? undefined : rootPage()) });
   });
   const askedBefore = phone.permissionRequests.length;
@@ -117,6 +125,7 @@ async function startApp(
     log,
     box: () => box(),
     flipSwitch: (on) => flipSwitch(on),
+    openSettings: () => openSettings(),
     showRootPage: async () => {
       rootPage();
       await settle();
@@ -442,6 +451,49 @@ describe('a refreshed token the service refused after the old one was unregister
 });
 
 describe('the permission to show notifications', () => {
+  it.each<[PhonePlatform, string, (phone: Phone) => void, (phone: Phone) => void]>([
+    [
+      'android',
+      "switched off in the app's notification settings, the permission still granted",
+      (phone) => {
+        phone.switchedOffInSettings = true;
+      },
+      (phone) => {
+        phone.switchedOffInSettings = false;
+      },
+    ],
+    [
+      'ios',
+      "switched off in the app's notification settings",
+      (phone) => {
+        phone.permission = 'denied';
+      },
+      (phone) => {
+        phone.permission = 'granted';
+      },
+    ],
+  ])(
+    '%s, %s: the switch shows off beside the "blocked" line, and the registration stays',
+    async (platform, _how, block, allow) => {
+      const phone = startPhone(platform);
+      phone.token = 'token-1';
+      const app = await startApp(phone, makeTemporaryDocuments());
+      await until('notifications on', () => app.box().notificationsOn);
+      expect(await app.openSettings()).toEqual({ switchOn: true, blocked: false });
+      registrations.length = 0;
+
+      block(phone);
+      expect(await app.openSettings()).toEqual({ switchOn: false, blocked: true });
+      await phone.receive({ ...withNotification, messageId: 'm-4' });
+      await settle();
+      expect(phone.shown).toEqual([]);
+
+      allow(phone);
+      expect(await app.openSettings()).toEqual({ switchOn: true, blocked: false });
+      expect(registrations).toEqual([]);
+    },
+  );
+
   it.each<PhonePlatform>(['android', 'ios'])(
     '%s: refused at start-up, nothing shows; the switch asks again where the system still asks',
     async (platform) => {
@@ -456,7 +508,10 @@ describe('the permission to show notifications', () => {
       phone.permissionAnswer = 'allow';
       phone.token = 'token-1';
       await app.flipSwitch(true);
-      await until('notifications stored on', () => app.box().notificationsOn);
+      // While the phone still blocks them (iOS asked once), nothing is registered.
+      if (platform === 'ios') await settle();
+      else await until('notifications stored on', () => app.box().notificationsOn);
+      expect(app.box().notificationsOn).toBe(platform === 'android');
       await phone.receive({ ...withNotification, messageId: 'm-3' });
       // Android shows it; iOS, which asked once, shows nothing.
       if (platform === 'ios') await settle();

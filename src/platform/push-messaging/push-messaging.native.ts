@@ -86,9 +86,13 @@ export class FirebasePushMessaging implements PushMessaging {
     });
   }
 
-  // A phone's own settings show and change the permission; the app shows nothing of it.
+  // "denied" covers what the shopper switched off in the phone's settings too: on Android the
+  // library answers "denied" while the app's notifications are off, even with POST_NOTIFICATIONS
+  // granted (and "granted" stays true then), and before Android 13 it knows nothing else; on iOS
+  // it is the "denied" authorisation.
   async isPermissionRefused(): Promise<boolean> {
-    return false;
+    const permission = await Notifications.getPermissionsAsync();
+    return permission.status === Notifications.PermissionStatus.DENIED;
   }
 
   configure(given: PushHandlers): void {

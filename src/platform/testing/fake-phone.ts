@@ -106,6 +106,12 @@ export class Phone {
   readonly permissionRequests: unknown[] = [];
   /** Whether the app may show notifications (Android 13 and later, iOS). */
   permission: PermissionStatus = 'undetermined';
+  /**
+   * Android: the shopper switched the app's notifications off in the phone's settings after
+   * allowing them; POST_NOTIFICATIONS stays granted, but NotificationManagerCompat's
+   * areNotificationsEnabled() is false. (On iOS that switch is the "denied" permission itself.)
+   */
+  switchedOffInSettings = false;
   /** What the shopper answers when the system asks. */
   permissionAnswer: PermissionAnswer = 'allow';
   /** How often the shopper refused: Android stops asking after the second refusal. */
@@ -213,6 +219,30 @@ export class Phone {
       this.refusals += 1;
     }
     return this.permission;
+  }
+
+  /** Android's areNotificationsEnabled(), and iOS's "authorized": whether anything shows. */
+  get mayShow(): boolean {
+    return this.permission === 'granted' && !this.switchedOffInSettings;
+  }
+
+  /**
+   * What expo-notifications' getPermissionsAsync and requestPermissionsAsync answer. Android 13
+   * and later (NotificationPermissionsModule.kt, getPermissionsWithPromiseImplApi33, lines 53-88):
+   * "denied" when POST_NOTIFICATIONS is refused or notifications are not enabled (so also before
+   * the shopper has answered, and while switched off with the permission granted), "granted"
+   * otherwise; `granted` is the runtime permission's. iOS
+   * (ExpoNotificationsPermissionsRequester.swift, lines 38-45): the authorisation status.
+   */
+  permissionResponse(): { status: PermissionStatus; granted: boolean; canAskAgain: boolean } {
+    if (this.platform === 'ios')
+      return {
+        status: this.permission,
+        granted: this.permission === 'granted',
+        canAskAgain: this.permission === 'undetermined',
+      };
+    const status: PermissionStatus = this.permission === 'denied' || !this.mayShow ? 'denied' : 'granted';
+    return { status, granted: this.permission === 'granted', canAskAgain: this.refusals < 2 };
   }
 
   /** A push arrives, and the libraries route it as their native code does. */
@@ -333,7 +363,7 @@ export class Phone {
     // Android shows nothing posted on a channel that does not exist, and neither platform shows
     // anything the shopper has not allowed.
     if (this.platform === 'android' && (!channelId || !this.channels.has(channelId))) return identifier;
-    if (this.permission !== 'granted') return identifier;
+    if (!this.mayShow) return identifier;
     this.shown.push({
       by: 'expo',
       kind: 'local',
@@ -361,7 +391,7 @@ export class Phone {
   }
 
   private showPush(message: RemoteMessage, by: 'system' | 'expo' = 'system'): void {
-    if (this.permission !== 'granted') return;
+    if (!this.mayShow) return;
     let channelId: string | undefined;
     if (this.platform === 'android')
       channelId = this.channels.has(FIREBASE_CHANNEL) ? FIREBASE_CHANNEL : FIREBASE_FALLBACK_CHANNEL;
@@ -552,7 +582,10 @@ export const expoNotifications = {
   requestPermissionsAsync: async (request: Record<string, unknown> | undefined) => {
     const current = phone();
     current.permissionRequests.push({ by: 'expo-notifications', options: request?.[current.platform] });
-    const status = current.askPermission();
-    return { granted: status === 'granted', status, canAskAgain: status !== 'denied' };
+    current.askPermission();
+    return current.permissionResponse();
   },
+  getPermissionsAsync: async () => phone().permissionResponse(),
+  // expo-modules-core src/PermissionsInterface.ts, lines 1-14.
+  PermissionStatus: { DENIED: 'denied', GRANTED: 'granted', UNDETERMINED: 'undetermined' },
 };
