@@ -95,6 +95,14 @@ class JsContext {
   notificationHandler: { handleNotification: (notification: ExpoNotification) => Promise<Behavior> } | undefined;
   readonly responseListeners = new Set<(response: ExpoResponse) => void>();
   readonly appStateListeners = new Set<(state: 'active' | 'background') => void>();
+  /** expo-notifications' native emitter module was made in this context (its first use). */
+  expoEmitterModule = false;
+  /**
+   * What getLastNotificationResponse answers: a field of the native emitter module, so it lives
+   * as long as the process (android .../emitting/NotificationsEmitter.kt, lines 18 and 38-43; ios
+   * .../Emitter/EmitterModule.swift, lines 12 and 26-38).
+   */
+  lastResponse: ExpoResponse | null = null;
 }
 
 export type PermissionStatus = 'undetermined' | 'granted' | 'denied';
@@ -126,12 +134,10 @@ export class Phone {
    * sendQueuedEvents lines 361-376).
    */
   private readonly nativeQueue: NativeEvent[] = [];
-  /** Taps on the app's notifications that started it, which expo-notifications replays on Android. */
+  /** Taps on the app's notifications that started it, kept by Android's NotificationManager. */
   private readonly pendingResponses: ExpoResponse[] = [];
   /** How the app's notification handler answered; 'late' when it did not answer within 3 s. */
   readonly handlerAnswers: ('in time' | 'late')[] = [];
-  /** What expo-notifications hands to getLastNotificationResponse. */
-  lastResponse: ExpoResponse | null = null;
   token: string | undefined = 'fcm-token-of-the-phone';
   private context = new JsContext();
   private scheduled = 0;
@@ -200,9 +206,22 @@ export class Phone {
     else await emit(context.openedListeners, event.message);
   }
 
-  /** Hands the taps that started the app to a response listener just added (Android only). */
-  replayPendingResponses(listener: (response: ExpoResponse) => void): void {
-    for (const response of this.pendingResponses) listener(response);
+  /**
+   * expo-notifications' emitter module is made in the running context. On Android it registers
+   * with NotificationManager at its creation (NotificationsEmitter.kt, lines 29-31), which hands
+   * it the taps that started the app (NotificationManager.kt, lines 33-42): the module keeps the
+   * last as its last response and emits them to the JavaScript listeners there are then, none
+   * yet, since the module is made by the library's first use (NotificationsEmitter.kt, lines
+   * 66-71). A listener added later gets nothing of them.
+   */
+  createExpoEmitterModule(): void {
+    const context = this.context;
+    if (context.expoEmitterModule) return;
+    context.expoEmitterModule = true;
+    for (const response of this.pendingResponses.splice(0)) {
+      context.lastResponse = response;
+      for (const listener of [...context.responseListeners]) listener(response);
+    }
   }
 
   /** The system asks the shopper for the permission to show notifications, where it still may. */
@@ -299,12 +318,15 @@ export class Phone {
       // expo-notifications' NotificationForwarderActivity (Android) and its notification center
       // delegate (iOS) report the tap as a response; RNFB passes non-FCM responses on unchanged
       // (RNFBMessaging+UNUserNotificationCenter.m, lines 151-171). It is also kept for
-      // getLastNotificationResponse (ios .../Emitter/EmitterModule.swift, lines 26-38), and on
-      // Android a tap that starts the app is replayed to every response listener added later
+      // getLastNotificationResponse (ios .../Emitter/EmitterModule.swift, lines 26-38); on
+      // Android a tap that starts the app waits for the emitter module of the new process
       // (android .../notifications/NotificationManager.kt, lines 33-42).
       const response = this.expoResponse(notification.identifier ?? `local-${index}`, notification, null);
-      this.lastResponse = response;
-      if (!wasRunning && this.platform === 'android') this.pendingResponses.push(response);
+      if (!wasRunning && this.platform === 'android') {
+        this.pendingResponses.push(response);
+        return;
+      }
+      this.context.lastResponse = response;
       for (const listener of [...this.context.responseListeners]) listener(response);
       return;
     }
@@ -322,7 +344,7 @@ export class Phone {
     // (ExpoNotificationLifecycleListener.kt onCreate/onNewIntent on Android; as the delegate RNFB
     // forwards to on iOS).
     const response = this.expoResponse(message.messageId, notification, { type: 'push', remoteMessage: message });
-    this.lastResponse = response;
+    this.context.lastResponse = response;
     if (wasRunning) for (const listener of [...this.context.responseListeners]) listener(response);
   }
 
@@ -538,6 +560,13 @@ export const firebaseMessaging = {
   },
 };
 
+/** The phone, with expo-notifications' emitter module made in the running context. */
+function expoPhone(): Phone {
+  const current = phone();
+  current.createExpoEmitterModule();
+  return current;
+}
+
 /** expo-notifications, the functions the app calls. */
 export const expoNotifications = {
   // src/NotificationChannelManager.types.ts, lines 30-42.
@@ -548,13 +577,12 @@ export const expoNotifications = {
     phone().js.notificationHandler = handler ?? undefined;
   },
   addNotificationResponseReceivedListener: (listener: (response: ExpoResponse) => void) => {
-    const current = phone();
+    const current = expoPhone();
     const { responseListeners } = current.js;
     responseListeners.add(listener);
-    current.replayPendingResponses(listener);
     return subscription(() => responseListeners.delete(listener));
   },
-  getLastNotificationResponse: () => phone().lastResponse,
+  getLastNotificationResponse: () => expoPhone().js.lastResponse,
   scheduleNotificationAsync: (request: Parameters<Phone['schedule']>[0]) => phone().schedule(request),
   getNotificationChannelAsync: async (id: string) => {
     const current = phone();
