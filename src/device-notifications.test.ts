@@ -171,6 +171,8 @@ const withNotification: RemoteMessage = {
   data: { url: '/products/red-cap' },
 };
 const dataOnly: RemoteMessage = { messageId: 'm-2', data: { order: '1001' } };
+// Sent with Android's normal priority: no background handler may start for it.
+const normalPriority: RemoteMessage = { ...withNotification, priority: 'normal' };
 
 describe('one push shows one notification', () => {
   it.each<[PhonePlatform, TableState, string, ('system' | 'expo')[], RemoteMessage]>([
@@ -182,6 +184,8 @@ describe('one push shows one notification', () => {
     ['android', 'background', 'data only', [], dataOnly],
     ['android', 'not running', 'with a notification part', ['system'], withNotification],
     ['android', 'not running', 'data only', [], dataOnly],
+    ['android', 'background', 'of normal priority', ['system'], normalPriority],
+    ['android', 'not running', 'of normal priority', ['system'], normalPriority],
     ['ios', 'launch screen', 'with a notification part', ['expo'], withNotification],
     ['ios', 'launch screen', 'data only', [], dataOnly],
     ['ios', 'foreground', 'with a notification part', ['expo'], withNotification],

@@ -17,6 +17,11 @@ export type AppState = 'foreground' | 'background' | 'not running';
 /** A push as Firebase hands it to JavaScript (the fields the app reads). */
 export interface RemoteMessage {
   messageId: string;
+  /**
+   * The Android delivery priority; FCM's default is "high" for a message with a notification
+   * part and "normal" for a data-only one.
+   */
+  priority?: 'high' | 'normal';
   notification?: { title?: string; body?: string };
   data?: Record<string, string>;
 }
@@ -95,6 +100,15 @@ class JsContext {
   notificationHandler: { handleNotification: (notification: ExpoNotification) => Promise<Behavior> } | undefined;
   readonly responseListeners = new Set<(response: ExpoResponse) => void>();
   readonly appStateListeners = new Set<(state: 'active' | 'background') => void>();
+  /**
+   * What getInitialNotification hands over first: on iOS the tap RNFB's notification centre
+   * delegate kept (RNFBMessaging+UNUserNotificationCenter.m, lines 63-71); on Android the tap
+   * onNewIntent kept while the app ran (NativeRNFBTurboMessaging.java, lines 441-461). A field
+   * of the process, handed over once.
+   */
+  initialNotification: RemoteMessage | null = null;
+  /** Android: the message ids this module handed over from its activity's intent already. */
+  readonly handedFromIntent = new Set<string>();
   /** expo-notifications' native emitter module was made in this context (its first use). */
   expoEmitterModule = false;
   /**
@@ -124,8 +138,17 @@ export class Phone {
   permissionAnswer: PermissionAnswer = 'allow';
   /** How often the shopper refused: Android stops asking after the second refusal. */
   private refusals = 0;
-  /** What the system hands to the next JavaScript context's getInitialNotification. */
-  initialNotification: RemoteMessage | null = null;
+  /**
+   * Android: the message id in the intent of the activity that a tap on a push started, which
+   * getInitialNotification reads (NativeRNFBTurboMessaging.java, lines 181-204).
+   */
+  private launchIntentMessageId: string | undefined;
+  /**
+   * Android: RNFB's messaging store, which keeps every message with a notification part it
+   * receives, in any state (ReactNativeFirebaseMessagingReceiver.java, lines 47-55), and survives
+   * the process; getInitialNotification pops from it.
+   */
+  private readonly messagingStore = new Map<string, RemoteMessage>();
   /**
    * Events the messaging library's native emitter keeps until JavaScript listens: it queues what it
    * sends while no listener for the event exists (app/ios/RNFBApp/RNFBRCTEventEmitterCore.swift,
@@ -171,6 +194,28 @@ export class Phone {
     this.appState = 'not running';
     this.context = new JsContext();
     this.pendingResponses.length = 0;
+    this.launchIntentMessageId = undefined;
+  }
+
+  /**
+   * Android (NativeRNFBTurboMessaging.java, lines 174-215): the tap kept by onNewIntent; else,
+   * with an activity, the message its intent names, once per module and only while the store
+   * still has it; without an activity (a context started for a background message), null.
+   */
+  initialNotificationOnAndroid(): RemoteMessage | null {
+    const context = this.context;
+    const kept = context.initialNotification;
+    if (kept) {
+      context.initialNotification = null;
+      return kept;
+    }
+    const id = this.launchIntentMessageId;
+    if (this.appState === 'not running' || id === undefined || context.handedFromIntent.has(id)) return null;
+    const stored = this.messagingStore.get(id);
+    if (!stored) return null;
+    this.messagingStore.delete(id);
+    context.handedFromIntent.add(id);
+    return stored;
   }
 
   /**
@@ -271,6 +316,7 @@ export class Phone {
   }
 
   private async receiveOnAndroid(message: RemoteMessage): Promise<void> {
+    if (message.notification) this.messagingStore.set(message.messageId, message);
     // ReactNativeFirebaseMessagingReceiver.java, lines 60-65: in front, the message goes to the
     // onMessage listeners and nothing else; FirebaseMessagingService shows nothing in front.
     if (this.appState === 'foreground') {
@@ -281,7 +327,11 @@ export class Phone {
     if (message.notification) this.showPush(message);
     // ... and the receiver (lines 67-80) starts the headless task for every message, with or
     // without a notification part, which calls the handler given to setBackgroundMessageHandler
-    // (lib/index.ts, lines 547-558) in the JavaScript context there is.
+    // (lib/index.ts, lines 547-558) in the JavaScript context there is. Android 8 and later
+    // refuse to start that service from the background for a message of normal priority: the
+    // receiver catches the IllegalStateException and logs it (lines 77-80), and no handler runs.
+    const priority = message.priority ?? (message.notification ? 'high' : 'normal');
+    if (priority !== 'high') return;
     const handler = this.context.backgroundHandler;
     if (handler) await handler(message);
   }
@@ -337,7 +387,8 @@ export class Phone {
     // lines 174-202; RNFBMessaging+UNUserNotificationCenter.m, lines 152-161) and sends
     // "messaging_notification_opened" (Android: only to a running app, from onNewIntent; iOS: in
     // every state, queued by the native emitter until JavaScript listens and then replayed) ...
-    this.initialNotification = message;
+    if (this.platform === 'ios' || wasRunning) this.context.initialNotification = message;
+    else this.launchIntentMessageId = message.messageId;
     if (this.platform === 'ios' || wasRunning)
       await this.sendNative({ name: 'messaging_notification_opened', message });
     // ... and expo-notifications reports the same tap as a response to a push
@@ -547,12 +598,11 @@ export const firebaseMessaging = {
     tokenListeners.add(listener);
     return () => tokenListeners.delete(listener);
   },
-  // NativeRNFBTurboMessaging.java, lines 174-202 (and RNFBMessaging+UNUserNotificationCenter.m,
-  // lines 62-70): the message is handed over once, then forgotten.
   getInitialNotification: async () => {
     const current = phone();
-    const message = current.initialNotification;
-    current.initialNotification = null;
+    if (current.platform === 'android') return current.initialNotificationOnAndroid();
+    const message = current.js.initialNotification;
+    current.js.initialNotification = null;
     return message;
   },
   setBackgroundMessageHandler: (_messaging: unknown, handler: (message: RemoteMessage) => Promise<unknown>) => {
