@@ -8,6 +8,7 @@ import {
   type PhonePlatform,
   type RemoteMessage,
   startPhone,
+  TOKEN_ERRORS,
 } from './platform/testing/fake-phone';
 import { makeTemporaryDocuments } from './platform/testing/test-facilities';
 import { setUpConfigurationService } from './testing/test-configuration-service';
@@ -374,6 +375,36 @@ describe('registrations that never go stale', () => {
       await until('notifications stored on', () => second.box().notificationsOn);
       expect(second.box().token).toBe('token-1');
       expect(registrations).toEqual(['/mobile_apps/add_device token-1', '/mobile_apps/add_device token-1']);
+    },
+  );
+});
+
+describe('a token request the service fails', () => {
+  it.each<[PhonePlatform, string]>([
+    ['android', TOKEN_ERRORS.androidOffline],
+    ['ios', TOKEN_ERRORS.iosUnregistered],
+  ])(
+    '%s, "%s": nothing is registered, the switch stays off, and the app asks again in front',
+    async (platform, error) => {
+      const phone = startPhone(platform);
+      phone.tokenError = error;
+      const app = await startApp(phone, makeTemporaryDocuments());
+      expect(app.log.some((line) => line.startsWith('push token request failed') && line.includes(error))).toBe(true);
+
+      await app.flipSwitch(true);
+      await until('the switch request failed', () =>
+        app.log.some((line) => line.startsWith('device registration failed')),
+      );
+      expect(await app.openSettings()).toEqual({ switchOn: false, blocked: false });
+      expect(registrations).toEqual([]);
+
+      phone.tokenError = undefined;
+      phone.token = 'token-1';
+      phone.appState = 'background';
+      phone.appState = 'foreground';
+      await until('notifications on', () => app.box().notificationsOn);
+      expect(registrations).toEqual(['/mobile_apps/add_device token-1']);
+      expect(app.box().token).toBe('token-1');
     },
   );
 });

@@ -80,6 +80,20 @@ type NativeEvent =
   | { name: 'messaging_notification_opened'; message: RemoteMessage }
   | { name: 'messaging_token_refresh'; token: string };
 
+/**
+ * The messages getToken rejects with, as RNFB's NativeFirebaseError words them
+ * (app/lib/internal/NativeFirebaseError.ts, lines 52-60: "[messaging/" code "] " message).
+ */
+export const TOKEN_ERRORS = {
+  // Android, offline or Google Play services unreachable: the task's exception, mapped with the
+  // code "unknown" (messaging NativeRNFBTurboMessaging.java, lines 271-283; app
+  // SharedUtils.kt getExceptionMap, lines 103-113).
+  androidOffline: '[messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE',
+  // iOS, before the app is registered for remote messages (RNFBMessagingHelper.m, lines 84-94).
+  iosUnregistered:
+    '[messaging/unregistered] You must be registered for remote messages before calling getToken, see registerDeviceForRemoteMessages(getMessaging()).',
+} as const;
+
 /** What the shopper answers when the system asks for the permission to show notifications. */
 export type PermissionAnswer = 'allow' | 'deny';
 
@@ -162,6 +176,8 @@ export class Phone {
   /** How the app's notification handler answered; 'late' when it did not answer within 3 s. */
   readonly handlerAnswers: ('in time' | 'late')[] = [];
   token: string | undefined = 'fcm-token-of-the-phone';
+  /** Why the next token requests fail, if they do: one of `TOKEN_ERRORS`. */
+  tokenError: string | undefined;
   private context = new JsContext();
   private scheduled = 0;
 
@@ -579,7 +595,8 @@ export const firebaseMessaging = {
     return current.askPermission() === 'granted' ? 1 : 0;
   },
   getToken: async () => {
-    const token = phone().token;
+    const { token, tokenError } = phone();
+    if (tokenError !== undefined) throw new Error(tokenError);
     if (token === undefined) throw new Error('[messaging/unknown] No APNS token specified before fetching FCM Token');
     return token;
   },
