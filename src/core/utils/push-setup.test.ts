@@ -308,6 +308,20 @@ describe('the root page start', () => {
     await registrationEnded(process);
   });
 
+  it('opens one page for a tap that launched the app and comes again as an opened event', async () => {
+    const tap = { messageId: 'm-9', notification: { title: 'x' }, data: { url: '/products/cap' } };
+    const push = new FakePushMessaging(async () => TOKEN);
+    push.launchedBy = tap;
+    const process = await startProcess(makeTemporaryDocuments(), push);
+    const opened: StoreLinkTarget[] = [];
+    StoreLinks.instance.attach((target) => opened.push(target));
+    startRootPage();
+    await until('the launch page opened', () => opened.length > 0);
+    await push.openFromNotification(tap);
+    await registrationEnded(process);
+    expect(opened).toEqual([{ page: 'product', link: '/products/cap' }]);
+  });
+
   it('shows foreground messages with the foreground icon and opens the page a tapped push names', async () => {
     const process = await startProcess(makeTemporaryDocuments());
     startRootPage();
