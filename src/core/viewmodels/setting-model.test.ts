@@ -242,6 +242,22 @@ describe('the notification switch', () => {
     expect(model.switchShowsOn).toBe(showsOn);
   });
 
+  it.each([
+    ['accepted settles it', true, false],
+    ['refused leaves it owed', false, true],
+  ])('turned on while a registration is owed: %s', async (_case, success, owedAfter) => {
+    const { model, box } = await freshModel();
+    box.setNotificationDeviceId('stored-token');
+    box.setRegistrationOwed(true);
+    await model.getCustomSetting();
+    model.onNotificationSwitch(true);
+    await until('the registration request', () => pending.length === 1);
+    pending[0]?.respond(answer(success));
+    await until('the answer taken', () => model.isNotification === success && box.getRegistrationOwed() === owedAfter);
+    await settle();
+    expect(box.getRegistrationOwed()).toBe(owedAfter);
+  });
+
   it('with no token to be had sends nothing and stays off', async () => {
     const push = new FakePushMessaging(async () => undefined);
     const { model, box } = await freshModel({ push });

@@ -110,7 +110,7 @@ export class SettingModel extends BaseModel {
           debugLog('notifications are blocked for the app: nothing is registered');
           return;
         }
-        // Registered already, and shown off only for the permission that is given now.
+        // Registered already: the switch showed off only for the permission, which is given now.
         if (!this.isNotification) await this._turnNotificationsOn(token);
       }, 'device registration');
       startWithoutWaiting(() => asked, 'notification permission request');
