@@ -73,7 +73,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: store.packageId,
     buildNumber: String(store.buildNumber),
     googleServicesFile: process.env[firebaseFiles.ios] || undefined,
-    infoPlist: { UIBackgroundModes: ['remote-notification'] },
   },
   // The favicon link spares the browser its request for /favicon.ico, which the store answers.
   web: { output: 'single', bundler: 'metro', favicon: './assets/icons/app-icon.png' },

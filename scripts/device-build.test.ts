@@ -278,8 +278,11 @@ describe('the native projects made by expo prebuild', () => {
       expect(podProperties['ios.useFrameworks']).toBe('dynamic');
     });
 
-    it('may wake for remote notifications and has the push entitlement', () => {
-      expect(infoPlist.UIBackgroundModes).toEqual(['remote-notification']);
+    // The app does nothing with a push in the background on iOS (the system shows one with an
+    // alert itself): with the remote-notification mode each silent push would start the whole app
+    // in the background, where Firebase holds a 25 s background task for a handler that is never set.
+    it('is not woken for silent pushes, and has the push entitlement', () => {
+      expect(infoPlist.UIBackgroundModes ?? []).not.toContain('remote-notification');
       const entitlements = plist.parse(readFileSync(join(ios, 'Shopify', 'Shopify.entitlements'), 'utf8'));
       expect(entitlements['aps-environment']).toBeDefined();
     });

@@ -8,6 +8,7 @@ import {
   type PhonePlatform,
   type RemoteMessage,
   startPhone,
+  TOKEN_ERRORS,
 } from './platform/testing/fake-phone';
 import { makeTemporaryDocuments } from './platform/testing/test-facilities';
 import { setUpConfigurationService } from './testing/test-configuration-service';
@@ -45,6 +46,8 @@ interface AppProcess {
   box(): { token: string | undefined; notificationsOn: boolean };
   /** The shopper flips the settings tab's notification switch to `on`. */
   flipSwitch(on: boolean): Promise<void>;
+  /** What a settings tab opened now shows: the switch, and whether the "blocked" line is there. */
+  openSettings(): Promise<{ switchOn: boolean; blocked: boolean }>;
 }
 
 /**
@@ -64,6 +67,7 @@ async function startApp(
   let rootPage: () => void = () => {};
   let box: AppProcess['box'] = () => ({ token: undefined, notificationsOn: false });
   let flipSwitch: AppProcess['flipSwitch'] = async () => {};
+  let openSettings: AppProcess['openSettings'] = async () => ({ switchOn: false, blocked: false });
   jest.isolateModules(() => {
     require('./background-push.native');
     require('./settings').settings.configOrigin = service.origin();
@@ -100,6 +104,11 @@ async function startApp(
       await model.getCustomSetting();
       model.onNotificationSwitch(on);
     };
+    openSettings = async () => {
+      const model = locator.get(SettingModel);
+      await model.getCustomSetting();
+      return { switchOn: model.switchShowsOn, blocked: model.notificationsRefused };
+    };
     started = main({ facilities: set, runApp: () => (launchScreen ? undefined : rootPage()) });
   });
   const askedBefore = phone.permissionRequests.length;
@@ -117,6 +126,7 @@ async function startApp(
     log,
     box: () => box(),
     flipSwitch: (on) => flipSwitch(on),
+    openSettings: () => openSettings(),
     showRootPage: async () => {
       rootPage();
       await settle();
@@ -162,6 +172,8 @@ const withNotification: RemoteMessage = {
   data: { url: '/products/red-cap' },
 };
 const dataOnly: RemoteMessage = { messageId: 'm-2', data: { order: '1001' } };
+// Sent with Android's normal priority: no background handler may start for it.
+const normalPriority: RemoteMessage = { ...withNotification, priority: 'normal' };
 
 describe('one push shows one notification', () => {
   it.each<[PhonePlatform, TableState, string, ('system' | 'expo')[], RemoteMessage]>([
@@ -173,6 +185,8 @@ describe('one push shows one notification', () => {
     ['android', 'background', 'data only', [], dataOnly],
     ['android', 'not running', 'with a notification part', ['system'], withNotification],
     ['android', 'not running', 'data only', [], dataOnly],
+    ['android', 'background', 'of normal priority', ['system'], normalPriority],
+    ['android', 'not running', 'of normal priority', ['system'], normalPriority],
     ['ios', 'launch screen', 'with a notification part', ['expo'], withNotification],
     ['ios', 'launch screen', 'data only', [], dataOnly],
     ['ios', 'foreground', 'with a notification part', ['expo'], withNotification],
@@ -191,7 +205,8 @@ describe('one push shows one notification', () => {
 
     expect(phone.shown.map((shown) => shown.by)).toEqual(shownBy);
     expect(phone.handlerAnswers).not.toContain('late');
-    if (platform === 'android') expect(phone.channels.get('high_importance_channel')?.importance).toBe(3);
+    // NotificationManager.IMPORTANCE_HIGH: the level at which Android shows a heads-up banner.
+    if (platform === 'android') expect(phone.channels.get('high_importance_channel')?.importance).toBe(4);
     for (const shown of phone.shown) {
       expect(shown).toMatchObject({ title: 'Red cap', body: 'Back in stock', data: { url: '/products/red-cap' } });
       // Pushes the system shows use the app's channel from the first one on.
@@ -364,7 +379,156 @@ describe('registrations that never go stale', () => {
   );
 });
 
+describe('a token request the service fails', () => {
+  it.each<[PhonePlatform, string]>([
+    ['android', TOKEN_ERRORS.androidOffline],
+    ['ios', TOKEN_ERRORS.iosUnregistered],
+  ])(
+    '%s, "%s": nothing is registered, the switch stays off, and the app asks again in front',
+    async (platform, error) => {
+      const phone = startPhone(platform);
+      phone.tokenError = error;
+      const app = await startApp(phone, makeTemporaryDocuments());
+      expect(app.log.some((line) => line.startsWith('push token request failed') && line.includes(error))).toBe(true);
+
+      await app.flipSwitch(true);
+      await until('the switch request failed', () =>
+        app.log.some((line) => line.startsWith('device registration failed')),
+      );
+      expect(await app.openSettings()).toEqual({ switchOn: false, blocked: false });
+      expect(registrations).toEqual([]);
+
+      phone.tokenError = undefined;
+      phone.token = 'token-1';
+      phone.appState = 'background';
+      phone.appState = 'foreground';
+      await until('notifications on', () => app.box().notificationsOn);
+      expect(registrations).toEqual(['/mobile_apps/add_device token-1']);
+      expect(app.box().token).toBe('token-1');
+    },
+  );
+});
+
+describe('a refreshed token the service refused after the old one was unregistered', () => {
+  const refusesRegistrations = (path: string) => path.endsWith('/delete_device');
+
+  /** Notifications on with token-1; token-2 comes while the app is not running; the next start. */
+  async function refusedRefresh(platform: PhonePlatform) {
+    const phone = startPhone(platform);
+    phone.token = 'token-1';
+    const documents = makeTemporaryDocuments();
+    const first = await startApp(phone, documents);
+    await until('notifications on', () => first.box().notificationsOn);
+    await persisted(documents, 'token-1');
+    phone.stopApp();
+    await phone.refreshToken('token-2');
+    registrations.length = 0;
+    accepts = refusesRegistrations;
+    const app = await startApp(phone, documents);
+    await until('the refused registration', () => registrations.length === 2);
+    await settle();
+    return { phone, documents, app };
+  }
+
+  it.each<PhonePlatform>(['android', 'ios'])('%s: the switch shows off, as the service has it', async (platform) => {
+    const { app } = await refusedRefresh(platform);
+
+    expect(registrations).toEqual(['/mobile_apps/delete_device token-1', '/mobile_apps/add_device token-2']);
+    expect(app.box()).toEqual({ token: 'token-2', notificationsOn: false });
+  });
+
+  it.each<[PhonePlatform, string]>([
+    ['android', 'at the next start'],
+    ['android', 'when the app comes back to the front'],
+    ['ios', 'at the next start'],
+    ['ios', 'when the app comes back to the front'],
+  ])('%s: is registered again %s', async (platform, when) => {
+    const { phone, documents, app } = await refusedRefresh(platform);
+    registrations.length = 0;
+    accepts = () => true;
+
+    let now = app;
+    if (when === 'at the next start') {
+      await persisted(documents, 'share_preference_registration_owed');
+      phone.stopApp();
+      now = await startApp(phone, documents);
+    } else {
+      phone.appState = 'background';
+      phone.appState = 'foreground';
+    }
+
+    await until('notifications on again', () => now.box().notificationsOn);
+    expect(registrations).toEqual(['/mobile_apps/add_device token-2']);
+    // Paid once: the next return to the front sends nothing.
+    registrations.length = 0;
+    phone.appState = 'background';
+    phone.appState = 'foreground';
+    await settle();
+    expect(registrations).toEqual([]);
+  });
+
+  it('is not registered while the service still refuses, and is tried again the next time', async () => {
+    const { phone, app } = await refusedRefresh('android');
+    registrations.length = 0;
+
+    phone.appState = 'background';
+    phone.appState = 'foreground';
+    await until('the registration tried again', () => registrations.length === 1);
+    await settle();
+    expect(app.box().notificationsOn).toBe(false);
+
+    accepts = () => true;
+    phone.appState = 'background';
+    phone.appState = 'foreground';
+    await until('notifications on again', () => app.box().notificationsOn);
+    expect(registrations).toEqual(['/mobile_apps/add_device token-2', '/mobile_apps/add_device token-2']);
+  });
+});
+
 describe('the permission to show notifications', () => {
+  it.each<[PhonePlatform, string, (phone: Phone) => void, (phone: Phone) => void]>([
+    [
+      'android',
+      "switched off in the app's notification settings, the permission still granted",
+      (phone) => {
+        phone.switchedOffInSettings = true;
+      },
+      (phone) => {
+        phone.switchedOffInSettings = false;
+      },
+    ],
+    [
+      'ios',
+      "switched off in the app's notification settings",
+      (phone) => {
+        phone.permission = 'denied';
+      },
+      (phone) => {
+        phone.permission = 'granted';
+      },
+    ],
+  ])(
+    '%s, %s: the switch shows off beside the "blocked" line, and the registration stays',
+    async (platform, _how, block, allow) => {
+      const phone = startPhone(platform);
+      phone.token = 'token-1';
+      const app = await startApp(phone, makeTemporaryDocuments());
+      await until('notifications on', () => app.box().notificationsOn);
+      expect(await app.openSettings()).toEqual({ switchOn: true, blocked: false });
+      registrations.length = 0;
+
+      block(phone);
+      expect(await app.openSettings()).toEqual({ switchOn: false, blocked: true });
+      await phone.receive({ ...withNotification, messageId: 'm-4' });
+      await settle();
+      expect(phone.shown).toEqual([]);
+
+      allow(phone);
+      expect(await app.openSettings()).toEqual({ switchOn: true, blocked: false });
+      expect(registrations).toEqual([]);
+    },
+  );
+
   it.each<PhonePlatform>(['android', 'ios'])(
     '%s: refused at start-up, nothing shows; the switch asks again where the system still asks',
     async (platform) => {
@@ -379,7 +543,10 @@ describe('the permission to show notifications', () => {
       phone.permissionAnswer = 'allow';
       phone.token = 'token-1';
       await app.flipSwitch(true);
-      await until('notifications stored on', () => app.box().notificationsOn);
+      // While the phone still blocks them (iOS asked once), nothing is registered.
+      if (platform === 'ios') await settle();
+      else await until('notifications stored on', () => app.box().notificationsOn);
+      expect(app.box().notificationsOn).toBe(platform === 'android');
       await phone.receive({ ...withNotification, messageId: 'm-3' });
       // Android shows it; iOS, which asked once, shows nothing.
       if (platform === 'ios') await settle();

@@ -8,6 +8,7 @@ const DEVICE_KEY = 'share_preference_device';
 const NOTIFICATION_KEY = 'share_preference_notification';
 const SPLASH_URL_KEY = 'share_preference_splash_url';
 const COOKIE_KEY = 'share_preference_cookie';
+const REGISTRATION_OWED_KEY = 'share_preference_registration_owed';
 
 let shared: ShareService | undefined;
 onProcessReset(() => {
@@ -43,6 +44,18 @@ export class ShareService {
 
   setNotificationChecks(checked: boolean): void {
     this.write(NOTIFICATION_KEY, checked);
+  }
+
+  /**
+   * The shopper had notifications on, but the service refused the registration of the kept token
+   * after the old token was already unregistered: the app owes the service that registration.
+   */
+  getRegistrationOwed(): boolean {
+    return this.box().get(REGISTRATION_OWED_KEY) === true;
+  }
+
+  setRegistrationOwed(owed: boolean): void {
+    this.write(REGISTRATION_OWED_KEY, owed);
   }
 
   getHiveSplashUrl(): string | undefined {

@@ -56,6 +56,22 @@ describe('LocalNotificationUtils.init', () => {
     expect(tapped).toEqual([{ url: '/products/launch' }, { url: '/products/cap' }, {}]);
   });
 
+  it('names a tap by its notification, so that one tap reported twice shows as one', async () => {
+    const fake = new FakeLocalNotifications({ url: '/products/launch' }, 7);
+    const tapped: [unknown, string | undefined][] = [];
+    const utils = new LocalNotificationUtils(fake);
+    await utils.init((data, tapId) => tapped.push([data, tapId]));
+    fake.reportLaunchTapAgain();
+    await utils.showPushMessage({ notification: { title: 'Cap' }, data: { url: '/products/cap' } }, FOREGROUND_ICON);
+    fake.tap(fake.posted[0]);
+    fake.tap(fake.posted[0]);
+    const [launch, again, first, second] = tapped;
+    expect(launch).toEqual([{ url: '/products/launch' }, expect.any(String)]);
+    expect(again).toEqual(launch);
+    expect(first?.[1]).toBe(second?.[1]);
+    expect(first?.[1]).not.toBe(launch?.[1]);
+  });
+
   it('has one channel record for the whole process', () => {
     expect(LocalNotificationUtils.channel).toEqual(channel);
     expect(LocalNotificationUtils.channel).toBe(LocalNotificationUtils.channel);

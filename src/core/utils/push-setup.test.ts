@@ -254,10 +254,11 @@ describe('the root page start', () => {
         expect.stringMatching(/^\/mobile_apps\/add_device /),
       ]);
       expect(process.box.getNotificationChecks()).toBe(false);
-      // The switch registers the new token when it is turned on again.
+      // The new token is kept, and its registration is owed: tried again at the next start.
       expect(process.box.getNotificationDeviceId()).toBe(NEW_TOKEN);
+      expect(process.box.getRegistrationOwed()).toBe(true);
       expect(log).toContain(
-        'notifications are off: the refreshed push token was not registered: the service refused it',
+        'notifications are off until the refreshed push token is registered, tried again at the next start and in front: the service refused it',
       );
     });
 
@@ -305,6 +306,20 @@ describe('the root page start', () => {
     await until('the push handlers', () => process.push.handlers);
     expect(process.push.handlers?.onBackgroundMessage !== undefined).toBe(given);
     await registrationEnded(process);
+  });
+
+  it('opens one page for a tap that launched the app and comes again as an opened event', async () => {
+    const tap = { messageId: 'm-9', notification: { title: 'x' }, data: { url: '/products/cap' } };
+    const push = new FakePushMessaging(async () => TOKEN);
+    push.launchedBy = tap;
+    const process = await startProcess(makeTemporaryDocuments(), push);
+    const opened: StoreLinkTarget[] = [];
+    StoreLinks.instance.attach((target) => opened.push(target));
+    startRootPage();
+    await until('the launch page opened', () => opened.length > 0);
+    await push.openFromNotification(tap);
+    await registrationEnded(process);
+    expect(opened).toEqual([{ page: 'product', link: '/products/cap' }]);
   });
 
   it('shows foreground messages with the foreground icon and opens the page a tapped push names', async () => {

@@ -55,6 +55,9 @@ function listenToPushMessages(utils: LocalNotificationUtils, ready: Promise<unkn
     onBackgroundMessage:
       facilities().packageInfo.operatingSystem === 'android' ? Fcm.myBackgroundMessageHandler : undefined,
     onTokenRefresh: (token) => refreshPushToken(token),
+    onBackInFront: () => {
+      if (tokenChecked) startWithoutWaiting(() => compareTokens(), 'push token check in front');
+    },
   });
 }
 
@@ -70,20 +73,29 @@ onProcessReset(() => {
   tokenChecked = false;
 });
 
-/**
- * Compares the token the service gives now with the one kept: none kept makes the first
- * registration, a different one runs the refresh path (a refresh can come while nothing listened
- * and be lost). Runs once per process.
- */
+// Once per process, at the root page's start; the token is compared again each time the app
+// comes back to the front, where a refused registration is tried again.
 async function checkPushToken(): Promise<void> {
   if (tokenChecked) return;
   tokenChecked = true;
+  await compareTokens();
+}
+
+/**
+ * Compares the token the service gives now with the one kept: none kept makes the first
+ * registration, a different one runs the refresh path (a refresh can come while nothing listened
+ * and be lost), the same one pays a registration the service refused.
+ */
+async function compareTokens(): Promise<void> {
   const token = await facilities().pushMessaging.getToken();
   logPushToken(token);
   if (token === undefined) return;
-  const kept = locator.get(ShareService).getNotificationDeviceId();
+  const shareService = locator.get(ShareService);
+  const kept = shareService.getNotificationDeviceId();
   if (kept === undefined) startWithoutWaiting(() => registerFirstToken(token), 'device registration');
   else if (kept !== token) startWithoutWaiting(() => refreshPushToken(token), 'push token refresh');
+  else if (shareService.getRegistrationOwed())
+    startWithoutWaiting(() => registerOwedToken(token), 'device registration tried again');
 }
 
 // The same token can come by two ways at once (the refresh event the library replays at start-up
@@ -107,12 +119,22 @@ function registerFirstToken(token: string): Promise<void> {
   });
 }
 
+// The service refused the registration that the shopper's "on" needs: the switch shows off, as
+// the service has it, until the service accepts.
+function registerOwedToken(token: string): Promise<void> {
+  return once(token, () => payOwedRegistration(token));
+}
+
+async function payOwedRegistration(token: string): Promise<void> {
+  if (await locator.get(SettingModel).addNotification(token)) debugLog('the refused registration is accepted now');
+}
+
 /**
  * The service replaced this device's token: while notifications are on, the new one is
  * registered in place of the old one, so the service keeps no dead token, and it is kept once the
- * service has accepted it; while they are off it is only kept, for the switch to register. On iOS
- * the first token can also arrive this way, once the system's push token is there; it is then
- * registered as the first one.
+ * service has accepted it; while they are off it is only kept, for the switch to register (or
+ * registered, when a registration is owed). On iOS the first token can also arrive this way, once
+ * the system's push token is there; it is then registered as the first one.
  */
 export async function refreshPushToken(token: string): Promise<void> {
   const old = locator.get(ShareService).getNotificationDeviceId();
@@ -132,6 +154,7 @@ async function replaceToken(old: string, token: string): Promise<void> {
   const shareService = locator.get(ShareService);
   if (!shareService.getNotificationChecks()) {
     shareService.setNotificationDeviceId(token);
+    if (shareService.getRegistrationOwed()) await payOwedRegistration(token);
     return;
   }
   const settingModel = locator.get(SettingModel);
@@ -153,7 +176,10 @@ async function replaceToken(old: string, token: string): Promise<void> {
     return;
   }
   // The old token is gone from the service and the new one is not there: notifications are off,
-  // as the switch now shows, and turning them on registers the new token.
+  // as the switch now shows, and the new token's registration is owed until the service takes it.
   shareService.setNotificationDeviceId(token);
-  debugLog(`notifications are off: the refreshed push token was not registered: ${failure}`);
+  shareService.setRegistrationOwed(true);
+  debugLog(
+    `notifications are off until the refreshed push token is registered, tried again at the next start and in front: ${failure}`,
+  );
 }

@@ -189,21 +189,73 @@ describe('the notification switch', () => {
     ['refused before the tab loads, and left so', true, undefined, true],
     ['refused in answer to the flip', false, true, true],
     ['allowed in answer to the flip', true, false, false],
-  ])('says when notifications are %s', async (_case, refusedAtLoad, answered, refusedAfter) => {
+  ])(
+    'says when notifications are %s, and registers only once they are allowed',
+    async (_case, refusedAtLoad, answered, refusedAfter) => {
+      const push = new FakePushMessaging();
+      push.refused = refusedAtLoad;
+      if (answered !== undefined) push.answerRequest = () => (push.refused = answered);
+      const { model, box } = await freshModel({ push });
+      box.setNotificationDeviceId('stored-token');
+      await model.getCustomSetting();
+      expect(model.notificationsRefused).toBe(refusedAtLoad);
+      model.onNotificationSwitch(true);
+      await until(
+        'the refusal shown',
+        () => model.notificationsRefused === refusedAfter && push.permissionRequests === 1,
+      );
+      if (refusedAfter) {
+        await until('the log line', () => log.includes('notifications are blocked for the app: nothing is registered'));
+        expect(pending).toHaveLength(0);
+        expect(model.switchShowsOn).toBe(false);
+        return;
+      }
+      await until('the registration request', () => pending.length === 1);
+      pending[0]?.respond(answer(true));
+      await until('the switch on', () => model.switchShowsOn);
+    },
+  );
+
+  it.each([
+    ['blocked, flipped on and allowed: shows on, with no second registration', true, false, [], true],
+    ['blocked, flipped on and still blocked: shows off and unregisters nothing', true, true, [], false],
+    ['allowed, flipped off: unregisters', false, false, ['/mobile_apps/delete_device'], false],
+  ])('registered at the service, %s', async (_case, refusedAtLoad, refusedAfter, paths, showsOn) => {
     const push = new FakePushMessaging();
     push.refused = refusedAtLoad;
-    if (answered !== undefined) push.answerRequest = () => (push.refused = answered);
+    push.answerRequest = () => (push.refused = refusedAfter);
     const { model, box } = await freshModel({ push });
     box.setNotificationDeviceId('stored-token');
+    box.setNotificationChecks(true);
     await model.getCustomSetting();
-    expect(model.notificationsRefused).toBe(refusedAtLoad);
+    // The switch never shows on beside the line that says notifications are blocked.
+    expect(model.switchShowsOn).toBe(!refusedAtLoad);
+
+    model.onNotificationSwitch(!model.switchShowsOn);
+    if (paths.length > 0) {
+      await until('the request', () => pending.length === paths.length);
+      pending[0]?.respond(answer(true));
+    }
+    await until('the switch settled', () => model.switchShowsOn === showsOn);
+    await settle();
+    expect(pending.map((request) => request.path)).toEqual(paths);
+    expect(model.switchShowsOn).toBe(showsOn);
+  });
+
+  it.each([
+    ['accepted settles it', true, false],
+    ['refused leaves it owed', false, true],
+  ])('turned on while a registration is owed: %s', async (_case, success, owedAfter) => {
+    const { model, box } = await freshModel();
+    box.setNotificationDeviceId('stored-token');
+    box.setRegistrationOwed(true);
+    await model.getCustomSetting();
     model.onNotificationSwitch(true);
-    await until(
-      'the refusal shown and the registration request',
-      () => model.notificationsRefused === refusedAfter && pending.length === 1,
-    );
-    pending[0]?.respond(answer(true));
-    await until('the switch on', () => model.isNotification);
+    await until('the registration request', () => pending.length === 1);
+    pending[0]?.respond(answer(success));
+    await until('the answer taken', () => model.isNotification === success && box.getRegistrationOwed() === owedAfter);
+    await settle();
+    expect(box.getRegistrationOwed()).toBe(owedAfter);
   });
 
   it('with no token to be had sends nothing and stays off', async () => {

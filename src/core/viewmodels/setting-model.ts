@@ -1,6 +1,6 @@
 import { debugLog, describeError, startWithoutWaiting } from '../../log/debug-log';
 import { facilities } from '../../platform/facilities';
-import type { PackageInfo } from '../../platform/package-info/types';
+import type { OperatingSystem, PackageInfo } from '../../platform/package-info/types';
 import type { StoreReview } from '../../platform/store-review/types';
 import { settings } from '../../settings';
 import { ViewState } from '../enum/view-state';
@@ -30,15 +30,27 @@ export class SettingModel extends BaseModel {
   readonly webService: WebService = locator.get(WebService);
   readonly splashModel: SplashModel = locator.get(SplashModel);
   isNotification = false;
-  /** The browser refuses notifications for the app, so none would show; the tab says so. */
+  /** The phone or the browser blocks notifications for the app, so none would show; the tab says so. */
   notificationsRefused = false;
   customSettingList: readonly CustomSetting[] = [];
   packageInfo: PackageInfo | undefined;
   readonly inAppReview: StoreReview = facilities().storeReview;
 
+  /**
+   * What the switch shows: on only while the service has the device and the platform lets
+   * notifications show, since a push it blocks shows nothing.
+   */
+  get switchShowsOn(): boolean {
+    return this.isNotification && !this.notificationsRefused;
+  }
+
+  get operatingSystem(): OperatingSystem {
+    return facilities().packageInfo.operatingSystem;
+  }
+
   /** The rate row names the store by platform: Android's store is simply "Store". */
   get runsOnAndroid(): boolean {
-    return facilities().packageInfo.operatingSystem === 'android';
+    return this.operatingSystem === 'android';
   }
 
   async getCustomSetting(): Promise<void> {
@@ -58,6 +70,7 @@ export class SettingModel extends BaseModel {
   /** Registers the device with `token`; answers whether the service accepted. */
   async addNotification(token: string | undefined): Promise<boolean> {
     const accepted = await this.webService.addNotification(token, false);
+    if (accepted) this.shareService.setRegistrationOwed(false);
     this.isNotification = this.shareService.getNotificationChecks();
     this.notifyListeners();
     return accepted;
@@ -74,20 +87,33 @@ export class SettingModel extends BaseModel {
   }
 
   async deleteNotification(deviceId: string | undefined): Promise<void> {
-    await this.webService.addNotification(deviceId, true);
+    // Turned off by the shopper, notifications owe the service nothing any more.
+    if (await this.webService.addNotification(deviceId, true)) this.shareService.setRegistrationOwed(false);
     this.isNotification = this.shareService.getNotificationChecks();
     this.notifyListeners();
   }
 
-  /** The switch was flipped to `value`; it moves only once the service has accepted. */
+  /**
+   * The switch was flipped to `value`; it moves only once the service has accepted, and turns on
+   * only once the platform lets notifications show: while they are blocked nothing is registered.
+   */
   onNotificationSwitch(value: boolean): void {
     const token = this.shareService.getNotificationDeviceId();
-    if (this.isNotification) {
+    if (this.switchShowsOn) {
       startWithoutWaiting(() => this.deleteNotification(token), 'device unregistration');
     } else {
-      // Started before anything else, while the flip is still the user's gesture.
-      startWithoutWaiting(() => this._askPermission(), 'notification permission request');
-      startWithoutWaiting(() => this._turnNotificationsOn(token), 'device registration');
+      // Asked before anything else, while the flip is still the user's gesture.
+      const asked = this._askPermission();
+      startWithoutWaiting(async () => {
+        await asked.catch(() => undefined);
+        if (this.notificationsRefused) {
+          debugLog('notifications are blocked for the app: nothing is registered');
+          return;
+        }
+        // Registered already: the switch showed off only for the permission, which is given now.
+        if (!this.isNotification) await this._turnNotificationsOn(token);
+      }, 'device registration');
+      startWithoutWaiting(() => asked, 'notification permission request');
     }
     debugLog(String(value));
   }

@@ -72,10 +72,12 @@ export class ExpoLocalNotifications implements LocalNotifications {
     if (Platform.OS !== 'android' || this.createdChannels.has(channel.id)) return;
     const existing = await Notifications.getNotificationChannelAsync(channel.id);
     if (!existing) {
+      // Android shows a heads-up banner only on a channel of high importance; an app cannot raise
+      // the importance of a channel once it exists, so an install that made it at default keeps it.
       await Notifications.setNotificationChannelAsync(channel.id, {
         name: channel.name,
         description: channel.description,
-        importance: Notifications.AndroidImportance.DEFAULT,
+        importance: Notifications.AndroidImportance.HIGH,
         showBadge: true,
         enableVibrate: true,
         enableLights: false,

@@ -10,6 +10,7 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
+import { AppState, type AppStateStatus } from 'react-native';
 import { debugLog, describeError, startWithoutWaiting } from '../../log/debug-log';
 import { onProcessReset } from '../../process-state/process-state';
 import type { PushHandlers, PushMessage, PushMessageHandler, PushMessaging } from './types';
@@ -40,6 +41,18 @@ export function listenToMessaging(): void {
   onMessage(messaging, (message) => take({ kind: 'message', message }));
   onNotificationOpenedApp(messaging, (message) => take({ kind: 'opened', message }));
   onTokenRefresh(messaging, (token) => take({ kind: 'token', token }));
+  listenToAppState();
+}
+
+// Only a return from the background counts: iOS also passes through "inactive" for a system
+// sheet or the notification centre, with the app still in front.
+function listenToAppState(): void {
+  let last: AppStateStatus = AppState.currentState;
+  AppState.addEventListener('change', (state) => {
+    const cameBack = state === 'active' && last === 'background';
+    last = state;
+    if (cameBack) handlers?.onBackInFront?.();
+  });
 }
 
 function take(received: Received): void {
@@ -73,9 +86,13 @@ export class FirebasePushMessaging implements PushMessaging {
     });
   }
 
-  // A phone's own settings show and change the permission; the app shows nothing of it.
+  // "denied" covers what the shopper switched off in the phone's settings too: on Android the
+  // library answers "denied" while the app's notifications are off, even with POST_NOTIFICATIONS
+  // granted (and "granted" stays true then), and before Android 13 it knows nothing else; on iOS
+  // it is the "denied" authorisation.
   async isPermissionRefused(): Promise<boolean> {
-    return false;
+    const permission = await Notifications.getPermissionsAsync();
+    return permission.status === Notifications.PermissionStatus.DENIED;
   }
 
   configure(given: PushHandlers): void {

@@ -190,6 +190,30 @@ async function sendUntilDelivered(token: string, message: object): Promise<void>
 const stored = (client: Client) => client.tokens.getItem('push_relay_token');
 
 describe('the relay client in the browser', () => {
+  it('tells the app when its tab is shown again, and not when it is hidden', () => {
+    const page = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    const global = globalThis as { document?: unknown };
+    global.document = page;
+    try {
+      let inFront = 0;
+      new RelayPushMessaging('http://relay.test', new MemoryTokens()).configure({
+        onMessage: async () => {},
+        onLaunchedFromNotification: async () => {},
+        onOpenedFromNotification: async () => {},
+        onBackInFront: () => {
+          inFront += 1;
+        },
+      });
+      for (const state of ['hidden', 'visible', 'hidden']) {
+        page.visibilityState = state;
+        page.dispatchEvent(new Event('visibilitychange'));
+      }
+      expect(inFront).toBe(1);
+    } finally {
+      delete global.document;
+    }
+  });
+
   it('registers again when the relay has forgotten its token, listens on the new one, and hands it to the app', async () => {
     const client = startClient(new MemoryTokens(new Map([['push_relay_token', 'forgotten-token-0000000000']])));
 

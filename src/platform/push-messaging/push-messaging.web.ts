@@ -78,6 +78,12 @@ export class RelayPushMessaging implements PushMessaging {
   }
 
   configure(handlers: PushHandlers): void {
+    if (!this.handlers && typeof document !== 'undefined') {
+      // A tab the shopper comes back to is the browser's return to the front.
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') this.handlers?.onBackInFront?.();
+      });
+    }
     this.handlers = handlers;
     const token = this.storedToken();
     if (token) this.listen(token);

@@ -20,6 +20,8 @@ export interface PushHandlers {
    * push token has arrived); only where tokens change.
    */
   onTokenRefresh?: (token: string) => Promise<void>;
+  /** The app came back to the front from the background; only where the platform tells. */
+  onBackInFront?: () => void;
 }
 
 /** When the app asks for the notification permission: as it starts, or in the user's tap. */

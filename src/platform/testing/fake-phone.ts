@@ -17,6 +17,11 @@ export type AppState = 'foreground' | 'background' | 'not running';
 /** A push as Firebase hands it to JavaScript (the fields the app reads). */
 export interface RemoteMessage {
   messageId: string;
+  /**
+   * The Android delivery priority; FCM's default is "high" for a message with a notification
+   * part and "normal" for a data-only one.
+   */
+  priority?: 'high' | 'normal';
   notification?: { title?: string; body?: string };
   data?: Record<string, string>;
 }
@@ -75,6 +80,20 @@ type NativeEvent =
   | { name: 'messaging_notification_opened'; message: RemoteMessage }
   | { name: 'messaging_token_refresh'; token: string };
 
+/**
+ * The messages getToken rejects with, as RNFB's NativeFirebaseError words them
+ * (app/lib/internal/NativeFirebaseError.ts, lines 52-60: "[messaging/" code "] " message).
+ */
+export const TOKEN_ERRORS = {
+  // Android, offline or Google Play services unreachable: the task's exception, mapped with the
+  // code "unknown" (messaging NativeRNFBTurboMessaging.java, lines 271-283; app
+  // SharedUtils.kt getExceptionMap, lines 103-113).
+  androidOffline: '[messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE',
+  // iOS, before the app is registered for remote messages (RNFBMessagingHelper.m, lines 84-94).
+  iosUnregistered:
+    '[messaging/unregistered] You must be registered for remote messages before calling getToken, see registerDeviceForRemoteMessages(getMessaging()).',
+} as const;
+
 /** What the shopper answers when the system asks for the permission to show notifications. */
 export type PermissionAnswer = 'allow' | 'deny';
 
@@ -94,23 +113,56 @@ class JsContext {
   backgroundHandler: ((message: RemoteMessage) => Promise<unknown>) | undefined;
   notificationHandler: { handleNotification: (notification: ExpoNotification) => Promise<Behavior> } | undefined;
   readonly responseListeners = new Set<(response: ExpoResponse) => void>();
+  readonly appStateListeners = new Set<(state: 'active' | 'background') => void>();
+  /**
+   * What getInitialNotification hands over first: on iOS the tap RNFB's notification centre
+   * delegate kept (RNFBMessaging+UNUserNotificationCenter.m, lines 63-71); on Android the tap
+   * onNewIntent kept while the app ran (NativeRNFBTurboMessaging.java, lines 441-461). A field
+   * of the process, handed over once.
+   */
+  initialNotification: RemoteMessage | null = null;
+  /** Android: the message ids this module handed over from its activity's intent already. */
+  readonly handedFromIntent = new Set<string>();
+  /** expo-notifications' native emitter module was made in this context (its first use). */
+  expoEmitterModule = false;
+  /**
+   * What getLastNotificationResponse answers: a field of the native emitter module, so it lives
+   * as long as the process (android .../emitting/NotificationsEmitter.kt, lines 18 and 38-43; ios
+   * .../Emitter/EmitterModule.swift, lines 12 and 26-38).
+   */
+  lastResponse: ExpoResponse | null = null;
 }
 
 export type PermissionStatus = 'undetermined' | 'granted' | 'denied';
 
 export class Phone {
-  appState: AppState = 'foreground';
+  private state: AppState = 'foreground';
   readonly shown: ShownNotification[] = [];
   readonly channels = new Map<string, { name: string; description?: string; importance?: number }>();
   readonly permissionRequests: unknown[] = [];
   /** Whether the app may show notifications (Android 13 and later, iOS). */
   permission: PermissionStatus = 'undetermined';
+  /**
+   * Android: the shopper switched the app's notifications off in the phone's settings after
+   * allowing them; POST_NOTIFICATIONS stays granted, but NotificationManagerCompat's
+   * areNotificationsEnabled() is false. (On iOS that switch is the "denied" permission itself.)
+   */
+  switchedOffInSettings = false;
   /** What the shopper answers when the system asks. */
   permissionAnswer: PermissionAnswer = 'allow';
   /** How often the shopper refused: Android stops asking after the second refusal. */
   private refusals = 0;
-  /** What the system hands to the next JavaScript context's getInitialNotification. */
-  initialNotification: RemoteMessage | null = null;
+  /**
+   * Android: the message id in the intent of the activity that a tap on a push started, which
+   * getInitialNotification reads (NativeRNFBTurboMessaging.java, lines 181-204).
+   */
+  private launchIntentMessageId: string | undefined;
+  /**
+   * Android: RNFB's messaging store, which keeps every message with a notification part it
+   * receives, in any state (ReactNativeFirebaseMessagingReceiver.java, lines 47-55), and survives
+   * the process; getInitialNotification pops from it.
+   */
+  private readonly messagingStore = new Map<string, RemoteMessage>();
   /**
    * Events the messaging library's native emitter keeps until JavaScript listens: it queues what it
    * sends while no listener for the event exists (app/ios/RNFBApp/RNFBRCTEventEmitterCore.swift,
@@ -119,13 +171,13 @@ export class Phone {
    * sendQueuedEvents lines 361-376).
    */
   private readonly nativeQueue: NativeEvent[] = [];
-  /** Taps on the app's notifications that started it, which expo-notifications replays on Android. */
+  /** Taps on the app's notifications that started it, kept by Android's NotificationManager. */
   private readonly pendingResponses: ExpoResponse[] = [];
   /** How the app's notification handler answered; 'late' when it did not answer within 3 s. */
   readonly handlerAnswers: ('in time' | 'late')[] = [];
-  /** What expo-notifications hands to getLastNotificationResponse. */
-  lastResponse: ExpoResponse | null = null;
   token: string | undefined = 'fcm-token-of-the-phone';
+  /** Why the next token requests fail, if they do: one of `TOKEN_ERRORS`. */
+  tokenError: string | undefined;
   private context = new JsContext();
   private scheduled = 0;
 
@@ -135,11 +187,51 @@ export class Phone {
     return this.context;
   }
 
+  get appState(): AppState {
+    return this.state;
+  }
+
+  /**
+   * React Native's AppState reports a move between front ("active") and background to the
+   * running context (react-native Libraries/AppState/AppState.js, lines 122-126: a "change"
+   * listener is one of the native "appStateDidChange" event); a context that starts in front gets
+   * no event for it.
+   */
+  set appState(next: AppState) {
+    const previous = this.state;
+    this.state = next;
+    if (previous === 'not running' || next === 'not running' || previous === next) return;
+    const reported = next === 'foreground' ? 'active' : 'background';
+    for (const listener of [...this.context.appStateListeners]) listener(reported);
+  }
+
   /** The app's process ends; the next code that runs starts a fresh JavaScript context. */
   stopApp(): void {
     this.appState = 'not running';
     this.context = new JsContext();
     this.pendingResponses.length = 0;
+    this.launchIntentMessageId = undefined;
+  }
+
+  /**
+   * Android (NativeRNFBTurboMessaging.java, lines 174-215): the tap kept by onNewIntent; else,
+   * with an activity, the message its intent names, once per module and only while the store
+   * still has it; without an activity (a context started for a background message), null.
+   */
+  initialNotificationOnAndroid(): RemoteMessage | null {
+    const context = this.context;
+    const kept = context.initialNotification;
+    if (kept) {
+      context.initialNotification = null;
+      return kept;
+    }
+    const id = this.launchIntentMessageId;
+    if (this.appState === 'not running' || id === undefined || context.handedFromIntent.has(id)) return null;
+    const stored = this.messagingStore.get(id);
+    if (!stored) return null;
+    this.messagingStore.delete(id);
+    context.handedFromIntent.add(id);
+    return stored;
   }
 
   /**
@@ -175,9 +267,22 @@ export class Phone {
     else await emit(context.openedListeners, event.message);
   }
 
-  /** Hands the taps that started the app to a response listener just added (Android only). */
-  replayPendingResponses(listener: (response: ExpoResponse) => void): void {
-    for (const response of this.pendingResponses) listener(response);
+  /**
+   * expo-notifications' emitter module is made in the running context. On Android it registers
+   * with NotificationManager at its creation (NotificationsEmitter.kt, lines 29-31), which hands
+   * it the taps that started the app (NotificationManager.kt, lines 33-42): the module keeps the
+   * last as its last response and emits them to the JavaScript listeners there are then, none
+   * yet, since the module is made by the library's first use (NotificationsEmitter.kt, lines
+   * 66-71). A listener added later gets nothing of them.
+   */
+  createExpoEmitterModule(): void {
+    const context = this.context;
+    if (context.expoEmitterModule) return;
+    context.expoEmitterModule = true;
+    for (const response of this.pendingResponses.splice(0)) {
+      context.lastResponse = response;
+      for (const listener of [...context.responseListeners]) listener(response);
+    }
   }
 
   /** The system asks the shopper for the permission to show notifications, where it still may. */
@@ -196,6 +301,30 @@ export class Phone {
     return this.permission;
   }
 
+  /** Android's areNotificationsEnabled(), and iOS's "authorized": whether anything shows. */
+  get mayShow(): boolean {
+    return this.permission === 'granted' && !this.switchedOffInSettings;
+  }
+
+  /**
+   * What expo-notifications' getPermissionsAsync and requestPermissionsAsync answer. Android 13
+   * and later (NotificationPermissionsModule.kt, getPermissionsWithPromiseImplApi33, lines 53-88):
+   * "denied" when POST_NOTIFICATIONS is refused or notifications are not enabled (so also before
+   * the shopper has answered, and while switched off with the permission granted), "granted"
+   * otherwise; `granted` is the runtime permission's. iOS
+   * (ExpoNotificationsPermissionsRequester.swift, lines 38-45): the authorisation status.
+   */
+  permissionResponse(): { status: PermissionStatus; granted: boolean; canAskAgain: boolean } {
+    if (this.platform === 'ios')
+      return {
+        status: this.permission,
+        granted: this.permission === 'granted',
+        canAskAgain: this.permission === 'undetermined',
+      };
+    const status: PermissionStatus = this.permission === 'denied' || !this.mayShow ? 'denied' : 'granted';
+    return { status, granted: this.permission === 'granted', canAskAgain: this.refusals < 2 };
+  }
+
   /** A push arrives, and the libraries route it as their native code does. */
   async receive(message: RemoteMessage): Promise<void> {
     if (this.platform === 'android') return this.receiveOnAndroid(message);
@@ -203,6 +332,7 @@ export class Phone {
   }
 
   private async receiveOnAndroid(message: RemoteMessage): Promise<void> {
+    if (message.notification) this.messagingStore.set(message.messageId, message);
     // ReactNativeFirebaseMessagingReceiver.java, lines 60-65: in front, the message goes to the
     // onMessage listeners and nothing else; FirebaseMessagingService shows nothing in front.
     if (this.appState === 'foreground') {
@@ -213,7 +343,11 @@ export class Phone {
     if (message.notification) this.showPush(message);
     // ... and the receiver (lines 67-80) starts the headless task for every message, with or
     // without a notification part, which calls the handler given to setBackgroundMessageHandler
-    // (lib/index.ts, lines 547-558) in the JavaScript context there is.
+    // (lib/index.ts, lines 547-558) in the JavaScript context there is. Android 8 and later
+    // refuse to start that service from the background for a message of normal priority: the
+    // receiver catches the IllegalStateException and logs it (lines 77-80), and no handler runs.
+    const priority = message.priority ?? (message.notification ? 'high' : 'normal');
+    if (priority !== 'high') return;
     const handler = this.context.backgroundHandler;
     if (handler) await handler(message);
   }
@@ -250,12 +384,15 @@ export class Phone {
       // expo-notifications' NotificationForwarderActivity (Android) and its notification center
       // delegate (iOS) report the tap as a response; RNFB passes non-FCM responses on unchanged
       // (RNFBMessaging+UNUserNotificationCenter.m, lines 151-171). It is also kept for
-      // getLastNotificationResponse (ios .../Emitter/EmitterModule.swift, lines 26-38), and on
-      // Android a tap that starts the app is replayed to every response listener added later
+      // getLastNotificationResponse (ios .../Emitter/EmitterModule.swift, lines 26-38); on
+      // Android a tap that starts the app waits for the emitter module of the new process
       // (android .../notifications/NotificationManager.kt, lines 33-42).
       const response = this.expoResponse(notification.identifier ?? `local-${index}`, notification, null);
-      this.lastResponse = response;
-      if (!wasRunning && this.platform === 'android') this.pendingResponses.push(response);
+      if (!wasRunning && this.platform === 'android') {
+        this.pendingResponses.push(response);
+        return;
+      }
+      this.context.lastResponse = response;
       for (const listener of [...this.context.responseListeners]) listener(response);
       return;
     }
@@ -266,14 +403,15 @@ export class Phone {
     // lines 174-202; RNFBMessaging+UNUserNotificationCenter.m, lines 152-161) and sends
     // "messaging_notification_opened" (Android: only to a running app, from onNewIntent; iOS: in
     // every state, queued by the native emitter until JavaScript listens and then replayed) ...
-    this.initialNotification = message;
+    if (this.platform === 'ios' || wasRunning) this.context.initialNotification = message;
+    else this.launchIntentMessageId = message.messageId;
     if (this.platform === 'ios' || wasRunning)
       await this.sendNative({ name: 'messaging_notification_opened', message });
     // ... and expo-notifications reports the same tap as a response to a push
     // (ExpoNotificationLifecycleListener.kt onCreate/onNewIntent on Android; as the delegate RNFB
     // forwards to on iOS).
     const response = this.expoResponse(message.messageId, notification, { type: 'push', remoteMessage: message });
-    this.lastResponse = response;
+    this.context.lastResponse = response;
     if (wasRunning) for (const listener of [...this.context.responseListeners]) listener(response);
   }
 
@@ -314,7 +452,7 @@ export class Phone {
     // Android shows nothing posted on a channel that does not exist, and neither platform shows
     // anything the shopper has not allowed.
     if (this.platform === 'android' && (!channelId || !this.channels.has(channelId))) return identifier;
-    if (this.permission !== 'granted') return identifier;
+    if (!this.mayShow) return identifier;
     this.shown.push({
       by: 'expo',
       kind: 'local',
@@ -342,7 +480,7 @@ export class Phone {
   }
 
   private showPush(message: RemoteMessage, by: 'system' | 'expo' = 'system'): void {
-    if (this.permission !== 'granted') return;
+    if (!this.mayShow) return;
     let channelId: string | undefined;
     if (this.platform === 'android')
       channelId = this.channels.has(FIREBASE_CHANNEL) ? FIREBASE_CHANNEL : FIREBASE_FALLBACK_CHANNEL;
@@ -417,11 +555,21 @@ function subscription(remove: () => void): { remove(): void } {
   return { remove };
 }
 
-/** Platform.OS of react-native. */
+/** Platform.OS and AppState of react-native. */
 export const reactNative = {
   Platform: {
     get OS() {
       return phone().platform;
+    },
+  },
+  AppState: {
+    get currentState() {
+      return phone().appState === 'foreground' ? 'active' : 'background';
+    },
+    addEventListener: (event: string, listener: (state: 'active' | 'background') => void) => {
+      const { appStateListeners } = phone().js;
+      if (event === 'change') appStateListeners.add(listener);
+      return subscription(() => appStateListeners.delete(listener));
     },
   },
 };
@@ -447,7 +595,8 @@ export const firebaseMessaging = {
     return current.askPermission() === 'granted' ? 1 : 0;
   },
   getToken: async () => {
-    const token = phone().token;
+    const { token, tokenError } = phone();
+    if (tokenError !== undefined) throw new Error(tokenError);
     if (token === undefined) throw new Error('[messaging/unknown] No APNS token specified before fetching FCM Token');
     return token;
   },
@@ -466,18 +615,24 @@ export const firebaseMessaging = {
     tokenListeners.add(listener);
     return () => tokenListeners.delete(listener);
   },
-  // NativeRNFBTurboMessaging.java, lines 174-202 (and RNFBMessaging+UNUserNotificationCenter.m,
-  // lines 62-70): the message is handed over once, then forgotten.
   getInitialNotification: async () => {
     const current = phone();
-    const message = current.initialNotification;
-    current.initialNotification = null;
+    if (current.platform === 'android') return current.initialNotificationOnAndroid();
+    const message = current.js.initialNotification;
+    current.js.initialNotification = null;
     return message;
   },
   setBackgroundMessageHandler: (_messaging: unknown, handler: (message: RemoteMessage) => Promise<unknown>) => {
     phone().js.backgroundHandler = handler;
   },
 };
+
+/** The phone, with expo-notifications' emitter module made in the running context. */
+function expoPhone(): Phone {
+  const current = phone();
+  current.createExpoEmitterModule();
+  return current;
+}
 
 /** expo-notifications, the functions the app calls. */
 export const expoNotifications = {
@@ -489,13 +644,12 @@ export const expoNotifications = {
     phone().js.notificationHandler = handler ?? undefined;
   },
   addNotificationResponseReceivedListener: (listener: (response: ExpoResponse) => void) => {
-    const current = phone();
+    const current = expoPhone();
     const { responseListeners } = current.js;
     responseListeners.add(listener);
-    current.replayPendingResponses(listener);
     return subscription(() => responseListeners.delete(listener));
   },
-  getLastNotificationResponse: () => phone().lastResponse,
+  getLastNotificationResponse: () => expoPhone().js.lastResponse,
   scheduleNotificationAsync: (request: Parameters<Phone['schedule']>[0]) => phone().schedule(request),
   getNotificationChannelAsync: async (id: string) => {
     const current = phone();
@@ -510,18 +664,23 @@ export const expoNotifications = {
   ) => {
     const current = phone();
     if (current.platform !== 'android') return null;
-    current.channels.set(id, {
-      name: channel.name,
-      description: channel.description,
-      importance: androidImportance(channel.importance),
-    });
+    // AndroidXNotificationsChannelManager.java, lines 79-87, hands the channel to Android's
+    // NotificationManager.createNotificationChannel, which on a channel that exists changes its
+    // name and description and may only lower its importance, never raise it.
+    const requested = androidImportance(channel.importance);
+    const existing = current.channels.get(id);
+    const importance = existing?.importance === undefined ? requested : Math.min(existing.importance, requested);
+    current.channels.set(id, { name: channel.name, description: channel.description, importance });
     return { id, ...channel };
   },
   // src/NotificationPermissions.ts, lines 55-70: the options of the running platform are passed on.
   requestPermissionsAsync: async (request: Record<string, unknown> | undefined) => {
     const current = phone();
     current.permissionRequests.push({ by: 'expo-notifications', options: request?.[current.platform] });
-    const status = current.askPermission();
-    return { granted: status === 'granted', status, canAskAgain: status !== 'denied' };
+    current.askPermission();
+    return current.permissionResponse();
   },
+  getPermissionsAsync: async () => phone().permissionResponse(),
+  // expo-modules-core src/PermissionsInterface.ts, lines 1-14.
+  PermissionStatus: { DENIED: 'denied', GRANTED: 'granted', UNDETERMINED: 'undetermined' },
 };

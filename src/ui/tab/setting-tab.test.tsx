@@ -61,6 +61,8 @@ interface Setup {
   packageInfo?: () => Promise<PackageInfo>;
   push?: FakePushMessaging;
   sqlite?: Sqlite;
+  /** The service has this device registered. */
+  registered?: boolean;
 }
 
 let webService: AnsweredWebService;
@@ -85,6 +87,7 @@ async function showTab(setup: Setup = {}) {
     setup.links === undefined ? {} : { custom_setting: setup.links },
   );
   ShareService.instance.setNotificationDeviceId('stored-token');
+  if (setup.registered) ShareService.instance.setNotificationChecks(true);
   renderScreen(<SettingTab storeName="App Store" />);
 }
 
@@ -210,6 +213,24 @@ describe('SettingTab', () => {
     expect(screen.queryByTestId('notifications-refused')).toBeNull();
     fireEvent(notificationSwitch(), 'valueChange', true);
     expect(await screen.findByText(/Notifications are blocked for this app/)).toBeTruthy();
-    await act(async () => webService.calls[0]?.answer(true));
+    expect(webService.calls).toEqual([]);
   });
+
+  it.each<[OperatingSystem, boolean, string]>([
+    ['android', false, ''],
+    ['android', true, 'the settings of your phone, under Apps, then this app, then Notifications,'],
+    ['ios', true, 'the Settings app of your phone, under Notifications, then this app,'],
+    ['web', true, 'the settings of your browser'],
+  ])(
+    'on %s, with the device registered and notifications blocked %s, shows the switch on only while allowed, or says where to allow them',
+    async (os, blocked, where) => {
+      const push = new FakePushMessaging();
+      push.refused = blocked;
+      await showTab({ os, push, registered: true });
+      await loaded();
+      expect(notificationSwitch().props.value).toBe(!blocked);
+      const line = `Notifications are blocked for this app. Allow them in ${where} to receive them.`;
+      expect(screen.queryByText(line) !== null).toBe(blocked);
+    },
+  );
 });

@@ -30,6 +30,13 @@ const ICON_TILE_COLOR = argb(0xff1d7fff);
 // hit-slop view (ReactSwitch), so it keeps its own native size there.
 const SWITCH_HIT_SLOP = hitSlopFor(40, 20);
 
+// Where the shopper gives back the permission that the app itself can no longer ask for.
+const whereToAllow: Record<SettingModel['operatingSystem'], string> = {
+  android: 'the settings of your phone, under Apps, then this app, then Notifications,',
+  ios: 'the Settings app of your phone, under Notifications, then this app,',
+  web: 'the settings of your browser',
+};
+
 /** The settings tab: the store's custom links, notifications, rating and sharing the app. */
 export function SettingTab({ storeName }: { storeName: string }) {
   return (
@@ -99,7 +106,7 @@ function SettingList({ model, storeName }: { model: SettingModel; storeName: str
             testID="notification-switch"
             accessibilityLabel="Notifications"
             hitSlop={SWITCH_HIT_SLOP}
-            value={model.isNotification}
+            value={model.switchShowsOn}
             onValueChange={(value) => model.onNotificationSwitch(value)}
             activeColor={SWITCH_ACTIVE_COLOR}
           />
@@ -113,7 +120,7 @@ function SettingList({ model, storeName }: { model: SettingModel; storeName: str
             { fontSize: scale.sp(13), paddingHorizontal: scale.w(16), paddingVertical: scale.h(6) },
           ]}
         >
-          Notifications are blocked for this app. Allow them in the settings of your browser to receive them.
+          {`Notifications are blocked for this app. Allow them in ${whereToAllow[model.operatingSystem]} to receive them.`}
         </Text>
       ) : null}
       <View style={{ height: scale.h(15.5) }} />
