@@ -271,15 +271,16 @@ describe('push notifications on the web when the relay fails', () => {
 describe('asking for the notification permission', () => {
   const asking = setUpJourney();
 
-  // A browser that has not been asked yet: each request is counted and refused, whatever the
+  // A browser that has not been asked yet: each request is counted and allowed, whatever the
   // headless build would answer on its own (the bundled Chromium reports "denied" from the start).
+  // A refusal would show the switch off beside the "blocked" line; that browser is below.
   const countRequests = `
     window.permissionRequests = 0;
     let permission = 'default';
     Object.defineProperty(Notification, 'permission', { get: () => permission, configurable: true });
     Notification.requestPermission = () => {
       window.permissionRequests += 1;
-      permission = 'denied';
+      permission = 'granted';
       return Promise.resolve(permission);
     };
   `;

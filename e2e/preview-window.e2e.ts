@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { setUpJourney } from './support/journey';
+import { notificationsAllowed } from './support/notifications-allowed';
 import { STORE_NAME, shownAddress } from './support/storefront';
 
 // The preview in the windows a store team opens it in: a desktop window, a phone zoomed to 200 %
@@ -174,15 +175,8 @@ describe('the wishlist zoomed to 200 %', () => {
 });
 
 describe('the notifications switch in the browser', () => {
-  // As for a shopper who has allowed notifications: the switch turns on only once the browser lets
-  // them show, and a question nobody answers (Firefox's, here) would hold it off. Headless builds
-  // report "denied" whatever the context grants, so the page is told the grant.
   it('is a 44 × 44 target that toggles once from its edge and once from its middle', async () => {
-    const page = await openApp(DESKTOP, (opened) =>
-      opened.addInitScript(() => {
-        Object.defineProperty(Notification, 'permission', { get: () => 'granted', configurable: true });
-      }),
-    );
+    const page = await openApp(DESKTOP, (opened) => opened.addInitScript({ content: notificationsAllowed }));
     await openSettings(page);
     const target = await boxOf(page, '[data-testid="switch-target"]');
     expect(target.width).toBeGreaterThanOrEqual(44);

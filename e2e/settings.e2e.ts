@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
+import { notificationsAllowed } from './support/notifications-allowed';
 
 const journey = setUpJourney({ permissions: ['notifications'] });
+beforeEach(() => journey.context.addInitScript({ content: notificationsAllowed }));
 
 async function registeredIds(): Promise<string[]> {
   const response = await fetch(`${journey.app.host.origin}/mobile_apps/devices`);

@@ -1,9 +1,11 @@
 import type { Page } from 'playwright-core';
 import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
+import { notificationsAllowed } from './support/notifications-allowed';
 import { openHomeTab, STORE_NAME } from './support/storefront';
 
 const journey = setUpJourney({ permissions: ['notifications'] });
+beforeEach(() => journey.context.addInitScript({ content: notificationsAllowed }));
 
 async function registeredIds(): Promise<string[]> {
   const response = await fetch(`${journey.app.host.origin}/mobile_apps/devices`);
