@@ -3,17 +3,13 @@ import { CLASSIC_THEME_PAGE, XHR_CART_CALL_PAGE } from '../preview-host/store/st
 import { currentEngine } from './support/browsers';
 import type { EngineName } from './support/engines.cjs';
 import { setUpJourney } from './support/journey';
-import { openHomeTab } from './support/storefront';
+import { badgeShows, goTo, openHomeTab } from './support/storefront';
 
 // The demo store sends its cart calls as current themes do: with fetch, to paths without ".js",
 // drawing the cart again in place, so only the app's watchers tell it that the cart changed.
 const journey = setUpJourney();
 
 const MUG = 'Café crème mug';
-
-async function badgeShows(page: Page, count: number): Promise<void> {
-  await page.getByTestId('count-badge').getByText(String(count), { exact: true }).waitFor({ timeout: 10000 });
-}
 
 /** The paths of the cart calls the store pages send. */
 function recordCartCalls(page: Page): string[] {
@@ -23,14 +19,6 @@ function recordCartCalls(page: Page): string[] {
     if (request.method() === 'POST' && pathname.includes('/cart/')) paths.push(pathname);
   });
   return paths;
-}
-
-/** Sends the home tab's page to `path`, as a link of the page would. */
-async function goTo(store: FrameLocator, path: string): Promise<void> {
-  // Left to the page after the evaluation has returned: the web view shows the next page in a new frame.
-  await store.locator('body').evaluate((_body, to) => {
-    setTimeout(() => window.location.assign(to), 0);
-  }, path);
 }
 
 async function openMug(store: FrameLocator): Promise<void> {

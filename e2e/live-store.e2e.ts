@@ -3,7 +3,7 @@ import { type LiveStore, startLiveStore } from '../preview-host/proxy/live-store
 import { CLASSIC_THEME_PAGE } from '../preview-host/store/storefront';
 import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
-import { openHomeTab } from './support/storefront';
+import { badgeShows, goTo, openHomeTab } from './support/storefront';
 
 // A store team previews its own live store: the host serves it on its own origin. The store here
 // behaves as live stores do: another origin over TLS, framing refused, a strict script policy on
@@ -18,10 +18,6 @@ const journey = setUpJourney({}, () => ({ store: live.origin, storeCertificates:
 
 const MUG = 'Café crème mug';
 const UNREACHABLE = "Can't reach the store. Check your connection.";
-
-async function badgeShows(page: Page, count: number): Promise<void> {
-  await page.getByTestId('count-badge').getByText(String(count), { exact: true }).waitFor({ timeout: 10000 });
-}
 
 async function openMug(store: FrameLocator): Promise<void> {
   await store.getByRole('link', { name: 'Catalog', exact: true }).click();
@@ -93,10 +89,7 @@ describe('a live store served on the host', () => {
     const { page, errors } = await journey.newPage();
     const store = await openHomeTab(page, journey.app.appUrl);
     await badgeShows(page, 0);
-    // Left to the page after the evaluation has returned: the web view shows the next page in a new frame.
-    await store.locator('body').evaluate((_body, to) => {
-      setTimeout(() => window.location.assign(to), 0);
-    }, CLASSIC_THEME_PAGE);
+    await goTo(store, CLASSIC_THEME_PAGE);
     const cart = store.getByRole('list', { name: 'Classic cart' });
     await cart.getByText('Your cart is empty.').waitFor();
     await store.locator('main').getByRole('button', { name: 'Add to cart' }).click();

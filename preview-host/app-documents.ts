@@ -105,13 +105,18 @@ function kindOf(value: unknown): string {
   return `a ${typeof value}`;
 }
 
-/** The document as served: every text with the placeholder gets the origin in its place. */
-export function withOrigin(document: AppDocument, origin: string): AppDocument {
-  const substitute = (value: unknown): unknown => {
-    if (typeof value === 'string') return value.split(ORIGIN_PLACEHOLDER).join(origin);
-    if (Array.isArray(value)) return value.map(substitute);
-    if (isPlainObject(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, substitute(v)]));
+/** The document with each of its texts, at any depth, replaced by what `change` makes of it. */
+export function mapTexts(document: AppDocument, change: (text: string) => string): AppDocument {
+  const walk = (value: unknown): unknown => {
+    if (typeof value === 'string') return change(value);
+    if (Array.isArray(value)) return value.map(walk);
+    if (isPlainObject(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, walk(v)]));
     return value;
   };
-  return substitute(document) as AppDocument;
+  return walk(document) as AppDocument;
+}
+
+/** The document as served: every text with the placeholder gets the origin in its place. */
+export function withOrigin(document: AppDocument, origin: string): AppDocument {
+  return mapTexts(document, (text) => text.split(ORIGIN_PLACEHOLDER).join(origin));
 }

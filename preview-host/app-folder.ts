@@ -9,7 +9,7 @@ import { type AppDocument, loadAppDocuments } from './app-documents';
  * read before, and the log says why.
  */
 export class AppFolder {
-  private documents: Map<string, AppDocument>;
+  private lastRead: Map<string, AppDocument>;
   private stamp: string;
 
   constructor(
@@ -17,20 +17,26 @@ export class AppFolder {
     private readonly log: (line: string) => void,
   ) {
     this.stamp = this.currentStamp();
-    this.documents = loadAppDocuments(dir);
+    this.lastRead = loadAppDocuments(dir);
   }
 
+  /** The documents as last read, without looking at the folder: for every request of the store. */
+  get documents(): Map<string, AppDocument> {
+    return this.lastRead;
+  }
+
+  /** The documents as the folder holds them now; asked at each launch, not at every request. */
   current(): Map<string, AppDocument> {
     const stamp = this.currentStamp();
-    if (stamp === this.stamp) return this.documents;
+    if (stamp === this.stamp) return this.lastRead;
     this.stamp = stamp;
     try {
-      this.documents = loadAppDocuments(this.dir);
+      this.lastRead = loadAppDocuments(this.dir);
       this.log(`App documents read again from ${this.dir}`);
     } catch (error) {
       this.log(`${(error as Error).message}; the app documents read before are served until it is mended`);
     }
-    return this.documents;
+    return this.lastRead;
   }
 
   // Each document's name, size and time of change: an edit, a new file and a removed one all differ.

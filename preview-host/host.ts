@@ -93,7 +93,8 @@ export async function startHost(options: HostOptions = {}): Promise<PreviewHost>
   const log = options.log ?? ((line: string) => console.log(line));
   const apps = new AppFolder(options.appsDir ?? join(REPO_ROOT, 'preview-host', 'apps'), log);
   const db = openDatabase(options.dataDir ?? join(REPO_ROOT, 'preview-host', '.data'));
-  const stores = new ProxiedStores(() => apps.current(), {
+  // The store paths go by the documents the last launch read; only a launch looks at the folder.
+  const stores = new ProxiedStores(() => apps.documents, {
     defaultStore: options.store,
     trustedCertificates: options.storeCertificates,
     timeoutMs: options.storeTimeoutMs,

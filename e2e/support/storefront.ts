@@ -16,3 +16,16 @@ export async function openHomeTab(page: Page, appUrl: string): Promise<FrameLoca
 export async function shownAddress(page: Page): Promise<string> {
   return page.locator('iframe').evaluate((frame) => (frame as HTMLIFrameElement).contentWindow?.location.href ?? '');
 }
+
+/** Waits for the cart tab's badge to show `count`. */
+export async function badgeShows(page: Page, count: number): Promise<void> {
+  await page.getByTestId('count-badge').getByText(String(count), { exact: true }).waitFor({ timeout: 10000 });
+}
+
+/** Sends the home tab's page to `path`, as a link of the page would. */
+export async function goTo(store: FrameLocator, path: string): Promise<void> {
+  // Left to the page after the evaluation has returned: the web view shows the next page in a new frame.
+  await store.locator('body').evaluate((_body, to) => {
+    setTimeout(() => window.location.assign(to), 0);
+  }, path);
+}

@@ -56,11 +56,7 @@ export async function startLiveStore(): Promise<LiveStore> {
   const demo = await startHost({ port: 0, dataDir: join(scratch, 'data'), distDir: scratch, log: () => {} });
   const cdn = await listen(createHttpServer(cdnAnswer));
   const cdnOrigin = `http://127.0.0.1:${cdn.port}`;
-  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
-    keyType: 'ec',
-    algorithm: 'sha256',
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
-  });
+  const pems = await loopbackCertificate();
   const requests: LiveStore['requests'] = [];
   const reports: string[] = [];
   let origin = '';
@@ -94,6 +90,15 @@ export async function startLiveStore(): Promise<LiveStore> {
       rmSync(scratch, { recursive: true, force: true });
     },
   };
+}
+
+/** A self-signed certificate (EC, SHA-256) for https://127.0.0.1, the stand-in stores' name. */
+export function loopbackCertificate(): Promise<{ private: string; cert: string }> {
+  return generate([{ name: 'commonName', value: '127.0.0.1' }], {
+    keyType: 'ec',
+    algorithm: 'sha256',
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
+  });
 }
 
 async function listen(server: Server): Promise<{ server: Server; port: number }> {

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AppDocument } from '../app-documents';
-import { isPlainObject, parseCookies } from '../http';
+import { type AppDocument, mapTexts } from '../app-documents';
+import { parseCookies } from '../http';
 import { StoreAddresses } from './store-addresses';
 import { StoreProxy } from './store-proxy';
 
@@ -110,12 +110,6 @@ export class ProxiedStores {
  * store key itself is the host's and is left out.
  */
 export function documentForHost(document: AppDocument, proxy: StoreProxy | undefined, origin: string): AppDocument {
-  const rewrite = (value: unknown): unknown => {
-    if (typeof value === 'string') return proxy ? proxy.addresses.rewrite(value, origin) : value;
-    if (Array.isArray(value)) return value.map(rewrite);
-    if (isPlainObject(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, rewrite(v)]));
-    return value;
-  };
   const { [STORE_KEY]: _store, ...rest } = document;
-  return rewrite(rest) as AppDocument;
+  return proxy ? mapTexts(rest, (text) => proxy.addresses.rewrite(text, origin)) : rest;
 }

@@ -11,11 +11,10 @@ import { type AddressInfo, createServer as createTcpServer, type Socket, type Se
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { generate } from 'selfsigned';
 import { until } from '../../src/testing/until';
 import type { HostOptions } from '../host';
 import { postJson, startTestHost, type TestHost } from '../test-support';
-import { CSP_REPORTS, type LiveStore, STRICT_NONCE, startLiveStore } from './live-store-for-tests';
+import { CSP_REPORTS, type LiveStore, loopbackCertificate, STRICT_NONCE, startLiveStore } from './live-store-for-tests';
 
 const CLASSIC_TEE_VARIANT = 45001;
 
@@ -331,11 +330,7 @@ describe('a live store served on the host with --store', () => {
 describe('a store that fails to answer', () => {
   let pems: { private: string; cert: string };
   beforeAll(async () => {
-    pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
-      keyType: 'ec',
-      algorithm: 'sha256',
-      extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
-    });
+    pems = await loopbackCertificate();
   });
 
   const overTls = (answer: (req: IncomingMessage, res: ServerResponse) => void): HttpsServer =>
