@@ -90,7 +90,7 @@ export class FakeWebView {
     if (document.cookieError) Object.assign(page.document, { _cookieError: document.cookieError });
     this.setPageAddress(document.url);
     // Android hands a message over when the main thread gets to it, and its direct messaging call
-    // overtakes the load events, which wait for the next frame (RNCWebView.java, lines 327-366):
+    // overtakes the load events, which wait for the next frame (RNCWebView.java, lines 327-367):
     // messages the old page posted arrive before the new page's load start, on older WebViews with
     // the new page's address.
     if (Platform.OS === 'android') this.deliverWaitingMessages();
@@ -207,7 +207,7 @@ export class FakeWebView {
    * for a link to a fragment and reports its load start once allowed (RNCWebViewImpl.m, lines
    * 1365-1381); for pushState and replaceState the library's history shim, a script it adds to
    * every document, posts to its own handler, which reports a load finish with the web view's new
-   * address (RNCWebViewImpl.m, lines 489-493, 778-783 and 1852-1870, unless Apple Pay is on), and
+   * address (RNCWebViewImpl.m, lines 489-493, 778-783 and 1831-1863; none with Apple Pay on), and
    * the library hands that on as onLoad, onLoadEnd and a navigation state (WebViewShared.tsx, lines
    * 215-230). The library hands each load start on as a navigation state too (WebViewShared.tsx,
    * lines 153-163).
