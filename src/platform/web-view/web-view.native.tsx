@@ -341,7 +341,7 @@ function useDeviceWebView(
       if (!isWebPage(url)) return;
       // A page that has loaded loads no second time: this finish is iOS's report of a pushState or
       // replaceState of the page (the library's history shim, RNCWebViewImpl.m, lines 778-783 and
-      // 1842-1863), or a finish Android adds to a change within the page.
+      // 1842-1863).
       if (shown?.state === 'loaded') {
         sameDocumentFinish.current = event;
         if (url === shown.url) return;
