@@ -3,6 +3,7 @@ import { OverlayWebViewHandle } from '../../platform/web-view/overlay-handle';
 import type { Product } from '../models/product';
 import { DatabaseHelper } from '../services/db-provider-service';
 import { HomeService } from '../services/home-service';
+import { isSameProduct } from '../utils/navigation-rules';
 import { locator } from '../utils/service-locator';
 import { AppModel } from './app-model';
 import { BaseModel } from './base-model';
@@ -27,6 +28,8 @@ export class HomeModel extends BaseModel {
   readonly webView = new OverlayWebViewHandle();
 
   private waitingRefresh: ReturnType<typeof setTimeout> | undefined;
+  /** The address of the page shown, as its start or its last change to another product gave it. */
+  private shownAddress: string | undefined;
   private _isLoading = true;
   private _showFavorite = false;
   private _isBottom = false;
@@ -99,8 +102,20 @@ export class HomeModel extends BaseModel {
     return this._showFavorite && this.onPage.offered;
   }
 
+  /** A page started showing at `address`, or the page shown changed to another product. */
   pageShown(address: string): void {
+    this.shownAddress = address;
     this.onPage.pageShown(address);
+  }
+
+  /**
+   * The page shown changed its address within its document: a variant the shopper picks, a link
+   * to a fragment, a theme's own navigation. The page stays, and so do its product and heart, unless
+   * the address now names another product page (or a product page after none, or none after one):
+   * the screen then shows that address as a new page's, with the product looked up.
+   */
+  showsAnotherProduct(address: string): boolean {
+    return this.shownAddress === undefined || !isSameProduct(address, this.shownAddress);
   }
 
   /** Follows the home tab's web view for as long as it exists. */

@@ -12,8 +12,9 @@ const STORE_TAB_INDEX = 2;
 /**
  * Follows the home tab's web view for as long as it exists: every state change copies the cookie,
  * injects the cart watchers, hands the cart and account pages over to their tabs and sets the
- * back and favourite controls; every address change copies the cookie; the load progress rebuilds
- * the screen and a scroll closes the search strip.
+ * back and favourite controls; every address change copies the cookie, and one within the page
+ * to another product shows it as a new page would; the load progress rebuilds the screen and a
+ * scroll closes the search strip.
  */
 export function followHomeTab(model: HomeModel): void {
   const { webView } = model;
@@ -30,7 +31,11 @@ export function followHomeTab(model: HomeModel): void {
     const address = change.url;
     noteFirstPage(change);
     model.cookie = await runPageStep(webView, { script: cartWatchScript, countModel: model, cookieFirst: true });
-    if (address === undefined) return;
+    if (address !== undefined) showAddress(address);
+  };
+
+  // The controls and the product of the page at `address`, and the tab it hands over to.
+  const showAddress = (address: string) => {
     const storeTab = storeTabOf(address);
     if (storeTab !== undefined) model.appModel.showTab(storeTab, STORE_TAB_INDEX);
     if (address === baseUrl || address === `${baseUrl}/`) {
@@ -46,6 +51,11 @@ export function followHomeTab(model: HomeModel): void {
 
   webView.onStateChanged((change) => {
     startWithoutWaiting(() => followPage(change), 'home page state change');
+  });
+  // A change within the page (Android reports a variant picked as a page start) runs no page step:
+  // the page's scripts are in place and its cookie is copied as its address changes.
+  webView.onAddressChanged((address) => {
+    if (model.showsAnotherProduct(address)) showAddress(address);
   });
   webView.onUrlChanged(() => {
     startWithoutWaiting(async () => {

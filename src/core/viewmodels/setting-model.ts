@@ -67,6 +67,19 @@ export class SettingModel extends BaseModel {
     this.setState(ViewState.DataFetched);
   }
 
+  /**
+   * Reads again whether the platform lets notifications show, as the app comes back to the front:
+   * the shopper may have allowed them, or blocked them, in the system's settings meanwhile. The
+   * switch and the line below it follow; the registration stays as the service has it.
+   */
+  async rereadPermission(): Promise<void> {
+    const refused = await facilities().pushMessaging.isPermissionRefused();
+    if (refused === this.notificationsRefused) return;
+    this.notificationsRefused = refused;
+    debugLog(`notifications are ${refused ? 'blocked' : 'allowed'} for the app now`);
+    this.notifyListeners();
+  }
+
   /** Registers the device with `token`; answers whether the service accepted. */
   async addNotification(token: string | undefined): Promise<boolean> {
     const accepted = await this.webService.addNotification(token, false);

@@ -13,7 +13,8 @@ import appConfig from '../../../app.config';
 // It plays the platform that Platform.OS names, no kinder than the library there: on Android the
 // early script may run after the page's own first scripts, frames inside the page can post to the
 // web view, navigation requests carry no isTopFrame, and a message's address is the posting
-// frame's origin (current WebViews) or the top frame's address (older ones).
+// frame's origin (current WebViews) or the web view's address when the message is handed over
+// (older ones). Injected scripts run later, in whatever document is shown by then.
 
 export interface FakeDocument {
   url: string;
@@ -36,7 +37,6 @@ export class FakeWebView {
   /** While true, injected scripts are kept but not run, as by a page that never answers. */
   holdScripts = false;
   private page: object | undefined;
-  private readonly held: string[] = [];
 
   constructor(props: WebViewProps) {
     this.props = props;
@@ -56,7 +56,7 @@ export class FakeWebView {
     this.loads += 1;
     this.page = createContext({});
     // As in a browser, the cookie is an accessor of Document.prototype, not the document's own.
-    runInContext(
+    this.setHref = runInContext(
       `globalThis.window = globalThis;
        class Document {
          constructor() { this.title = ''; }
@@ -67,15 +67,33 @@ export class FakeWebView {
        globalThis.Document = Document;
        globalThis.HTMLDocument = HTMLDocument;
        globalThis.document = new HTMLDocument();
-       globalThis.location = { href: '', assigned: [], assign(url) { this.assigned.push(String(url)); } };`,
+       // A page can neither rewrite its location nor its origin: setting the address asks for a
+       // navigation, as in a browser, which the web view's decision then sees.
+       (() => {
+         let href = '';
+         const assigned = [];
+         const location = Object.freeze({
+           get href() { return href; },
+           set href(url) { assigned.push(String(url)); },
+           get origin() { return /^[a-z][a-z0-9+.-]*:[/][/][^/?#]*/i.exec(href)?.[0].toLowerCase() ?? 'null'; },
+           assigned,
+           assign(url) { assigned.push(String(url)); },
+         });
+         Object.defineProperty(globalThis, 'location', { value: location, writable: false, configurable: false });
+         return (url) => { href = url; };
+       })();`,
       this.page,
-    );
-    const page = this.page as { document: { cookie: string; title: string }; location: { href: string } };
+    ) as (url: string) => void;
+    const page = this.page as { document: { cookie: string; title: string } };
     page.document.cookie = document.cookie ?? '';
     page.document.title = document.title ?? '';
     if (document.cookieError) Object.assign(page.document, { _cookieError: document.cookieError });
-    page.location.href = document.url;
-    this.address = document.url;
+    this.setPageAddress(document.url);
+    // Android hands a message over when the main thread gets to it, and its direct messaging call
+    // overtakes the load events, which wait for the next frame (RNCWebView.java, lines 327-367):
+    // messages the old page posted arrive before the new page's load start, on older WebViews with
+    // the new page's address.
+    if (Platform.OS === 'android') this.deliverWaitingMessages();
     if (this.props.onMessage) {
       const deliver = (data: string) => this.deliver(data);
       Object.assign(this.page, { ReactNativeWebView: { postMessage: (data: unknown) => deliver(String(data)) } });
@@ -105,7 +123,11 @@ export class FakeWebView {
    * (WebViewShared.tsx, lines 215-230). The library passes the error to onError and then onLoadEnd
    * (WebViewShared.tsx, lines 165-181).
    */
-  fail(url: string, description = 'The Internet connection appears to be offline.'): void {
+  fail(
+    url: string,
+    description = 'The Internet connection appears to be offline.',
+    androidError = { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' },
+  ): void {
     this.page = undefined;
     this.props.onLoadStart?.(nativeEvent({ url, loading: Platform.OS === 'android' }) as never);
     if (Platform.OS === 'android') {
@@ -116,7 +138,7 @@ export class FakeWebView {
     }
     const error =
       Platform.OS === 'android'
-        ? nativeEvent({ url, code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' })
+        ? nativeEvent({ url, ...androidError })
         : nativeEvent({
             url,
             domain: 'NSURLErrorDomain',
@@ -183,13 +205,23 @@ export class FakeWebView {
    * a load start, with `loading` false on a page that has loaded (doUpdateVisitedHistory,
    * RNCWebViewClient.java, lines 73-82 and 316-321), and no finish follows. iOS asks the decision
    * for a link to a fragment and reports its load start once allowed (RNCWebViewImpl.m, lines
-   * 1365-1381), but sends nothing for pushState or replaceState. The library hands each load start
-   * on as a navigation state too (WebViewShared.tsx, lines 153-163).
+   * 1365-1381); for pushState and replaceState the library's history shim, a script it adds to
+   * every document, posts to its own handler, which reports a load finish with the web view's new
+   * address (RNCWebViewImpl.m, lines 489-493, 778-783 and 1831-1863; none with Apple Pay on), and
+   * the library hands that on as onLoad, onLoadEnd and a navigation state (WebViewShared.tsx, lines
+   * 215-230). The library hands each load start on as a navigation state too (WebViewShared.tsx,
+   * lines 153-163).
    */
   changeAddress(url: string, how: 'pushState' | 'replaceState' | 'fragment'): void {
-    if (Platform.OS !== 'android' && (how !== 'fragment' || !this.askToNavigate(url))) return;
-    this.address = url;
-    this.run(`location.href = ${JSON.stringify(url)};`);
+    if (Platform.OS !== 'android' && how === 'fragment' && !this.askToNavigate(url)) return;
+    this.setPageAddress(url);
+    if (Platform.OS !== 'android' && how !== 'fragment') {
+      const finish = nativeEvent({ url, loading: false, canGoBack: true, navigationType: 'other' });
+      this.props.onLoad?.(finish as never);
+      this.props.onLoadEnd?.(finish as never);
+      this.props.onNavigationStateChange?.(finish.nativeEvent as never);
+      return;
+    }
     const event = nativeEvent({ url, loading: false });
     this.props.onLoadStart?.(event as never);
     this.props.onNavigationStateChange?.({ ...event.nativeEvent, canGoBack: true, navigationType: 'other' } as never);
@@ -253,10 +285,10 @@ export class FakeWebView {
     return runInContext(script, this.page);
   }
 
-  /** Runs the injected scripts that were held back. */
+  /** Runs the injected scripts that were held back, in the page shown now. */
   releaseScripts(): void {
     this.holdScripts = false;
-    for (const script of this.held.splice(0)) this.runAsDevice(script);
+    this.runWaitingScripts();
   }
 
   /** What injected scripts threw in the page; a device reports them to nobody. */
@@ -306,17 +338,29 @@ export class FakeWebView {
     // ahead; the late answer finds its lock gone and changes nothing (RNCWebViewClient.java, lines
     // 98-128; WebView.android.tsx, lines 111-121). iOS waits for the answer however long it takes
     // (RNCWebViewImpl.m, lines 1365-1402).
-    if (Platform.OS === 'android' && answerMs > 250) return true;
+    if (Platform.OS === 'android' && answerMs > 250) {
+      // WebView then loads the address itself; one that is no web page ends in its own error page,
+      // a history entry of its own, reported as any failed load (onReceivedError with
+      // ERROR_UNSUPPORTED_SCHEME).
+      if (!/^(https?:|about:blank)/i.test(url)) {
+        this.fail(url, undefined, { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' });
+      }
+      return true;
+    }
     return answer;
   }
 
   /** The commands the app's ref sees. */
   commands() {
     return {
+      // The library sends the script as a command of the native view (WebView.android.tsx, lines
+      // 173-175; WebView.ios.tsx, lines 154-156), which runs it on the UI thread when that gets to
+      // it, in the document shown then (RNCWebViewManagerImpl.kt, line 341; RNCWebViewImpl.m,
+      // lines 1594-1597): a navigation in between has it run in the next page.
       injectJavaScript: (script: string) => {
         this.injected.push(script);
-        if (this.holdScripts) this.held.push(script);
-        else if (this.page) this.runAsDevice(script);
+        this.waitingScripts.push(script);
+        queueMicrotask(() => this.runWaitingScripts());
       },
       goBack: () => {
         this.goBackCalls += 1;
@@ -331,13 +375,45 @@ export class FakeWebView {
   // posted them as the web view knows it, never the page's claim: on iOS the posting frame's
   // request address (RNCWebViewImpl.m, line 788); on Android the posting frame's origin where the
   // WebView has the web message listener (RNCWebView.java, lines 251-257), else the web view's
-  // current address (RNCWebViewBridge, RNCWebView.java, line 449).
+  // address when the main thread runs the message's hand-over (RNCWebViewBridge, RNCWebView.java,
+  // lines 445-449), which may be a page loaded after the one that posted.
   private deliver(data: string, frameUrl = this.address): void {
-    let url = frameUrl;
-    if (Platform.OS === 'android') url = fakeWebViews.androidWebView === 'current' ? originOf(frameUrl) : this.address;
-    queueMicrotask(() => this.props.onMessage?.(nativeEvent({ url, data }) as never));
+    let url: string | undefined = frameUrl;
+    if (Platform.OS === 'android') url = fakeWebViews.androidWebView === 'current' ? originOf(frameUrl) : undefined;
+    this.waitingMessages.push({ data, url });
+    queueMicrotask(() => this.deliverWaitingMessages());
   }
 
+  private deliverWaitingMessages(): void {
+    if (this.holdMessages) return;
+    for (const { data, url } of this.waitingMessages.splice(0)) {
+      this.props.onMessage?.(nativeEvent({ url: url ?? this.address, data }) as never);
+    }
+  }
+
+  /** While true, posted messages wait to be handed over, as on a main thread that is busy. */
+  holdMessages = false;
+
+  /** Hands over the messages that were held back. */
+  releaseMessages(): void {
+    this.holdMessages = false;
+    this.deliverWaitingMessages();
+  }
+
+  private readonly waitingMessages: { data: string; url: string | undefined }[] = [];
+  private readonly waitingScripts: string[] = [];
+
+  private runWaitingScripts(): void {
+    if (this.holdScripts) return;
+    for (const script of this.waitingScripts.splice(0)) if (this.page) this.runAsDevice(script);
+  }
+
+  private setPageAddress(url: string): void {
+    this.address = url;
+    this.setHref?.(url);
+  }
+
+  private setHref: ((url: string) => void) | undefined;
   private address = '';
 }
 

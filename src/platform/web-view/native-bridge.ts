@@ -59,6 +59,11 @@ export function bootstrapScript(channelNames: readonly string[], keys: BridgeKey
   var reflectApply = Reflect.apply;
   var toText = String;
   var currentDocument = document;
+  // A document's location and its origin are the browser's own: no page script can change them.
+  var pageLocation = window.location;
+  function originNow() {
+    try { return toText(pageLocation.origin); } catch (ignored) { return ''; }
+  }
   var readCookie;
   for (var proto = Object.getPrototypeOf(document); proto && !readCookie; proto = Object.getPrototypeOf(proto)) {
     var cookieDescriptor = Object.getOwnPropertyDescriptor(proto, 'cookie');
@@ -86,7 +91,7 @@ export function bootstrapScript(channelNames: readonly string[], keys: BridgeKey
   function defineChannel(name) {
     try {
       defineProperty(window, name, {
-        value: freeze({ postMessage: function (text) { send({ tag: tag, channel: name, key: channelKey, text: toText(text) }); } }),
+        value: freeze({ postMessage: function (text) { send({ tag: tag, channel: name, key: channelKey, origin: originNow(), text: toText(text) }); } }),
         enumerable: false, configurable: false, writable: false
       });
     } catch (ignored) {}
@@ -106,7 +111,7 @@ export function bootstrapScript(channelNames: readonly string[], keys: BridgeKey
       var ok = true;
       var text;
       try { text = toText(reflectApply(readCookie, currentDocument, [])); } catch (error) { ok = false; text = describe(error); }
-      send({ tag: tag, result: toText(id), secret: secret, ok: ok, text: text });
+      send({ tag: tag, result: toText(id), secret: secret, ok: ok, origin: originNow(), text: text });
     }),
     enumerable: false, configurable: false, writable: false
   });
@@ -141,8 +146,8 @@ true;`;
 }
 
 type Envelope =
-  | { kind: 'channel'; channel: string; key: string | undefined; text: string }
-  | { kind: 'result'; id: string; secret: string; ok: boolean; text: string };
+  | { kind: 'channel'; channel: string; key: string | undefined; origin: string | undefined; text: string }
+  | { kind: 'result'; id: string; secret: string; ok: boolean; origin: string | undefined; text: string };
 
 function readEnvelope(data: string): Envelope | undefined {
   let parsed: unknown;
@@ -154,12 +159,13 @@ function readEnvelope(data: string): Envelope | undefined {
   if (typeof parsed !== 'object' || parsed === null) return undefined;
   const record = parsed as Record<string, unknown>;
   if (record.tag !== envelopeTag || typeof record.text !== 'string') return undefined;
+  const origin = typeof record.origin === 'string' ? record.origin : undefined;
   if (typeof record.channel === 'string') {
     const key = typeof record.key === 'string' ? record.key : undefined;
-    return { kind: 'channel', channel: record.channel, key, text: record.text };
+    return { kind: 'channel', channel: record.channel, key, origin, text: record.text };
   }
   if (typeof record.result === 'string' && typeof record.secret === 'string' && typeof record.ok === 'boolean') {
-    return { kind: 'result', id: record.result, secret: record.secret, ok: record.ok, text: record.text };
+    return { kind: 'result', id: record.result, secret: record.secret, ok: record.ok, origin, text: record.text };
   }
   return undefined;
 }
@@ -169,6 +175,8 @@ interface Pending {
   resolve(text: string, pageAddress: string): void;
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
+  /** The answer is taken only from the page the web view reports it from (see `isFromPage`). */
+  fromReportedPage: boolean;
 }
 
 /**
@@ -221,6 +229,7 @@ export class NativeBridge {
       (id) => cookieReadScript(this.bootstrap, this.names, id),
       inject,
       (cookie, pageAddress) => ({ address: pageAddress, cookie }),
+      true,
     );
   }
 
@@ -228,6 +237,7 @@ export class NativeBridge {
     script: (id: string) => string,
     inject: (script: string) => void,
     answer: (text: string, pageAddress: string) => T,
+    fromReportedPage = false,
   ): Promise<T> {
     const nonce = this.secret === undefined ? undefined : randomToken(8);
     if (nonce === undefined) return Promise.reject(new Error('This web view cannot evaluate scripts'));
@@ -238,7 +248,12 @@ export class NativeBridge {
         this.pending.delete(id);
         reject(new Error(`The page gave no answer within ${this.timeoutMs} ms`));
       }, this.timeoutMs);
-      this.pending.set(id, { resolve: (text, pageAddress) => resolve(answer(text, pageAddress)), reject, timer });
+      this.pending.set(id, {
+        resolve: (text, pageAddress) => resolve(answer(text, pageAddress)),
+        reject,
+        timer,
+        fromReportedPage,
+      });
       try {
         inject(script(id));
       } catch (error) {
@@ -264,6 +279,10 @@ export class NativeBridge {
         debugLog('web view message dropped: it was not posted through a channel');
         return;
       }
+      if (!isFromPage(envelope.origin, pageAddress)) {
+        debugLog(`web view message dropped: the page changed before it arrived: ${hostLabel(pageAddress)}`);
+        return;
+      }
       if (!isChannelPage(pageAddress)) {
         debugLog(`web view message dropped: posted by a page of another site: ${hostLabel(pageAddress)}`);
         return;
@@ -286,6 +305,10 @@ export class NativeBridge {
     }
     const waiting = this.settle(envelope.id);
     if (!waiting) return;
+    if (waiting.fromReportedPage && !isFromPage(envelope.origin, pageAddress)) {
+      waiting.reject(new Error('The page changed before the script finished'));
+      return;
+    }
     if (envelope.ok) waiting.resolve(envelope.text, pageAddress);
     else waiting.reject(new Error(envelope.text));
   }
@@ -310,6 +333,17 @@ export class NativeBridge {
     this.pending.delete(id);
     return waiting;
   }
+}
+
+/**
+ * Whether a message came from the page the web view reports it from: the posting document's own
+ * origin is that of the reported address. Older Android WebViews report the address the web view
+ * shows when the message is handed over (RNCWebView.java, lines 445-449), which can be the next
+ * page's; a message or a cookie of a page of another site must not pass for the store's.
+ */
+function isFromPage(origin: string | undefined, pageAddress: string): boolean {
+  const reported = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(pageAddress)?.[0];
+  return origin !== undefined && reported !== undefined && reported.toLowerCase() === origin.toLowerCase();
 }
 
 function hostLabel(address: string): string {

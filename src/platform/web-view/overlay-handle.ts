@@ -32,11 +32,13 @@ export class OverlayWebViewHandle implements OverlayWebViewHandleLike {
   private engine: OverlayEngine | undefined;
   private readonly states = new Stream<OverlayStateChange>();
   private readonly urls = new Stream<string>();
+  private readonly addresses = new Stream<string>();
   private readonly progress = new Stream<number>();
   private readonly scroll = new Stream<number>();
 
   readonly onStateChanged = this.states.subscribe;
   readonly onUrlChanged = this.urls.subscribe;
+  readonly onAddressChanged = this.addresses.subscribe;
   readonly onProgressChanged = this.progress.subscribe;
   readonly onScrollChanged = this.scroll.subscribe;
 
@@ -86,6 +88,10 @@ export class OverlayWebViewHandle implements OverlayWebViewHandleLike {
 
   emitUrl(url: string): void {
     this.urls.emit(url, 'address');
+  }
+
+  emitAddressChange(url: string): void {
+    this.addresses.emit(url, 'address change');
   }
 
   emitProgress(value: number): void {

@@ -143,6 +143,12 @@ export interface OverlayWebView extends ScriptRunner {
   readonly onStateChanged: Subscribe<OverlayStateChange>;
   /** The address of the page shown changed (also within one document). */
   readonly onUrlChanged: Subscribe<string>;
+  /**
+   * The page's address changed within its document (history.pushState or replaceState, a link to
+   * a fragment): no state change comes for it, and the page's scripts and cookie reads go on. The
+   * web view on the web reports neither for such a change.
+   */
+  readonly onAddressChanged: Subscribe<string>;
   /** How far the current load is, from 0 to 1. */
   readonly onProgressChanged: Subscribe<number>;
   /** The page's vertical scroll offset, in pixels. */
@@ -173,6 +179,7 @@ export interface OverlayWebViewHandleLike extends OverlayWebView {
   /** Called by the shown web view for each of its events. */
   emitState(change: OverlayStateChange): void;
   emitUrl(url: string): void;
+  emitAddressChange(url: string): void;
   emitProgress(progress: number): void;
   emitScroll(offset: number): void;
 }

@@ -310,6 +310,7 @@ describe('injection', () => {
 
     controller()?.inject(script);
     controller()?.inject(script);
+    await settle();
 
     expect(page.injected.slice(-2)).toEqual([`${script}\n;true;`, `${script}\n;true;`]);
     expect(page.pageErrors).toEqual([expect.objectContaining({ name: 'SyntaxError' })]);
@@ -431,11 +432,12 @@ describe('a page that asks for a new window', () => {
   const sizeGuide = `${store}/pages/size-guide`;
   const tap = (page: FakeWebView, address: string) => act(() => page.openWindow(address));
 
-  it.each<[string, (page: FakeWebView) => void, string[]]>([
+  it.each<[string, (page: FakeWebView) => void | Promise<void>, string[]]>([
     [
       'goes there again when the same link is tapped a second time after going back',
-      (page) => {
+      async (page) => {
         tap(page, sizeGuide);
+        await settle();
         page.load({ url: sizeGuide });
         page.load({ url: `${store}/cart` });
         tap(page, sizeGuide);
@@ -452,17 +454,18 @@ describe('a page that asks for a new window', () => {
       (page) => act(() => page.openWindow(`${store}/contact`, { method: 'POST' })),
       [],
     ],
-  ])('%s, without sending a new source', (_case, open, assigned) => {
+  ])('%s, without sending a new source', async (_case, open, assigned) => {
     const { page } = showInPage();
     page.load({ url: `${store}/cart` });
 
-    open(page);
+    await open(page);
+    await settle();
 
     expect(page.assignedUrls).toEqual(assigned);
     expect(page.sourcesSent).toEqual([]);
   });
 
-  it('sends the page to the address, which asks the decision as any navigation there does', () => {
+  it('sends the page to the address, which asks the decision as any navigation there does', async () => {
     const asked: string[] = [];
     const { page } = showInPage((url, isMainFrame) => {
       asked.push(`${url} ${isMainFrame}`);
@@ -471,6 +474,7 @@ describe('a page that asks for a new window', () => {
     page.load({ url: `${store}/cart` });
 
     tap(page, sizeGuide);
+    await settle();
     expect(page.assignedUrls).toEqual([sizeGuide]);
     // The device asks about the navigation; Android's request carries no isTopFrame.
     expect(page.askToNavigate(sizeGuide)).toBe(true);
@@ -507,12 +511,13 @@ describe('a page that asks for a new window', () => {
     expect(fakeWebViews.latest().props.onOpenWindow).toBeUndefined();
   });
 
-  it('in the home tab is followed as a navigation and loaded in place', () => {
+  it('in the home tab is followed as a navigation and loaded in place', async () => {
     const { page, states } = showHomeTab();
 
     page.load({ url: store });
 
     act(() => page.openWindow(`${store}/blogs/news`));
+    await settle();
     expect(page.assignedUrls).toEqual([`${store}/blogs/news`]);
     states.length = 0;
     page.askToNavigate(`${store}/blogs/news`);
@@ -607,6 +612,9 @@ describe('a change of address within the page', () => {
     ['android', 'pushState', `${store}/products/scarf`],
     ['android', 'fragment', `${shirt}#reviews`],
     ['ios', 'fragment', `${shirt}#reviews`],
+    // iOS reports these through the library's history shim, as a load finish.
+    ['ios', 'pushState', `${store}/products/scarf`],
+    ['ios', 'replaceState', `${shirt}?variant=2`],
   ])('on %s by %s is not a new page: the page stays and a cookie read goes on', async (platform, how, url) => {
     if (platform === 'ios') asIos();
     const { page, pages, readPageCookie } = showInPage();
@@ -623,17 +631,6 @@ describe('a change of address within the page', () => {
     await expect(cookie).resolves.toMatchObject({ cookie: 'cart=c1' });
   });
 
-  it('on iOS by pushState is not reported at all', () => {
-    asIos();
-    const { page, pages } = showInPage();
-    page.load({ url: shirt });
-    pages.length = 0;
-
-    act(() => page.changeAddress(`${shirt}?variant=2`, 'pushState'));
-
-    expect(pages).toEqual([]);
-  });
-
   it('after a load that failed is a new page, as the failed page never showed', () => {
     const { page, pages } = showInPage();
     act(() => page.fail(shirt));
@@ -643,6 +640,38 @@ describe('a change of address within the page', () => {
 
     expect(pages).toEqual([`started ${shirt}`, `finished ${shirt}`]);
   });
+
+  it.each<['android' | 'ios', 'pushState' | 'replaceState' | 'fragment', string]>([
+    ['android', 'replaceState', `${shirt}?variant=2`],
+    ['android', 'pushState', `${store}/products/scarf`],
+    ['android', 'fragment', `${shirt}#reviews`],
+    ['ios', 'pushState', `${store}/products/scarf`],
+    ['ios', 'replaceState', `${shirt}?variant=2`],
+    ['ios', 'fragment', `${shirt}#reviews`],
+  ])(
+    'in the home tab on %s by %s is an address change, no state change, and a cookie read goes on',
+    async (platform, how, url) => {
+      if (platform === 'ios') asIos();
+      const handle = new OverlayWebViewHandle();
+      const events: string[] = [];
+      handle.onStateChanged((change) => events.push(`${change.kind} ${change.url}`));
+      handle.onAddressChanged((address) => events.push(`address ${address}`));
+      render(<OverlayWebView startUrl={shirt} channels={{}} handle={handle} />);
+      const page = fakeWebViews.latest();
+      page.load({ url: shirt, cookie: 'cart=c1' });
+      events.length = 0;
+      page.holdScripts = true;
+      const cookie = handle.readPageCookie();
+
+      act(() => page.changeAddress(url, how));
+      page.releaseScripts();
+      await settle();
+
+      // iOS asks the decision for a link to a fragment.
+      expect(events.filter((event) => !event.startsWith('shouldStart'))).toEqual([`address ${url}`]);
+      await expect(cookie).resolves.toMatchObject({ cookie: 'cart=c1' });
+    },
+  );
 });
 
 describe('a web view whose page process died', () => {
@@ -858,4 +887,114 @@ describe('on Android', () => {
 
     expect(states).toEqual([{ kind: 'shouldStart', url: `${store}/collections/all` }]);
   });
+});
+
+describe('a message or a script that crosses a navigation', () => {
+  const { asIos } = runAsAndroid();
+  afterEach(() => {
+    fakeWebViews.androidWebView = 'current';
+  });
+  const isStorePage = (address: string) => address.startsWith(store);
+  const ads = 'https://ads.test/landing';
+
+  // The page of another site answers the read, and its answer reaches the app only once the store
+  // page after it has been committed.
+  it.each<[string, 'current' | 'old' | undefined, string]>([
+    // Its own origin comes with the answer, which is then no store page's.
+    ['Android with a current WebView', 'current', 'answered for https://ads.test: tracker=theirs'],
+    // The address the web view shows when the answer is handed over is the store page's.
+    ['Android with an older WebView', 'old', 'given up: The page changed before the script finished'],
+    // The store page's load start comes first, at the decision.
+    ['iOS', undefined, 'given up: The page changed before the script finished'],
+  ])(
+    'on %s never passes a cookie of a page of another site off as the store page that loaded next',
+    async (_platform, webView, outcome) => {
+      if (webView === undefined) asIos();
+      else fakeWebViews.androidWebView = webView;
+      const { page, readPageCookie } = showInPage();
+      page.load({ url: ads, cookie: 'tracker=theirs' });
+      page.holdMessages = true;
+      const answer = readPageCookie().then(
+        ({ address, cookie }) => `answered for ${address}: ${cookie}`,
+        (error: Error) => `given up: ${error.message}`,
+      );
+      await settle();
+
+      page.holdMessages = false;
+      page.load({ url: `${store}/cart`, cookie: 'cart=mine' });
+      await settle();
+
+      expect(await answer).toBe(outcome);
+    },
+  );
+
+  it.each<['current' | 'old']>([['current'], ['old']])(
+    'on Android (%s WebView) drops a channel message of a page of another site that arrives once the store page has loaded',
+    async (webView) => {
+      fakeWebViews.androidWebView = webView;
+      const { page, messages } = showChannelPage(isStorePage);
+      page.load({ url: ads });
+      page.run("MessageInvoker.postMessage('from another site')");
+      page.load({ url: `${store}/cart` });
+      page.run("MessageInvoker.postMessage('from the store')");
+      await settle();
+
+      expect(messages).toEqual(['from the store']);
+    },
+  );
+
+  it('runs a script in the page the web view shows when it gets to it, and a read sent to the page before is given up', async () => {
+    asIos();
+    const { page, evaluate, controller } = showInPage();
+    page.load({ url: `${store}/products/mug`, title: 'Mug' });
+    const title = expect(evaluate('document.title')).rejects.toThrow('The page changed before the script finished');
+    controller()?.inject('window.injectedHere = document.title;');
+    page.load({ url: ads, title: 'Ads' });
+    await settle();
+
+    await title;
+    expect(page.run('window.injectedHere')).toBe('Ads');
+  });
+});
+
+describe('a link for another app whose decision came late on Android', () => {
+  runAsAndroid();
+  const call = 'tel:+15550100';
+
+  it.each<['in-page' | 'home tab']>([['in-page'], ['home tab']])(
+    'opens in its app from the %s web view, with no page hooks or failure for the error page, which it leaves',
+    async (kind) => {
+      const phone = installPhoneLinks();
+      const reported: string[] = [];
+      const handle = new OverlayWebViewHandle();
+      handle.onStateChanged((change) => reported.push(`${change.kind} ${change.url}`));
+      render(
+        kind === 'in-page' ? (
+          <InPageWebView
+            startUrl={`${store}/pages/contact`}
+            channels={{}}
+            onPageStarted={(url) => reported.push(`started ${url}`)}
+            onPageFinished={(url) => reported.push(`finished ${url}`)}
+            onLoadFailed={(url) => reported.push(`failed ${url}`)}
+          />
+        ) : (
+          <OverlayWebView startUrl={`${store}/pages/contact`} channels={{}} handle={handle} />
+        ),
+      );
+      const page = fakeWebViews.latest();
+      page.load({ url: `${store}/pages/contact` });
+      reported.length = 0;
+
+      act(() => {
+        page.askToNavigate(call, true, { answerMs: 400 });
+      });
+      await settle();
+
+      expect(phone.opened).toEqual([call]);
+      expect(reported).toEqual([]);
+      expect(page.libraryErrorViews).toBe(0);
+      expect(page.goBackCalls).toBe(1);
+      expect(logLines).toContain('web view went back from its error page for a tel: link');
+    },
+  );
 });

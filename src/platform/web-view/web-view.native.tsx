@@ -203,9 +203,13 @@ function isTopFrame(request: { isTopFrame?: boolean }): boolean {
 /** The document a web view shows, as its load events tell it. */
 interface ShownDocument {
   url: string;
-  /** Its load has ended without failing. */
-  finished: boolean;
-  failed: boolean;
+  /** Its load is under way, has ended with the page shown, or has failed. */
+  state: 'loading' | 'loaded' | 'failed';
+}
+
+/** Whether the web view shows `url` as a page: a web page, or the blank page. */
+function isWebPage(url: string): boolean {
+  return url === 'about:blank' || /^https?:/i.test(url);
 }
 
 /**
@@ -216,7 +220,7 @@ interface ShownDocument {
  * (RNCWebViewImpl.m, lines 1372-1381), a link to a fragment of the same page included.
  */
 function isSameDocument(shown: ShownDocument | undefined, url: string, loading: boolean): boolean {
-  if (!shown?.finished) return false;
+  if (shown?.state !== 'loaded') return false;
   if (Platform.OS === 'android' && !loading) return true;
   const withoutFragment = (address: string) => address.split('#')[0];
   return url.includes('#') && withoutFragment(url) === withoutFragment(shown.url);
@@ -230,6 +234,9 @@ interface PageEvents {
   /** Decides a navigation (true lets it go ahead). */
   navigationRequested(request: NavigationRequest): boolean;
   pageStarted(url: string): void;
+  /** The page has loaded; Android also says so for a load that then fails. */
+  pageLoaded?(url: string): void;
+  /** The page's load has ended, loaded or failed. */
   pageFinished?(url: string): void;
   /** The address changed within the document shown; `pageStarted` does not come for it. */
   addressChanged?(url: string): void;
@@ -255,6 +262,9 @@ function useDeviceWebView(
   const [shown, setShown] = useState(() => ({ source: startSource(props.startUrl), incarnation: 0 }));
   const lastPage = useRef<string | undefined>(undefined);
   const shownDocument = useRef<ShownDocument | undefined>(undefined);
+  // The library hands one finish event to onLoad and then onLoadEnd (WebViewShared.tsx, lines
+  // 215-230): the one onLoad found to be no new page's.
+  const sameDocumentFinish = useRef<unknown>(undefined);
   const canGoBack = useRef(false);
   const [engine] = useState<OverlayEngine>(() => ({
     ...scriptRunnerOf(bridge, view),
@@ -282,6 +292,22 @@ function useDeviceWebView(
     setShown((before) => ({ source: startSource(address), incarnation: before.incarnation + 1 }));
   };
 
+  /**
+   * Android went ahead with a link for another app (a "call us" link) because the app's decision
+   * came later than 250 ms (RNCWebViewClient.java, lines 98-128), and WebView, which cannot load
+   * it, shows its own error page instead of the store's. The decision has opened the link all the
+   * same, so this is no failure of the store: no page hooks run, and the failure is not shown.
+   */
+  const notAPage = () => {
+    shownDocument.current = undefined;
+    bridge.pageChanged();
+  };
+  // The error page is an entry of the web view's history, in front of the page the shopper was on.
+  const leaveErrorPage = (url: string) => {
+    debugLog(`web view went back from its error page for a ${url.slice(0, url.indexOf(':') + 1)} link`);
+    view.current?.goBack();
+  };
+
   const deviceProps: DeviceWebViewProps = {
     ref: view,
     style: props.style,
@@ -296,26 +322,55 @@ function useDeviceWebView(
       appDecision(request.url) ?? events.navigationRequested({ url: request.url, isMainFrame: isTopFrame(request) }),
     onLoadStart: (event) => {
       const { url, loading } = event.nativeEvent;
-      if (events.addressChanged && isSameDocument(shownDocument.current, url, loading)) {
-        shownDocument.current = { url, finished: true, failed: false };
-        events.addressChanged(url);
+      if (!isWebPage(url)) {
+        notAPage();
         return;
       }
-      shownDocument.current = { url, finished: false, failed: false };
+      if (isSameDocument(shownDocument.current, url, loading)) {
+        shownDocument.current = { url, state: 'loaded' };
+        events.addressChanged?.(url);
+        return;
+      }
+      shownDocument.current = { url, state: 'loading' };
       bridge.pageChanged();
       events.pageStarted(url);
     },
-    onLoadEnd: (event) => {
+    onLoad: (event) => {
       const shown = shownDocument.current;
-      if (shown) shown.finished = !shown.failed;
-      events.pageFinished?.(event.nativeEvent.url);
+      const { url } = event.nativeEvent;
+      if (!isWebPage(url)) return;
+      // A page that has loaded loads no second time: this finish is iOS's report of a pushState or
+      // replaceState of the page (the library's history shim, RNCWebViewImpl.m, lines 778-783 and
+      // 1842-1863).
+      if (shown?.state === 'loaded') {
+        sameDocumentFinish.current = event;
+        if (url === shown.url) return;
+        shown.url = url;
+        events.addressChanged?.(url);
+        return;
+      }
+      if (shown) shown.state = 'loaded';
+      events.pageLoaded?.(url);
+    },
+    onLoadEnd: (event) => {
+      if (sameDocumentFinish.current === event) {
+        sameDocumentFinish.current = undefined;
+        return;
+      }
+      const { url } = event.nativeEvent;
+      if (isWebPage(url)) events.pageFinished?.(url);
     },
     ...loadFailureProps((url) => {
-      if (shownDocument.current) shownDocument.current.failed = true;
+      if (!isWebPage(url)) {
+        leaveErrorPage(url);
+        return;
+      }
+      if (shownDocument.current) shownDocument.current.state = 'failed';
       events.loadFailed(url);
     }),
     onNavigationStateChange: (state) => {
       canGoBack.current = state.canGoBack;
+      if (!isWebPage(state.url)) return;
       if (/^https?:/i.test(state.url)) lastPage.current = state.url;
       events.navigationStateChanged?.(state.url);
     },
@@ -367,6 +422,8 @@ export function OverlayWebView(props: OverlayWebViewProps) {
       return true;
     },
     pageStarted: (url) => handle.emitState({ kind: 'startLoad', url }),
+    pageLoaded: (url) => handle.emitState({ kind: 'finishLoad', url }),
+    addressChanged: (url) => handle.emitAddressChange(url),
     loadFailed: (url) => handle.emitState({ kind: 'abortLoad', url }),
     navigationStateChanged: (url) => {
       if (url === lastUrl.current) return;
@@ -383,7 +440,6 @@ export function OverlayWebView(props: OverlayWebViewProps) {
       {...deviceProps}
       mediaPlaybackRequiresUserAction={false}
       allowsInlineMediaPlayback
-      onLoad={(event) => handle.emitState({ kind: 'finishLoad', url: event.nativeEvent.url })}
       onLoadProgress={(event) => handle.emitProgress(event.nativeEvent.progress)}
       onScroll={(event) => handle.emitScroll(event.nativeEvent.contentOffset.y)}
     />

@@ -8,6 +8,7 @@ import { SplashModel } from '../../core/viewmodels/splash-model';
 import { captureDebugLog } from '../../log/debug-log';
 import type { OperatingSystem, PackageInfo } from '../../platform/package-info/types';
 import type { Sqlite } from '../../platform/sqlite/types';
+import { spyOnAppState } from '../../platform/testing/app-state';
 import { FakePackageInfo } from '../../platform/testing/fake-package-info';
 import { FakePushMessaging } from '../../platform/testing/fake-push-messaging';
 import { FakeStoreReview } from '../../platform/testing/fake-store-review';
@@ -95,7 +96,10 @@ let stopCapture: () => void;
 beforeEach(() => {
   stopCapture = captureDebugLog(() => undefined);
 });
-afterEach(() => stopCapture());
+afterEach(() => {
+  stopCapture();
+  jest.restoreAllMocks();
+});
 
 const loaded = () => screen.findByTestId('setting-list');
 const notificationSwitch = () => screen.getByTestId('notification-switch');
@@ -215,6 +219,27 @@ describe('SettingTab', () => {
     expect(await screen.findByText(/Notifications are blocked for this app/)).toBeTruthy();
     expect(webService.calls).toEqual([]);
   });
+
+  it.each<[string, boolean, boolean]>([
+    ['allowed', true, false],
+    ['blocked', false, true],
+  ])(
+    'follows notifications %s in the system settings when the app comes back to the front',
+    async (_case, blockedBefore, blockedAfter) => {
+      const appState = spyOnAppState();
+      const push = new FakePushMessaging();
+      push.refused = blockedBefore;
+      await showTab({ os: 'android', push, registered: true });
+      await loaded();
+      await appState.moveTo('background');
+      push.refused = blockedAfter;
+      await appState.moveTo('active');
+
+      expect(notificationSwitch().props.value).toBe(!blockedAfter);
+      expect(screen.queryByTestId('notifications-refused') !== null).toBe(blockedAfter);
+      expect(webService.calls).toEqual([]);
+    },
+  );
 
   it.each<[OperatingSystem, boolean, string]>([
     ['android', false, ''],

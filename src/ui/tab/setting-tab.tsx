@@ -1,6 +1,6 @@
 import { Image, type ImageProps } from 'expo-image';
-import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useEffect } from 'react';
+import { ActivityIndicator, AppState, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { argb } from '../../core/constants/argb';
 import { borderColor, settingSectionTextColor } from '../../core/constants/colors';
 import { TextUtils } from '../../core/constants/text-utils';
@@ -74,6 +74,13 @@ function SettingProgress() {
 }
 
 function SettingList({ model, storeName }: { model: SettingModel; storeName: string }) {
+  // The shopper allows notifications in the system's settings and comes back to the app.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') startWithoutWaiting(() => model.rereadPermission(), 'notification permission check');
+    });
+    return () => subscription?.remove();
+  }, [model]);
   const scale = useDesignScale();
   const navigator = usePageNavigator();
   const showToast = useToast();

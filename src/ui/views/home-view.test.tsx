@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { setBaseUrl } from '../../core/constants/constants';
 import { cartWatchScript } from '../../core/constants/page-scripts';
 import { MiniCart } from '../../core/models/mini-cart';
@@ -147,6 +148,46 @@ describe('favourite heart', () => {
   });
 });
 
+describe('a change of address within the page', () => {
+  const cup = new Product({ id: 7002, title: 'Cup', handle: 'cup', url: '/products/cup', price: 900 });
+  let platform: PropertyDescriptor | undefined;
+  afterEach(() => {
+    if (platform) Object.defineProperty(Platform, 'OS', platform);
+  });
+
+  it.each<['android' | 'ios']>([['android'], ['ios']])(
+    'on %s keeps the page as it was for a variant, and shows another product the theme puts in the page as a new page would',
+    async (os) => {
+      platform = Object.getOwnPropertyDescriptor(Platform, 'OS');
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+      await DatabaseHelper.instance.insert(mug);
+      await showHome();
+      const page = await visit({ url: `${store}/products/mug`, cookie: 'cart=c1' });
+      await act(async () => productAnswers.at(-1)?.resolve(mug));
+      await settle();
+      const pageSteps = () => page.injected.filter((script) => script.includes(cartWatchScript)).length;
+      const stepsBefore = pageSteps();
+      const lookupsBefore = productAnswers.length;
+
+      act(() => page.changeAddress(`${store}/products/mug?variant=2`, 'replaceState'));
+      await settle();
+      expect(screen.getByTestId('favourite-filled')).toBeTruthy();
+      expect(productAnswers).toHaveLength(lookupsBefore);
+      expect(pageSteps()).toBe(stepsBefore);
+
+      act(() => page.changeAddress(`${store}/products/cup`, 'pushState'));
+      await settle();
+      expect(heart()).toBeNull();
+      expect(HomeService.prototype.getProductService).toHaveBeenLastCalledWith(`${store}/products/cup`);
+      await act(async () => productAnswers.at(-1)?.resolve(cup));
+      await settle();
+      expect(screen.getByTestId('favourite-outline')).toBeTruthy();
+      expect(pageSteps()).toBe(stepsBefore);
+      expect(ShareService.instance.getHiveCookie()).toBe('cart=c1');
+    },
+  );
+});
+
 describe('search strip', () => {
   it.each([
     ['a scroll of the page', () => act(() => fakeWebViews.latest().props.onScroll?.(scrollEvent(120)))],
@@ -175,6 +216,7 @@ describe('search strip', () => {
     fireEvent.changeText(searchField() as never, text);
     if (how === 'submitting') fireEvent(searchField() as never, 'submitEditing', { nativeEvent: { text } });
     else fireEvent.press(screen.getByLabelText('Search the store'));
+    await settle();
     expect(page.assignedUrls).toEqual([address]);
     expect(searchField()).toBeNull();
   });

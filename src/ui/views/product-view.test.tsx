@@ -123,33 +123,36 @@ describe('ProductView', () => {
     expect(await DatabaseHelper.instance.queryFavorite(cup)).toBe(true);
   });
 
-  it('keeps the heart on Android when the shopper picks a variant, and looks up a product the theme shows in the same page', async () => {
-    const platform = Object.getOwnPropertyDescriptor(Platform, 'OS');
-    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
-    try {
-      await DatabaseHelper.instance.insert(mug);
-      const page = await push((navigator) =>
-        navigator.openPage('product', { link: '/products/mug', title: 'Café crème mug' }),
-      );
-      await load(page, `${store}/products/mug`);
-      for (const answer of lookupsAnswered.splice(0)) answer();
-      await settleScreen();
+  it.each<['android' | 'ios']>([['android'], ['ios']])(
+    'keeps the heart on %s when the shopper picks a variant, and looks up a product the theme shows in the same page',
+    async (os) => {
+      const platform = Object.getOwnPropertyDescriptor(Platform, 'OS');
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+      try {
+        await DatabaseHelper.instance.insert(mug);
+        const page = await push((navigator) =>
+          navigator.openPage('product', { link: '/products/mug', title: 'Café crème mug' }),
+        );
+        await load(page, `${store}/products/mug`);
+        for (const answer of lookupsAnswered.splice(0)) answer();
+        await settleScreen();
 
-      act(() => page.changeAddress(`${store}/products/mug?variant=2`, 'replaceState'));
-      await settleScreen();
-      expect(heartColor()).toBe(favoriteColor);
-      expect(lookupsAnswered).toEqual([]);
+        act(() => page.changeAddress(`${store}/products/mug?variant=2`, 'replaceState'));
+        await settleScreen();
+        expect(heartColor()).toBe(favoriteColor);
+        expect(lookupsAnswered).toEqual([]);
 
-      act(() => page.changeAddress(`${store}/products/cup`, 'pushState'));
-      await settleScreen();
-      expect(screen.queryByTestId('favorite-button')).toBeNull();
-      for (const answer of lookupsAnswered.splice(0)) answer();
-      await settleScreen();
-      expect(heartColor()).toBe(notFavoriteColor);
-    } finally {
-      if (platform) Object.defineProperty(Platform, 'OS', platform);
-    }
-  });
+        act(() => page.changeAddress(`${store}/products/cup`, 'pushState'));
+        await settleScreen();
+        expect(screen.queryByTestId('favorite-button')).toBeNull();
+        for (const answer of lookupsAnswered.splice(0)) answer();
+        await settleScreen();
+        expect(heartColor()).toBe(notFavoriteColor);
+      } finally {
+        if (platform) Object.defineProperty(Platform, 'OS', platform);
+      }
+    },
+  );
 
   it('comes back at the product it last showed when the page process dies, with its heart and a count refresh', async () => {
     await DatabaseHelper.instance.insert(cup);

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { argb } from '../../../core/constants/argb';
 import { titleMessagePrefix } from '../../../core/constants/page-scripts';
-import { isProductAddress, isSameProduct, watchProducts } from '../../../core/utils/navigation-rules';
+import { isProductAddress, watchProducts } from '../../../core/utils/navigation-rules';
 import { locator } from '../../../core/utils/service-locator';
 import { isStoreAddress } from '../../../core/utils/store-address';
 import { AppModel } from '../../../core/viewmodels/app-model';
@@ -48,11 +48,9 @@ export function StorefrontPage({ model, startUrl, script, logsLookup, readsTitle
   // through it.
   const [state] = useState(() => ({ countModel: locator.get(HomeModel), appModel: locator.get(AppModel) }));
   const controller = useRef<PageController | undefined>(undefined);
-  const address = useRef(startUrl);
 
   const pageStarted = (url: string) => {
     if (!url) return;
-    address.current = url;
     model.pageShown(url);
     if (isProductAddress(url)) model.showFavorite = true;
   };
@@ -72,7 +70,7 @@ export function StorefrontPage({ model, startUrl, script, logsLookup, readsTitle
     // that shows another product in the same document gets that product's lookup, as a new page
     // would.
     afterAddressChanged: (url) => {
-      if (isSameProduct(url, address.current)) return;
+      if (!model.showsAnotherProduct(url)) return;
       pageStarted(url);
       lookUp(url);
     },
