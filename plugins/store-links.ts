@@ -1,4 +1,4 @@
-import type { AndroidIntentFiltersData, ExpoConfig } from 'expo/config';
+import type { ExpoConfig } from 'expo/config';
 import type { ConfigPlugin } from 'expo/config-plugins';
 import type { StorePathRule } from '../src/core/utils/store-paths';
 import rules from '../src/core/utils/store-paths.json';
@@ -6,6 +6,9 @@ import rules from '../src/core/utils/store-paths.json';
 // The build's config loads this file without a TypeScript loader for what it imports, so the
 // table comes from its JSON file here, not through the app's module.
 const STORE_PATH_RULES = rules as StorePathRule[];
+
+type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
+type IntentFilterData = Extract<NonNullable<IntentFilter['data']>, unknown[]>[number];
 
 /** The store's web links a build opens in the app, read from its build settings. */
 export interface StoreLinkSettings {
@@ -99,7 +102,7 @@ function claimedRules(): StorePathRule[] {
 
 // Android's link filters can only name the paths they take, never carve one out, so the rows the
 // app takes must each be a path or a path prefix; a row the filters could not say stops the build.
-function androidPath(rule: StorePathRule): AndroidIntentFiltersData {
+function androidPath(rule: StorePathRule): IntentFilterData {
   const stars = rule.pattern.split('*').length - 1;
   if (stars === 0) return { path: rule.pattern };
   if (stars === 1 && rule.pattern.endsWith('/*')) return { pathPrefix: rule.pattern.slice(0, -1) };
@@ -110,8 +113,6 @@ function androidPath(rule: StorePathRule): AndroidIntentFiltersData {
 export function associatedDomains(settings: StoreLinkSettings): string[] {
   return settings.hosts.map((host) => `applinks:${host}`);
 }
-
-type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
 
 /** Android's verified link filter: https on each link host, for the paths the app takes. */
 export function linkIntentFilters(settings: StoreLinkSettings): IntentFilter[] {
