@@ -47,3 +47,51 @@ export const STORE_PATH_CASES: readonly [path: string, decision: PathDecision][]
 
 /** Whether the decision is one that opens the link in the app. */
 export const opensTheApp = (decision: PathDecision): boolean => decision !== 'excluded' && decision !== 'none';
+
+/** An `applinks` component of Apple's association file, the keys this app writes. */
+interface AppleComponent {
+  '/': string;
+  exclude?: boolean;
+  comment?: string;
+}
+
+// Apple's path patterns: "*" any run of characters, "?" any one, everything else as written.
+function applePattern(pattern: string): RegExp {
+  const text = [...pattern]
+    .map((char) => (char === '*' ? '.*' : char === '?' ? '.' : char.replace(/[.+^${}()|[\]\\]/g, '\\$&')))
+    .join('');
+  return new RegExp(`^${text}$`);
+}
+
+/**
+ * Whether Apple's association file opens `path` in the app `appId`: the first component of the
+ * app's details whose path pattern matches decides, and a path none matches is no universal link.
+ */
+export function appleFileOpens(file: unknown, appId: string, path: string): boolean {
+  const details = (file as { applinks: { details: { appIDs: string[]; components: AppleComponent[] }[] } }).applinks
+    .details;
+  for (const detail of details.filter((entry) => entry.appIDs.includes(appId))) {
+    const component = detail.components.find((entry) => applePattern(entry['/']).test(path));
+    if (component) return component.exclude !== true;
+  }
+  return false;
+}
+
+/** One `<data>` element of an Android intent filter, its attributes without the namespace. */
+export type AndroidData = Partial<Record<'scheme' | 'host' | 'path' | 'pathPrefix', string>>;
+
+/**
+ * Whether an Android intent filter with these `<data>` elements takes https://host/path. Within
+ * one filter Android combines every scheme, host and path the elements give; a filter that names
+ * no path takes every path.
+ */
+export function androidFilterTakes(data: readonly AndroidData[], host: string, path: string): boolean {
+  const schemes = data.flatMap((item) => (item.scheme ? [item.scheme] : []));
+  const hosts = data.flatMap((item) => (item.host ? [item.host] : []));
+  const paths = data.filter((item) => item.path !== undefined || item.pathPrefix !== undefined);
+  if (!schemes.includes('https') || !hosts.includes(host)) return false;
+  if (paths.length === 0) return true;
+  return paths.some(
+    (item) => item.path === path || (item.pathPrefix !== undefined && path.startsWith(item.pathPrefix)),
+  );
+}
