@@ -169,6 +169,9 @@ export function assetLinks(settings: StoreLinkSettings, app: LinkedApp): object[
   ];
 }
 
+// A prebuild reads the app config several times; the line is said once.
+const said = new Set<string>();
+
 /**
  * The store's web links open the app: the iOS entitlement's associated domains and Android's
  * verified link filter, in the app config's own fields, whose mods write them into the native
@@ -177,7 +180,10 @@ export function assetLinks(settings: StoreLinkSettings, app: LinkedApp): object[
  */
 const withStoreLinks: ConfigPlugin<StoreLinkOptions> = (config, options) => {
   const settings = readStoreLinkSettings(options);
-  if (settings.none !== undefined) console.warn(settings.none);
+  if (settings.none !== undefined && !said.has(settings.none)) {
+    said.add(settings.none);
+    console.warn(settings.none);
+  }
   config.ios = { ...config.ios, associatedDomains: associatedDomains(settings) };
   config.android = {
     ...config.android,
