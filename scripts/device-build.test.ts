@@ -16,12 +16,7 @@ import { promisify } from 'node:util';
 import plist, { type PlistObject } from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 import { appLinkSchemes } from '../src/platform/web-view/addresses';
-import {
-  type AndroidData,
-  androidFilterTakes,
-  opensTheApp,
-  STORE_PATH_CASES,
-} from '../src/testing/store-path-cases';
+import { type AndroidData, androidFilterTakes, opensTheApp, STORE_PATH_CASES } from '../src/testing/store-path-cases';
 
 // `expo prebuild` writes android/ and ios/ into the project it runs in, so it runs in a copy of
 // the files the native projects are made from, never in the working tree (other checks export
@@ -352,7 +347,10 @@ describe('the native projects made by expo prebuild', () => {
 describe.each([
   [
     'with its link hosts',
-    { EXPO_PUBLIC_DEFAULT_STORE_URL: 'https://Shop.Example.com', APP_LINK_HOSTS: 'www.shop.example.com,shop.example.co.uk' },
+    {
+      EXPO_PUBLIC_DEFAULT_STORE_URL: 'https://Shop.Example.com',
+      APP_LINK_HOSTS: 'www.shop.example.com,shop.example.co.uk',
+    },
     ['shop.example.com', 'www.shop.example.com', 'shop.example.co.uk'],
   ],
   ['with an http store address', { EXPO_PUBLIC_DEFAULT_STORE_URL: 'http://192.168.1.20:8080' }, []],

@@ -110,10 +110,13 @@ describe('the association files', () => {
     expect(androidFilterTakes(filterData, 'evil.test', '/products/red-cap')).toBe(false);
   });
 
-  it.each(STORE_PATH_CASES)('open %s in the app on both platforms only where the app takes it (%s)', (path, decision) => {
-    expect(appleFileOpens(apple, `${teamId}.com.example.shop`, path)).toBe(opensTheApp(decision));
-    expect(androidFilterTakes(filterData, 'www.shop.example.com', path)).toBe(opensTheApp(decision));
-  });
+  it.each(STORE_PATH_CASES)(
+    'open %s in the app on both platforms only where the app takes it (%s)',
+    (path, decision) => {
+      expect(appleFileOpens(apple, `${teamId}.com.example.shop`, path)).toBe(opensTheApp(decision));
+      expect(androidFilterTakes(filterData, 'www.shop.example.com', path)).toBe(opensTheApp(decision));
+    },
+  );
 });
 
 describe('npm run link-files', () => {
@@ -160,13 +163,17 @@ describe('npm run link-files', () => {
     ['no team id', { APP_APPLE_TEAM_ID: '' }, 'needs APP_APPLE_TEAM_ID'],
     ['no fingerprint', { APP_ANDROID_CERT_SHA256: '' }, 'needs APP_ANDROID_CERT_SHA256'],
     ['a bad fingerprint', { APP_ANDROID_CERT_SHA256: 'FA:C6' }, 'APP_ANDROID_CERT_SHA256 must list'],
-  ])('writes nothing for %s and says why', async (_what, change, message) => {
-    const out = join(folder, 'well-known');
-    const { ok, output } = await linkFiles({ ...storeBuild, ...change }, ['--out', out]);
-    expect(ok).toBe(false);
-    expect(output).toContain(message);
-    expect(existsSync(out)).toBe(false);
-  }, 60_000);
+  ])(
+    'writes nothing for %s and says why',
+    async (_what, change, message) => {
+      const out = join(folder, 'well-known');
+      const { ok, output } = await linkFiles({ ...storeBuild, ...change }, ['--out', out]);
+      expect(ok).toBe(false);
+      expect(output).toContain(message);
+      expect(existsSync(out)).toBe(false);
+    },
+    60_000,
+  );
 
   it('asks for the folder', async () => {
     const { ok, output } = await linkFiles(storeBuild, []);
