@@ -47,7 +47,11 @@ async function afterTheAppIsOpen(link: string): Promise<Opened> {
   const opened = await pageWithConsole();
   await opened.page.goto(journey.app.appUrl);
   await opened.page.getByRole('tab', { name: 'Account' }).click();
-  await until('the account tab', () => selectedTab(opened.page), (caption) => caption.endsWith('Account'));
+  await until(
+    'the account tab',
+    () => selectedTab(opened.page),
+    (caption) => caption.endsWith('Account'),
+  );
   await opened.page.goto(linkAddress(link));
   return opened;
 }
@@ -66,7 +70,11 @@ describe.each([
     const { page, errors } = await open(product);
 
     await page.getByRole('heading', { name: `Classic Tee – ${STORE_NAME}`, exact: true }).waitFor({ timeout: 30000 });
-    await page.getByLabel('Back', { exact: true }).last().waitFor();
+    await until(
+      'the page’s back button',
+      () => page.getByLabel('Back', { exact: true }).count(),
+      (count) => count > 0,
+    );
     await settle(page);
     const addresses = await shownAddresses(page);
     expect(addresses.filter((address) => address.startsWith(`${origin}/products/classic-tee`))).toEqual([product]);
@@ -79,7 +87,11 @@ describe.each([
     const origin = journey.app.host.origin;
     const { page, errors } = await open(`${origin}/cart`);
 
-    await until('the cart tab', () => selectedTab(page), (caption) => caption.endsWith('Cart'));
+    await until(
+      'the cart tab',
+      () => selectedTab(page),
+      (caption) => caption.endsWith('Cart'),
+    );
     await until(
       'the cart page',
       () => shownAddresses(page),
