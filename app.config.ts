@@ -40,6 +40,16 @@ function buildNumber(text: string | undefined): number {
   return Number(text);
 }
 
+// The store's web links that open the app: the store address's host when it is https, and the
+// hosts of APP_LINK_HOSTS; the association files the store serves (npm run link-files) also name
+// the Apple team and the Android signing certificates.
+const storeLinks = {
+  storeUrl: builtIn.defaultStoreUrl,
+  APP_LINK_HOSTS: process.env.APP_LINK_HOSTS,
+  APP_APPLE_TEAM_ID: process.env.APP_APPLE_TEAM_ID,
+  APP_ANDROID_CERT_SHA256: process.env.APP_ANDROID_CERT_SHA256,
+};
+
 // The Firebase files are each store's own and never committed; plugins/firebase-files stops a
 // device build that lacks them. A web export loads this config without them.
 const firebaseFiles = { android: 'GOOGLE_SERVICES_JSON', ios: 'GOOGLE_SERVICE_INFO_PLIST' };
@@ -102,6 +112,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The schemes of src/platform/web-view/addresses.ts (appLinkSchemes), which
     // scripts/device-build.test.ts holds the two lists to.
     ['./plugins/link-apps', { schemes: ['tel', 'mailto', 'sms', 'whatsapp'] }],
+    ['./plugins/store-links', storeLinks],
   ],
   // The web build has no android or ios section, so the package name travels here too.
   extra: { ...builtIn, packageName: store.packageId, ...(store.appStoreId ? { appStoreId: store.appStoreId } : {}) },

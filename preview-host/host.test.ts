@@ -317,6 +317,35 @@ describe('preview host', () => {
     expect(response.headers.get('cross-origin-embedder-policy')).toBeNull();
   });
 
+  describe('association files', () => {
+    it.each([
+      [
+        '/.well-known/apple-app-site-association',
+        (body: { applinks: { details: { appIDs: string[] }[] } }) =>
+          expect(body.applinks.details[0]?.appIDs).toEqual(['ABCDE12345.com.quorvant.shopify.mobile']),
+      ],
+      [
+        '/.well-known/assetlinks.json',
+        (body: { target: { package_name: string; sha256_cert_fingerprints: string[] } }[]) =>
+          expect(body[0]?.target).toMatchObject({
+            package_name: 'com.quorvant.shopify.mobile',
+            sha256_cert_fingerprints: [expect.stringMatching(/^FA:C6:17:45:DC/)],
+          }),
+      ],
+    ])('serves the demo app’s %s as JSON at its own path, without a redirect', async (path, check) => {
+      const answer = await fetch(`${host.origin}${path}`, { redirect: 'manual' });
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-type')).toBe('application/json');
+      check(await answer.json());
+      expect((await fetch(`${host.origin}${path}`, { method: 'HEAD' })).status).toBe(200);
+      expect((await fetch(`${host.origin}${path}`, { method: 'POST' })).status).toBe(405);
+    });
+
+    it('leaves every other path of /.well-known/ to the store', async () => {
+      expect((await fetch(`${host.origin}/.well-known/apple-app-site-association.json`)).status).toBe(404);
+    });
+  });
+
   it('answers an overridden path as told, whatever the query, until the override is removed', async () => {
     const path = `/mobile_apps/config/${DEMO_APP}.json`;
     host.setOverride(path, { status: 200, body: '{"menu": ', contentType: 'application/json' });

@@ -9,6 +9,7 @@ import { AppFolder } from './app-folder';
 import { ConfigService, type DeviceRegistration } from './config-service';
 import { openDatabase } from './database';
 import { type Exchange, HttpError, MAX_HEADER_BYTES, MAX_HEADER_COUNT, sendJson, sendText } from './http';
+import { demoLinkFiles, LINK_FILE_PATHS, serveLinkFile } from './link-files';
 import { ProxiedStores } from './proxy/proxied-stores';
 import { type PushDelivery, PushRelay } from './push-relay';
 import { Storefront } from './store/storefront';
@@ -105,6 +106,7 @@ export async function startHost(options: HostOptions = {}): Promise<PreviewHost>
   const store = new Storefront(db, { heavyHomePage: options.heavyHomePage });
   const webBuild = new WebBuild(options.distDir ?? join(REPO_ROOT, 'dist'));
   const overrides = new Map<string, Override>();
+  const linkFiles = readLinkFiles(log);
   let origins = new Map<string, string>();
   let accessToken: string | undefined;
 
@@ -116,6 +118,8 @@ export async function startHost(options: HostOptions = {}): Promise<PreviewHost>
     if (pathname.startsWith('/mobile_apps/')) return config.handle(exchange);
     if (pathname.startsWith('/push/')) return push.handle(exchange);
     if (pathname === '/app' || pathname.startsWith('/app/')) return webBuild.handle(exchange);
+    // The app's own association files, in front of a live store's.
+    if (LINK_FILE_PATHS.has(pathname)) return serveLinkFile(exchange, linkFiles);
     const live = stores.forRequest(exchange.req);
     if (!live) return store.handle(exchange);
     // The live store's answers carry its own headers, not the host's.
@@ -205,6 +209,16 @@ export async function startHost(options: HostOptions = {}): Promise<PreviewHost>
     pushDeliveries: () => push.delivered(),
     storeLines: stores.describe(origin),
   };
+}
+
+function readLinkFiles(log: (line: string) => void): Map<string, string> | Error {
+  try {
+    return demoLinkFiles();
+  } catch (error) {
+    const failure = error instanceof Error ? error : new Error(String(error));
+    log(`The app's association files cannot be served: ${failure.message}`);
+    return failure;
+  }
 }
 
 // Paths that hand out push tokens or send to them.

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import {
   cpSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -10,17 +11,18 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import plist, { type PlistObject } from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 import { appLinkSchemes } from '../src/platform/web-view/addresses';
+import { type AndroidData, androidFilterTakes, opensTheApp, STORE_PATH_CASES } from '../src/testing/store-path-cases';
 
 // `expo prebuild` writes android/ and ios/ into the project it runs in, so it runs in a copy of
 // the files the native projects are made from, never in the working tree (other checks export
 // bundles from it at the same time).
 const repo = join(__dirname, '..');
-const projectFiles = ['app.config.ts', 'package.json', 'plugins', 'assets'];
+const projectFiles = ['app.config.ts', 'package.json', 'plugins', 'assets', 'src/core/utils/store-paths.json'];
 const run = promisify(execFile);
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -50,7 +52,10 @@ const placeholderServiceInfo = plist.build({
 /** A copy of the project with node_modules linked in, and an environment with no build settings. */
 function copyProject(): string {
   const dir = mkdtempSync(join(tmpdir(), 'device-build-'));
-  for (const name of projectFiles) cpSync(join(repo, name), join(dir, name), { recursive: true });
+  for (const name of projectFiles) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
+    cpSync(join(repo, name), join(dir, name), { recursive: true });
+  }
   symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'), 'dir');
   return dir;
 }
@@ -92,6 +97,29 @@ function pngHeader(path: string): { width: number; height: number; colourType: n
   }
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), colourType: bytes[25] ?? -1 };
 }
+
+/** The `<data>` elements of the main activity's verified link filters, attributes without namespace. */
+function verifiedLinkData(manifest: Manifest): AndroidData[][] {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  return (activity['intent-filter'] ?? [])
+    .filter((filter) => (filter.$ as Record<string, string> | undefined)?.['android:autoVerify'] === 'true')
+    .map((filter) => {
+      expect(filter.action?.map((action) => action.$['android:name'])).toEqual(['android.intent.action.VIEW']);
+      expect(filter.category?.map((category) => category.$['android:name']).sort()).toEqual([
+        'android.intent.category.BROWSABLE',
+        'android.intent.category.DEFAULT',
+      ]);
+      return (filter.data ?? []).map(
+        (data) =>
+          Object.fromEntries(
+            Object.entries(data.$).map(([name, value]) => [name.replace(/^android:/, ''), value]),
+          ) as AndroidData,
+      );
+    });
+}
+
+const readEntitlements = (ios: string): PlistObject =>
+  plist.parse(readFileSync(join(ios, 'Shopify', 'Shopify.entitlements'), 'utf8')) as PlistObject;
 
 describe('the native projects made by expo prebuild', () => {
   let dir: string;
@@ -249,6 +277,18 @@ describe('the native projects made by expo prebuild', () => {
       expect(queried).toEqual(expect.arrayContaining([...appLinkSchemes]));
     });
 
+    it('takes the default store’s web links, verified, on the paths the app opens', () => {
+      const filters = verifiedLinkData(manifest);
+      expect(filters).toHaveLength(1);
+      const [data = []] = filters;
+      expect(data.filter((item) => item.host).map((item) => [item.scheme, item.host])).toEqual([
+        ['https', 'store.quorvant.com'],
+      ]);
+      for (const [path, decision] of STORE_PATH_CASES) {
+        expect([path, androidFilterTakes(data, 'store.quorvant.com', path)]).toEqual([path, opensTheApp(decision)]);
+      }
+    });
+
     it('opens storeapp:// links in the running activity, where they arrive as link events', () => {
       const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
       expect(activity.$['android:launchMode']).toBe('singleTask');
@@ -293,10 +333,68 @@ describe('the native projects made by expo prebuild', () => {
       expect(infoPlist).not.toHaveProperty('NSFaceIDUsageDescription');
     });
 
+    it('is associated with the default store’s domain for universal links', () => {
+      expect(readEntitlements(ios)['com.apple.developer.associated-domains']).toEqual(['applinks:store.quorvant.com']);
+    });
+
     it('opens storeapp:// links', () => {
       const urlTypes = (infoPlist.CFBundleURLTypes ?? []) as PlistObject[];
       expect(urlTypes.flatMap((type) => type.CFBundleURLSchemes as string[])).toContain('storeapp');
     });
+  });
+});
+
+describe.each([
+  [
+    'with its link hosts',
+    {
+      EXPO_PUBLIC_DEFAULT_STORE_URL: 'https://Shop.Example.com',
+      APP_LINK_HOSTS: 'www.shop.example.com,shop.example.co.uk',
+    },
+    ['shop.example.com', 'www.shop.example.com', 'shop.example.co.uk'],
+  ],
+  ['with an http store address', { EXPO_PUBLIC_DEFAULT_STORE_URL: 'http://192.168.1.20:8080' }, []],
+  ['with no store address', { EXPO_PUBLIC_DEFAULT_STORE_URL: '' }, []],
+])('a store’s device build %s', (_what, settings, hosts) => {
+  let dir: string;
+  let manifest: Manifest;
+  let entitlements: PlistObject;
+  let output: string;
+
+  beforeAll(async () => {
+    dir = copyProject();
+    writeFileSync(join(dir, 'google-services.json'), JSON.stringify(placeholderGoogleServices));
+    writeFileSync(join(dir, 'GoogleService-Info.plist'), placeholderServiceInfo);
+    const { stdout, stderr } = await prebuild(dir, {
+      ...settings,
+      GOOGLE_SERVICES_JSON: 'google-services.json',
+      GOOGLE_SERVICE_INFO_PLIST: 'GoogleService-Info.plist',
+    });
+    output = stdout + stderr;
+    manifest = await readManifest(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'));
+    entitlements = readEntitlements(join(dir, 'ios'));
+  }, 120_000);
+
+  afterAll(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('declares the associated domains and the verified link filter of its link hosts', () => {
+    const domains = entitlements['com.apple.developer.associated-domains'] ?? [];
+    expect(domains).toEqual(hosts.map((host) => `applinks:${host}`));
+    const filters = verifiedLinkData(manifest);
+    expect(filters).toHaveLength(hosts.length === 0 ? 0 : 1);
+    for (const host of hosts) expect(androidFilterTakes(filters[0] ?? [], host, '/products/red-cap')).toBe(true);
+  });
+
+  it('says in one line when it opens no store links, and keeps its storeapp:// links', () => {
+    const lines = output.split('\n').filter((line) => line.includes('opens no store links in the app'));
+    expect(lines).toHaveLength(hosts.length === 0 ? 1 : 0);
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    const schemes = (activity['intent-filter'] ?? []).flatMap((filter) =>
+      (filter.data ?? []).map((data) => data.$['android:scheme']),
+    );
+    expect(schemes).toContain('storeapp');
   });
 });
 

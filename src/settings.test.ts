@@ -14,6 +14,8 @@ describe('built-in settings', () => {
       ...extra,
       configOrigin: 'https://mobile.example.com',
       defaultStoreUrl: 'https://shop.example.com',
+      appStoreId: undefined,
+      linkHosts: [],
     });
     expect(readSettings(extra, undefined).configOrigin).toBe('https://mobile.example.com');
   });
@@ -45,6 +47,14 @@ describe('built-in settings', () => {
     ['a page of another scheme', 'chrome-extension://abc', 'has none it can ask'],
   ])('refuses %s without an origin instead of asking nowhere', (_what, page, message) => {
     expect(() => readSettings({ ...extra, configOrigin: '' }, page)).toThrow(message);
+  });
+
+  it('takes the build’s link hosts in lowercase, and refuses them when they are no list of names', () => {
+    expect(
+      readSettings({ ...extra, linkHosts: ['shop.example.com', 'WWW.Shop.Example.com'] }, undefined).linkHosts,
+    ).toEqual(['shop.example.com', 'www.shop.example.com']);
+    expect(() => readSettings({ ...extra, linkHosts: 'shop.example.com' }, undefined)).toThrow('"linkHosts"');
+    expect(() => readSettings({ ...extra, linkHosts: [42] }, undefined)).toThrow('"linkHosts"');
   });
 
   it.each(['appId', 'defaultStoreUrl'])('refuses an app config without %s', (key) => {

@@ -17,9 +17,11 @@ export interface Settings {
   deepLinkChannel: string;
   /** The app's numeric App Store id, which the iOS rate row opens; absent when the build has none. */
   appStoreId: string | undefined;
+  /** The hosts whose https links the phone hands to the app (lowercase); none for a build without them. */
+  linkHosts: readonly string[];
 }
 
-type TextSetting = Exclude<keyof Settings, 'appStoreId'>;
+type TextSetting = Exclude<keyof Settings, 'appStoreId' | 'linkHosts'>;
 
 /**
  * Reads the built-in settings. A web build made without a configuration origin asks the service
@@ -44,6 +46,7 @@ export function readSettings(extra: Record<string, unknown> | undefined, page: s
     defaultStoreUrl: defaultStoreUrl(value('defaultStoreUrl'), page),
     deepLinkChannel: text('deepLinkChannel'),
     appStoreId: appStoreIdOf(extra?.appStoreId),
+    linkHosts: linkHostsOf(extra?.linkHosts),
   };
 }
 
@@ -77,6 +80,13 @@ function appStoreIdOf(value: unknown): string | undefined {
   if (typeof value !== 'string' || !/^\d+$/.test(value))
     throw new Error('The app config\'s "appStoreId" is not a number');
   return value;
+}
+
+function linkHostsOf(value: unknown): string[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || value.some((host) => typeof host !== 'string'))
+    throw new Error('The app config\'s "linkHosts" is not a list of host names');
+  return value.map((host: string) => host.toLowerCase());
 }
 
 const builtIn = readSettings(Constants.expoConfig?.extra, pageOrigin());

@@ -1,5 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { StoreLinks } from '../core/utils/store-links';
+import { AppModel } from '../core/viewmodels/app-model';
+import { locator } from '../locator';
 import { fakeWebViews } from '../platform/testing/fake-web-view';
 import { logOfEachTest } from '../testing/log-of-each-test';
 import { renderScreen, settleScreen } from '../testing/render-screen';
@@ -69,6 +71,32 @@ describe('a link from outside the app', () => {
       expect(screen.queryByText('Shop – Sign in')).toBeNull();
     },
   );
+
+  it.each([
+    ['the cart', `${store}/cart?discount=SUMMER`, 'Cart', `${store}/cart`],
+    ['the account', 'storeapp://account/orders/1001', 'Account', `${store}/account`],
+  ])('to %s switches the root page to its tab and pushes no page', async (_what, link, key, address) => {
+    await showRootPage();
+
+    act(() => StoreLinks.instance.open(link));
+    await settleScreen();
+
+    expect(locator.get(AppModel).selectedKey).toBe(key);
+    expect(fakeWebViews.mounted.map((view) => view.props.source)).toEqual([{ uri: address }]);
+    expect(screen.queryByLabelText('Back')).toBeNull();
+  });
+
+  it('to the store’s root brings the home tab back', async () => {
+    await showRootPage();
+    act(() => StoreLinks.instance.open('/cart'));
+    await settleScreen();
+
+    act(() => StoreLinks.instance.open(`${store}/`));
+    await settleScreen();
+
+    expect(locator.get(AppModel).selectedKey).toBe('Home');
+    expect(fakeWebViews.mounted.map((view) => view.props.source)).toEqual([{ uri: store }]);
+  });
 
   it('that came before the root page opens once the root page is there', async () => {
     StoreLinks.instance.open('storeapp://products/red-cap');

@@ -1,11 +1,15 @@
 import { useEffect } from 'react';
+import { showLinkedTab } from '../core/utils/navigation-rules';
 import { followInitialLink, StoreLinks, type StoreLinkTarget } from '../core/utils/store-links';
+import { AppModel } from '../core/viewmodels/app-model';
+import { locator } from '../locator';
 import { startWithoutWaiting } from '../log/debug-log';
 import { type PageNavigator, usePageNavigator } from './navigation/page-navigator';
 
 /** Opens the page of a link from outside the app over the root page. */
 function openStoreLink(navigator: PageNavigator, target: StoreLinkTarget): void {
   if (target.page === 'product') navigator.openPage('product', { link: target.link, title: '' });
+  else if (target.page === 'tab') showLinkedTab(locator.get(AppModel), target.tab);
   else navigator.openPage('other', { url: target.url, title: '' });
 }
 

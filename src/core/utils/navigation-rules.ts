@@ -9,6 +9,11 @@ import type { HomeModel } from '../viewmodels/home-model';
 const CART_INDEX = 2;
 const HOME_INDEX = 0;
 
+/** Shows the tab a store link leads to, its bottom item lit where the store pages' own links light it. */
+export function showLinkedTab(appModel: AppModel, tab: 'Home' | 'Cart' | 'Account'): void {
+  appModel.showTab(tab, tab === 'Home' ? HOME_INDEX : CART_INDEX);
+}
+
 export function describeRequest(request: NavigationRequest): string {
   return `NavigationRequest(url: ${request.url}, isMainFrame: ${request.isMainFrame})`;
 }

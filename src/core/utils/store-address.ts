@@ -1,6 +1,7 @@
 import { debugLog } from '../../log/debug-log';
 import type { PageCookie } from '../../platform/web-view/types';
 import { onProcessReset } from '../../process-state/process-state';
+import { settings } from '../../settings';
 import { baseUrl } from '../constants/constants';
 
 // React Native's URL class reads host names by pattern without lowercasing them, so the origin is
@@ -75,6 +76,20 @@ function storeOrigins(): string[] {
 export function isStoreAddress(address: string): boolean {
   const origin = originOf(address);
   return origin !== undefined && storeOrigins().includes(originText(origin));
+}
+
+/**
+ * Whether `address` is an https address, on the default port, of one of the hosts whose links the
+ * build hands to the app (the store's `www.` twin, a second domain); host names in any case.
+ */
+export function isLinkHostAddress(address: string): boolean {
+  const origin = originOf(address);
+  return (
+    origin !== undefined &&
+    origin.scheme === 'https' &&
+    !origin.nonDefaultPort &&
+    settings.linkHosts.includes(origin.host)
+  );
 }
 
 /**

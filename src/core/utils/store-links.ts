@@ -2,10 +2,18 @@ import { debugLog } from '../../log/debug-log';
 import { facilities } from '../../platform/facilities';
 import { onProcessReset } from '../../process-state/process-state';
 import { baseUrl } from '../constants/constants';
-import { isStoreAddress, siteOf } from './store-address';
+import { isLinkHostAddress, isStoreAddress, siteOf } from './store-address';
+import { pathOf, storePathRule } from './store-paths';
 
-/** The page a link opens: a product page (its path below the store) or any other store page. */
-export type StoreLinkTarget = { page: 'product'; link: string } | { page: 'other'; url: string };
+/** A tab of the root page that a store link switches to. */
+export type LinkedTab = 'Home' | 'Cart' | 'Account';
+
+/**
+ * The page a link opens: a product page (its path below the store), a tab of the root page, or
+ * any other store page.
+ */
+export type StoreLinkTarget =
+  { page: 'product'; link: string } | { page: 'tab'; tab: LinkedTab } | { page: 'other'; url: string };
 
 /** Opens the page of a resolved link; given by the root page while it exists. */
 export type StorePageOpener = (target: StoreLinkTarget) => void;
@@ -15,8 +23,12 @@ const WEB_ADDRESS = /^https?:\/\/[^/?#]*(.*)$/i;
 
 /**
  * The page `link` leads to, or nothing for a link that must not be followed. A link is an
- * address on a store origin, a path ("/products/cap"), or an app link whose path is taken below the
- * store ("storeapp://products/cap"); paths are taken relative to the store address `baseUrl`.
+ * address on a store origin, a path ("/products/cap"), an app link whose path is taken below the
+ * store ("storeapp://products/cap"), or an https address on one of the build's link hosts, which
+ * the phone hands over for the store's own web links (the store page opens on the store's own
+ * origin, where the shopper's session is); paths are taken relative to the store address
+ * `baseUrl`. The store's path table says which page the path opens: a product page, the home, cart
+ * or account tab (as the store pages' own links do), or else a store page, query and fragment kept.
  */
 export function resolveStoreLink(link: string): StoreLinkTarget | undefined {
   const text = link.trim();
@@ -29,18 +41,31 @@ export function resolveStoreLink(link: string): StoreLinkTarget | undefined {
     path = text;
     address = `${baseUrl}${path}`;
   } else if (WEB_ADDRESS.test(text)) {
-    if (!isStoreAddress(text)) {
+    path = WEB_ADDRESS.exec(text)?.[1] ?? '';
+    if (isStoreAddress(text)) {
+      address = text;
+    } else if (isLinkHostAddress(text)) {
+      address = `${baseUrl}${path}`;
+    } else {
       debugLog(`link refused: not a page of the store: ${siteOf(text)}`);
       return undefined;
     }
-    path = WEB_ADDRESS.exec(text)?.[1] ?? '';
-    address = text;
   } else {
     debugLog(`link refused: not a store address or path: ${text}`);
     return undefined;
   }
-  if (path.startsWith('/products/')) return { page: 'product', link: path };
-  return { page: 'other', url: address };
+  switch (storePathRule(pathOf(path))?.page) {
+    case 'product':
+      return { page: 'product', link: path };
+    case 'home':
+      return { page: 'tab', tab: 'Home' };
+    case 'cart':
+      return { page: 'tab', tab: 'Cart' };
+    case 'account':
+      return { page: 'tab', tab: 'Account' };
+    default:
+      return { page: 'other', url: address };
+  }
 }
 
 /** The link a push message's data carries under "url", if it carries one as text. */

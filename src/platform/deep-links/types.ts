@@ -4,7 +4,10 @@ export interface DeepLinkEvents {
   listen(onLink: (link: string) => void): () => void;
 }
 
-/** Links that open the app ("storeapp://..."): the one it was started with, and later ones. */
+/**
+ * Links that open the app ("storeapp://...", and the store's https links the phone hands to it):
+ * the one it was started with, and later ones.
+ */
 export interface AppLinks {
   /** The link that started the app, if one did. */
   initialLink(): Promise<string | undefined>;
