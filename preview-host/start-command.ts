@@ -46,15 +46,15 @@ export function buildStamp(root: string, values: Record<string, string>): string
   return hash.digest('hex');
 }
 
+/** The name under the icon, the package name the share row names, the App Store id the rate row opens. */
+const WEB_STORE_SETTINGS = ['APP_DISPLAY_NAME', 'APP_PACKAGE_ID', 'APP_STORE_ID'];
+
 /**
  * The built-in settings of every preview build: no configuration origin and no store address, so
  * the app asks its own page's origin for both, where the preview host serves the configuration
  * service and the demo store. A store address or service set in the environment never reaches a
  * preview build, which therefore never opens a production store.
  */
-/** The name under the icon, the package name the share row names, the App Store id the rate row opens. */
-const WEB_STORE_SETTINGS = ['APP_DISPLAY_NAME', 'APP_PACKAGE_ID', 'APP_STORE_ID'];
-
 export function previewBuildSettings(appId: string | undefined): Record<string, string> {
   return {
     EXPO_PUBLIC_CONFIG_ORIGIN: '',

@@ -15,7 +15,7 @@ export const browserAppLinks: AppLinks = {
 };
 
 /** The `storeapp://` link in the `link` parameter of `address`, if it holds one. */
-export function appLinkInAddress(address: string): string | undefined {
+function appLinkInAddress(address: string): string | undefined {
   const link = new URL(address).searchParams.get('link');
   if (link === null) return undefined;
   if (!/^storeapp:/i.test(link)) {

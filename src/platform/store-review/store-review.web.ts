@@ -1,7 +1,7 @@
 import type { StoreListing, StoreReview } from './types';
 
 /** The App Store's web page of the app, which a browser shows the ratings on. */
-export function appStoreWebPage(listing: StoreListing): string {
+function appStoreWebPage(listing: StoreListing): string {
   return `https://apps.apple.com/app/id${encodeURIComponent(listing.appStoreId)}`;
 }
 
