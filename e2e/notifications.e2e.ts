@@ -33,7 +33,7 @@ async function send(body: object | string, contentType = 'application/json'): Pr
 /** The body of the push example in the README, sent as its curl command sends it (a form type). */
 function readmeExample(): { body: string; message: { notification: { title: string; body: string } } } {
   const readme = readFileSync(join(__dirname, '..', 'README.md'), 'utf8');
-  const body = /curl -X POST http:\/\/127\.0\.0\.1:8080\/push\/send -d '([^']+)'/.exec(readme)?.[1];
+  const body = /curl -X POST "\$ORIGIN\/push\/send" -d '([^']+)'/.exec(readme)?.[1];
   if (!body) throw new Error('The README has no push example');
   return { body, message: JSON.parse(body) };
 }
