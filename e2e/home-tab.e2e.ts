@@ -34,12 +34,18 @@ async function openProduct(page: Page, store: FrameLocator, title: string): Prom
 }
 
 describe('the home tab', () => {
-  it('shows the demo store under the Home bar, without a back control on its home page', async () => {
+  it('shows the demo store under the Home bar, without a back control on its home page or anything still loading', async () => {
     const { page, errors } = await journey.newPage();
     await openHomeTab(page, journey.app.appUrl);
     expect(await page.getByTestId('home-app-bar').getByText('Home', { exact: true }).isVisible()).toBe(true);
     expect(await page.getByLabel('Back', { exact: true }).count()).toBe(0);
     expect(await shownAddress(page)).toBe(`${journey.app.host.origin}/`);
+    // A screen reader finds no "Loading" once the page is there.
+    await until(
+      'no progress indicator',
+      () => page.getByRole('progressbar').count(),
+      (count) => count === 0,
+    );
     expect(errors).toEqual([]);
   });
 

@@ -128,7 +128,15 @@ describe('launching the app', () => {
     await page.getByText('Scanning QR codes is not available in the browser.').waitFor();
     await page.getByText('Cancel', { exact: true }).click();
     journey.app.host.setOverride(`/mobile_apps/data/${DEMO_APP_ID}`, undefined);
+    // The address the host prints names no app, and the launch would open this build's app anyway.
+    await field.fill(journey.app.appUrl);
+    await page.getByText('Submit', { exact: true }).click();
+    await page.getByText(/This address names no app/).waitFor();
     await field.fill('https://builder.com/any-app');
+    await page.getByText('Submit', { exact: true }).click();
+    await page.getByText(`This build opens only its own app, ${DEMO_APP_ID}; the address names any-app.`).waitFor();
+    expect(await launchImage(page).count()).toBe(0);
+    await field.fill(`https://builder.com/${DEMO_APP_ID}`);
     await page.getByText('Submit', { exact: true }).click();
     await launchImage(page).first().waitFor({ timeout: 15000 });
   });

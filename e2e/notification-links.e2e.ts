@@ -120,3 +120,31 @@ describe('a notification sent through the relay', () => {
     expect((await shownAddresses(page)).length).toBeLessThanOrEqual(1);
   });
 });
+
+describe('a storeapp:// link in the address the preview is opened at', () => {
+  it('opens its page once the root page is there, as the link that started a phone app does', async () => {
+    const { page, errors } = await journey.newPage();
+    await page.goto(`${journey.app.appUrl}?link=storeapp://products/classic-tee`);
+    await page.getByRole('heading', { name: 'Classic Tee – Quorvant Demo Store', exact: true }).waitFor({
+      timeout: 30000,
+    });
+    expect(await shownAddresses(page)).toContain(`${journey.app.host.origin}/products/classic-tee`);
+    await page.getByLabel('Back', { exact: true }).last().waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('follows no script address put in its place, and logs what it refused', async () => {
+    const { page, errors } = await journey.newPage();
+    const console: string[] = [];
+    page.on('console', (message) => console.push(message.text()));
+    await page.goto(`${journey.app.appUrl}?link=${encodeURIComponent('javascript:alert(document.cookie)')}`);
+    await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30000 });
+    await until(
+      'the refusal',
+      async () => console,
+      (lines) => lines.includes('link refused: not a store address or path: javascript:alert(document.cookie)'),
+    );
+    expect(errors).toEqual([]);
+    expect((await shownAddresses(page)).length).toBeLessThanOrEqual(1);
+  });
+});

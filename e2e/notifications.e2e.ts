@@ -5,6 +5,7 @@ import { until } from '../src/testing/until';
 import { currentEngine } from './support/browsers';
 import type { EngineName } from './support/engines.cjs';
 import { setUpJourney } from './support/journey';
+import { notificationsAllowed } from './support/notifications-allowed';
 
 const journey = setUpJourney({ permissions: ['notifications'] });
 
@@ -32,7 +33,7 @@ async function send(body: object | string, contentType = 'application/json'): Pr
 /** The body of the push example in the README, sent as its curl command sends it (a form type). */
 function readmeExample(): { body: string; message: { notification: { title: string; body: string } } } {
   const readme = readFileSync(join(__dirname, '..', 'README.md'), 'utf8');
-  const body = /curl -X POST http:\/\/127\.0\.0\.1:8080\/push\/send -d '([^']+)'/.exec(readme)?.[1];
+  const body = /curl -X POST "\$ORIGIN\/push\/send" -d '([^']+)'/.exec(readme)?.[1];
   if (!body) throw new Error('The README has no push example');
   return { body, message: JSON.parse(body) };
 }
@@ -325,6 +326,10 @@ describe('asking for the notification permission', () => {
 
 describe('a browser that refuses notifications', () => {
   const refusing = setUpJourney();
+  const registeredTokens = async (): Promise<string[]> => {
+    const response = await fetch(`${refusing.app.host.origin}/mobile_apps/devices`);
+    return ((await response.json()) as { devices: Device[] }).devices.map((device) => device.device_id);
+  };
 
   // The shopper refused the app's notifications in an earlier visit; the browser says so.
   const refused = `
@@ -338,5 +343,23 @@ describe('a browser that refuses notifications', () => {
     expect(await page.evaluate(() => Notification.permission)).toBe('denied');
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByText(/Notifications are blocked for this app/).waitFor();
+  });
+
+  it('shows the switch off beside the blocked line, though the service has the device', async () => {
+    // Allowed in a first visit, blocked in the browser's settings before the next.
+    await refusing.context.addInitScript({
+      content: `if (localStorage.getItem('blocked-since') === null) { ${notificationsAllowed} } else { ${refused} }`,
+    });
+    const { page } = await refusing.openApp();
+    const token = await until('the push token', () =>
+      page.evaluate(() => window.localStorage.getItem('push_relay_token')),
+    );
+    await until('the registration', registeredTokens, (tokens) => tokens.includes(token as string));
+    await page.evaluate(() => window.localStorage.setItem('blocked-since', 'now'));
+    await page.reload();
+    await page.getByRole('tab', { name: 'Settings' }).click({ timeout: 20000 });
+    await page.getByText(/Notifications are blocked for this app/).waitFor();
+    expect(await page.getByRole('switch', { name: 'Notifications' }).isChecked()).toBe(false);
+    expect(await registeredTokens()).toContain(token);
   });
 });

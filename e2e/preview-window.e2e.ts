@@ -79,6 +79,59 @@ async function tabLabels(page: Page) {
   );
 }
 
+/**
+ * The drawn sizes of what keeps at least its design size: the settings rows' heights (44), their
+ * icon tiles (20 × 20) and forward arrows (12 × 12), and the bottom tabs' icons.
+ */
+async function drawnSizes(page: Page) {
+  return page.evaluate(() => {
+    const size = (node: Element | null | undefined) => {
+      if (!node) throw new Error('a picture is missing');
+      const { width, height } = node.getBoundingClientRect();
+      return { width: Math.round(width * 100) / 100, height: Math.round(height * 100) / 100 };
+    };
+    const rows = ['Notifications', 'Rate us on the App Store', 'Share App'].map((label) => {
+      const text = [...document.querySelectorAll('div[dir="auto"]')].find((node) => node.textContent === label);
+      if (!text?.parentElement) throw new Error(`no row ${label}`);
+      return text.parentElement;
+    });
+    return {
+      rows: rows.map((row) => size(row).height),
+      tiles: rows.map((row) => size(row.firstElementChild)),
+      arrows: rows.slice(1).map((row) => size(row.lastElementChild)),
+      tabIcons: [...document.querySelectorAll('[data-testid^="nav-icon-"]')].map((icon) => ({
+        icon: icon.getAttribute('data-testid'),
+        ...size(icon),
+      })),
+    };
+  });
+}
+
+// The bottom tabs' icons at their design size.
+const TAB_ICONS = [
+  { icon: 'nav-icon-home', width: 12.96, height: 12.96 },
+  { icon: 'nav-icon-wishlist', width: 12.96, height: 12.96 },
+  { icon: 'nav-icon-cart', width: 11.53, height: 12.81 },
+  { icon: 'nav-icon-account', width: 12.96, height: 12.96 },
+  { icon: 'nav-icon-camera', width: 12.96, height: 12.96 },
+  { icon: 'nav-icon-setting', width: 12.96, height: 12.96 },
+];
+
+/** Rows at least 44 high; the pictures at their design size times `growth`, as their texts grow. */
+function expectDesignSizes(sizes: Awaited<ReturnType<typeof drawnSizes>>, growth: number): void {
+  for (const height of sizes.rows) expect(height).toBeGreaterThanOrEqual(44);
+  const square = (side: number) => ({ width: side * growth, height: side * growth });
+  const near = (expected: { width: number; height: number }) => ({
+    width: expect.closeTo(expected.width, 1),
+    height: expect.closeTo(expected.height, 1),
+  });
+  expect(sizes.tiles).toEqual(sizes.tiles.map(() => near(square(20))));
+  expect(sizes.arrows).toEqual(sizes.arrows.map(() => near(square(12))));
+  expect(sizes.tabIcons).toEqual(
+    TAB_ICONS.map(({ icon, width, height }) => ({ icon, ...near({ width: width * growth, height: height * growth }) })),
+  );
+}
+
 function expectNoOverlap(rows: { top: number; bottom: number }[]): void {
   const sorted = [...rows].sort((a, b) => a.top - b.top);
   for (let index = 1; index < sorted.length; index += 1) {
@@ -107,6 +160,7 @@ describe('a desktop window', () => {
       { label: 'Notifications', fontSize: 17, cut: false },
       { label: 'Share App', fontSize: 17, cut: false },
     ]);
+    expectDesignSizes(await drawnSizes(page), 1);
   });
 
   it('fills a phone’s window as before', async () => {
@@ -116,23 +170,27 @@ describe('a desktop window', () => {
 });
 
 describe('zoomed to 200 % or with the font size at 200 %', () => {
-  const cases: [string, string, BrowserContextOptions, ((page: Page) => Promise<void>) | undefined, number][] = [
-    ['a phone zoomed to 200 %', 'zoomed', PHONE_AT_200, undefined, 17],
+  // The case, its screenshots' name, the window, its set-up, the rows' font size, and how much the
+  // pictures beside the texts grow.
+  const cases: [string, string, BrowserContextOptions, ((page: Page) => Promise<void>) | undefined, number, number][] =
     [
-      'a desktop browser whose font size is 200 %',
-      'font-size',
-      DESKTOP,
-      async (page) => {
-        const session = await page.context().newCDPSession(page);
-        await session.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-      },
-      34,
-    ],
-  ];
+      ['a phone zoomed to 200 %', 'zoomed', PHONE_AT_200, undefined, 17, 1],
+      [
+        'a desktop browser whose font size is 200 %',
+        'font-size',
+        DESKTOP,
+        async (page) => {
+          const session = await page.context().newCDPSession(page);
+          await session.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+        },
+        34,
+        2,
+      ],
+    ];
 
   it.each(cases)(
     '%s: texts grow and nothing is cut off or overlaps',
-    async (_what, name, options, prepare, rowFont) => {
+    async (_what, name, options, prepare, rowFont, pictureGrowth) => {
       const page = await openApp(options, prepare);
       await page.frameLocator('iframe').getByRole('link', { name: STORE_NAME }).waitFor({ timeout: 20000 });
       await page.screenshot({ path: join(shots, `${name}-home.png`) });
@@ -143,6 +201,7 @@ describe('zoomed to 200 % or with the font size at 200 %', () => {
       const rows = await settingsRows(page);
       expectNoOverlap(rows);
       for (const row of rows) expect(row).toMatchObject({ fontSize: rowFont, cut: false, textInside: true });
+      expectDesignSizes(await drawnSizes(page), pictureGrowth);
 
       const target = await boxOf(page, '[data-testid="switch-target"]');
       expect(target.width).toBeGreaterThanOrEqual(44);

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { RATE_IN_THE_PHONE_APP } from '../src/core/viewmodels/setting-model';
 import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
 import { notificationsAllowed } from './support/notifications-allowed';
@@ -74,6 +75,15 @@ describe('the settings tab in the browser', () => {
       (checked) => !checked,
     );
     await settled(off);
+  });
+
+  it('says that rating works in the phone app, as this build names no store listing to open', async () => {
+    const { page } = await openSettings();
+    const opened: string[] = [];
+    page.context().on('page', (other) => opened.push(other.url()));
+    await page.getByRole('button', { name: 'Rate us on the App Store' }).click();
+    await page.getByText(RATE_IN_THE_PHONE_APP).waitFor();
+    expect(opened).toEqual([]);
   });
 
   it('opens a custom link in its page, and back returns to the settings tab', async () => {

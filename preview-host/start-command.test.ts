@@ -199,7 +199,10 @@ process.exit(process.env.FAIL_BUILD ? 3 : 0);
     writeFileSync(join(root, 'src', 'a.ts'), 'export const a = 2;');
     expect((await prepareBuild(root, env))?.reused).toBe(false);
     expect((await prepareBuild(root, { ...env, EXPO_PUBLIC_APP_ID: 'another-app' }))?.reused).toBe(false);
-    expect(runs()).toBe(3);
+    expect(
+      (await prepareBuild(root, { ...env, EXPO_PUBLIC_APP_ID: 'another-app', APP_STORE_ID: '1234567890' }))?.reused,
+    ).toBe(false);
+    expect(runs()).toBe(4);
   });
 
   it('builds with no store address and no service, whatever the environment names', async () => {

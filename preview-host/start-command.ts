@@ -46,6 +46,9 @@ export function buildStamp(root: string, values: Record<string, string>): string
   return hash.digest('hex');
 }
 
+/** The name under the icon, the package name the share row names, the App Store id the rate row opens. */
+const WEB_STORE_SETTINGS = ['APP_DISPLAY_NAME', 'APP_PACKAGE_ID', 'APP_STORE_ID'];
+
 /**
  * The built-in settings of every preview build: no configuration origin and no store address, so
  * the app asks its own page's origin for both, where the preview host serves the configuration
@@ -123,7 +126,9 @@ export interface PreparedBuild {
  */
 export async function prepareBuild(root: string, env: NodeJS.ProcessEnv): Promise<PreparedBuild | undefined> {
   const outDir = resolve(root, env.WEB_OUT_DIR || 'dist');
-  const values = { ...previewBuildSettings(env.EXPO_PUBLIC_APP_ID), WEB_OUT_DIR: outDir };
+  // The store's own settings that the web build carries (app.config.ts) make another build too.
+  const storeSettings = Object.fromEntries(WEB_STORE_SETTINGS.map((name) => [name, env[name] ?? '']));
+  const values = { ...previewBuildSettings(env.EXPO_PUBLIC_APP_ID), ...storeSettings, WEB_OUT_DIR: outDir };
   if (!existsSync(join(root, 'scripts', 'build-web.mjs'))) {
     throw new Error('scripts/build-web.mjs is missing, so the web app cannot be built');
   }

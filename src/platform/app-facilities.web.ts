@@ -10,7 +10,7 @@ import { BrowserShareSheet } from './share/share.web';
 import { ExpoSqlite } from './sqlite/expo-sqlite-adapter';
 import { WebSqlite } from './sqlite/web-sqlite';
 import { browserStoreCookies } from './store-cookies/store-cookies.web';
-import { UnavailableStoreReview } from './store-review/store-review.web';
+import { BrowserStoreReview } from './store-review/store-review.web';
 
 export function createAppFacilities(settings: FacilitySettings): Facilities {
   return {
@@ -21,7 +21,7 @@ export function createAppFacilities(settings: FacilitySettings): Facilities {
     pushMessaging: new RelayPushMessaging(settings.configOrigin),
     sqlite: new WebSqlite(new ExpoSqlite()),
     packageInfo: new ConfigPackageInfo(),
-    storeReview: new UnavailableStoreReview(),
+    storeReview: new BrowserStoreReview(),
     storeCookies: browserStoreCookies,
     appLinks: browserAppLinks,
     share: new BrowserShareSheet(),

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FakeQrScanner } from '../platform/testing/fake-qr-scanner';
+import { settings } from '../settings';
 import { renderScreen } from '../testing/render-screen';
 import { startFreshApp } from '../testing/test-store-setup';
 import { FirstPage } from './first-page';
@@ -45,11 +46,11 @@ describe('the preview page', () => {
     expect(screen.getByText('Submit')).toBeTruthy();
   });
 
-  it('opens a new launch with the typed address', () => {
-    fireEvent.changeText(field(), 'https://builder.com/app-123');
+  it('opens a new launch with the typed address of the app it was built for', () => {
+    fireEvent.changeText(field(), `https://builder.com/${settings.appId}`);
     fireEvent.press(screen.getByText('Submit'));
     act(() => jest.runOnlyPendingTimers());
-    expect(screen.getByText('splash for https://builder.com/app-123')).toBeTruthy();
+    expect(screen.getByText(`splash for https://builder.com/${settings.appId}`)).toBeTruthy();
     expect(screen.queryByText('Submit')).toBeNull();
   });
 

@@ -13,9 +13,17 @@ import { useStoreLinkPages } from './store-link-pages';
 import { createTabPages, type TabPages } from './tab-pages';
 import { BaseView } from './views/base-view';
 import { bottomNavIcon, cameraIcon } from './widget/bottom-nav-icons';
-import { type BottomNavItem, BottomNavigationBar, IconBox, OneEntryStrip, SvgIcon } from './widget/bottom-navigation';
+import {
+  type BottomNavItem,
+  BottomNavigationBar,
+  IconBox,
+  OneEntryStrip,
+  type Size,
+  SvgIcon,
+} from './widget/bottom-navigation';
 import { CountBadge } from './widget/count-badge';
 import { type DesignScale, useDesignScale } from './widget/design-size';
+import { useTextScale } from './widget/text-scale';
 import { WishlistNotice } from './widget/wishlist-notice';
 
 const ICON_BOX = { width: 20, height: 20 };
@@ -89,6 +97,9 @@ function RootPageContent({ model, menu, tabPages }: ContentProps) {
 }
 
 function BottomArea({ model, menu, tabPages, scale }: ContentProps & { scale: DesignScale }) {
+  // The bar's icons keep their size on a phone; in a browser they grow with the font size setting
+  // as their labels do.
+  const iconGrowth = Math.max(1, useTextScale() ?? 1);
   if (!menu) return null;
   const [first] = menu;
   if (!first) return <View />;
@@ -99,10 +110,10 @@ function BottomArea({ model, menu, tabPages, scale }: ContentProps & { scale: De
         label={labelText(first)}
         color={color}
         icon={
-          <IconBox size={{ width: scale.w(ICON_BOX.width), height: scale.h(ICON_BOX.height) }}>
+          <IconBox size={{ width: scale.pictureW(ICON_BOX.width), height: scale.pictureH(ICON_BOX.height) }}>
             <SvgIcon
               icon={bottomNavIcon(first.iconUrl)}
-              size={{ width: scale.w(ICON_SIZE.width), height: scale.h(ICON_SIZE.height) }}
+              size={{ width: scale.pictureW(ICON_SIZE.width), height: scale.pictureH(ICON_SIZE.height) }}
               color={color}
             />
           </IconBox>
@@ -110,11 +121,11 @@ function BottomArea({ model, menu, tabPages, scale }: ContentProps & { scale: De
       />
     );
   }
-  const items = menu.map((entry, index) => barItem(entry, index, model, tabPages));
+  const items = menu.map((entry, index) => barItem(entry, index, model, tabPages, iconGrowth));
   return <BottomNavigationBar items={items} onTap={(index) => _onItemTapped(index, model, menu, tabPages)} />;
 }
 
-function barItem(entry: Menu, index: number, model: AppModel, tabPages: TabPages): BottomNavItem {
+function barItem(entry: Menu, index: number, model: AppModel, tabPages: TabPages, growth: number): BottomNavItem {
   const highlighted = isHighlighted(entry, index, model, tabPages);
   const color = highlighted ? enableBottomNavItemColor : disableBottomNavItemColor;
   return {
@@ -122,7 +133,7 @@ function barItem(entry: Menu, index: number, model: AppModel, tabPages: TabPages
     accessibilityLabel: entry.menuTypeId === 'Cart' ? cartItemName(labelText(entry), model.qty) : undefined,
     color,
     highlighted,
-    icon: <IconBox size={ICON_BOX}>{entryIcon(entry, model, tabPages, color)}</IconBox>,
+    icon: <IconBox size={grown(ICON_BOX, growth)}>{entryIcon(entry, model, tabPages, color, growth)}</IconBox>,
   };
 }
 
@@ -132,16 +143,20 @@ function isHighlighted(entry: Menu, index: number, model: AppModel, tabPages: Ta
   return model.selectedIndex === index;
 }
 
-function entryIcon(entry: Menu, model: AppModel, tabPages: TabPages, color: string) {
+function grown(size: Size, growth: number): Size {
+  return { width: size.width * growth, height: size.height * growth };
+}
+
+function entryIcon(entry: Menu, model: AppModel, tabPages: TabPages, color: string, growth: number) {
   if (entry.menuTypeId === 'Cart') {
     return (
       <CountBadge count={model.qty}>
-        <SvgIcon icon={bottomNavIcon(entry.iconUrl)} size={CART_ICON_SIZE} color={color} />
+        <SvgIcon icon={bottomNavIcon(entry.iconUrl)} size={grown(CART_ICON_SIZE, growth)} color={color} />
       </CountBadge>
     );
   }
   const icon = hasPage(entry, tabPages) ? bottomNavIcon(entry.iconUrl) : cameraIcon;
-  return <SvgIcon icon={icon} size={ICON_SIZE} color={color} />;
+  return <SvgIcon icon={icon} size={grown(ICON_SIZE, growth)} color={color} />;
 }
 
 function hasPage(entry: Menu, tabPages: TabPages): boolean {

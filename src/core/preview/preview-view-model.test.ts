@@ -2,8 +2,9 @@ import { setupLocator } from '../../locator';
 import { captureDebugLog } from '../../log/debug-log';
 import { type QrScanOptions, type QrScanResult, standardScanOptions } from '../../platform/qr-scanner/types';
 import { installTestFacilities } from '../../platform/testing/test-facilities';
+import { settings } from '../../settings';
 import { locator } from '../utils/service-locator';
-import { type PreviewContext, PreviewViewModel } from './preview-view-model';
+import { anotherApp, NAMES_NO_APP, type PreviewContext, PreviewViewModel } from './preview-view-model';
 
 /** Scans the page would run: each waits until the test answers it or makes it fail. */
 class PendingScans {
@@ -67,8 +68,8 @@ describe('submitting the preview address', () => {
     expect(log).toEqual([text]);
   });
 
-  it.each([['https://builder.com/app-123'], ['not-http-really'], ['ftp://shop.test?next=http']])(
-    'opens a new launch for %p',
+  it.each([[`https://builder.com/${settings.appId}`], [`http://a.com/${settings.appId}.com/b`]])(
+    "opens a new launch for %p, which names this build's app",
     (text) => {
       const model = locator.get(PreviewViewModel);
       model.previewEditController.text = text;
@@ -77,6 +78,27 @@ describe('submitting the preview address', () => {
       expect(toasts).toEqual([]);
     },
   );
+
+  // The launch opens this build's app whatever the address says, so an address that names no app
+  // or another one is refused rather than shown as this one.
+  it.each([
+    ['the preview host’s own address', 'http://127.0.0.1:8080/app/', NAMES_NO_APP, 'preview address names no app'],
+    ['an address without ".com/"', 'not-http-really', NAMES_NO_APP, 'preview address names no app'],
+    ['an address ending in ".com/"', 'https://builder.com/', NAMES_NO_APP, 'preview address names no app'],
+    [
+      'the address of another app',
+      'https://builder.com/app-123',
+      anotherApp('app-123'),
+      'preview address names another app: app-123',
+    ],
+  ])('refuses %s, saying why, for 4 seconds', (_case, text, message, line) => {
+    const model = locator.get(PreviewViewModel);
+    model.previewEditController.text = text;
+    model.submitPreview(context);
+    expect(toasts).toEqual([[message, 4]]);
+    expect(opened).toEqual([]);
+    expect(log).toEqual([text, line]);
+  });
 
   it('starts every page with an empty field', () => {
     locator.get(PreviewViewModel).previewEditController.text = 'https://builder.com/app';

@@ -3,6 +3,7 @@ import { settings } from '../../settings';
 import { MobileDataNew } from '../models/home/mobile-data-new';
 import { parseJsonObject } from '../models/json-object';
 import { Product } from '../models/product';
+import { appIdentifierOf } from '../utils/preview-address';
 import { isStoreAddress, siteOf } from '../utils/store-address';
 import { CONFIGURATION_DEADLINE_MS, type Deadline, deadlineIn, type HttpResponse, httpRequest } from './http';
 import { getStoreDocument, storeCookieHeaders } from './store-request';
@@ -57,21 +58,13 @@ export class HomeService extends WebService {
 }
 
 /**
- * A text without "http" is an app identifier itself; an address names it as the part after its
- * first ".com/". The identifier is sent as one path segment, so no text can lead the request to
- * another address of the service.
+ * The identifier is sent as one path segment, so no text can lead the request to another address
+ * of the service.
  */
 function dataAddress(serviceBaseUrl: string, preview: string | undefined): string {
   const appId = preview === undefined ? settings.defaultAppId : appIdentifierOf(preview);
-  return `${serviceBaseUrl}/mobile_apps/data/${encodeURIComponent(appId)}`;
-}
-
-function appIdentifierOf(preview: string): string {
-  if (!preview.includes('http')) return preview;
-  const pieces = preview.split('.com/');
-  const appId = pieces[1];
   if (appId === undefined) throw new Error(`The preview address "${preview}" names no app identifier`);
-  return appId;
+  return `${serviceBaseUrl}/mobile_apps/data/${encodeURIComponent(appId)}`;
 }
 
 // An error answer may still carry a body that reads as an address or a configuration (a JSON

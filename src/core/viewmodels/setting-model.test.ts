@@ -13,7 +13,7 @@ import { ViewState } from '../enum/view-state';
 import { MobileDataNew } from '../models/home/mobile-data-new';
 import { ShareService } from '../services/share-service';
 import { locator } from '../utils/service-locator';
-import { type SettingContext, SettingModel } from './setting-model';
+import { RATE_IN_THE_PHONE_APP, type SettingContext, SettingModel } from './setting-model';
 import { SplashModel } from './splash-model';
 
 // The configuration service: each registration request waits for the test's answer.
@@ -308,6 +308,28 @@ describe('rating and sharing', () => {
     await until('the listing opened or the message shown', () => review.listingsOpened.length + shown.length > 0);
     expect(review.listingsOpened).toEqual(listings);
     expect(review.reviewRequests).toBe(listings.length);
+    expect(shown).toEqual(messages);
+  });
+
+  it.each<[string, string | undefined, { appStoreId: string; microsoftStoreId: string }[], [string, number][]]>([
+    [
+      'opens the App Store listing of the id the build names',
+      '1234567890',
+      [{ appStoreId: '1234567890', microsoftStoreId: 'com.quorvant.shopify.mobile' }],
+      [],
+    ],
+    ['says rating works in the phone app when the build names no listing', undefined, [], [[RATE_IN_THE_PHONE_APP, 3]]],
+  ])('in a browser, which has no in-app review, %s', async (_what, appStoreId, listings, messages) => {
+    settings.appStoreId = appStoreId;
+    const { model, review } = await freshModel({
+      review: new FakeStoreReview(false),
+      packageInfo: new FakePackageInfo('web'),
+    });
+    const { shown, context } = recordingContext();
+    await model.rateUsInAppStore(context);
+    await until('the listing opened or the message shown', () => review.listingsOpened.length + shown.length > 0);
+    expect(review.listingsOpened).toEqual(listings);
+    expect(review.reviewRequests).toBe(0);
     expect(shown).toEqual(messages);
   });
 

@@ -18,6 +18,9 @@ export const STORE_ID = 'com.quorvant.shopify.mobile';
 
 const LISTING_ADDRESS = 'https://play.google.com/store/apps/details?id=';
 
+/** What the rate row says in a browser whose build has no store listing to open. */
+export const RATE_IN_THE_PHONE_APP = 'Rating works in the phone app: this preview has no store listing to open.';
+
 /** What the model needs of the screen it acts for. */
 export interface SettingContext {
   /** Shows `text` over the page for `seconds`. */
@@ -135,6 +138,10 @@ export class SettingModel extends BaseModel {
     // Android opens the running package's listing; the App Store needs the app's numeric id, and
     // a build without one has no listing to open there.
     const appStoreId = this.runsOnAndroid ? STORE_ID : settings.appStoreId;
+    if (this.operatingSystem === 'web') {
+      this._rateInBrowser(appStoreId, context);
+      return;
+    }
     if (appStoreId !== undefined && (await this.inAppReview.isAvailable())) {
       startWithoutWaiting(() => this.inAppReview.requestReview(), 'in-app review');
       startWithoutWaiting(
@@ -144,6 +151,20 @@ export class SettingModel extends BaseModel {
     } else {
       context.showMessage('Cant connect to store!', 1);
     }
+  }
+
+  // A browser has no in-app review: the listing's web page is all it can offer, opened within the
+  // tap, as browsers open windows only for one.
+  private _rateInBrowser(appStoreId: string | undefined, context: SettingContext): void {
+    if (appStoreId === undefined) {
+      debugLog('rate us: this build names no App Store listing');
+      context.showMessage(RATE_IN_THE_PHONE_APP, 3);
+      return;
+    }
+    startWithoutWaiting(
+      () => this.inAppReview.openStoreListing({ appStoreId, microsoftStoreId: STORE_ID }),
+      'store listing',
+    );
   }
 
   /** The app's store listing address, over https. */

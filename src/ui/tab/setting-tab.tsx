@@ -181,7 +181,7 @@ function Row({ scale, label, icon, trailing, onPress }: RowProps) {
     </>
   );
   // At least the design's height; taller when a larger text needs it, rather than clipped.
-  const rowStyle = [styles.row, { minHeight: scale.h(44), paddingLeft: scale.w(16), paddingRight: scale.w(25.5) }];
+  const rowStyle = [styles.row, { minHeight: scale.rowH(44), paddingLeft: scale.w(16), paddingRight: scale.w(25.5) }];
   if (!onPress) return <View style={rowStyle}>{content}</View>;
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} style={rowStyle} onPress={onPress}>
@@ -191,16 +191,18 @@ function Row({ scale, label, icon, trailing, onPress }: RowProps) {
 }
 
 function IconTile({ icon, scale }: { icon: Icon; scale: DesignScale }) {
-  const side = scale.w(20);
+  const side = scale.pictureW(20);
   return (
-    <View style={[styles.tile, { width: side, height: side, paddingVertical: scale.h(5), marginRight: scale.w(17) }]}>
+    <View
+      style={[styles.tile, { width: side, height: side, paddingVertical: scale.pictureH(5), marginRight: scale.w(17) }]}
+    >
       <Image source={icon} contentFit="contain" tintColor="#FFFFFF" style={styles.tileImage} {...decorativePicture} />
     </View>
   );
 }
 
 function ForwardArrow({ scale }: { scale: DesignScale }) {
-  const side = scale.w(12);
+  const side = scale.pictureW(12);
   return (
     <Image
       source={forwardIcon}

@@ -72,10 +72,11 @@ describe('home tab', () => {
     const page = await showHome();
     expect(page.props.source).toEqual({ uri: store });
     expect(screen.getByTestId('home-progress')).toBeTruthy();
+    expect(screen.getByTestId('loading-bar')).toBeTruthy();
     expect(screen.getByText('Home')).toBeTruthy();
     await visit({ url: `${store}/`, cookie: 'cart=1' });
     expect(screen.queryByTestId('home-progress')).toBeNull();
-    expect(screen.getByTestId('loading-bar')).toBeTruthy();
+    expect(screen.queryByTestId('loading-bar')).toBeNull();
     expect(page.injected.some((script) => script.includes(cartWatchScript))).toBe(true);
   });
 

@@ -233,7 +233,8 @@ function HomeBody({ model }: { model: HomeModel }) {
 
   return (
     <View style={[styles.body, { paddingStart: insets.left, paddingEnd: insets.right }]}>
-      {model.isLoading && !failure.failed ? <LoadingBar style={styles.loadingBar} /> : null}
+      {/* Under the web view once its first page is shown: neither seen nor read out any more. */}
+      {model.isLoading && !firstPageShown && !failure.failed ? <LoadingBar style={styles.loadingBar} /> : null}
       {model.isBottom ? (
         <Pressable
           testID="search-dim-layer"

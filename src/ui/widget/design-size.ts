@@ -35,6 +35,17 @@ export interface DesignScale {
    * its texts, which in a browser keep at least their design size however far it zooms in.
    */
   box(value: number): number;
+  /**
+   * The height of a row or a target: as `h` on a phone, whose layout shrinks it with the screen;
+   * in a browser never below its design size, however far it zooms in.
+   */
+  rowH(value: number): number;
+  /**
+   * A picture's width or height beside texts: as `w` or `h` on a phone; in a browser never below
+   * its design size, and as much larger as the browser's font size setting makes the texts.
+   */
+  pictureW(value: number): number;
+  pictureH(value: number): number;
 }
 
 /** Scales design units against the 375 × 812 design to the size the app is drawn in. */
@@ -54,10 +65,15 @@ export function designScale(width: number, height: number, textScale?: number): 
   const vertical = height / DESIGN_HEIGHT;
   const text = textScale === undefined ? horizontal : Math.max(1, horizontal) * textScale;
   const box = textScale === undefined ? vertical : Math.max(vertical, text);
+  const rowFloor = textScale === undefined ? 0 : 1;
+  const pictureFloor = textScale === undefined ? 0 : Math.max(1, text);
   return {
     h: (value) => value * vertical,
     w: (value) => value * horizontal,
     sp: (value) => value * text,
     box: (value) => value * box,
+    rowH: (value) => value * Math.max(vertical, rowFloor),
+    pictureW: (value) => value * Math.max(horizontal, pictureFloor),
+    pictureH: (value) => value * Math.max(vertical, pictureFloor),
   };
 }
