@@ -32,6 +32,26 @@ export interface StreamTimings {
 type StreamEnd = 'refused' | 'failed' | 'dropped';
 
 /**
+ * Runs `work` while no other tab of the app runs work under the same lock: the tabs of one
+ * browser share the stored token, so the one that finds it missing or refused registers a new
+ * one while the others wait, and they take it rather than one each.
+ */
+export type TabLock = <T>(work: () => Promise<T>) => Promise<T>;
+
+async function browserTabLock<T>(work: () => Promise<T>): Promise<T> {
+  // Web Locks exist only in secure contexts: a preview opened over http at a network address
+  // (not the loopback one) has none, and its tabs register on their own.
+  if (typeof navigator === 'undefined' || !navigator.locks) return work();
+  return navigator.locks.request<Promise<T>>('push relay token', work);
+}
+
+/** A token for this browser, and whether this tab had the relay register it or took another tab's. */
+interface Obtained {
+  token: string;
+  registeredHere: boolean;
+}
+
+/**
  * Chromium's browsers ask for a permission a page requests without a gesture; they are the ones
  * that give pages `navigator.userAgentData`, which Firefox and Safari do not have.
  */
@@ -47,7 +67,7 @@ function asksWithoutGesture(): boolean {
 export class RelayPushMessaging implements PushMessaging {
   private handlers: PushHandlers | undefined;
   private listening = false;
-  private registering: Promise<string> | undefined;
+  private registering: Promise<Obtained> | undefined;
   private retryingRegistration = false;
   // The token when the browser's storage refused it: it serves for the rest of the page's life.
   private unstoredToken: string | undefined;
@@ -57,6 +77,7 @@ export class RelayPushMessaging implements PushMessaging {
     private readonly tokens: TokenStore = window.localStorage,
     private readonly delayBeforeRetry: (failures: number) => number = reconnectDelayMs,
     private readonly timings: StreamTimings = { silentMs: SILENT_STREAM_MS, steadyMs: STEADY_STREAM_MS },
+    private readonly tabLock: TabLock = browserTabLock,
   ) {}
 
   async initializeCore(): Promise<void> {}
@@ -92,7 +113,7 @@ export class RelayPushMessaging implements PushMessaging {
   async getToken(): Promise<string | undefined> {
     let token: string;
     try {
-      token = (await this.registering) || this.storedToken() || (await this.register());
+      token = (await this.registering)?.token || this.storedToken() || (await this.register()).token;
     } catch (error) {
       this.retryRegistration();
       throw error;
@@ -115,25 +136,33 @@ export class RelayPushMessaging implements PushMessaging {
     startWithoutWaiting(async () => {
       for (let failures = 0; ; failures += 1) {
         await this.pause(this.delayBeforeRetry(failures));
-        let token: string;
+        let obtained: Obtained;
         try {
-          token = await this.register();
+          obtained = await this.register();
         } catch (error) {
           debugLog(`push relay registration failed: ${describeError(error)}`);
           continue;
         }
         this.retryingRegistration = false;
         if (!this.handlers) return;
-        this.listen(token);
-        await this.handlers.onTokenRefresh?.(token);
+        this.listen(obtained.token);
+        if (obtained.registeredHere) await this.handlers.onTokenRefresh?.(obtained.token);
         return;
       }
     }, 'push relay registration');
   }
 
-  // Concurrent requests share one registration, so the browser ends up with one token.
-  private register(): Promise<string> {
-    this.registering ??= this.requestToken().finally(() => {
+  /**
+   * A token in place of `refused` (or of none): the one another tab stored meanwhile, else a new
+   * one from the relay. Concurrent requests of a tab share one registration, and the tabs take
+   * turns, so the browser ends up with one token.
+   */
+  private register(refused?: string): Promise<Obtained> {
+    this.registering ??= this.tabLock(async (): Promise<Obtained> => {
+      const stored = this.tokens.getItem(TOKEN_KEY);
+      if (stored && stored !== refused) return { token: stored, registeredHere: false };
+      return { token: await this.requestToken(), registeredHere: true };
+    }).finally(() => {
       this.registering = undefined;
     });
     return this.registering;
@@ -255,13 +284,18 @@ export class RelayPushMessaging implements PushMessaging {
   }
 
   /**
-   * A new token for one the relay refused. Another tab of the app on this origin may have
-   * replaced it already; that tab's token is then taken rather than a third one.
+   * A new token for one the relay refused. Another tab of the app may have replaced it already;
+   * that tab's token is then taken rather than a third one, and only that tab hands it to the
+   * app: the app's registration is the browser's, kept in storage the tabs share, and a second
+   * hand-over would unregister and register the browser again while the first one is under way.
    */
   private async replace(refused: string): Promise<string> {
     debugLog('push relay no longer knows this browser; registering again');
-    const stored = this.tokens.getItem(TOKEN_KEY);
-    const token = stored && stored !== refused ? stored : await this.register();
+    const { token, registeredHere } = await this.register(refused);
+    if (!registeredHere) {
+      debugLog('push relay token taken from another tab of the app');
+      return token;
+    }
     const onTokenRefresh = this.handlers?.onTokenRefresh;
     if (onTokenRefresh) startWithoutWaiting(() => onTokenRefresh(token), 'push token refresh');
     return token;
