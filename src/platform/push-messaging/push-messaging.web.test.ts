@@ -4,7 +4,8 @@ import { MAX_CLIENTS } from '../../../preview-host/push-relay';
 import { postJson, startTestHost, type TestHost } from '../../../preview-host/test-support';
 import { logOfEachTest } from '../../testing/log-of-each-test';
 import { until } from '../../testing/until';
-import { RelayPushMessaging, reconnectDelayMs, type TabLock, type TokenStore } from './push-messaging.web';
+import { RelayPushMessaging, reconnectDelayMs, type TokenStore } from './push-messaging.web';
+import type { Replacement, TabTurns } from './tab-turns';
 import type { PushMessage } from './types';
 
 /**
@@ -141,6 +142,26 @@ class MemoryTokens implements TokenStore {
   }
 }
 
+/**
+ * localStorage as the tabs of one browser see it: a tab reads its own writes at once and another
+ * tab's a moment later, as the browsers pass them between their tabs' processes.
+ */
+function tabsStorage(tabs: number, entries: [string, string][]): MemoryTokens[] {
+  const views = Array.from({ length: tabs }, () => new LaggingTokens(new Map(entries)));
+  for (const view of views) view.others = views.filter((other) => other !== view);
+  return views;
+}
+
+class LaggingTokens extends MemoryTokens {
+  others: MemoryTokens[] = [];
+  override setItem(key: string, value: string): void {
+    super.setItem(key, value);
+    setTimeout(() => {
+      for (const other of this.others) other.values.set(key, value);
+    }, 100);
+  }
+}
+
 interface Client {
   tokens: MemoryTokens;
   received: PushMessage[];
@@ -153,19 +174,30 @@ interface Client {
 const TIMINGS = { silentMs: 1000, steadyMs: 400 };
 
 /**
- * The tabs of one browser: a lock each of them asks for in turn, granted in the order asked, as
- * the browser's Web Locks grant an exclusive lock of one name.
+ * The tabs of one browser: turns granted in the order asked, as the browser's Web Locks grant an
+ * exclusive lock of one name, and one replacement record that each turn reads as the turn before
+ * left it, as IndexedDB's transactions are seen.
  */
-function tabsLock(): TabLock {
-  let last: Promise<unknown> = Promise.resolve();
-  return <T>(work: () => Promise<T>): Promise<T> => {
-    const turn = last.then(() => work());
-    last = turn.catch(() => undefined);
-    return turn;
+function sharedTurns(): TabTurns {
+  let queue: Promise<unknown> = Promise.resolve();
+  let last: Replacement | undefined;
+  return {
+    turn<T>(work: () => Promise<T>): Promise<T> {
+      const turn = queue.then(() => work());
+      queue = turn.catch(() => undefined);
+      return turn;
+    },
+    lastReplacement: async () => last,
+    recordReplacement: async (replacement) => {
+      last = replacement;
+    },
   };
 }
 
-function startClient(tokens: MemoryTokens, lock?: TabLock): Client & { messaging: RelayPushMessaging } {
+function startClient(
+  tokens: MemoryTokens,
+  turns: TabTurns = sharedTurns(),
+): Client & { messaging: RelayPushMessaging } {
   clients += 1;
   const client: Client = { tokens, received: [], refreshed: [], waits: [] };
   const messaging = new RelayPushMessaging(
@@ -180,7 +212,7 @@ function startClient(tokens: MemoryTokens, lock?: TabLock): Client & { messaging
       return 20;
     },
     TIMINGS,
-    lock,
+    turns,
   );
   messaging.configure({
     onMessage: async (message) => {
@@ -262,9 +294,8 @@ describe('the relay client in the browser', () => {
 
   it('has two tabs share one new token after each time the relay forgets theirs, handed to the app by one of them', async () => {
     const first = await register();
-    const shared = new MemoryTokens(new Map([['push_relay_token', first]]));
-    const lock = tabsLock();
-    const tabs = [startClient(shared, lock), startClient(shared, lock)];
+    const turns = sharedTurns();
+    const tabs = tabsStorage(2, [['push_relay_token', first]]).map((tokens) => startClient(tokens, turns));
     const bothListenOn = (token: string) =>
       until(
         'both tabs on the token',

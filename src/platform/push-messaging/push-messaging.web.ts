@@ -1,5 +1,6 @@
 import { debugLog, describeError, startWithoutWaiting } from '../../log/debug-log';
 import { EventStreamReader } from './event-stream';
+import { BrowserTabTurns, type TabTurns } from './tab-turns';
 import type { PermissionAsked, PushHandlers, PushMessage, PushMessaging } from './types';
 
 const TOKEN_KEY = 'push_relay_token';
@@ -30,20 +31,6 @@ export interface StreamTimings {
 }
 
 type StreamEnd = 'refused' | 'failed' | 'dropped';
-
-/**
- * Runs `work` while no other tab of the app runs work under the same lock: the tabs of one
- * browser share the stored token, so the one that finds it missing or refused registers a new
- * one while the others wait, and they take it rather than one each.
- */
-export type TabLock = <T>(work: () => Promise<T>) => Promise<T>;
-
-async function browserTabLock<T>(work: () => Promise<T>): Promise<T> {
-  // Web Locks exist only in secure contexts: a preview opened over http at a network address
-  // (not the loopback one) has none, and its tabs register on their own.
-  if (typeof navigator === 'undefined' || !navigator.locks) return work();
-  return navigator.locks.request<Promise<T>>('push relay token', work);
-}
 
 /** A token for this browser, and whether this tab had the relay register it or took another tab's. */
 interface Obtained {
@@ -77,7 +64,7 @@ export class RelayPushMessaging implements PushMessaging {
     private readonly tokens: TokenStore = window.localStorage,
     private readonly delayBeforeRetry: (failures: number) => number = reconnectDelayMs,
     private readonly timings: StreamTimings = { silentMs: SILENT_STREAM_MS, steadyMs: STEADY_STREAM_MS },
-    private readonly tabLock: TabLock = browserTabLock,
+    private readonly tabs: TabTurns = new BrowserTabTurns(),
   ) {}
 
   async initializeCore(): Promise<void> {}
@@ -146,25 +133,35 @@ export class RelayPushMessaging implements PushMessaging {
         this.retryingRegistration = false;
         if (!this.handlers) return;
         this.listen(obtained.token);
-        if (obtained.registeredHere) await this.handlers.onTokenRefresh?.(obtained.token);
+        await this.handlers.onTokenRefresh?.(obtained.token);
         return;
       }
     }, 'push relay registration');
   }
 
   /**
-   * A token in place of `refused` (or of none): the one another tab stored meanwhile, else a new
-   * one from the relay. Concurrent requests of a tab share one registration, and the tabs take
+   * A token in place of `refused` (or of none): the one another tab registered meanwhile, else a
+   * new one from the relay. Concurrent requests of a tab share one registration, and the tabs take
    * turns, so the browser ends up with one token.
    */
   private register(refused?: string): Promise<Obtained> {
-    this.registering ??= this.tabLock(async (): Promise<Obtained> => {
-      const stored = this.tokens.getItem(TOKEN_KEY);
-      if (stored && stored !== refused) return { token: stored, registeredHere: false };
-      return { token: await this.requestToken(), registeredHere: true };
-    }).finally(() => {
-      this.registering = undefined;
-    });
+    this.registering ??= this.tabs
+      .turn(async (): Promise<Obtained> => {
+        const last = await this.tabs.lastReplacement();
+        if (last && last.refused === (refused ?? null)) {
+          // This tab's view of the storage may not have the other tab's write yet.
+          this.keep(last.token);
+          return { token: last.token, registeredHere: false };
+        }
+        const stored = this.tokens.getItem(TOKEN_KEY);
+        if (stored && stored !== refused) return { token: stored, registeredHere: false };
+        const token = await this.requestToken();
+        await this.tabs.recordReplacement({ refused: refused ?? null, token });
+        return { token, registeredHere: true };
+      })
+      .finally(() => {
+        this.registering = undefined;
+      });
     return this.registering;
   }
 
@@ -178,6 +175,11 @@ export class RelayPushMessaging implements PushMessaging {
     const answer: unknown = await response.json();
     const token = typeof answer === 'object' && answer !== null ? (answer as { token?: unknown }).token : undefined;
     if (typeof token !== 'string' || token === '') throw new Error('The push relay answered without a token');
+    this.keep(token);
+    return token;
+  }
+
+  private keep(token: string): void {
     try {
       this.tokens.setItem(TOKEN_KEY, token);
       this.unstoredToken = undefined;
@@ -187,7 +189,6 @@ export class RelayPushMessaging implements PushMessaging {
       );
       this.unstoredToken = token;
     }
-    return token;
   }
 
   private listen(token: string): void {
