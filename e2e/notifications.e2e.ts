@@ -321,7 +321,8 @@ describe('asking for the notification permission', () => {
 
   // A browser that has not been asked yet: each request is counted and allowed, whatever the
   // headless build would answer on its own (the bundled Chromium reports "denied" from the start).
-  // A refusal would show the switch off beside the "blocked" line; that browser is below.
+  // A refusal would show the switch off beside the "blocked" line; e2e/notification-permission.e2e.ts
+  // has those browsers.
   const countRequests = `
     window.permissionRequests = 0;
     let permission = 'default';
@@ -368,23 +369,5 @@ describe('asking for the notification permission', () => {
       () => requests(page),
       (count) => count === wanted.afterTap,
     );
-  });
-});
-
-describe('a browser that refuses notifications', () => {
-  const refusing = setUpJourney();
-
-  // The shopper refused the app's notifications in an earlier visit; the browser says so.
-  const refused = `
-    Object.defineProperty(Notification, 'permission', { get: () => 'denied', configurable: true });
-    Notification.requestPermission = () => Promise.resolve('denied');
-  `;
-
-  it('says so on the settings tab', async () => {
-    await refusing.context.addInitScript({ content: refused });
-    const { page } = await refusing.openApp();
-    expect(await page.evaluate(() => Notification.permission)).toBe('denied');
-    await page.getByRole('tab', { name: 'Settings' }).click();
-    await page.getByText(/Notifications are blocked for this app/).waitFor();
   });
 });

@@ -266,6 +266,36 @@ describe('the relay client in the browser', () => {
     }
   });
 
+  it.each([
+    { after: 'a refusal WebKit leaves at "default"', permission: 'default', answer: 'denied', refused: true },
+    { after: 'a refusal', permission: 'denied', answer: 'denied', refused: true },
+    {
+      after: 'a refusal the shopper took back in the site settings',
+      permission: 'granted',
+      answer: 'denied',
+      refused: false,
+    },
+    { after: 'a question the shopper closed unanswered', permission: 'default', answer: 'default', refused: false },
+    { after: 'a grant', permission: 'granted', answer: 'granted', refused: false },
+  ] as const)('reads notifications as refused or not after $after', async ({ permission, answer, refused }) => {
+    const browser = {
+      permission: 'default' as NotificationPermission,
+      requestPermission: async () => {
+        browser.permission = permission;
+        return answer;
+      },
+    };
+    const global = globalThis as { Notification?: unknown };
+    global.Notification = browser;
+    try {
+      const messaging = new RelayPushMessaging('http://relay.test', new MemoryTokens());
+      await messaging.requestPermission('in a tap');
+      expect(await messaging.isPermissionRefused()).toBe(refused);
+    } finally {
+      delete global.Notification;
+    }
+  });
+
   it('registers again when the relay has forgotten its token, listens on the new one, and hands it to the app', async () => {
     const client = startClient(new MemoryTokens(new Map([['push_relay_token', 'forgotten-token-0000000000']])));
 

@@ -58,6 +58,9 @@ export class RelayPushMessaging implements PushMessaging {
   private retryingRegistration = false;
   // The token when the browser's storage refused it: it serves for the rest of the page's life.
   private unstoredToken: string | undefined;
+  // The answer of the last permission request: WebKit leaves `Notification.permission` at
+  // "default" after the shopper refused, and only the answer tells.
+  private permissionAnswer: NotificationPermission | undefined;
 
   constructor(
     private readonly relayOrigin: string,
@@ -78,11 +81,14 @@ export class RelayPushMessaging implements PushMessaging {
       debugLog('notification permission left to the switch: this browser asks only in answer to a tap');
       return;
     }
-    await Notification.requestPermission();
+    this.permissionAnswer = await Notification.requestPermission();
   }
 
+  // A permission the shopper gave or took back in the site's settings since shows in the property.
   async isPermissionRefused(): Promise<boolean> {
-    return typeof Notification !== 'undefined' && Notification.permission === 'denied';
+    if (typeof Notification === 'undefined') return false;
+    const permission = Notification.permission;
+    return permission === 'denied' || (permission === 'default' && this.permissionAnswer === 'denied');
   }
 
   configure(handlers: PushHandlers): void {
