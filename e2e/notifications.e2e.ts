@@ -5,6 +5,7 @@ import { until } from '../src/testing/until';
 import { currentEngine } from './support/browsers';
 import type { EngineName } from './support/engines.cjs';
 import { setUpJourney } from './support/journey';
+import { crowdOut as crowdOutOfRelay } from './support/push-relay';
 
 const journey = setUpJourney({ permissions: ['notifications'] });
 
@@ -157,24 +158,13 @@ describe('push notifications on the web', () => {
 describe('push notifications on the web when the relay fails', () => {
   const storedToken = (page: Page) => page.evaluate(() => window.localStorage.getItem('push_relay_token'));
   const registeredIds = async () => (await devices()).map((device) => device.device_id);
-  const register = async (): Promise<void> => {
-    await fetch(`${journey.app.host.origin}/push/register`, { method: 'POST', body: '{}' });
-  };
   /** The page's push token, once the configuration service has registered it. */
   const registeredToken = async (page: Page, registration: string): Promise<string> => {
     const token = await until('the push token', () => storedToken(page));
     await until(registration, registeredIds, (ids) => ids.includes(token as string));
     return token as string;
   };
-  /** A thousand newer clients push this browser's token out of the relay; the page gets a new one. */
-  const crowdOut = async (page: Page, token: string) => {
-    for (let sent = 0; sent < 1000; sent += 50) await Promise.all(Array.from({ length: 50 }, register));
-    return until(
-      'a new push token',
-      () => storedToken(page),
-      (stored) => stored !== token,
-    );
-  };
+  const crowdOut = (page: Page, token: string) => crowdOutOfRelay(journey.app, page, token);
 
   afterEach(() => journey.app.host.setOverride('/push/events', undefined));
 
@@ -237,54 +227,6 @@ describe('push notifications on the web when the relay fails', () => {
     const ids = await registeredIds();
     expect(ids).not.toContain(first);
     expect(ids).not.toContain(renewed);
-  });
-
-  it('keeps one token registered for two tabs through repeated evictions, at one registration each', async () => {
-    await journey.context.addInitScript({ content: recordNotifications });
-    const asked = { register: 0, add: 0, delete: 0 };
-    const counted: Record<string, keyof typeof asked> = {
-      '/push/register': 'register',
-      '/mobile_apps/add_device': 'add',
-      '/mobile_apps/delete_device': 'delete',
-    };
-    const openTab = async () => {
-      const { page } = await journey.newPage();
-      page.on('request', (request) => {
-        const kind = counted[new URL(request.url()).pathname];
-        if (kind) asked[kind] += 1;
-      });
-      await page.goto(journey.app.appUrl);
-      await page.getByRole('tab').first().waitFor({ timeout: 20000 });
-      return page;
-    };
-    const first = await openTab();
-    let token = await registeredToken(first, 'the first registration');
-    const second = await openTab();
-    const tabs = [first, second];
-    // Both tabs listen on the browser's one registered token, and the service has that one alone.
-    const settled = async (what: string) => {
-      await until(what, registeredIds, (ids) => ids.length === 1 && ids[0] === token);
-      await until(
-        `${what}: both tabs' streams`,
-        () => send({ to: 'registered', data: { probe: true } }),
-        (delivered) => delivered === 2,
-      );
-    };
-    await settled('the second tab on the first token');
-
-    const evictions = 2;
-    for (let eviction = 1; eviction <= evictions; eviction += 1) {
-      const evicted = token;
-      token = (await crowdOut(first, evicted)) as string;
-      await settled(`the token after eviction ${eviction}`);
-      expect(await Promise.all(tabs.map(storedToken))).toEqual([token, token]);
-    }
-
-    for (const tab of tabs) {
-      await tab.getByRole('tab', { name: 'Settings' }).click();
-      await until('the switch to show on', () => tab.getByRole('switch').isChecked());
-    }
-    expect(asked).toEqual({ register: 1 + evictions, add: 1 + evictions, delete: evictions });
   });
 
   it('reconnects after the relay answered its stream with 502', async () => {
