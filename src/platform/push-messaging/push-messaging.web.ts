@@ -139,6 +139,7 @@ export class RelayPushMessaging implements PushMessaging {
         this.retryingRegistration = false;
         if (!this.handlers) return;
         this.listen(obtained.token);
+        // This tab's app has had no token yet, whichever tab registered it.
         await this.handlers.onTokenRefresh?.(obtained.token);
         return;
       }

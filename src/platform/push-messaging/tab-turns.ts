@@ -20,6 +20,8 @@ export interface TabTurns {
 
 const STORE = 'replacements';
 const LAST = 'last';
+/** How long IndexedDB may take: a turn holds every tab's registration until it ends. */
+const DATABASE_WAIT_MS = 5000;
 
 /**
  * Turns under a Web Lock, and the replacement in IndexedDB, whose transactions every tab sees in
@@ -57,14 +59,28 @@ export class BrowserTabTurns implements TabTurns {
 
   // Settles once the transaction has committed, when a transaction another tab starts sees it.
   private async transact(mode: IDBTransactionMode, request: (store: IDBObjectStore) => IDBRequest): Promise<unknown> {
-    const database = await this.open();
-    return new Promise((resolve, reject) => {
-      const transaction = database.transaction(STORE, mode);
-      const asked = request(transaction.objectStore(STORE));
-      transaction.oncomplete = () => resolve(asked.result);
-      transaction.onerror = () => reject(transaction.error);
-      transaction.onabort = () => reject(transaction.error ?? new Error('the transaction was aborted'));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`IndexedDB gave no answer within ${DATABASE_WAIT_MS / 1000} s`)),
+        DATABASE_WAIT_MS,
+      );
     });
+    const done = this.open().then(
+      (database) =>
+        new Promise((resolve, reject) => {
+          const transaction = database.transaction(STORE, mode);
+          const asked = request(transaction.objectStore(STORE));
+          transaction.oncomplete = () => resolve(asked.result);
+          transaction.onerror = () => reject(transaction.error);
+          transaction.onabort = () => reject(transaction.error ?? new Error('the transaction was aborted'));
+        }),
+    );
+    try {
+      return await Promise.race([done, late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private open(): Promise<IDBDatabase> {
@@ -72,7 +88,13 @@ export class BrowserTabTurns implements TabTurns {
       if (typeof indexedDB === 'undefined') throw new Error('this browser has no IndexedDB');
       const opening = indexedDB.open('push-relay', 1);
       opening.onupgradeneeded = () => opening.result.createObjectStore(STORE);
-      opening.onsuccess = () => resolve(opening.result);
+      opening.onsuccess = () => {
+        // The browser closes the connection when the site's data is cleared; the next turn opens it again.
+        opening.result.onclose = () => {
+          this.database = undefined;
+        };
+        resolve(opening.result);
+      };
       opening.onerror = () => reject(opening.error);
     }).catch((error: unknown) => {
       this.database = undefined;
