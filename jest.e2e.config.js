@@ -55,6 +55,8 @@ const testsIn = {
     '<rootDir>/e2e/slow-store.e2e.ts',
     '<rootDir>/e2e/live-store.e2e.ts',
     '<rootDir>/e2e/store-links.e2e.ts',
+    '<rootDir>/e2e/notification-permission.e2e.ts',
+    '<rootDir>/e2e/notification-tabs.e2e.ts',
     '<rootDir>/src/platform/web-view/frame-load-failure.e2e.ts',
   ],
 };

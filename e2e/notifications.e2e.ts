@@ -6,6 +6,7 @@ import { currentEngine } from './support/browsers';
 import type { EngineName } from './support/engines.cjs';
 import { setUpJourney } from './support/journey';
 import { notificationsAllowed } from './support/notifications-allowed';
+import { crowdOut as crowdOutOfRelay } from './support/push-relay';
 
 const journey = setUpJourney({ permissions: ['notifications'] });
 
@@ -158,24 +159,13 @@ describe('push notifications on the web', () => {
 describe('push notifications on the web when the relay fails', () => {
   const storedToken = (page: Page) => page.evaluate(() => window.localStorage.getItem('push_relay_token'));
   const registeredIds = async () => (await devices()).map((device) => device.device_id);
-  const register = async (): Promise<void> => {
-    await fetch(`${journey.app.host.origin}/push/register`, { method: 'POST', body: '{}' });
-  };
   /** The page's push token, once the configuration service has registered it. */
   const registeredToken = async (page: Page, registration: string): Promise<string> => {
     const token = await until('the push token', () => storedToken(page));
     await until(registration, registeredIds, (ids) => ids.includes(token as string));
     return token as string;
   };
-  /** A thousand newer clients push this browser's token out of the relay; the page gets a new one. */
-  const crowdOut = async (page: Page, token: string) => {
-    for (let sent = 0; sent < 1000; sent += 50) await Promise.all(Array.from({ length: 50 }, register));
-    return until(
-      'a new push token',
-      () => storedToken(page),
-      (stored) => stored !== token,
-    );
-  };
+  const crowdOut = (page: Page, token: string) => crowdOutOfRelay(journey.app, page, token);
 
   afterEach(() => journey.app.host.setOverride('/push/events', undefined));
 
@@ -274,7 +264,8 @@ describe('asking for the notification permission', () => {
 
   // A browser that has not been asked yet: each request is counted and allowed, whatever the
   // headless build would answer on its own (the bundled Chromium reports "denied" from the start).
-  // A refusal would show the switch off beside the "blocked" line; that browser is below.
+  // A refusal would show the switch off beside the "blocked" line; e2e/notification-permission.e2e.ts
+  // has those browsers.
   const countRequests = `
     window.permissionRequests = 0;
     let permission = 'default';
@@ -324,26 +315,18 @@ describe('asking for the notification permission', () => {
   });
 });
 
-describe('a browser that refuses notifications', () => {
+describe('a browser that blocks notifications after a first visit', () => {
   const refusing = setUpJourney();
   const registeredTokens = async (): Promise<string[]> => {
     const response = await fetch(`${refusing.app.host.origin}/mobile_apps/devices`);
     return ((await response.json()) as { devices: Device[] }).devices.map((device) => device.device_id);
   };
 
-  // The shopper refused the app's notifications in an earlier visit; the browser says so.
+  // Blocked in the browser's settings: the browser says so.
   const refused = `
     Object.defineProperty(Notification, 'permission', { get: () => 'denied', configurable: true });
     Notification.requestPermission = () => Promise.resolve('denied');
   `;
-
-  it('says so on the settings tab', async () => {
-    await refusing.context.addInitScript({ content: refused });
-    const { page } = await refusing.openApp();
-    expect(await page.evaluate(() => Notification.permission)).toBe('denied');
-    await page.getByRole('tab', { name: 'Settings' }).click();
-    await page.getByText(/Notifications are blocked for this app/).waitFor();
-  });
 
   it('shows the switch off beside the blocked line, though the service has the device', async () => {
     // Allowed in a first visit, blocked in the browser's settings before the next.

@@ -1,9 +1,11 @@
 import { createServer, request, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { MAX_CLIENTS } from '../../../preview-host/push-relay';
 import { postJson, startTestHost, type TestHost } from '../../../preview-host/test-support';
 import { logOfEachTest } from '../../testing/log-of-each-test';
 import { until } from '../../testing/until';
 import { RelayPushMessaging, reconnectDelayMs, type TokenStore } from './push-messaging.web';
+import type { Replacement, TabTurns } from './tab-turns';
 import type { PushMessage } from './types';
 
 /**
@@ -17,6 +19,8 @@ interface Proxy {
   fail(path: string, count: number, status?: number): void;
   /** How many requests of `path` it failed so far. */
   failed(path: string): number;
+  /** How many requests of `path` it was sent so far, failed or passed on. */
+  asked(path: string): number;
   /**
    * Answers the next `count` requests of `path` as an event stream that hangs (open, never a
    * byte) or that closes at once.
@@ -31,9 +35,11 @@ async function startProxy(target: TestHost): Promise<Proxy> {
   const failing = new Map<string, { count: number; status: number }>();
   const streaming = new Map<string, { count: number; how: 'hang' | 'close' }>();
   const failedCounts = new Map<string, number>();
+  const askedCounts = new Map<string, number>();
   const open = new Set<ServerResponse>();
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0] ?? '/';
+    askedCounts.set(path, (askedCounts.get(path) ?? 0) + 1);
     const faked = streaming.get(path);
     if (faked && faked.count > 0) {
       faked.count -= 1;
@@ -82,6 +88,7 @@ async function startProxy(target: TestHost): Promise<Proxy> {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     fail: (path, count, status = 502) => failing.set(path, { count, status }),
     failed: (path) => failedCounts.get(path) ?? 0,
+    asked: (path) => askedCounts.get(path) ?? 0,
     stream: (path, count, how) => streaming.set(path, { count, how }),
     dropStreams: () => {
       for (const res of open) res.destroy();
@@ -135,6 +142,26 @@ class MemoryTokens implements TokenStore {
   }
 }
 
+/**
+ * localStorage as the tabs of one browser see it: a tab reads its own writes at once and another
+ * tab's a moment later, as the browsers pass them between their tabs' processes.
+ */
+function tabsStorage(tabs: number, entries: [string, string][]): MemoryTokens[] {
+  const views = Array.from({ length: tabs }, () => new LaggingTokens(new Map(entries)));
+  for (const view of views) view.others = views.filter((other) => other !== view);
+  return views;
+}
+
+class LaggingTokens extends MemoryTokens {
+  others: MemoryTokens[] = [];
+  override setItem(key: string, value: string): void {
+    super.setItem(key, value);
+    setTimeout(() => {
+      for (const other of this.others) other.values.set(key, value);
+    }, 100);
+  }
+}
+
 interface Client {
   tokens: MemoryTokens;
   received: PushMessage[];
@@ -146,7 +173,31 @@ interface Client {
 // Short, and yet past the keep-alives of a loaded machine.
 const TIMINGS = { silentMs: 1000, steadyMs: 400 };
 
-function startClient(tokens: MemoryTokens): Client & { messaging: RelayPushMessaging } {
+/**
+ * The tabs of one browser: turns granted in the order asked, as the browser's Web Locks grant an
+ * exclusive lock of one name, and one replacement record that each turn reads as the turn before
+ * left it, as IndexedDB's transactions are seen.
+ */
+function sharedTurns(): TabTurns {
+  let queue: Promise<unknown> = Promise.resolve();
+  let last: Replacement | undefined;
+  return {
+    turn<T>(work: () => Promise<T>): Promise<T> {
+      const turn = queue.then(() => work());
+      queue = turn.catch(() => undefined);
+      return turn;
+    },
+    lastReplacement: async () => last,
+    recordReplacement: async (replacement) => {
+      last = replacement;
+    },
+  };
+}
+
+function startClient(
+  tokens: MemoryTokens,
+  turns: TabTurns = sharedTurns(),
+): Client & { messaging: RelayPushMessaging } {
   clients += 1;
   const client: Client = { tokens, received: [], refreshed: [], waits: [] };
   const messaging = new RelayPushMessaging(
@@ -161,6 +212,7 @@ function startClient(tokens: MemoryTokens): Client & { messaging: RelayPushMessa
       return 20;
     },
     TIMINGS,
+    turns,
   );
   messaging.configure({
     onMessage: async (message) => {
@@ -214,6 +266,36 @@ describe('the relay client in the browser', () => {
     }
   });
 
+  it.each([
+    { after: 'a refusal WebKit leaves at "default"', permission: 'default', answer: 'denied', refused: true },
+    { after: 'a refusal', permission: 'denied', answer: 'denied', refused: true },
+    {
+      after: 'a refusal the shopper took back in the site settings',
+      permission: 'granted',
+      answer: 'denied',
+      refused: false,
+    },
+    { after: 'a question the shopper closed unanswered', permission: 'default', answer: 'default', refused: false },
+    { after: 'a grant', permission: 'granted', answer: 'granted', refused: false },
+  ] as const)('reads notifications as refused or not after $after', async ({ permission, answer, refused }) => {
+    const browser = {
+      permission: 'default' as NotificationPermission,
+      requestPermission: async () => {
+        browser.permission = permission;
+        return answer;
+      },
+    };
+    const global = globalThis as { Notification?: unknown };
+    global.Notification = browser;
+    try {
+      const messaging = new RelayPushMessaging('http://relay.test', new MemoryTokens());
+      await messaging.requestPermission('in a tap');
+      expect(await messaging.isPermissionRefused()).toBe(refused);
+    } finally {
+      delete global.Notification;
+    }
+  });
+
   it('registers again when the relay has forgotten its token, listens on the new one, and hands it to the app', async () => {
     const client = startClient(new MemoryTokens(new Map([['push_relay_token', 'forgotten-token-0000000000']])));
 
@@ -227,16 +309,49 @@ describe('the relay client in the browser', () => {
     expect(log).toContain('push relay no longer knows this browser; registering again');
   });
 
-  it('takes the token another tab registered in place of the forgotten one, rather than a third', async () => {
+  it('takes the token another tab registered in place of the forgotten one, rather than a third, and leaves its hand-over to that tab', async () => {
     const otherTabs = await register();
     const tokens = new MemoryTokens(new Map([['push_relay_token', 'forgotten-token-0000000000']]));
     const client = startClient(tokens);
     // The other tab's registration lands while this tab's refused stream is on its way.
     tokens.setItem('push_relay_token', otherTabs);
 
-    await until('the token taken over', () => client.refreshed.length === 1);
-    expect(client.refreshed).toEqual([otherTabs]);
+    await until('the token taken over', () => log.includes('push relay token taken from another tab of the app'));
     await sendUntilDelivered(otherTabs, { data: { probe: '1' } });
+    expect(client.refreshed).toEqual([]);
+    expect(proxy.asked('/push/register')).toBe(0);
+  });
+
+  it('has two tabs share one new token after each time the relay forgets theirs, handed to the app by one of them', async () => {
+    const first = await register();
+    const turns = sharedTurns();
+    const tabs = tabsStorage(2, [['push_relay_token', first]]).map((tokens) => startClient(tokens, turns));
+    const bothListenOn = (token: string) =>
+      until(
+        'both tabs on the token',
+        async () =>
+          (await (await postJson(`${host.origin}/push/send`, { token, data: { probe: '1' } })).json()).delivered,
+        (delivered) => delivered === 2,
+      );
+    await bothListenOn(first);
+
+    const evictions = 6;
+    let token = first;
+    for (let eviction = 1; eviction <= evictions; eviction += 1) {
+      // Newer clients push the tabs' token out of the relay, which ends its streams.
+      for (let sent = 0; sent < MAX_CLIENTS; sent += 100) await Promise.all(Array.from({ length: 100 }, register));
+      token = await until(
+        'the new token',
+        () => stored(tabs[0] as Client) as string,
+        (now) => now !== token,
+      );
+      await bothListenOn(token);
+    }
+    expect(proxy.asked('/push/register')).toBe(evictions);
+    const refreshed = tabs.flatMap((tab) => tab.refreshed);
+    expect(refreshed).toHaveLength(evictions);
+    expect(refreshed.at(-1)).toBe(token);
+    expect(log.filter((line) => line === 'push relay token taken from another tab of the app')).toHaveLength(evictions);
   });
 
   it('keeps trying to register again while the relay fails, until it answers', async () => {

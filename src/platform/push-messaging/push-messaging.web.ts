@@ -1,5 +1,6 @@
 import { debugLog, describeError, startWithoutWaiting } from '../../log/debug-log';
 import { EventStreamReader } from './event-stream';
+import { BrowserTabTurns, type TabTurns } from './tab-turns';
 import type { PermissionAsked, PushHandlers, PushMessage, PushMessaging } from './types';
 
 const TOKEN_KEY = 'push_relay_token';
@@ -31,6 +32,12 @@ export interface StreamTimings {
 
 type StreamEnd = 'refused' | 'failed' | 'dropped';
 
+/** A token for this browser, and whether this tab had the relay register it or took another tab's. */
+interface Obtained {
+  token: string;
+  registeredHere: boolean;
+}
+
 /**
  * Chromium's browsers ask for a permission a page requests without a gesture; they are the ones
  * that give pages `navigator.userAgentData`, which Firefox and Safari do not have.
@@ -47,16 +54,20 @@ function asksWithoutGesture(): boolean {
 export class RelayPushMessaging implements PushMessaging {
   private handlers: PushHandlers | undefined;
   private listening = false;
-  private registering: Promise<string> | undefined;
+  private registering: Promise<Obtained> | undefined;
   private retryingRegistration = false;
   // The token when the browser's storage refused it: it serves for the rest of the page's life.
   private unstoredToken: string | undefined;
+  // The answer of the last permission request: WebKit leaves `Notification.permission` at
+  // "default" after the shopper refused, and only the answer tells.
+  private permissionAnswer: NotificationPermission | undefined;
 
   constructor(
     private readonly relayOrigin: string,
     private readonly tokens: TokenStore = window.localStorage,
     private readonly delayBeforeRetry: (failures: number) => number = reconnectDelayMs,
     private readonly timings: StreamTimings = { silentMs: SILENT_STREAM_MS, steadyMs: STEADY_STREAM_MS },
+    private readonly tabs: TabTurns = new BrowserTabTurns(),
   ) {}
 
   async initializeCore(): Promise<void> {}
@@ -70,11 +81,14 @@ export class RelayPushMessaging implements PushMessaging {
       debugLog('notification permission left to the switch: this browser asks only in answer to a tap');
       return;
     }
-    await Notification.requestPermission();
+    this.permissionAnswer = await Notification.requestPermission();
   }
 
+  // A permission the shopper gave or took back in the site's settings since shows in the property.
   async isPermissionRefused(): Promise<boolean> {
-    return typeof Notification !== 'undefined' && Notification.permission === 'denied';
+    if (typeof Notification === 'undefined') return false;
+    const permission = Notification.permission;
+    return permission === 'denied' || (permission === 'default' && this.permissionAnswer === 'denied');
   }
 
   configure(handlers: PushHandlers): void {
@@ -92,7 +106,7 @@ export class RelayPushMessaging implements PushMessaging {
   async getToken(): Promise<string | undefined> {
     let token: string;
     try {
-      token = (await this.registering) || this.storedToken() || (await this.register());
+      token = (await this.registering)?.token || this.storedToken() || (await this.register()).token;
     } catch (error) {
       this.retryRegistration();
       throw error;
@@ -115,27 +129,46 @@ export class RelayPushMessaging implements PushMessaging {
     startWithoutWaiting(async () => {
       for (let failures = 0; ; failures += 1) {
         await this.pause(this.delayBeforeRetry(failures));
-        let token: string;
+        let obtained: Obtained;
         try {
-          token = await this.register();
+          obtained = await this.register();
         } catch (error) {
           debugLog(`push relay registration failed: ${describeError(error)}`);
           continue;
         }
         this.retryingRegistration = false;
         if (!this.handlers) return;
-        this.listen(token);
-        await this.handlers.onTokenRefresh?.(token);
+        this.listen(obtained.token);
+        // This tab's app has had no token yet, whichever tab registered it.
+        await this.handlers.onTokenRefresh?.(obtained.token);
         return;
       }
     }, 'push relay registration');
   }
 
-  // Concurrent requests share one registration, so the browser ends up with one token.
-  private register(): Promise<string> {
-    this.registering ??= this.requestToken().finally(() => {
-      this.registering = undefined;
-    });
+  /**
+   * A token in place of `refused` (or of none): the one another tab registered meanwhile, else a
+   * new one from the relay. Concurrent requests of a tab share one registration, and the tabs take
+   * turns, so the browser ends up with one token.
+   */
+  private register(refused?: string): Promise<Obtained> {
+    this.registering ??= this.tabs
+      .turn(async (): Promise<Obtained> => {
+        const last = await this.tabs.lastReplacement();
+        if (last && last.refused === (refused ?? null)) {
+          // This tab's view of the storage may not have the other tab's write yet.
+          this.keep(last.token);
+          return { token: last.token, registeredHere: false };
+        }
+        const stored = this.tokens.getItem(TOKEN_KEY);
+        if (stored && stored !== refused) return { token: stored, registeredHere: false };
+        const token = await this.requestToken();
+        await this.tabs.recordReplacement({ refused: refused ?? null, token });
+        return { token, registeredHere: true };
+      })
+      .finally(() => {
+        this.registering = undefined;
+      });
     return this.registering;
   }
 
@@ -149,6 +182,11 @@ export class RelayPushMessaging implements PushMessaging {
     const answer: unknown = await response.json();
     const token = typeof answer === 'object' && answer !== null ? (answer as { token?: unknown }).token : undefined;
     if (typeof token !== 'string' || token === '') throw new Error('The push relay answered without a token');
+    this.keep(token);
+    return token;
+  }
+
+  private keep(token: string): void {
     try {
       this.tokens.setItem(TOKEN_KEY, token);
       this.unstoredToken = undefined;
@@ -158,7 +196,6 @@ export class RelayPushMessaging implements PushMessaging {
       );
       this.unstoredToken = token;
     }
-    return token;
   }
 
   private listen(token: string): void {
@@ -255,13 +292,18 @@ export class RelayPushMessaging implements PushMessaging {
   }
 
   /**
-   * A new token for one the relay refused. Another tab of the app on this origin may have
-   * replaced it already; that tab's token is then taken rather than a third one.
+   * A new token for one the relay refused. Another tab of the app may have replaced it already;
+   * that tab's token is then taken rather than a third one, and only that tab hands it to the
+   * app: the app's registration is the browser's, kept in storage the tabs share, and a second
+   * hand-over would unregister and register the browser again while the first one is under way.
    */
   private async replace(refused: string): Promise<string> {
     debugLog('push relay no longer knows this browser; registering again');
-    const stored = this.tokens.getItem(TOKEN_KEY);
-    const token = stored && stored !== refused ? stored : await this.register();
+    const { token, registeredHere } = await this.register(refused);
+    if (!registeredHere) {
+      debugLog('push relay token taken from another tab of the app');
+      return token;
+    }
     const onTokenRefresh = this.handlers?.onTokenRefresh;
     if (onTokenRefresh) startWithoutWaiting(() => onTokenRefresh(token), 'push token refresh');
     return token;
