@@ -224,7 +224,8 @@ export function createPageHistory(host: PageHistoryHost): PageHistory {
     const start = startWithNavigation(urls, navigation.currentEntry?.index ?? 0);
     return new BrowserPageHistory(start, () => navigation.currentEntry?.index, host);
   }
-  if (navigation) debugLog('browser history: the Navigation API does not follow history writes, the History API is used');
+  if (navigation)
+    debugLog('browser history: the Navigation API does not follow history writes, the History API is used');
   const release = keepPlaceInStateWrites();
   return new BrowserPageHistory(
     startWithHistory(startingState(), loadKind()),
