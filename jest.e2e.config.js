@@ -56,8 +56,8 @@ const testsIn = {
     '<rootDir>/e2e/live-store.e2e.ts',
     '<rootDir>/src/platform/web-view/frame-load-failure.e2e.ts',
   ],
-  // WebKit with the features Safari ships on takes the app's Navigation API path: the journeys
-  // of the browser's history and of the store pages' Back run there too.
+  // WebKit with the features Safari ships on, where the app and its web views find a Navigation
+  // API: the journeys of the browser's history and of the store pages' Back run there too.
   'webkit-safari': ['<rootDir>/e2e/browser-history.e2e.ts', '<rootDir>/e2e/store-pages.e2e.ts'],
 };
 
