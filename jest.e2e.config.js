@@ -59,16 +59,20 @@ const testsIn = {
     '<rootDir>/e2e/notification-tabs.e2e.ts',
     '<rootDir>/src/platform/web-view/frame-load-failure.e2e.ts',
   ],
+  // WebKit with the features Safari ships on, where the app and its web views find a Navigation
+  // API: the journeys of the browser's history and of the store pages' Back run there too.
+  'webkit-safari': ['<rootDir>/e2e/browser-history.e2e.ts', '<rootDir>/e2e/store-pages.e2e.ts'],
 };
 
 const { found, missing } = findEngines();
-console.log(`Browser tests run in: ${found.map((engine) => engine.name).join(', ')}`);
+console.log(`Browser tests run in: ${found.map((engine) => engine.project).join(', ')}`);
 for (const engine of missing) console.log(`Browser tests skip ${engine.name}: ${engine.reason}`);
 
 // WebKitGTK's driver ends a session whose MiniBrowser lost its web process; such a test runs once
 // more (lost-browser-environment.ts), any other failure counts at once.
 const environmentOf = {
   webkit: '<rootDir>/e2e/support/lost-browser-environment.ts',
+  'webkit-safari': '<rootDir>/e2e/support/lost-browser-environment.ts',
 };
 
 // The WebKit adapter's own checks, which end one of its web processes, run in WebKit alone.
@@ -79,10 +83,10 @@ const ignoredIn = {
 module.exports = {
   projects: found.map((engine) => ({
     ...shared,
-    ...(environmentOf[engine.name] ? { testEnvironment: environmentOf[engine.name] } : {}),
-    testPathIgnorePatterns: [...shared.testPathIgnorePatterns, ...(ignoredIn[engine.name] ?? [])],
-    displayName: engine.name,
-    testMatch: testsIn[engine.name],
+    ...(environmentOf[engine.project] ? { testEnvironment: environmentOf[engine.project] } : {}),
+    testPathIgnorePatterns: [...shared.testPathIgnorePatterns, ...(ignoredIn[engine.project] ?? [])],
+    displayName: engine.project,
+    testMatch: testsIn[engine.project],
     globals: { e2eEngine: engine },
   })),
   globalSetup: '<rootDir>/e2e/support/global-setup.ts',

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { until } from '../src/testing/until';
 import { currentEngine } from './support/browsers';
-import type { EngineName } from './support/engines.cjs';
+import type { EngineProject } from './support/engines.cjs';
 import { setUpJourney } from './support/journey';
 import { openHomeTab, STORE_NAME, shownAddress } from './support/storefront';
 import { DEMO_APP_ID } from './support/web-build';
@@ -68,15 +68,28 @@ async function shownEntry(page: Page): Promise<number> {
   );
 }
 
-// WebKitGTK 2.50 has no Navigation API (`window.navigation` is undefined in its pages and frames):
-// there the app always takes the History API path, which the rows without the API walk.
-const hasNavigationApi: Record<EngineName, boolean> = { chromium: true, firefox: true, webkit: false };
+/**
+ * The Navigation API of each engine: none in WebKitGTK 2.50 as it ships (`window.navigation` is
+ * undefined in its pages and frames); one whose entries follow the History API's in Chromium and
+ * Firefox; and in WebKitGTK with the features Safari ships on, one whose entries do not (2.50.6:
+ * after `pushState` `history.length` grows while `navigation.entries()` and `currentEntry` stay
+ * as the load left them). Where it is missing or does not follow, the app takes the History API
+ * path, which the rows without the API walk.
+ */
+const navigationApi: Record<EngineProject, 'none' | 'following' | 'not following'> = {
+  chromium: 'following',
+  firefox: 'following',
+  webkit: 'none',
+  'webkit-safari': 'not following',
+};
+const hasNavigationApi = navigationApi[currentEngine().project] !== 'none';
+const NOT_FOLLOWING_LOG = 'browser history: the Navigation API does not follow history writes, the History API is used';
 
 describe.each(
   [
     ['with the Navigation API', false],
     ['without the Navigation API', true],
-  ].filter(([, hidden]) => hidden || hasNavigationApi[currentEngine().name]),
+  ].filter(([, hidden]) => hidden || hasNavigationApi),
 )('the browser history of the app %s', (_api, hidden) => {
   beforeEach(async () => {
     if (hidden) await journey.context.addInitScript(hideNavigationApi);
@@ -233,18 +246,20 @@ describe.each(
   });
 });
 
-if (!hasNavigationApi[currentEngine().name]) {
-  describe('the browser history of the app in an engine without the Navigation API', () => {
-    it('finds no Navigation API in the app or its web views, so the app takes the History API path', async () => {
-      const { page } = await openAfterAnotherSite();
-      await openHomeTab(page, journey.app.appUrl);
-      for (const frame of page.frames())
-        expect(await frame.evaluate(() => typeof (window as Window & { navigation?: unknown }).navigation)).toBe(
-          'undefined',
-        );
-    });
+describe('the browser history of the app in this engine', () => {
+  const api = navigationApi[currentEngine().project];
+  it(`finds ${hasNavigationApi ? 'the' : 'no'} Navigation API in the app and its web views, and keeps to the History API where that does not follow its entries`, async () => {
+    const { page } = await openAfterAnotherSite();
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await openHomeTab(page, journey.app.appUrl);
+    for (const frame of page.frames())
+      expect(await frame.evaluate(() => typeof (window as Window & { navigation?: unknown }).navigation)).toBe(
+        hasNavigationApi ? 'object' : 'undefined',
+      );
+    expect(logged.includes(NOT_FOLLOWING_LOG)).toBe(api === 'not following');
   });
-}
+});
 
 describe('the browser history of the app with the Navigation API', () => {
   it("takes a web view's entries back when its tab is left, as its pages went with it", async () => {

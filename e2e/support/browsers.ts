@@ -17,7 +17,7 @@ declare global {
 
 /** The engine the running test file's project was set up for; Chromium outside those projects. */
 export function currentEngine(): Engine {
-  return globalThis.e2eEngine ?? { name: 'chromium' };
+  return globalThis.e2eEngine ?? { name: 'chromium', project: 'chromium' };
 }
 
 let relayLauncher: string | undefined;

@@ -35,23 +35,29 @@ const INSTALL = {
   webkit: 'install it with `apt-get install webkit2gtk-driver xvfb` (Debian)',
 };
 
+// WebKitGTK keeps off by default features that Safari ships: the Navigation API, the origin's
+// private file system and navigator.storage. The second WebKit runs with them on, as Safari does.
+const SAFARI_FEATURES = ['+NavigationAPI', '+FileSystem', '+StorageAPI'];
+
 /**
  * Firefox: FIREFOX_PATH, else firefox-esr or firefox on the PATH. WebKit: WebKitWebDriver on the
  * PATH (or WEBKIT_WEBDRIVER_PATH), the MiniBrowser it drives (or MINIBROWSER_PATH), and Xvfb for
- * a screen of its own. E2E_ENGINES ("chromium,firefox") narrows the set.
+ * a screen of its own; it comes twice, as WebKitGTK ships ("webkit") and with the features Safari
+ * has turned on ("webkit-safari"). E2E_ENGINES ("chromium,firefox") narrows the set; "webkit"
+ * there keeps both WebKits.
  */
 function findEngines({ env = process.env, exists = isExecutableFile } = {}) {
-  const found = [{ name: 'chromium' }];
+  const found = [{ name: 'chromium', project: 'chromium' }];
   const missing = [];
   const wanted = env.E2E_ENGINES ? env.E2E_ENGINES.split(',').map((name) => name.trim()) : undefined;
   const want = (name) => wanted === undefined || wanted.includes(name);
 
   if (want('firefox')) {
     const firefox = env.FIREFOX_PATH || onPath(env, ['firefox-esr', 'firefox']);
-    if (firefox && exists(firefox)) found.push({ name: 'firefox', executablePath: firefox });
+    if (firefox && exists(firefox)) found.push({ name: 'firefox', project: 'firefox', executablePath: firefox });
     else missing.push({ name: 'firefox', reason: `Firefox not found: ${INSTALL.firefox}` });
   }
-  if (want('webkit')) {
+  if (want('webkit') || want('webkit-safari')) {
     const driver = env.WEBKIT_WEBDRIVER_PATH || onPath(env, ['WebKitWebDriver']);
     const browser = env.MINIBROWSER_PATH || MINIBROWSER_PLACES.find((place) => exists(place));
     const xvfb = onPath(env, ['Xvfb']);
@@ -60,7 +66,11 @@ function findEngines({ env = process.env, exists = isExecutableFile } = {}) {
     else if (!browser || !exists(browser))
       missing.push({ name: 'webkit', reason: `WebKitGTK's MiniBrowser not found: ${INSTALL.webkit}` });
     else if (!xvfb) missing.push({ name: 'webkit', reason: `Xvfb not found: ${INSTALL.webkit}` });
-    else found.push({ name: 'webkit', driverPath: driver, browserPath: browser, xvfbPath: xvfb });
+    else {
+      const webkit = { name: 'webkit', driverPath: driver, browserPath: browser, xvfbPath: xvfb };
+      if (want('webkit')) found.push({ ...webkit, project: 'webkit', features: [] });
+      found.push({ ...webkit, project: 'webkit-safari', features: SAFARI_FEATURES });
+    }
   }
   if (wanted && !wanted.includes('chromium')) found.shift();
   return { found, missing };

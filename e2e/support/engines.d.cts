@@ -1,9 +1,20 @@
 export type Engine =
-  | { name: 'chromium' }
-  | { name: 'firefox'; executablePath: string }
-  | { name: 'webkit'; driverPath: string; browserPath: string; xvfbPath: string };
+  | { name: 'chromium'; project: 'chromium' }
+  | { name: 'firefox'; project: 'firefox'; executablePath: string }
+  | {
+      name: 'webkit';
+      project: 'webkit' | 'webkit-safari';
+      driverPath: string;
+      browserPath: string;
+      xvfbPath: string;
+      /** WebKitGTK features turned on or off for the MiniBrowser ("+NavigationAPI"). */
+      features: readonly string[];
+    };
 
 export type EngineName = Engine['name'];
+
+/** The engine as the browser tests run it: its Jest project. */
+export type EngineProject = Engine['project'];
 
 export interface MissingEngine {
   name: EngineName;

@@ -23,14 +23,14 @@ describe('finding the engines beside Chromium', () => {
 
   const names = (env: Record<string, string>) => {
     const { found, missing } = findEngines({ env });
-    return { found: found.map((engine) => engine.name), missing: missing.map((engine) => engine.reason) };
+    return { found: found.map((engine) => engine.project), missing: missing.map((engine) => engine.reason) };
   };
 
   it.each<[string, () => Record<string, string>, { found: string[]; missing: RegExp[] }]>([
     [
-      'all three where the packages are installed',
+      'all three where the packages are installed, WebKit as it ships and with the features Safari ships',
       () => ({ PATH: bin, MINIBROWSER_PATH: miniBrowser }),
-      { found: ['chromium', 'firefox', 'webkit'], missing: [] },
+      { found: ['chromium', 'firefox', 'webkit', 'webkit-safari'], missing: [] },
     ],
     [
       'Chromium alone on a machine with nothing, naming how to install the others',
@@ -44,9 +44,14 @@ describe('finding the engines beside Chromium', () => {
       },
     ],
     [
-      'the engines E2E_ENGINES names',
+      'the engines E2E_ENGINES names, both WebKits for "webkit"',
       () => ({ PATH: bin, MINIBROWSER_PATH: miniBrowser, E2E_ENGINES: 'chromium,webkit' }),
-      { found: ['chromium', 'webkit'], missing: [] },
+      { found: ['chromium', 'webkit', 'webkit-safari'], missing: [] },
+    ],
+    [
+      'only the WebKit with the features Safari ships for "webkit-safari"',
+      () => ({ PATH: bin, MINIBROWSER_PATH: miniBrowser, E2E_ENGINES: 'webkit-safari' }),
+      { found: ['webkit-safari'], missing: [] },
     ],
     [
       'no WebKit without its MiniBrowser',

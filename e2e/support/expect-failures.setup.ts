@@ -6,7 +6,7 @@ import { REPO_ROOT } from './web-build';
 // Runs before each browser test file: the file's known failures in this engine become
 // `it.failing`, with the reason in the test's name.
 const file = relative(REPO_ROOT, expect.getState().testPath ?? '');
-const known = EXPECTED_FAILURES.filter((entry) => entry.engine === currentEngine().name && entry.file === file);
+const known = EXPECTED_FAILURES.filter((entry) => entry.engine === currentEngine().project && entry.file === file);
 
 if (known.length > 0) {
   const plain = globalThis.it;

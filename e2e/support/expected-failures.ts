@@ -1,4 +1,4 @@
-import type { EngineName } from './engines.cjs';
+import type { EngineProject } from './engines.cjs';
 
 /**
  * The one list of browser tests known to fail in one engine, each with what was measured. There
@@ -7,7 +7,7 @@ import type { EngineName } from './engines.cjs';
  * name as written (for `it.each`, the name's template and the first value of the row).
  */
 export const EXPECTED_FAILURES: readonly {
-  engine: EngineName;
+  engine: EngineProject;
   file: string;
   test: string;
   row?: unknown;
@@ -34,5 +34,12 @@ export const EXPECTED_FAILURES: readonly {
     test: "takes a web view's entries back when its tab is left, as its pages went with it",
     reason:
       'WebKitGTK 2.50 has no Navigation API (window.navigation is undefined), whose entry index this case reads; the History API path cannot take entries back',
+  },
+  {
+    engine: 'webkit-safari',
+    file: 'e2e/browser-history.e2e.ts',
+    test: "takes a web view's entries back when its tab is left, as its pages went with it",
+    reason:
+      "this case reads the Navigation API's index of the entry shown, which WebKitGTK 2.50.6 with the Navigation API on leaves at the entry of the load through pushState (history.length 4, navigation.entries().length 1 after two pushState calls), so the app keeps its history with the History API there",
   },
 ];

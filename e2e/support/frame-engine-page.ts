@@ -25,8 +25,11 @@ export interface FrameEngineTab {
   /** What the app logged in the tab. */
   logs(): Promise<string[]>;
   waitForRecord(entry: string): Promise<unknown>;
-  /** Starts an engine at `address` (a path on the store's origin, or a whole address). */
-  startEngine(address: string): Promise<void>;
+  /**
+   * Starts an engine at `address` (a path on the store's origin, or a whole address), with the
+   * arrival time-out of the tab unless `arrivalTimeoutMs` is given.
+   */
+  startEngine(address: string, arrivalTimeoutMs?: number): Promise<void>;
 }
 
 /**
@@ -95,7 +98,7 @@ export function setUpFrameEngineTab({
       const short = (url: string) => url.replace(location.origin, '');
       api.captureDebugLog((line) => logs.push(line));
       Object.assign(win, { record, logs, decisions });
-      win.startEngine = (startUrl: string) => {
+      win.startEngine = (startUrl: string, arrival: number | null | undefined) => {
         const options: Record<string, unknown> = {
           container: document.getElementById('host'),
           startUrl: startUrl.startsWith('/') ? location.origin + startUrl : startUrl,
@@ -110,7 +113,9 @@ export function setUpFrameEngineTab({
           onScroll: (offset: number) => record.push(`scroll ${offset}`),
         };
         // No spread: the test transform's helpers do not exist in the page.
-        if (timeout !== undefined) options.arrivalTimeoutMs = timeout;
+        // A time-out left out may reach the page as null, as JSON carries it.
+        if (typeof arrival === 'number') options.arrivalTimeoutMs = arrival;
+        else if (timeout !== undefined) options.arrivalTimeoutMs = timeout;
         win.engine = new api.FrameEngine(options);
       };
     }, arrivalTimeoutMs);
@@ -140,7 +145,14 @@ export function setUpFrameEngineTab({
     logs: () => page.evaluate(() => (window as unknown as { logs: string[] }).logs),
     waitForRecord: (entry) =>
       page.waitForFunction((wanted) => (window as unknown as { record: string[] }).record.includes(wanted), entry),
-    startEngine: (address) =>
-      page.evaluate((url) => (window as unknown as { startEngine(url: string): void }).startEngine(url), address),
+    startEngine: (address, arrival) =>
+      page.evaluate(
+        (start) =>
+          (window as unknown as { startEngine(url: string, timeout: number | undefined): void }).startEngine(
+            start.address,
+            start.arrival,
+          ),
+        { address, arrival },
+      ),
   };
 }

@@ -425,7 +425,10 @@ async function openSession(
     body: JSON.stringify({
       capabilities: {
         alwaysMatch: {
-          'webkitgtk:browserOptions': { binary: engine.browserPath, args: ['--automation'] },
+          'webkitgtk:browserOptions': {
+            binary: engine.browserPath,
+            args: ['--automation', ...(engine.features.length > 0 ? [`--features=${engine.features.join(',')}`] : [])],
+          },
           ...(proxy ? { proxy: { proxyType: 'manual', httpProxy: proxy } } : {}),
         },
       },
@@ -465,9 +468,10 @@ export async function launchWebKit(engine: WebKitEngine): Promise<Browser> {
     const probe = await openSession(driver, engine);
     await probe.session.send('DELETE', '');
     const browser = new WebKitBrowser(driver, engine, xvfb.display, probe.version, xvfb.process);
+    const features = engine.features.length > 0 ? ` with ${engine.features.join(',')}` : '';
     nameEngineOnce(
-      'webkit',
-      `Browser tests run in WebKitGTK ${probe.version}: ${engine.browserPath} under ${engine.driverPath}`,
+      engine.project,
+      `Browser tests run in WebKitGTK ${probe.version}${features}: ${engine.browserPath} under ${engine.driverPath}`,
     );
     return served(browser, 'browser') as unknown as Browser;
   } catch (error) {

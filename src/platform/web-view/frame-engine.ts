@@ -51,6 +51,15 @@ export interface FrameEngineOptions {
  */
 export const PAGE_ARRIVAL_TIMEOUT_MS = 15000;
 
+/**
+ * How long a frame may stay on its blank start before the engine asks the store whether it can
+ * be reached at all. WebKit tells nothing of a frame whose connection was refused or found no
+ * network: no load or error event, no document, the frame keeps its blank start, which would
+ * otherwise last until the arrival time-out. Other engines show their own page for such a load
+ * before this time; a page of theirs slower than this to start costs one HEAD request.
+ */
+const SILENT_LOAD_CHECK_MS = 250;
+
 // Where a browser shows its own page for a load that failed; a frame's document of another scheme
 // than the page asked for is never the page.
 const WEB_PAGE = /^https?:/;
@@ -162,6 +171,7 @@ export class FrameEngine {
   private readonly ranIn = new WeakMap<Window, Set<string>>();
   private readonly loggedIn = new WeakMap<Document, Set<string>>();
   private arrival: ReturnType<typeof setTimeout> | undefined;
+  private silence: ReturnType<typeof setTimeout> | undefined;
   private askedStoreFor: HTMLIFrameElement | undefined;
   private failedFrame: HTMLIFrameElement | undefined;
 
@@ -310,6 +320,7 @@ export class FrameEngine {
     this.disposed = true;
     clearInterval(this.timer);
     clearTimeout(this.arrival);
+    clearTimeout(this.silence);
     this.frame?.remove();
     this.frame = undefined;
   }
@@ -345,13 +356,49 @@ export class FrameEngine {
       if (frame === this.frame && !this.shownDocument && !this.notScriptable)
         this.failed(frame, url, 'no page arrived');
     }, this.options.arrivalTimeoutMs ?? PAGE_ARRIVAL_TIMEOUT_MS);
+    clearTimeout(this.silence);
     if (submission) this.sendForm(frame, url, submission);
+    else this.silence = setTimeout(() => this.checkSilentLoad(frame, url), SILENT_LOAD_CHECK_MS);
+  }
+
+  private stillBlank(frame: HTMLIFrameElement): boolean {
+    return (
+      !this.disposed &&
+      frame === this.frame &&
+      !this.shownDocument &&
+      !this.notScriptable &&
+      this.failedFrame !== frame &&
+      this.askedStoreFor !== frame
+    );
+  }
+
+  // Only an answer that never came says the load failed: the store's own answer, slow or a server
+  // error, is left to the page events and the checks after them.
+  private checkSilentLoad(frame: HTMLIFrameElement, url: string): void {
+    if (!this.stillBlank(frame) || !this.isOwnOrigin(url)) return;
+    fetch(url, { method: 'HEAD', cache: 'no-store', credentials: 'same-origin', redirect: 'manual' }).then(
+      () => undefined,
+      (error: unknown) => {
+        if (this.stillBlank(frame)) this.failed(frame, url, describeError(error));
+      },
+    );
+  }
+
+  private isOwnOrigin(url: string): boolean {
+    const owner = this.options.container.ownerDocument;
+    try {
+      return new URL(url, owner.URL).origin === new URL(owner.URL).origin;
+    } catch {
+      // An address that does not parse is no page of this origin.
+      return false;
+    }
   }
 
   private failed(frame: HTMLIFrameElement, url: string, why: string): void {
     if (this.disposed || frame !== this.frame) return;
     this.failedFrame = frame;
     clearTimeout(this.arrival);
+    clearTimeout(this.silence);
     debugLog(`web view could not load ${url}: ${why}`);
     this.options.onLoadFailed?.(url);
   }
@@ -365,14 +412,7 @@ export class FrameEngine {
   private checkArrival(frame: HTMLIFrameElement, url: string): void {
     if (this.askedStoreFor === frame) return;
     this.askedStoreFor = frame;
-    const owner = this.options.container.ownerDocument;
-    let sameOrigin = false;
-    try {
-      sameOrigin = new URL(url, owner.URL).origin === new URL(owner.URL).origin;
-    } catch {
-      // An address that does not parse is no page of this origin.
-    }
-    if (!sameOrigin) return;
+    if (!this.isOwnOrigin(url)) return;
     fetch(url, { method: 'HEAD', cache: 'no-store', credentials: 'same-origin', redirect: 'manual' }).then(
       (answer) => {
         if (answer.status >= 500) this.failed(frame, url, `the store answered ${answer.status}`);

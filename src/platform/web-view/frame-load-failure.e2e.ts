@@ -1,5 +1,6 @@
 import { currentEngine } from '../../../e2e/support/browsers';
 import { setUpFrameEngineTab } from '../../../e2e/support/frame-engine-page';
+import { PAGE_ARRIVAL_TIMEOUT_MS } from './frame-engine';
 
 // Loads that fail in the frame engine, in the browser of each engine that runs it: no network, a
 // store that refuses the connection, one that never answers, one that answers with a server
@@ -22,14 +23,23 @@ const engine = setUpFrameEngineTab({
 });
 const { record, waitForRecord, startEngine: start } = engine;
 
+// Well under the time-out a page has to arrive: a failure the network reports is told at once,
+// not once the time-out has passed.
+const REPORTED_WITHIN_MS = PAGE_ARRIVAL_TIMEOUT_MS / 3;
+
+const refuse = () => engine.page.route('**/store/refused', (route) => route.abort('connectionrefused'));
+const goOffline = () => engine.context.setOffline(true);
+
+async function reportedFailed(path: string): Promise<number> {
+  const asked = Date.now();
+  await waitForRecord(`failed ${path}`);
+  return Date.now() - asked;
+}
+
 describe('a page the frame cannot show', () => {
   it.each<[string, string, () => Promise<unknown>]>([
-    ['without a network', '/store/offline', () => engine.context.setOffline(true)],
-    [
-      'from a store that refuses the connection',
-      '/store/refused',
-      () => engine.page.route('**/store/refused', (route) => route.abort('connectionrefused')),
-    ],
+    ['without a network', '/store/offline', goOffline],
+    ['from a store that refuses the connection', '/store/refused', refuse],
     [
       'from a store that never answers, once the time-out has passed',
       '/store/hanging',
@@ -42,6 +52,26 @@ describe('a page the frame cannot show', () => {
     const events = await record();
     expect(events.at(-1)).toBe(`failed ${path}`);
     expect(events.filter((event) => event.startsWith('failed'))).toEqual([`failed ${path}`]);
+  });
+
+  it.each<[string, string, () => Promise<unknown>]>([
+    ['without a network', '/store/offline', goOffline],
+    ['from a store that refuses the connection', '/store/refused', refuse],
+  ])('is reported as failed %s as soon as the network says so, and again on reload', async (_what, path, breakIt) => {
+    await breakIt();
+    const started = reportedFailed(path);
+    await start(path, PAGE_ARRIVAL_TIMEOUT_MS);
+    expect(await started).toBeLessThan(REPORTED_WITHIN_MS);
+
+    const before = (await record()).length;
+    const again = Date.now();
+    await engine.page.evaluate(() => (window as unknown as { engine: { reload(): void } }).engine.reload());
+    await engine.page.waitForFunction(
+      (since) => (window as unknown as { record: string[] }).record.slice(since.before).includes(since.wanted),
+      { wanted: `failed ${path}`, before },
+    );
+    expect(Date.now() - again).toBeLessThan(REPORTED_WITHIN_MS);
+    expect((await record()).slice(before).filter((event) => event.startsWith('failed'))).toEqual([`failed ${path}`]);
   });
 
   // WebKit's navigation timing has no response status (Safari's neither), so there the frame shows

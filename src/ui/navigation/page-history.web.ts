@@ -13,7 +13,7 @@ import type { PageOf } from './pages';
 
 /** The part of the browser's Navigation API the history reads; the DOM types of TypeScript lack it. */
 interface NavigationLike {
-  readonly currentEntry: { readonly index: number; readonly url: string | null } | null;
+  readonly currentEntry: { readonly id: string; readonly index: number; readonly url: string | null } | null;
   entries(): { readonly url: string | null }[];
 }
 
@@ -203,13 +203,29 @@ class BrowserPageHistory implements PageHistory {
   };
 }
 
+/**
+ * Whether the Navigation API's entries follow the History API's writes, which the app makes its
+ * entries with. WebKit's (2.50, on behind Safari's feature switch) keeps the entry of the last
+ * load as the current one through `pushState` and `replaceState`, so its indexes tell none of the
+ * app's entries apart. Rewriting the entry shown with what it holds changes nothing else, and
+ * where the API follows it the entry shown is a new one.
+ */
+function followsHistoryWrites(navigation: NavigationLike): boolean {
+  const before = navigation.currentEntry;
+  window.history.replaceState(window.history.state, '');
+  const after = navigation.currentEntry;
+  return before !== null && after !== null && after.id !== before.id;
+}
+
 export function createPageHistory(host: PageHistoryHost): PageHistory {
   const navigation = (window as Window & { navigation?: NavigationLike }).navigation;
-  if (navigation) {
+  if (navigation && followsHistoryWrites(navigation)) {
     const urls = navigation.entries().map((entry) => entry.url);
     const start = startWithNavigation(urls, navigation.currentEntry?.index ?? 0);
     return new BrowserPageHistory(start, () => navigation.currentEntry?.index, host);
   }
+  if (navigation)
+    debugLog('browser history: the Navigation API does not follow history writes, the History API is used');
   const release = keepPlaceInStateWrites();
   return new BrowserPageHistory(
     startWithHistory(startingState(), loadKind()),
