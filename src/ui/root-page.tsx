@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { disableBottomNavItemColor, enableBottomNavItemColor } from '../core/constants/colors';
 import type { Menu } from '../core/models/home/mobile-data-new';
 import { allTranslations } from '../core/utils/all-translations';
-import { startRootPage } from '../core/utils/push-setup';
+import { startRootPage } from '../core/push/push-setup';
 import { locator } from '../core/utils/service-locator';
 import { AppModel } from '../core/viewmodels/app-model';
 import { SplashModel } from '../core/viewmodels/splash-model';

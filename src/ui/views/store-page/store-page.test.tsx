@@ -16,7 +16,7 @@ import { ShareService } from '../../../core/services/share-service';
 import { locator } from '../../../core/utils/service-locator';
 import { AppModel } from '../../../core/viewmodels/app-model';
 import { CartModel } from '../../../core/viewmodels/cart-model';
-import { HomeModel } from '../../../core/viewmodels/home-model';
+import { HomeModel } from '../../../core/viewmodels/home/home-model';
 import { captureDebugLog } from '../../../log/debug-log';
 import { type FakeWebView, fakeWebViews } from '../../../platform/testing/fake-web-view';
 import { spyOnSystemBack } from '../../../platform/testing/system-back';
