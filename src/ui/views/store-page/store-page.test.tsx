@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 import { setBaseUrl } from '../../../core/constants/constants';
 import {
+  cartMessageLog,
   cartWatchScript,
   clickAndTitleScript,
   clickLogAndTitleScript,
@@ -27,7 +28,6 @@ import { CartTab } from '../../tab/cart-tab';
 import { OtherRootTab } from '../../tab/other-root-tab';
 import { OtherView } from '../other-view';
 import { ProductView } from '../product-view';
-import { cartMessageLog } from './storefront-page';
 
 const store = 'https://shop.test';
 const lookUpForReal = HomeModel.prototype.getProduct;
