@@ -1,11 +1,13 @@
 // Makes the web build's fonts from the TTF files the native builds load: the same faces, cut to
-// the Latin scripts and compressed as WOFF2, about a tenth of the bytes. A character outside the
-// cut is drawn in the browser's own font for it. The files are kept in the repository, beside
-// the script, because every web export (npm start, the bundle check, the browser tests, the
-// benchmarks) has Metro resolve them as assets; a test fails when they differ from what this
-// script makes of the installed font packages. Run it again after updating those packages:
-//   node scripts/generate-web-fonts.mjs
-import { readFileSync, writeFileSync } from 'node:fs';
+// the Latin scripts and compressed as WOFF2, about 150 KB where the TTF files are 1.2 MB. A
+// character outside the cut is drawn in the browser's own font for it. The files are kept in the
+// repository because every web export (npm start, the bundle check, the browser tests, the
+// benchmarks) has Metro resolve them as assets before anything could make them; a test fails
+// when they differ from what this script makes of the installed font packages. Run it again
+// after updating those packages:
+//   node scripts/generate-web-fonts.mjs [FOLDER]
+// (FOLDER defaults to assets/fonts).
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,10 +15,10 @@ import { fileURLToPath } from 'node:url';
 const require = createRequire(import.meta.url);
 const subsetFont = require('subset-font');
 
-export const WEB_FONTS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'fonts');
+const WEB_FONTS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'fonts');
 
 /** Each face the app draws with, by the name it is registered under, and its TTF file. */
-export const WEB_FACES = {
+const WEB_FACES = {
   Inter_400Regular: '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf',
   Inter_500Medium: '@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf',
   Inter_700Bold: '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf',
@@ -39,24 +41,23 @@ const KEPT_RANGES = [
   [0xfffd, 0xfffd],
 ];
 
-export const keptText = KEPT_RANGES.flatMap(([first, last]) =>
+const keptText = KEPT_RANGES.flatMap(([first, last]) =>
   Array.from({ length: last - first + 1 }, (_, index) => String.fromCodePoint(first + index)),
 ).join('');
 
 /** The WOFF2 file of one face, as bytes. */
-export async function webFont(face) {
+async function webFont(face) {
   const ttf = readFileSync(require.resolve(WEB_FACES[face]));
   // No text of the app asks for a face's alternate glyphs (stylistic sets, contextual forms), so
   // only the glyphs the kept characters map to stay: a third less than with every alternate.
   return subsetFont(ttf, keptText, { targetFormat: 'woff2', noLayoutClosure: true });
 }
 
-export const webFontFile = (face) => join(WEB_FONTS_DIR, `${face}.woff2`);
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const face of Object.keys(WEB_FACES)) {
-    const bytes = await webFont(face);
-    writeFileSync(webFontFile(face), bytes);
-    console.log(`${webFontFile(face)}: ${(bytes.length / 1024).toFixed(1)} KB`);
-  }
+const folder = process.argv[2] ?? WEB_FONTS_DIR;
+mkdirSync(folder, { recursive: true });
+for (const face of Object.keys(WEB_FACES)) {
+  const bytes = await webFont(face);
+  const file = join(folder, `${face}.woff2`);
+  writeFileSync(file, bytes);
+  console.log(`${file}: ${(bytes.length / 1024).toFixed(1)} KB`);
 }
