@@ -102,7 +102,7 @@ function KeptForThisPage({ text }: { text: string }) {
     <Text
       testID="wishlist-kept-for-page"
       style={[
-        styles.emptyText,
+        styles.keptText,
         { fontSize: scale.sp(14), paddingHorizontal: scale.w(16), paddingVertical: scale.h(10) },
       ]}
     >
@@ -300,6 +300,8 @@ const styles = StyleSheet.create({
   appBarTitle: { ...TextUtils.mediumInter, fontSize: 17, color: BLACK },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { ...TextUtils.withWeight(TextUtils.mediumInter, 400), color: EMPTY_GREY, textAlign: 'center' },
+  // Darker than the empty text's grey: at this size it still reads at a contrast of 4.5:1.
+  keptText: { ...TextUtils.withWeight(TextUtils.mediumInter, 400), color: TITLE_GREY, textAlign: 'center' },
   blueButton: { backgroundColor: accentColor, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: WHITE },
   card: { flex: 1, flexDirection: 'row', backgroundColor: WHITE, overflow: 'hidden' },
