@@ -114,6 +114,7 @@ export class MemoryDatabase implements SqlDatabase {
 
 /** Databases by name for as long as the page lives; each is created at its first opening. */
 export class MemorySqlite implements Sqlite {
+  readonly openAtStart = true;
   private readonly databases = new Map<string, Promise<MemoryDatabase>>();
 
   constructor(private readonly reason: InMemoryReason) {}
