@@ -26,7 +26,9 @@ export async function main({ facilities: platform, runApp }: StartUp): Promise<v
   const documentsDirectory = await facilities().documents.path();
   facilities().boxStore.init(documentsDirectory);
   await ShareService.instance.openBox();
-  startWithoutWaiting(() => DatabaseHelper.instance.database, 'opening the favourites database');
+  if (facilities().sqlite.openAtStart) {
+    startWithoutWaiting(() => DatabaseHelper.instance.database, 'opening the favourites database');
+  }
   await facilities().pushMessaging.initializeCore();
   startPushMessaging();
   followAppLinks(StoreLinks.instance);

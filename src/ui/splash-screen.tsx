@@ -9,6 +9,7 @@ import { ViewState } from '../core/enum/view-state';
 import { type LaunchContext, SplashModel } from '../core/viewmodels/splash-model';
 import { debugLog, startWithoutWaiting } from '../log/debug-log';
 import { settings } from '../settings';
+import { loadAppFaces, WithFaces } from './app-faces';
 import { useThemeText } from './app-theme';
 import { preloadRootPage, preloadStorePages } from './navigation/lazy-pages';
 import { type PageNavigator, type PreparedPage, useBackAction, usePageNavigator } from './navigation/page-navigator';
@@ -45,7 +46,13 @@ export function SplashScreen({ previewUrl }: { previewUrl?: string }) {
     prepareRootPage: () => {
       rootPage.current ??= navigator.preparePage('root');
     },
-    openRootPage: () => rootPage.current?.show(),
+    // The root page's tabs are the first text a launch shows: they wait for their faces, which
+    // have had the whole delay to arrive.
+    openRootPage: () =>
+      startWithoutWaiting(async () => {
+        await loadAppFaces();
+        rootPage.current?.show();
+      }, 'showing the root page'),
   };
   const launch = (model: SplashModel) => model.fetchAllDataConfig(context, launchAddress.current);
 
@@ -89,7 +96,11 @@ function SplashContent({
   }, [launched]);
 
   if (model.state === ViewState.Error) {
-    return <LaunchErrorScreen onBack={() => navigator.replacePage('preview')} onRetry={onRetry} />;
+    return (
+      <WithFaces>
+        <LaunchErrorScreen onBack={() => navigator.replacePage('preview')} onRetry={onRetry} />
+      </WithFaces>
+    );
   }
   if (model.state === ViewState.DataFetched && model.splashUrl !== undefined) {
     return (

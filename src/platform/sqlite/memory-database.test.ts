@@ -106,7 +106,7 @@ describe('the in-memory database', () => {
 describe("the web target's SQLite", () => {
   const failing = (message: string) => {
     const openDatabase = jest.fn(() => Promise.reject(new Error(message)));
-    return { openDatabase };
+    return { openAtStart: true, openDatabase };
   };
 
   it.each([

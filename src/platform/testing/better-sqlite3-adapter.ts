@@ -5,6 +5,8 @@ import type { Sqlite, SqlOpenOptions, SqlRow } from '../sqlite/types';
 
 /** Real SQLite files in one directory, for Node (tests and the benchmark); never in the app. */
 export class BetterSqlite implements Sqlite {
+  readonly openAtStart = true;
+
   constructor(private readonly directory: string) {}
 
   async openDatabase(fileName: string, options: SqlOpenOptions) {

@@ -119,7 +119,9 @@ describe('SettingTab', () => {
     const log: string[] = [];
     stopCapture();
     stopCapture = captureDebugLog((line) => log.push(line));
-    await showTab({ sqlite: { openDatabase: () => Promise.reject(new Error('unable to open database file')) } });
+    await showTab({
+      sqlite: { openAtStart: true, openDatabase: () => Promise.reject(new Error('unable to open database file')) },
+    });
     await loaded();
     expect(screen.getByText('Notifications')).toBeTruthy();
     expect(log).toContain('settings shown without the wishlist: unable to open database file');
