@@ -1,20 +1,20 @@
 import { baseUrl } from './core/constants/constants';
+import { followInitialLink, StoreLinks, type StoreLinkTarget } from './core/links/store-links';
 import { DatabaseHelper } from './core/services/db-provider-service';
 import { ShareService } from './core/services/share-service';
 import { locator } from './core/utils/service-locator';
-import { followInitialLink, StoreLinks, type StoreLinkTarget } from './core/utils/store-links';
 import { captureDebugLog } from './log/debug-log';
 import { main } from './main';
 import type { Facilities } from './platform/facilities';
-import { FileBoxStore } from './platform/key-value-box/key-value-box.file';
 import type { Box } from './platform/key-value-box/types';
-import { MemoryPreferences } from './platform/preferences/memory-preferences';
 import { WebSqlite } from './platform/sqlite/web-sqlite';
 import { deviceStoreCookies } from './platform/store-cookies/store-cookies.native';
 import { FakeAppLinks } from './platform/testing/fake-deep-links';
 import { FakePackageInfo } from './platform/testing/fake-package-info';
 import { FakeShareSheet } from './platform/testing/fake-share';
 import { FakeStoreReview } from './platform/testing/fake-store-review';
+import { FileBoxStore } from './platform/testing/key-value-box.file';
+import { MemoryPreferences } from './platform/testing/memory-preferences';
 import { makeTemporaryDocuments } from './platform/testing/test-facilities';
 import { until } from './testing/until';
 

@@ -19,12 +19,11 @@ import { contentPicture, decorativePicture, useMinimumTarget } from './widget/ac
 import { BackControl } from './widget/app-bar-widget';
 import { useDesignScale } from './widget/design-size';
 import { LaunchSpinner } from './widget/launch-spinner';
+import { LOGO_ASPECT, storeLogo } from './widget/store-logo';
 
-const logo = require('../../assets/icons/icon_quorvant.svg');
 const cat = require('../../assets/icons/cat.svg');
 
-// Width over height of the drawn pictures.
-export const LOGO_ASPECT = 160 / 45;
+// Width over height of the drawn picture.
 const CAT_ASPECT = 200 / 170;
 
 /**
@@ -135,7 +134,7 @@ function LaunchErrorScreen({ onBack, onRetry }: { onBack: () => void; onRetry: (
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
         <BackControl glyph="chevron" onPress={onBack} style={styles.backButton} />
         <Image
-          source={logo}
+          source={storeLogo}
           style={{ height: 30, width: 30 * LOGO_ASPECT }}
           contentFit="contain"
           {...contentPicture('Quorvant')}

@@ -1,5 +1,5 @@
+import { BetterSqlite } from '../testing/better-sqlite3-adapter';
 import { makeTemporaryDocuments } from '../testing/test-facilities';
-import { BetterSqlite } from './better-sqlite3-adapter';
 import { MemorySqlite } from './memory-database';
 import type { SqlDatabase, Sqlite } from './types';
 import { WebSqlite } from './web-sqlite';

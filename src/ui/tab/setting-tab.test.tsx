@@ -17,9 +17,6 @@ import { settings } from '../../settings';
 import { renderScreen } from '../../testing/render-screen';
 import { SettingTab } from './setting-tab';
 
-// The screens run without the native app config; read its settings as the Node tests do.
-jest.mock('expo-constants', () => jest.requireActual('../../platform/testing/expo-constants-node'));
-
 // The store page screen stands in as its address, its title and a way back.
 jest.mock('../views/other-view', () => {
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');

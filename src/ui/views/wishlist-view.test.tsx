@@ -18,9 +18,6 @@ import { renderScreen } from '../../testing/render-screen';
 import { RootPage } from '../root-page';
 import { WishlistView } from './wishlist-view';
 
-// The screens run without the native app config; read its settings as the Node tests do.
-jest.mock('expo-constants', () => jest.requireActual('../../platform/testing/expo-constants-node'));
-
 // The root page is given its pages by each test; the app's own table of store pages stays out.
 jest.mock('../tab-pages', () => ({ createTabPages: () => new Map() }));
 
