@@ -7,8 +7,6 @@ import { installTestFacilities } from '../../platform/testing/test-facilities';
 import { renderScreen, settleScreen } from '../../testing/render-screen';
 import { inMemoryNotice, WishlistNotice } from './wishlist-notice';
 
-jest.mock('expo-constants', () => jest.requireActual('../../platform/testing/expo-constants-node'));
-
 const NOTICE = inMemoryNotice['no persistent storage'];
 
 // WebKitGTK's worker, asked to open the wishlist's file.
