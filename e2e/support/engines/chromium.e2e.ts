@@ -11,7 +11,7 @@ import {
   launchBrowser,
   unpackBundledChromium,
 } from './chromium';
-import { type PageServer, startPageServer } from './page-server';
+import { type PageServer, startPageServer } from '../page-server';
 
 describe('choosing the browser', () => {
   let dir: string;
