@@ -1,8 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { currentEngine, launchTestBrowser } from '../support/engines/browsers';
-import type { EngineName } from '../support/engines/engines.cjs';
 import {
   cartWatchScript,
   clickAndTitleScript,
@@ -14,6 +12,8 @@ import {
   titleMessagePrefix,
   xhrWatchScript,
 } from '../../src/core/constants/page-scripts';
+import { currentEngine, launchTestBrowser } from '../support/engines/browsers';
+import type { EngineName } from '../support/engines/engines.cjs';
 
 declare global {
   interface Window {

@@ -4,9 +4,9 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { launchChromium } from '../support/engines/chromium';
 import { type LiveStore, startLiveStore } from '../../preview-host/proxy/live-store-for-tests';
 import { DEMO_APP_ID } from '../../preview-host/start-command';
+import { launchChromium } from '../support/engines/chromium';
 
 const ROOT = join(__dirname, '../..');
 const hasBuild = existsSync(join(ROOT, 'scripts', 'build-web.mjs'));
