@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from './chromium';
 import type { Engine } from './engines.cjs';
 import { launchFirefox } from './firefox/firefox';
+import { checkPlaywrightCore } from './playwright-core';
 import { launchWebKit } from './webkit/driver';
 
 declare global {
@@ -21,6 +22,8 @@ export function currentEngine(): Engine {
  */
 export async function launchTestBrowser(): Promise<Browser> {
   const engine = currentEngine();
+  // Chromium is driven through Playwright's public API alone; the other two lean on its internals.
+  if (engine.name !== 'chromium') checkPlaywrightCore();
   switch (engine.name) {
     case 'chromium':
       return launchChromium();
