@@ -1,3 +1,6 @@
+// A WebKit page as the tests drive it: its navigation, its frames, its clock and keyboard, and what
+// it reports (its address, console, errors, requests). Finding and acting on elements is the
+// locators' (locator.ts), which reach the page only through the LocatorPage it implements.
 import { injectedScriptExpression } from '../playwright-sources';
 import { bindingScript, DRAIN, EVALUATE_IN_EVERY_FRAME, EVALUATE_IN_FRAME, INSTALL_INJECTED } from './in-page';
 import { asPageFunction, type LocatorPage, Searchable, served, WebKitFrameLocator, WebKitLocator } from './locator';
