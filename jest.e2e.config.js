@@ -33,9 +33,9 @@ const testsIn = {
     '<rootDir>/e2e/modules/frame-load-failure.e2e.ts',
     '<rootDir>/e2e/support/engines/typing.e2e.ts',
   ],
-  // Stock WebKitGTK is driven over classic WebDriver, whose adapter (e2e/support/engines/webkit/) serves
-  // locators, frames, pointer clicks, keys, the network its proxy sees (routes and the offline
-  // switch too) and the clock; the journeys written with that part run here, the others in
+  // Stock WebKitGTK is driven over classic WebDriver, whose adapter (e2e/support/engines/webkit/)
+  // serves locators, frames, pointer clicks, keys, the network its proxy sees (routes and the
+  // offline switch too) and the clock; the journeys written with that part run here, the others in
   // Chromium and Firefox.
   webkit: [
     '<rootDir>/e2e/modules/page-scripts.e2e.ts',
