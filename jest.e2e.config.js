@@ -1,7 +1,7 @@
 // Browser tests against servers started by the tests: Chromium (from npm when the machine has
 // none) always; Firefox and WebKit where they are installed. One project per engine, so a test
 // file is written once and runs in each engine whose project lists it.
-const { findEngines } = require('./e2e/support/engines.cjs');
+const { findEngines } = require('./e2e/support/engines/engines.cjs');
 
 const shared = {
   testEnvironment: 'node',
@@ -16,11 +16,7 @@ const shared = {
   setupFilesAfterEnv: ['<rootDir>/e2e/support/expect-failures.setup.ts'],
 };
 
-const everyBrowserTest = [
-  '<rootDir>/e2e/**/*.e2e.ts',
-  '<rootDir>/src/**/*.e2e.ts',
-  '<rootDir>/preview-host/**/*.e2e.ts',
-];
+const everyBrowserTest = ['<rootDir>/e2e/**/*.e2e.ts'];
 
 // What each engine runs beside Chromium, and why the rest is left to Chromium.
 const testsIn = {
@@ -33,17 +29,17 @@ const testsIn = {
   // preview window journey measures in each).
   firefox: [
     '<rootDir>/e2e/!(typefaces|accessibility).e2e.ts',
-    '<rootDir>/src/core/constants/page-scripts.e2e.ts',
-    '<rootDir>/src/platform/web-view/frame-load-failure.e2e.ts',
-    '<rootDir>/e2e/support/typing.e2e.ts',
+    '<rootDir>/e2e/modules/page-scripts.e2e.ts',
+    '<rootDir>/e2e/modules/frame-load-failure.e2e.ts',
+    '<rootDir>/e2e/support/engines/typing.e2e.ts',
   ],
-  // Stock WebKitGTK is driven over classic WebDriver, whose adapter (e2e/support/webkit.ts) serves
-  // locators, frames, pointer clicks, keys, the network its proxy sees (routes and the offline
-  // switch too) and the clock; the journeys written with that part run here, the others in
+  // Stock WebKitGTK is driven over classic WebDriver, whose adapter (e2e/support/engines/webkit/)
+  // serves locators, frames, pointer clicks, keys, the network its proxy sees (routes and the
+  // offline switch too) and the clock; the journeys written with that part run here, the others in
   // Chromium and Firefox.
   webkit: [
-    '<rootDir>/src/core/constants/page-scripts.e2e.ts',
-    '<rootDir>/e2e/support/webkit.e2e.ts',
+    '<rootDir>/e2e/modules/page-scripts.e2e.ts',
+    '<rootDir>/e2e/support/engines/webkit/driver.e2e.ts',
     '<rootDir>/e2e/wishlist-storage.e2e.ts',
     '<rootDir>/e2e/launch.e2e.ts',
     '<rootDir>/e2e/launch-home-page.e2e.ts',
@@ -57,7 +53,7 @@ const testsIn = {
     '<rootDir>/e2e/store-links.e2e.ts',
     '<rootDir>/e2e/notification-permission.e2e.ts',
     '<rootDir>/e2e/notification-tabs.e2e.ts',
-    '<rootDir>/src/platform/web-view/frame-load-failure.e2e.ts',
+    '<rootDir>/e2e/modules/frame-load-failure.e2e.ts',
   ],
   // WebKit with the features Safari ships on, where the app and its web views find a Navigation
   // API: the journeys of the browser's history and of the store pages' Back run there too.
@@ -69,15 +65,15 @@ console.log(`Browser tests run in: ${found.map((engine) => engine.project).join(
 for (const engine of missing) console.log(`Browser tests skip ${engine.name}: ${engine.reason}`);
 
 // WebKitGTK's driver ends a session whose MiniBrowser lost its web process; such a test runs once
-// more (lost-browser-environment.ts), any other failure counts at once.
+// more (engines/webkit/lost-browser-environment.ts), any other failure counts at once.
 const environmentOf = {
-  webkit: '<rootDir>/e2e/support/lost-browser-environment.ts',
-  'webkit-safari': '<rootDir>/e2e/support/lost-browser-environment.ts',
+  webkit: '<rootDir>/e2e/support/engines/webkit/lost-browser-environment.ts',
+  'webkit-safari': '<rootDir>/e2e/support/engines/webkit/lost-browser-environment.ts',
 };
 
 // The WebKit adapter's own checks, which end one of its web processes, run in WebKit alone.
 const ignoredIn = {
-  chromium: ['<rootDir>/e2e/support/webkit.e2e.ts'],
+  chromium: ['<rootDir>/e2e/support/engines/webkit/driver.e2e.ts'],
 };
 
 module.exports = {

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { launchChromium } from '../e2e/support/chromium';
+import { launchChromium } from '../e2e/support/engines/chromium';
 import { STORE_NAME } from '../e2e/support/storefront';
 import { firstPaintAt, waitForTabs, watchForTabs } from '../e2e/support/tabs-shown';
 import { DEMO_APP_ID, REPO_ROOT } from '../e2e/support/web-build';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { until } from '../src/testing/until';
-import { currentEngine } from './support/browsers';
-import type { EngineProject } from './support/engines.cjs';
+import { currentEngine } from './support/engines/browsers';
+import type { EngineProject } from './support/engines/engines.cjs';
 import { setUpJourney } from './support/journey';
 import { openHomeTab, STORE_NAME, shownAddress } from './support/storefront';
 import { DEMO_APP_ID } from './support/web-build';

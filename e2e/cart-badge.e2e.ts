@@ -1,7 +1,7 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { CLASSIC_THEME_PAGE, XHR_CART_CALL_PAGE } from '../preview-host/store/storefront';
-import { currentEngine } from './support/browsers';
-import type { EngineName } from './support/engines.cjs';
+import { currentEngine } from './support/engines/browsers';
+import type { EngineName } from './support/engines/engines.cjs';
 import { setUpJourney } from './support/journey';
 import { badgeShows, goTo, openHomeTab } from './support/storefront';
 

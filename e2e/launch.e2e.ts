@@ -1,8 +1,8 @@
 import type { Page, Route } from 'playwright-core';
 import { LaunchDelay } from '../src/core/constants/launch-delay';
 import { until } from '../src/testing/until';
-import { currentEngine } from './support/browsers';
-import type { EngineName } from './support/engines.cjs';
+import { currentEngine } from './support/engines/browsers';
+import type { EngineName } from './support/engines/engines.cjs';
 import { setUpJourney } from './support/journey';
 import { launchImage, openToLaunchImage } from './support/launch-image';
 import { startSilentServer } from './support/silent-server';

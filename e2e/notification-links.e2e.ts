@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
+import { clickFirstShownNotification, keepShownNotifications, shownNotifications } from './support/shown-notifications';
 
 const journey = setUpJourney({ permissions: ['notifications'] });
 
@@ -13,32 +14,6 @@ async function send(body: object): Promise<number> {
   return ((await response.json()) as { delivered: number }).delivered;
 }
 
-// Every Notification the page shows is kept, so the test can click it as the browser would when
-// the shopper does. Given as text: the test's own compiled code would call helpers that do not
-// exist in the page. Headless builds of Chromium without a notification service (the bundled
-// one) report "denied" whatever the context grants; the stand-in reports the grant, as a desktop
-// browser does.
-const keepNotifications = `
-  const Original = window.Notification;
-  const shown = [];
-  window.shownNotifications = shown;
-  class Kept extends Original {
-    static get permission() {
-      return 'granted';
-    }
-    constructor(title, options) {
-      super(title, options);
-      shown.push(this);
-    }
-  }
-  Object.defineProperty(window, 'Notification', { value: Kept, configurable: true, writable: true });
-`;
-
-type WithNotifications = { shownNotifications: Notification[] };
-
-const shownTitles = (page: Page) =>
-  page.evaluate(() => (window as unknown as WithNotifications).shownNotifications.map((shown) => shown.title));
-
 /** The addresses of the store pages on screen, the home tab's first. */
 const shownAddresses = (page: Page) =>
   page.evaluate(() =>
@@ -47,7 +22,7 @@ const shownAddresses = (page: Page) =>
 
 /** The app opened with its relay stream open, and the token it registered there. */
 async function openAppOnTheRelay(): Promise<{ page: Page; errors: string[]; token: string | null }> {
-  await journey.context.addInitScript({ content: keepNotifications });
+  await journey.context.addInitScript({ content: keepShownNotifications });
   const { page, errors } = await journey.openApp();
   // A data-only message shows nothing, so it can probe until the app's stream is open.
   await until(
@@ -63,12 +38,10 @@ async function openAppOnTheRelay(): Promise<{ page: Page; errors: string[]; toke
 async function clickTheNotification(page: Page): Promise<void> {
   await until(
     'the notification',
-    () => shownTitles(page),
-    (titles) => titles.length === 1,
+    () => shownNotifications(page),
+    (shown) => shown.length === 1,
   );
-  await page.evaluate(() =>
-    (window as unknown as WithNotifications).shownNotifications[0]?.dispatchEvent(new Event('click')),
-  );
+  await clickFirstShownNotification(page);
 }
 
 describe('a notification sent through the relay', () => {

@@ -1,6 +1,6 @@
 import { until } from '../src/testing/until';
-import { currentEngine } from './support/browsers';
-import type { EngineName } from './support/engines.cjs';
+import { currentEngine } from './support/engines/browsers';
+import type { EngineName } from './support/engines/engines.cjs';
 import { setUpJourney } from './support/journey';
 
 const journey = setUpJourney();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { until } from '../src/testing/until';
-import { currentEngine } from './support/browsers';
+import { currentEngine } from './support/engines/browsers';
 import { setUpJourney } from './support/journey';
 import { notificationsAllowed } from './support/notifications-allowed';
 import { crowdOut, registeredIds, sendPush, storedPushToken } from './support/push-relay';

@@ -2,11 +2,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { until } from '../src/testing/until';
-import { currentEngine } from './support/browsers';
-import type { EngineName } from './support/engines.cjs';
+import { currentEngine } from './support/engines/browsers';
+import type { EngineName } from './support/engines/engines.cjs';
 import { setUpJourney } from './support/journey';
 import { notificationsAllowed } from './support/notifications-allowed';
 import { crowdOut as crowdOutOfRelay } from './support/push-relay';
+import { keepShownNotifications, shownNotifications } from './support/shown-notifications';
 
 const journey = setUpJourney({ permissions: ['notifications'] });
 
@@ -39,39 +40,14 @@ function readmeExample(): { body: string; message: { notification: { title: stri
   return { body, message: JSON.parse(body) };
 }
 
-// Every Notification the page constructs is recorded before the app's own scripts run. Given as
-// text: the test's own compiled code would call helpers that do not exist in the page. Headless
-// builds of Chromium without a notification service (the bundled one) report "denied" whatever
-// the context grants; the recording reports the grant, as a desktop browser does.
-const recordNotifications = `
-  const Original = window.Notification;
-  const shown = [];
-  window.shownNotifications = shown;
-  class Recording extends Original {
-    static get permission() {
-      return 'granted';
-    }
-    constructor(title, options) {
-      super(title, options);
-      shown.push({ title, body: options && options.body });
-    }
-  }
-  Object.defineProperty(window, 'Notification', { value: Recording, configurable: true, writable: true });
-`;
-
 async function openApp(): Promise<{ page: Page; console: string[] }> {
-  await journey.context.addInitScript({ content: recordNotifications });
+  await journey.context.addInitScript({ content: keepShownNotifications });
   const page = await journey.context.newPage();
   const console: string[] = [];
   page.on('console', (message) => console.push(message.text()));
   await page.goto(journey.app.appUrl);
   return { page, console };
 }
-
-const shownNotifications = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { shownNotifications: { title: string; body?: string }[] }).shownNotifications,
-  );
 
 describe('push notifications on the web', () => {
   it('registers the browser at the configuration service on first launch, without logging its token', async () => {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { until } from '../src/testing/until';
-import { currentEngine } from './support/browsers';
-import type { EngineName } from './support/engines.cjs';
+import { currentEngine } from './support/engines/browsers';
+import type { EngineName } from './support/engines/engines.cjs';
 import { setUpJourney } from './support/journey';
 
 // Written with the part of the Page API that WebKit's driver serves (go to, evaluate, click a

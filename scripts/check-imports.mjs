@@ -3,8 +3,8 @@
 // it follow require(). Each room of the app names the rooms it may import besides its own; the
 // check fails on an import outside that list, on a file of the app that sits in no room, on app
 // code importing test support (which the app would then ship), on test support outside its homes
-// or importing a home above its own, on a floor of core importing one above it, and on an import
-// cycle on any platform.
+// or importing a home above its own, on a file outside e2e/ and bench/ importing e2e/, on a floor
+// of core importing one above it, and on an import cycle on any platform.
 // Type-only imports are left out (the compiler removes them), but not between the floors of core;
 // require() and lazy import() count.
 // Usage: node scripts/check-imports.mjs [repository folder]
@@ -81,11 +81,13 @@ const coreFloors = [
 
 /**
  * The homes of the support itself, top to bottom; each may import only the homes below it (and
- * the app). The browsers' drivers and servers use the app's test set-ups, which use the
- * stand-ins of the platform.
+ * the app), and a file belongs to the deepest home that holds it. The journeys' helpers start the
+ * app and its servers in a browser of the drivers; the drivers and servers use the app's test
+ * set-ups, which use the stand-ins of the platform.
  */
 const supportHomes = [
-  { name: "the browser tests' support", folder: 'e2e/support/' },
+  { name: "the journeys' helpers", folder: 'e2e/support/' },
+  { name: "the browsers' drivers", folder: 'e2e/support/engines/' },
   { name: "the app's test support", folder: 'src/testing/' },
   { name: 'the stand-ins of the platform', folder: 'src/platform/testing/' },
 ];
@@ -204,15 +206,27 @@ for (const file of files) {
 }
 
 const isTest = (file) => isTestPath(name(file));
-const homeOf = (file) => supportHomes.findIndex((home) => name(file).startsWith(home.folder));
+const homeOf = (file) => {
+  const path = name(file);
+  let deepest = -1;
+  for (const [index, home] of supportHomes.entries()) {
+    if (path.startsWith(home.folder) && (deepest < 0 || home.folder.length > supportHomes[deepest].folder.length)) {
+      deepest = index;
+    }
+  }
+  return deepest;
+};
+const isScript = (path) => /\.[cm]?[jt]sx?$/.test(path);
 const homeFolders = listed(supportHomes.map((home) => home.folder));
 for (const file of sourceFiles(root)) {
   if (isTestSupport(file) && !isTest(file) && homeOf(file) < 0) {
     problems.add(`${name(file)} is test support outside its homes: move it into ${homeFolders}`);
   }
 }
+// A test in a home, the driver's own among them, may import any home, as every test may.
 for (const [index, home] of supportHomes.entries()) {
-  for (const file of listFiles(join(root, home.folder)).filter((path) => /\.[cm]?[jt]sx?$/.test(path))) {
+  const inHome = listFiles(join(root, home.folder)).filter((path) => isScript(path) && homeOf(path) === index);
+  for (const file of inHome.filter((path) => !isTest(path))) {
     for (const specifier of importsOf(file)) {
       const target = resolveImport(file, specifier, ['', '.native', '.web']);
       if (target && homeOf(target) >= 0 && homeOf(target) < index) {
@@ -252,6 +266,24 @@ const coreGraph = new Map(
   ]),
 );
 for (const cycle of cyclesIn(coreGraph)) problems.add(`import cycle in core, type-only imports included: ${cycle}`);
+
+// The browsers' support serves the browser tests, which sit with the journeys in e2e/, and the
+// benchmarks: a test or a tool elsewhere in the tree that reached into it would run back up from
+// the code it tests, and the preview host, which the journeys serve, would close a circle.
+const appFileSet = new Set(files);
+const outsideTheBrowserTests = ['src', 'app', 'preview-host', 'scripts', 'plugins']
+  .flatMap((folder) => listFiles(join(root, folder)))
+  .filter((file) => isScript(file) && !appFileSet.has(file));
+for (const file of outsideTheBrowserTests) {
+  for (const specifier of importsOf(file)) {
+    const target = resolveImport(file, specifier, ['', '.native', '.web']);
+    if (target && name(target).startsWith('e2e/')) {
+      problems.add(
+        `${name(file)} imports ${name(target)}: only e2e/ and bench/ may import e2e/ (a browser test goes beside the journeys)`,
+      );
+    }
+  }
+}
 
 for (const [platform, suffixes] of Object.entries(platforms)) {
   const graph = new Map();

@@ -32,6 +32,20 @@ describe('the import check', () => {
       },
     ],
     [
+      "the journeys' helpers over the drivers, and a driver's own test over both",
+      {
+        'src/testing/until.ts': 'export const until = 1;\n',
+        'e2e/support/engines/chromium.ts':
+          "import { until } from '../../../src/testing/until';\nexport const launch = until;\n",
+        'e2e/support/page-server.ts': "import { launch } from './engines/chromium';\nexport const serve = launch;\n",
+        'e2e/support/engines/chromium.e2e.ts':
+          "import { serve } from '../page-server';\nimport { launch } from './chromium';\nexport const both = [serve, launch];\n",
+        'e2e/modules/store.e2e.ts':
+          "import { launch } from '../support/engines/chromium';\nimport { until } from '../../src/testing/until';\nexport const test = [launch, until];\n",
+        'bench/load.ts': "import { launch } from '../e2e/support/engines/chromium';\nexport const bench = launch;\n",
+      },
+    ],
+    [
       'each layer importing the rooms below it',
       {
         'app/index.tsx': "import { page } from '../src/ui/page';\nexport default page;\n",
@@ -223,6 +237,53 @@ describe('the import check', () => {
       [
         "src/testing/render.ts imports e2e/support/driver.ts: the app's test support may import only the app and the stand-ins of the platform",
       ],
+      [],
+    ],
+    [
+      "a driver importing the journeys' helpers",
+      {
+        'e2e/support/journey.ts': 'export const journey = 6;\n',
+        'e2e/support/engines/webkit/driver.ts': "export { journey as driver } from '../../journey';\n",
+      },
+      [
+        "e2e/support/engines/webkit/driver.ts imports e2e/support/journey.ts: the browsers' drivers may import only the app, the app's test support and the stand-ins of the platform",
+      ],
+      [],
+    ],
+    [
+      "the app's test support importing a driver",
+      {
+        'e2e/support/engines/chromium.ts': 'export const launch = 6;\n',
+        'src/testing/render.ts': "export { launch } from '../../e2e/support/engines/chromium';\n",
+      },
+      [
+        "src/testing/render.ts imports e2e/support/engines/chromium.ts: the app's test support may import only the app and the stand-ins of the platform",
+      ],
+      [],
+    ],
+    [
+      'a browser test beside its module and one beside the preview host, reaching into the drivers',
+      {
+        'e2e/support/engines/chromium.ts': 'export const launch = 6;\n',
+        'e2e/support/page-server.ts': 'export const serve = 7;\n',
+        'src/platform/store/store.web.e2e.ts':
+          "import { serve } from '../../../e2e/support/page-server';\nexport const test = serve;\n",
+        'preview-host/start.e2e.ts':
+          "import { launch } from '../e2e/support/engines/chromium';\nexport const test = launch;\n",
+      },
+      [
+        'src/platform/store/store.web.e2e.ts imports e2e/support/page-server.ts: only e2e/ and bench/ may import e2e/',
+        'preview-host/start.e2e.ts imports e2e/support/engines/chromium.ts: only e2e/ and bench/ may import e2e/',
+      ],
+      [],
+    ],
+    [
+      'the preview host, which the journeys serve, importing them',
+      {
+        'e2e/support/storefront.ts': 'export const store = 6;\n',
+        'preview-host/host.ts': "export const host = () => require('../e2e/support/storefront').store;\n",
+      },
+      ['preview-host/host.ts imports e2e/support/storefront.ts: only e2e/ and bench/ may import e2e/'],
       [],
     ],
     [

@@ -1,5 +1,5 @@
 import { relative } from 'node:path';
-import { currentEngine } from './browsers';
+import { currentEngine } from './engines/browsers';
 import { EXPECTED_FAILURES } from './expected-failures';
 import { REPO_ROOT } from './web-build';
 

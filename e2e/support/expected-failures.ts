@@ -1,4 +1,4 @@
-import type { EngineProject } from './engines.cjs';
+import type { EngineProject } from './engines/engines.cjs';
 
 /**
  * The one list of browser tests known to fail in one engine, each with what was measured. There

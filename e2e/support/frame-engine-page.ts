@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchTestBrowser } from './browsers';
+import { launchTestBrowser } from './engines/browsers';
 import { bundleForPage, type PageServer, type Route, startPageServer } from './page-server';
 
 const APP_PAGE =

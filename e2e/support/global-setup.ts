@@ -1,5 +1,5 @@
-import { FIREFOX_POOL_VARIABLE, type FirefoxPool, startFirefoxPool } from './browsers';
-import { findEngines } from './engines.cjs';
+import { findEngines } from './engines/engines.cjs';
+import { FIREFOX_POOL_VARIABLE, type FirefoxPool, startFirefoxPool } from './engines/firefox/firefox';
 import { ensureWebBuild } from './web-build';
 
 declare global {

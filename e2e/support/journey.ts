@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { type AppHost, type AppHostOptions, startAppHost } from './app-host';
-import { launchTestBrowser } from './browsers';
+import { launchTestBrowser } from './engines/browsers';
 
 /** A page of the app with the errors its scripts threw, which a journey expects to stay empty. */
 export interface AppPage {

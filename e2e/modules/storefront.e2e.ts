@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../../e2e/support/chromium';
-import { startTestHost, type TestHost } from '../test-support';
-import { CLASSIC_THEME_PAGE, XHR_CART_CALL_PAGE } from './storefront';
+import { CLASSIC_THEME_PAGE, XHR_CART_CALL_PAGE } from '../../preview-host/store/storefront';
+import { startTestHost, type TestHost } from '../../preview-host/test-support';
+import { launchChromium } from '../support/engines/chromium';
 
 describe('demo store in Chromium', () => {
   let host: TestHost;

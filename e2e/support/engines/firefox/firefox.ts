@@ -5,20 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, firefox, type LaunchOptions } from 'playwright-core';
-import { nameEngineOnce } from './announce';
-import { launchChromium } from './chromium';
-import type { Engine } from './engines.cjs';
-import { launchWebKit } from './webkit';
-
-declare global {
-  // Set by the browser tests' configuration for each engine's project.
-  var e2eEngine: Engine | undefined;
-}
-
-/** The engine the running test file's project was set up for; Chromium outside those projects. */
-export function currentEngine(): Engine {
-  return globalThis.e2eEngine ?? { name: 'chromium', project: 'chromium' };
-}
+import { nameEngineOnce } from '../announce';
 
 let relayLauncher: string | undefined;
 
@@ -35,7 +22,7 @@ function firefoxThroughRelay(firefoxPath: string): string {
     const quote = (text: string) => `'${text.replaceAll("'", `'\\''`)}'`;
     writeFileSync(
       relayLauncher,
-      `#!/bin/sh\nexec ${quote(process.execPath)} ${quote(join(__dirname, 'firefox-bidi-relay.cjs'))} ${quote(firefoxPath)} "$@"\n`,
+      `#!/bin/sh\nexec ${quote(process.execPath)} ${quote(join(__dirname, 'bidi-relay.cjs'))} ${quote(firefoxPath)} "$@"\n`,
     );
     chmodSync(relayLauncher, 0o755);
   }
@@ -83,7 +70,7 @@ export async function startFirefoxPool(executablePath: string): Promise<FirefoxP
   const start = () => {
     const child = spawn(
       process.execPath,
-      [join(__dirname, 'firefox-server.cjs'), JSON.stringify(firefoxOptions(executablePath))],
+      [join(__dirname, 'server.cjs'), JSON.stringify(firefoxOptions(executablePath))],
       {
         stdio: ['pipe', 'pipe', 'pipe'],
       },
@@ -143,7 +130,7 @@ async function firefoxOfPool(pool: string): Promise<Browser> {
   return firefox.connect(answer);
 }
 
-async function launchFirefox(executablePath: string): Promise<Browser> {
+export async function launchFirefox(executablePath: string): Promise<Browser> {
   const pool = process.env[FIREFOX_POOL_VARIABLE];
   let browser: Browser;
   try {
@@ -153,21 +140,4 @@ async function launchFirefox(executablePath: string): Promise<Browser> {
   }
   nameEngineOnce('firefox', `Browser tests run in Firefox ${browser.version()}: ${executablePath} over WebDriver BiDi`);
   return browser;
-}
-
-/**
- * The browser of the running project's engine, with Playwright's Browser API: Chromium and
- * Firefox are Playwright's own; WebKit is WebKitGTK under its WebDriver, behind an adapter that
- * serves the part of the API the tests use.
- */
-export async function launchTestBrowser(): Promise<Browser> {
-  const engine = currentEngine();
-  switch (engine.name) {
-    case 'chromium':
-      return launchChromium();
-    case 'firefox':
-      return launchFirefox(engine.executablePath);
-    case 'webkit':
-      return launchWebKit(engine);
-  }
 }

@@ -1,5 +1,5 @@
-import { setUpFrameEngineTab } from '../../../e2e/support/frame-engine-page';
-import { until } from '../../testing/until';
+import { until } from '../../src/testing/until';
+import { setUpFrameEngineTab } from '../support/frame-engine-page';
 
 // The frame engine in real Chromium: an app page and store pages on one origin, and a page on
 // another origin, all from local servers that send the preview host's isolation headers.

@@ -1,4 +1,5 @@
-import { bundleForPage, pagesInChromium } from '../../../e2e/support/page-server';
+import { join } from 'node:path';
+import { bundleForPage, pagesInChromium } from '../support/page-server';
 
 // The browser adapter in a page whose button opens the listing within the tap, as the rate row does.
 const script = bundleForPage(
@@ -10,7 +11,7 @@ const script = bundleForPage(
       (error) => { document.title = error.message; },
     );
   });`,
-  { from: __dirname },
+  { from: join(__dirname, '../../src/platform/store-review') },
 );
 
 const pages = pagesInChromium((request) => {

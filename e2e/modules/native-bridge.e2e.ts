@@ -1,8 +1,8 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { pagesInChromium } from '../../../e2e/support/page-server';
-import { captureDebugLog } from '../../log/debug-log';
-import { until } from '../../testing/until';
-import { NativeBridge } from './native-bridge';
+import { captureDebugLog } from '../../src/log/debug-log';
+import { NativeBridge } from '../../src/platform/web-view/native-bridge';
+import { until } from '../../src/testing/until';
+import { pagesInChromium } from '../support/page-server';
 
 // The device bridge's page side in real Chromium, with the app side in this process: the page's
 // `window.ReactNativeWebView.postMessage` hands its text to a NativeBridge here, the bootstrap

@@ -1,5 +1,6 @@
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { bundleForPage, pagesInChromium } from '../../../e2e/support/page-server';
+import { bundleForPage, pagesInChromium } from '../support/page-server';
 
 // The web components as the app's web build renders them: React with react-native-web, in real
 // Chromium, against store pages on the app's origin.
@@ -44,7 +45,7 @@ const componentsScript = bundleForPage(
   };
   window.unmount = () => root.unmount();
 `,
-  { from: __dirname, components: true },
+  { from: join(__dirname, '../../src/platform/web-view'), components: true },
 );
 
 function storePage(name: string, body = ''): string {

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { Browser } from 'playwright-core';
-import { launchTestBrowser } from './browsers';
+import { launchTestBrowser } from '../browsers';
 
 let browser: Browser;
 

@@ -1,8 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { currentEngine, launchTestBrowser } from '../../../e2e/support/browsers';
-import type { EngineName } from '../../../e2e/support/engines.cjs';
 import {
   cartWatchScript,
   clickAndTitleScript,
@@ -13,7 +11,9 @@ import {
   messageChannelName,
   titleMessagePrefix,
   xhrWatchScript,
-} from './page-scripts';
+} from '../../src/core/constants/page-scripts';
+import { currentEngine, launchTestBrowser } from '../support/engines/browsers';
+import type { EngineName } from '../support/engines/engines.cjs';
 
 declare global {
   interface Window {

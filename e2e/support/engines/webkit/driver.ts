@@ -2,12 +2,13 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer } from 'node:net';
 import type { Browser } from 'playwright-core';
-import { nameEngineOnce } from './announce';
-import type { Engine } from './engines.cjs';
-import { clockScript } from './playwright-sources';
-import { CAPTURE_SCRIPT } from './webkit-in-page';
-import { served, WebKitClock, WebKitPage, type WindowCommands } from './webkit-page';
-import { RecordingProxy } from './webkit-proxy';
+import { nameEngineOnce } from '../announce';
+import type { Engine } from '../engines.cjs';
+import { clockScript } from '../playwright-sources';
+import { CAPTURE_SCRIPT } from './in-page';
+import { served } from './locator';
+import { WebKitClock, WebKitPage, type WindowCommands } from './page';
+import { RecordingProxy } from './proxy';
 
 type WebKitEngine = Extract<Engine, { name: 'webkit' }>;
 
@@ -19,10 +20,10 @@ type WebKitEngine = Extract<Engine, { name: 'webkit' }>;
  * runs in every engine or says plainly what WebKit's driver cannot do.
  *
  * A context is one WebDriver session (one MiniBrowser, storage of its own) and its pages are the
- * session's windows. Its requests go through a proxy of its own (webkit-proxy.ts), which is how
+ * session's windows. Its requests go through a proxy of its own (proxy.ts), which is how
  * it sees the network and runs start-up scripts before a page's own. Elements are found with
  * Playwright's own injected script and clicked and typed into with real pointer and key actions
- * (webkit-in-page.ts, webkit-page.ts).
+ * (in-page.ts, locator.ts, page.ts).
  */
 async function freePort(): Promise<number> {
   const server = createServer();

@@ -3,6 +3,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { type PageServer, startPageServer } from '../page-server';
 import {
   type BrowserChoice,
   type BrowserLookup,
@@ -11,7 +12,6 @@ import {
   launchBrowser,
   unpackBundledChromium,
 } from './chromium';
-import { type PageServer, startPageServer } from './page-server';
 
 describe('choosing the browser', () => {
   let dir: string;

@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import { createServer, type IncomingHttpHeaders, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { RecordingProxy, type SeenRequest, type SeenResponse } from './webkit-proxy';
+import { RecordingProxy, type SeenRequest, type SeenResponse } from './proxy';
 
 // The proxy WebKit's sessions browse through, against a real local server: what reaches the
 // browser, and what the tests hear of it.

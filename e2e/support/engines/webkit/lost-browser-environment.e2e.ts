@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { REPO_ROOT } from './web-build';
+import { REPO_ROOT } from '../../web-build';
 
 interface Outcome {
   title: string;
@@ -17,8 +17,8 @@ function runFixture(): { outcomes: Outcome[]; runs: string[]; stderr: string } {
   try {
     const config = {
       rootDir: REPO_ROOT,
-      testMatch: ['<rootDir>/e2e/support/fixtures/lost-browser.fixture.ts'],
-      testEnvironment: '<rootDir>/e2e/support/lost-browser-environment.ts',
+      testMatch: ['<rootDir>/e2e/support/engines/webkit/fixtures/lost-browser.fixture.ts'],
+      testEnvironment: '<rootDir>/e2e/support/engines/webkit/lost-browser-environment.ts',
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     };
     const result = spawnSync(

@@ -4,11 +4,11 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { launchChromium } from '../e2e/support/chromium';
-import { type LiveStore, startLiveStore } from './proxy/live-store-for-tests';
-import { DEMO_APP_ID } from './start-command';
+import { type LiveStore, startLiveStore } from '../../preview-host/proxy/live-store-for-tests';
+import { DEMO_APP_ID } from '../../preview-host/start-command';
+import { launchChromium } from '../support/engines/chromium';
 
-const ROOT = join(__dirname, '..');
+const ROOT = join(__dirname, '../..');
 const hasBuild = existsSync(join(ROOT, 'scripts', 'build-web.mjs'));
 if (!hasBuild) console.warn('Skipping the npm start journey: scripts/build-web.mjs does not exist yet.');
 
