@@ -1,6 +1,6 @@
 import { currentEngine } from '../../../e2e/support/browsers';
 import { setUpFrameEngineTab } from '../../../e2e/support/frame-engine-page';
-import { PAGE_ARRIVAL_TIMEOUT_MS } from './frame-engine';
+import { PAGE_ARRIVAL_TIMEOUT_MS } from './arrival-checks';
 
 // Loads that fail in the frame engine, in the browser of each engine that runs it: no network, a
 // store that refuses the connection, one that never answers, one that answers with a server
