@@ -5,24 +5,28 @@ import { type Answer, bundleForPage, type PageServer, startPageServer } from '..
 import { until } from '../../testing/until';
 
 // The app's sending of a page's form, in the browser of each engine that runs it: the store gets
-// the form as the browser itself would send it, in each encoding, on the app's origin and on
-// another; and the answer is handed to the engine as it came.
+// the form as the browser itself would send it, in the address or the body in each encoding, on
+// the app's origin and on another; and the answer is handed to the engine as it came.
 
+/** A form as the store got it: "/echo/browser" takes the browser's own, "/echo/app" the app's. */
 interface Received {
   via: string;
+  /** The body's content type; none for a form sent in the address. */
   type: string;
+  /** The body, or the query of a form sent in the address. */
   body: string;
 }
 
 const received: Received[] = [];
+const URL_ENCODED = 'application/x-www-form-urlencoded';
 
 function formRoute(request: IncomingMessage, body: string): Answer | undefined {
   const url = new URL(request.url ?? '/', 'http://local');
-  if (url.pathname === '/echo' && request.method === 'POST') {
-    received.push({ via: url.searchParams.get('via') ?? '', type: request.headers['content-type'] ?? '', body });
-    return { body: '<!doctype html><title>echoed</title><p id="echoed">echoed</p>' };
-  }
-  if (url.pathname === '/redirecting' && request.method === 'POST') return { body: '', redirect: '/landed' };
+  const via = /^\/echo\/(browser|app)$/.exec(url.pathname)?.[1];
+  if (via && request.method === 'GET') received.push({ via, type: '', body: url.search });
+  else if (via && request.method === 'POST') received.push({ via, type: request.headers['content-type'] ?? '', body });
+  if (via) return { body: '<!doctype html><title>echoed</title><p id="echoed">echoed</p>' };
+  if (url.pathname === '/redirecting/app' && request.method === 'POST') return { body: '', redirect: '/landed' };
   return undefined;
 }
 
@@ -36,8 +40,8 @@ let pageErrors: string[];
 beforeAll(async () => {
   const script = bundleForPage(
     `
-  import { entriesOf, resendForm } from './form-reposting';
-  window.Forms = { entriesOf, resendForm };
+  import { entriesOf, queryAddress, resendForm } from './form-reposting';
+  window.Forms = { entriesOf, queryAddress, resendForm };
 `,
     { from: __dirname },
   );
@@ -64,19 +68,20 @@ beforeEach(async () => {
   pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.goto(`${store.origin}/app/`);
-  // A form with a text of its own characters, a hidden field, a chosen file and a file input
-  // left empty; `sendByBrowser` submits it into a frame of its own, `sendByApp` re-posts it into a
-  // new frame and records what the app was told of the answer.
+  // A form with a text of its own characters, a hidden field, lines of text, a chosen file and a
+  // file input left empty; `sendByBrowser` submits it into a frame of its own, `sendByApp` sends
+  // it as the engine does into a new frame and records what the app was told of the answer.
   await page.evaluate(() => {
     const win = window as unknown as Record<string, unknown>;
     const forms = win.Forms as {
-      entriesOf(form: FormData): unknown;
+      entriesOf(form: FormData): [string, FormDataEntryValue][];
+      queryAddress(action: string, entries: [string, FormDataEntryValue][]): string;
       resendForm(frame: HTMLIFrameElement, url: string, submission: unknown, answer: unknown): void;
     };
     const answers: string[] = [];
-    const makeForm = (action: string, enctype: string) => {
+    const makeForm = (action: string, method: string, enctype: string) => {
       const form = document.createElement('form');
-      form.method = 'post';
+      form.method = method;
       form.action = action;
       form.enctype = enctype;
       const add = (type: string, name: string, value?: string) => {
@@ -89,6 +94,10 @@ beforeEach(async () => {
       };
       add('text', 'note', 'red & blue = purple, grün\u2009ok');
       add('hidden', 'id', '42');
+      const lines = document.createElement('textarea');
+      lines.name = 'message';
+      lines.value = 'first line\nsecond line';
+      form.appendChild(lines);
       const files = new DataTransfer();
       files.items.add(new File(['a picture of a shoe'], 'shoe.txt', { type: 'text/plain' }));
       add('file', 'picture').files = files.files;
@@ -105,19 +114,23 @@ beforeEach(async () => {
     Object.assign(win, {
       answers,
       shown: true,
-      sendByBrowser: (action: string, enctype: string) => {
-        const form = makeForm(`${action}?via=browser`, enctype);
+      sendByBrowser: (action: string, method: string, enctype: string) => {
+        const form = makeForm(`${action}/browser`, method, enctype);
         form.target = newFrame('by-browser').name;
         form.submit();
       },
-      sendByApp: (action: string, enctype: string) => {
-        const form = makeForm(action, enctype);
+      sendByApp: (action: string, method: string, enctype: string) => {
+        const form = makeForm(`${action}/app`, method, enctype);
         const frame = newFrame('by-app');
-        const url = `${action}?via=app`;
+        const entries = forms.entriesOf(new FormData(form));
+        if (method === 'get') {
+          frame.src = forms.queryAddress(form.action, entries);
+          return;
+        }
         forms.resendForm(
           frame,
-          url,
-          { entries: forms.entriesOf(new FormData(form)), enctype },
+          form.action,
+          { entries, enctype },
           {
             isShown: () => win.shown === true,
             redirected: (to: string) => answers.push(`redirected ${to}`),
@@ -135,11 +148,15 @@ afterEach(async () => {
   expect(pageErrors).toEqual([]);
 });
 
-const send = (by: 'sendByBrowser' | 'sendByApp', action: string, enctype: string) =>
+const send = (by: 'sendByBrowser' | 'sendByApp', action: string, method = 'post', enctype = URL_ENCODED) =>
   page.evaluate(
-    ({ by, action, enctype }) =>
-      (window as unknown as Record<typeof by, (action: string, enctype: string) => void>)[by](action, enctype),
-    { by, action, enctype },
+    ({ by, action, method, enctype }) =>
+      (window as unknown as Record<typeof by, (action: string, method: string, enctype: string) => void>)[by](
+        action,
+        method,
+        enctype,
+      ),
+    { by, action, method, enctype },
   );
 const answers = () => page.evaluate(() => (window as unknown as { answers: string[] }).answers);
 // What the app's frame shows: its address and its page's elements, or nothing while it has none.
@@ -168,41 +185,39 @@ function asRead({ type, body }: Received): { type: string; body: string } {
 
 describe('a form the app sends for a page', () => {
   it.each([
-    ['URL-encoded', 'application/x-www-form-urlencoded', 'the store'],
-    ['as parts', 'multipart/form-data', 'the store'],
-    ['as plain text', 'text/plain', 'the store'],
-    ['URL-encoded', 'application/x-www-form-urlencoded', 'another origin'],
-    ['as parts', 'multipart/form-data', 'another origin'],
-    ['as plain text', 'text/plain', 'another origin'],
-  ])('reaches the server %s (%s) as the browser sends it, to %s', async (_how, enctype, where) => {
+    ['in the address', 'get', URL_ENCODED, 'the store'],
+    ['URL-encoded', 'post', URL_ENCODED, 'the store'],
+    ['as parts', 'post', 'multipart/form-data', 'the store'],
+    ['as plain text', 'post', 'text/plain', 'the store'],
+    ['in the address', 'get', URL_ENCODED, 'another origin'],
+    ['URL-encoded', 'post', URL_ENCODED, 'another origin'],
+    ['as parts', 'post', 'multipart/form-data', 'another origin'],
+    ['as plain text', 'post', 'text/plain', 'another origin'],
+  ])('reaches the server %s (%s %s) as the browser sends it, on %s', async (_how, method, enctype, where) => {
     const action = `${where === 'the store' ? store.origin : elsewhere.origin}/echo`;
-    await send('sendByBrowser', action, enctype);
-    const [byBrowser] = await until(
-      'the form the browser sent',
-      () => received.filter(({ via }) => via === 'browser'),
-      (sent) => sent.length === 1,
-    );
-    await send('sendByApp', action, enctype);
-    const [byApp] = await until(
-      'the form the app sent',
-      () => received.filter(({ via }) => via === 'app'),
-      (sent) => sent.length === 1,
-    );
+    const sentBy = (via: string) => () => received.filter((form) => form.via === via);
+    await send('sendByBrowser', action, method, enctype);
+    const [byBrowser] = await until('the form the browser sent', sentBy('browser'), (sent) => sent.length === 1);
+    await send('sendByApp', action, method, enctype);
+    const [byApp] = await until('the form the app sent', sentBy('app'), (sent) => sent.length === 1);
 
-    expect(byBrowser && asRead(byBrowser)).toEqual({ type: enctype, body: expect.stringContaining('42') });
+    expect(byBrowser && asRead(byBrowser)).toEqual({
+      type: method === 'get' ? '' : enctype,
+      body: expect.stringContaining('42'),
+    });
     expect(byApp && asRead(byApp)).toEqual(byBrowser && asRead(byBrowser));
   });
 
   it('writes the answer of the store into its frame under the address that answered', async () => {
-    await send('sendByApp', `${store.origin}/echo`, 'application/x-www-form-urlencoded');
+    await send('sendByApp', `${store.origin}/echo`);
     const shown = await until('the answer in the frame', appFrame, (frame) => frame?.echoed === true);
 
-    expect(await answers()).toEqual([`writing ${store.origin}/echo?via=app`]);
-    expect(shown?.url).toBe(`${store.origin}/echo?via=app`);
+    expect(await answers()).toEqual([`writing ${store.origin}/echo/app`]);
+    expect(shown?.url).toBe(`${store.origin}/echo/app`);
   });
 
   it('hands on the page the store sends it to, and writes nothing into its frame', async () => {
-    await send('sendByApp', `${store.origin}/redirecting`, 'application/x-www-form-urlencoded');
+    await send('sendByApp', `${store.origin}/redirecting`);
     await until('the redirect handed on', answers, (told) => told.length > 0);
 
     expect(await answers()).toEqual([`redirected ${store.origin}/landed`]);
@@ -213,7 +228,7 @@ describe('a form the app sends for a page', () => {
     await page.evaluate(() => {
       (window as unknown as { shown: boolean }).shown = false;
     });
-    await send('sendByApp', `${store.origin}/echo`, 'application/x-www-form-urlencoded');
+    await send('sendByApp', `${store.origin}/echo`);
     await until(
       'the form the app sent',
       () => received.length,
@@ -228,7 +243,7 @@ describe('a form the app sends for a page', () => {
 
   it('reports a form that could not be sent', async () => {
     await context.setOffline(true);
-    await send('sendByApp', `${store.origin}/echo`, 'application/x-www-form-urlencoded');
+    await send('sendByApp', `${store.origin}/echo`);
     const [told] = await until('the failure reported', answers, (all) => all.length > 0);
 
     expect(told).toMatch(/^failed the form could not be sent: \S/);

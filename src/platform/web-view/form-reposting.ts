@@ -31,6 +31,17 @@ function isFile(value: FormDataEntryValue): value is File {
   return typeof value !== 'string';
 }
 
+const lineBreaks = (text: string) => text.replace(/\r\n|\r|\n/g, '\r\n');
+
+/**
+ * The entries as the texts a browser sends in an address, a URL-encoded or a plain-text body: a
+ * file by its name, every line break as CR LF (a text area's value has bare LFs). A multipart
+ * body needs no such care: `fetch` writes its line breaks the same way.
+ */
+function textPairs(entries: [string, FormDataEntryValue][]): [string, string][] {
+  return entries.map(([name, value]) => [lineBreaks(name), lineBreaks(isFile(value) ? value.name : value)]);
+}
+
 /** A form's entries as the body a browser would send for its encoding. */
 function encodeForm({ entries, enctype }: Submission): BodyInit {
   if (enctype === 'multipart/form-data') {
@@ -39,19 +50,17 @@ function encodeForm({ entries, enctype }: Submission): BodyInit {
     return body;
   }
   if (enctype === 'text/plain') {
-    return entries.map(([name, value]) => `${name}=${isFile(value) ? value.name : value}\r\n`).join('');
+    return textPairs(entries)
+      .map(([name, value]) => `${name}=${value}\r\n`)
+      .join('');
   }
-  const body = new URLSearchParams();
-  for (const [name, value] of entries) body.append(name, isFile(value) ? value.name : value);
-  return body;
+  return new URLSearchParams(textPairs(entries));
 }
 
-/** The address a form sent by GET goes to: its action with the entries as the query, a file by its name. */
+/** The address a form sent by GET goes to: its action with the entries as the query. */
 export function queryAddress(action: string, entries: [string, FormDataEntryValue][]): string {
   const destination = new URL(action);
-  const query = new URLSearchParams();
-  for (const [name, value] of entries) query.append(name, isFile(value) ? value.name : value);
-  destination.search = query.toString();
+  destination.search = new URLSearchParams(textPairs(entries)).toString();
   return destination.href;
 }
 
