@@ -6,8 +6,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// SQLite on the web runs from a WebAssembly file that is bundled as an asset.
-config.resolver.assetExts.push('wasm');
+// SQLite on the web runs from a WebAssembly file that is bundled as an asset, and the web build
+// draws its text with WOFF2 fonts (scripts/generate-web-fonts.mjs).
+config.resolver.assetExts.push('wasm', 'woff2');
 
 // Node-only code (the preview host, test adapters, benchmarks) never belongs in an app bundle.
 const root = __dirname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -1,5 +1,10 @@
+import { WithFaces } from '../src/ui/app-faces';
 import { HomeTabScreen } from '../src/ui/tab-pages';
 
 export default function HomeRoute() {
-  return <HomeTabScreen />;
+  return (
+    <WithFaces>
+      <HomeTabScreen />
+    </WithFaces>
+  );
 }

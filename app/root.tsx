@@ -1,5 +1,10 @@
+import { WithFaces } from '../src/ui/app-faces';
 import { RootPage } from '../src/ui/navigation/lazy-pages';
 
 export default function RootRoute() {
-  return <RootPage />;
+  return (
+    <WithFaces>
+      <RootPage />
+    </WithFaces>
+  );
 }

@@ -3,7 +3,8 @@
 // in the home tab, the first contentful paint and JavaScript sizes beside a blank Expo Router
 // app (bench/blank-app) exported in the same run and served the same way, and how long the home
 // tab's store page (a home page as heavy as a real theme's) still takes to paint once the tabs
-// have appeared, on throttled mobile networks. Exits non-zero when a goal is missed.
+// have appeared, and when the tabs appear at all after the address is opened, on throttled mobile
+// networks. Exits non-zero when a goal is missed.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ import { STORE_NAME } from '../e2e/support/storefront';
 import { firstPaintAt, waitForTabs, watchForTabs } from '../e2e/support/tabs-shown';
 import { DEMO_APP_ID, REPO_ROOT } from '../e2e/support/web-build';
 import { type HostOptions, type PreviewHost, startHost } from '../preview-host/host';
+import { LaunchDelay } from '../src/core/constants/launch-delay';
 
 const BLANK_APP = join(REPO_ROOT, 'bench', 'blank-app');
 const EXPO_CLI = join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
@@ -32,7 +34,12 @@ const goals = {
   firstPaintRatio: 1.1,
   webJsRatio: 1.25,
   homePaintAfterTabsMs: 100,
+  /** Beyond the launch image's delay, on the slowest network: what the launch's own loading may take. */
+  tabsAfterLaunchDelayMs: 3000,
 };
+
+/** The network of the launch goal. */
+const LAUNCH_GOAL_PROFILE = 'Slow 4G';
 
 /** A mobile network as Chromium's network emulation plays it, for every request of the page. */
 interface NetworkProfile {
@@ -406,12 +413,15 @@ async function main(): Promise<void> {
           .map((t) => t.padStart(24))
           .join(''),
       );
-      return { profile, after };
+      return { profile, after, tabs };
     });
     console.log(
       "  painted after tabs: median over the launches, 0 when painted before the tabs appeared (negative below); store's first paint:",
     );
-    console.log("  the same page opened as a website; tabs at: from the app's navigation start");
+    console.log(
+      `  the same page opened as a website; tabs at: from the app's navigation start, the launch image's delay ` +
+        `(${LaunchDelay.firstLaunch} ms, a first launch in each fresh browser context) included`,
+    );
     for (const { profile, launches, storeAlone } of homePaints) {
       console.log(
         `  ${profile.name}: paint from the tabs ${launches.map((l) => l.paintFromTabsMs.toFixed(0)).join(' ')} ms; ` +
@@ -437,6 +447,15 @@ async function main(): Promise<void> {
             after <= goals.homePaintAfterTabsMs,
           ] as const,
       ),
+      ...homePaintMedians
+        .filter(({ profile }) => profile.name === LAUNCH_GOAL_PROFILE)
+        .map(
+          ({ profile, tabs }) =>
+            [
+              `tabs within the launch image's delay + ${goals.tabsAfterLaunchDelayMs} ms of opening the address on ${profile.name}`,
+              tabs <= LaunchDelay.firstLaunch + goals.tabsAfterLaunchDelayMs,
+            ] as const,
+        ),
     ] as const;
     console.log('\nGoals:');
     for (const [what, held] of holds) console.log(`  ${verdict(held)}: ${what}`);

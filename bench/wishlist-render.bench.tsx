@@ -18,7 +18,6 @@ import { renderScreen } from '../src/testing/render-screen';
 import { WishlistView } from '../src/ui/views/wishlist-view';
 import { designScale } from '../src/ui/widget/design-size';
 
-jest.mock('expo-constants', () => jest.requireActual('../src/platform/testing/expo-constants-node'));
 // "View" is never pressed here, and the product page's web view has no native side under jest.
 jest.mock('../src/ui/views/product-view', () => ({ ProductView: () => null }));
 

@@ -1,5 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
+import { LaunchDelay } from '../src/core/constants/launch-delay';
 import { until } from '../src/testing/until';
+import { currentEngine } from './support/browsers';
+import type { EngineName } from './support/engines.cjs';
 import { setUpJourney } from './support/journey';
 import { launchImage, openToLaunchImage } from './support/launch-image';
 import { startSilentServer } from './support/silent-server';
@@ -24,6 +27,18 @@ async function launchAndTime(): Promise<{ page: Page; shownFor: number }> {
   return { page, shownFor: Date.now() - arrived };
 }
 
+/** Whether a tab the shopper can reach is drawn: one under no inert or hidden page. */
+const tabsReachable = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[role="tab"]')].some((tab) => tab.closest('[inert], [aria-hidden="true"]') === null),
+  );
+
+// expo-font answers at once in Safari's engine, whose font loading events it does not trust
+// (isFontLoadingListenerSupported in node_modules/expo-font/build/ExpoFontLoader.web.js): there
+// the root page shows after the launch image's delay, its faces arriving when they do.
+const tabsWaitForFaces: Record<EngineName, boolean> = { chromium: true, firefox: true, webkit: false };
+const WEB_FACES = ['Inter_400Regular', 'Inter_500Medium', 'Inter_700Bold', 'Roboto_500Medium'];
+
 async function openApp(): Promise<Page> {
   const page = await journey.context.newPage();
   await page.goto(journey.app.appUrl);
@@ -43,6 +58,41 @@ describe('launching the app', () => {
       .first()
       .evaluate((element) => getComputedStyle(element).color);
     expect(unselected).toBe('rgb(153, 153, 153)');
+  });
+
+  it('asks for the configuration and shows the launch image while the fonts are on their way, then the tabs in them', async () => {
+    const page = await journey.context.newPage();
+    const held: Route[] = [];
+    let released = false;
+    const fontsAsked: string[] = [];
+    for (const kind of ['woff2', 'woff', 'ttf', 'otf']) {
+      await page.route(`**/*.${kind}`, async (route) => {
+        fontsAsked.push(new URL(route.request().url()).pathname.split('/').pop() ?? '');
+        if (released) await route.continue();
+        else held.push(route);
+      });
+    }
+    await openToLaunchImage(page, journey.app.appUrl);
+    // A pause past the delay, as what is checked is that the tabs do not come without their faces.
+    await page.waitForTimeout(LaunchDelay.firstLaunch + 500);
+    expect(await tabsReachable(page)).toBe(!tabsWaitForFaces[currentEngine().name]);
+
+    released = true;
+    for (const route of held.splice(0)) await route.continue();
+    await until('the tabs', () => tabsReachable(page));
+    // The engines whose font loading the app waits for ask for all four faces at once, the others
+    // for those their texts draw with; the tabs draw with Inter Medium. None is a phone's TTF file.
+    const asked = tabsWaitForFaces[currentEngine().name] ? [...WEB_FACES] : ['Inter_500Medium'];
+    await until("the tabs' face loaded", () =>
+      page.evaluate(() =>
+        [...document.fonts].some(
+          (face) => face.family.replace(/"/g, '') === 'Inter_500Medium' && face.status === 'loaded',
+        ),
+      ),
+    );
+    const files = [...new Set(fontsAsked.map((name) => name.replace(/\.[0-9a-f]{32}\./, '.')))];
+    expect(files).toEqual(expect.arrayContaining(asked.map((face) => `${face}.woff2`)));
+    expect(files.filter((name) => !WEB_FACES.some((face) => name === `${face}.woff2`))).toEqual([]);
   });
 
   it('takes the shorter delay on a later launch', async () => {

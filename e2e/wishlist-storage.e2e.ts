@@ -8,7 +8,12 @@ import { setUpJourney } from './support/journey';
 // CSS selector), so it runs in all three engines: WebKitGTK has no storage for SQLite's files
 // (no navigator.storage, no file system access handles, in pages and workers alike), where
 // Chromium and Firefox keep the wishlist in the origin's private file system.
-const journey = setUpJourney();
+// The paths the host answered, from its log ("GET /path 200 3ms").
+const served: string[] = [];
+const journey = setUpJourney({}, () => ({ log: (line) => served.push(line.split(' ')[1] ?? '') }));
+
+/** What the host served of SQLite on the web: its worker's bundle and its WebAssembly. */
+const sqliteServed = () => served.filter((path) => /\/worker-[0-9a-f]+\.js$|\.wasm$/.test(path));
 
 const NOTICE = 'This browser cannot keep your wishlist: it lasts until this page is closed.';
 const keptInMemory: Record<EngineName, boolean> = { chromium: false, firefox: false, webkit: true };
@@ -27,6 +32,7 @@ const clickStoreLink = (page: Page, text: string) =>
 
 describe('the wishlist in every engine', () => {
   it('is kept where the browser can keep it, else in memory with one notice, and never holds up a screen', async () => {
+    served.length = 0;
     const { page, errors } = await journey.newPage();
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
@@ -41,8 +47,12 @@ describe('the wishlist in every engine', () => {
       ),
     );
 
-    // The home tab's store page, then a product page, whose heart saves the product.
+    // SQLite comes when a screen first needs the wishlist, which the home page does not.
     await until('the catalog link', () => clickStoreLink(page, 'Catalog'));
+    expect(sqliteServed()).toEqual([]);
+    expect(await bodyText(page)).not.toContain(NOTICE);
+
+    // A product page, whose heart saves the product.
     await until('the product link', () => clickStoreLink(page, 'Classic Tee'));
     await until('the heart', () =>
       page.evaluate(() => document.querySelector('[data-testid="favourite-outline"]') !== null),
@@ -51,6 +61,7 @@ describe('the wishlist in every engine', () => {
     await until('the filled heart', () =>
       page.evaluate(() => document.querySelector('[data-testid="favourite-filled"]') !== null),
     );
+    expect(sqliteServed()).not.toEqual([]);
 
     if (keptInMemory[currentEngine().name]) {
       await until(
@@ -74,6 +85,10 @@ describe('the wishlist in every engine', () => {
     expect(await page.evaluate(() => document.querySelector('[data-testid="wishlist-card"]')?.textContent)).toContain(
       'Classic Tee',
     );
+    // The tab itself says that its list lasts only for this page, where that is so.
+    expect(
+      await page.evaluate(() => document.querySelector('[data-testid="wishlist-kept-for-page"]')?.textContent ?? null),
+    ).toBe(keptInMemory[currentEngine().name] ? NOTICE : null);
     if (!keptInMemory[currentEngine().name]) expect(await bodyText(page)).not.toContain(NOTICE);
     // Every page event of the home tab and of the cart tab injects the cart watch again, and each
     // engine words the clash with the first run its own way.

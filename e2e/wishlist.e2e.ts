@@ -68,19 +68,22 @@ describe('the wishlist', () => {
 
     const { page, errors } = await journey.newPage();
     const store = await openHomeTab(page, journey.app.appUrl);
-    const notice = page
-      .getByRole('alert')
-      .getByText('Your wishlist is open in another tab of this browser: the one here lasts until this page is closed.');
-    await notice.waitFor();
+    const said = 'Your wishlist is open in another tab of this browser: the one here lasts until this page is closed.';
+    const notice = page.getByRole('alert').getByText(said);
+    // The home page needs no wishlist: the notice waits for a screen that does, over reachable tabs.
+    expect(await notice.count()).toBe(0);
     await heartProduct(page, store, 'Classic Tee');
+    await notice.waitFor();
     await page.getByRole('tab', { name: 'Wishlist' }).click();
     await page.getByTestId('wishlist-card').getByText('Classic Tee').waitFor();
+    expect(await page.getByTestId('wishlist-kept-for-page').textContent()).toBe(said);
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByText('APPLICATION').waitFor();
     await notice.waitFor({ state: 'detached', timeout: 10000 });
     await page.getByRole('tab', { name: 'Wishlist' }).click();
     await page.getByTestId('wishlist-card').waitFor();
     expect(await notice.count()).toBe(0);
+    expect(await page.getByTestId('wishlist-kept-for-page').textContent()).toBe(said);
     expect(errors).toEqual([]);
   });
 });

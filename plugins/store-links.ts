@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 import type { ConfigPlugin } from 'expo/config-plugins';
-import type { StorePathRule } from '../src/core/utils/store-paths';
-import rules from '../src/core/utils/store-paths.json';
+import type { StorePathRule } from '../src/core/links/store-paths';
+import rules from '../src/core/links/store-paths.json';
 
 // The build's config loads this file without a TypeScript loader for what it imports, so the
 // table comes from its JSON file here, not through the app's module.

@@ -3,9 +3,10 @@
 // it follow require(). Each room of the app names the rooms it may import besides its own; the
 // check fails on an import outside that list, on a file of the app that sits in no room, on app
 // code importing test support (which the app would then ship), on test support outside its homes
-// or importing a home above its own, and on an import cycle on any platform.
-// A module made of parts is held to the one file of its own that wires them.
-// Type-only imports are left out (the compiler removes them); require() and lazy import() count.
+// or importing a home above its own, on a floor of core importing one above it, and on an import
+// cycle on any platform. A module made of parts is held to the one file of its own that wires them.
+// Type-only imports are left out (the compiler removes them), but not between the floors of core;
+// require() and lazy import() count.
 // Usage: node scripts/check-imports.mjs [repository folder]
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -60,6 +61,25 @@ const rooms = [
 ];
 
 /**
+ * Core by subject, one floor per folder, top to bottom; a floor may import only the floors below
+ * it, type-only imports included, so that no type ties a floor to one above it either. The push
+ * and link steps that the start-up and the screens run drive the view-models; the view-models
+ * ask the services, which use the low helpers, constants and models. A file right in src/core/
+ * stands above every floor.
+ */
+const coreFloors = [
+  { name: 'the push start-up', folder: 'src/core/push/' },
+  { name: 'the store links', folder: 'src/core/links/' },
+  { name: 'the preview', folder: 'src/core/preview/' },
+  { name: 'the view-models', folder: 'src/core/viewmodels/' },
+  { name: 'the services', folder: 'src/core/services/' },
+  { name: 'the helpers', folder: 'src/core/utils/' },
+  { name: 'the constants', folder: 'src/core/constants/' },
+  { name: 'the models', folder: 'src/core/models/' },
+  { name: 'the enums', folder: 'src/core/enum/' },
+];
+
+/**
  * Modules made of parts that one file of theirs wires together: a part never imports that file
  * nor another part, and no other file of the app imports a part past it, so each part can be read
  * and changed alone. The parts' tests may import them.
@@ -92,21 +112,22 @@ const isRequire = (call) =>
   call.expression.kind === ts.SyntaxKind.ImportKeyword ||
   (ts.isIdentifier(call.expression) && call.expression.text === 'require');
 
-/** The specifiers a file imports at run time. */
-function importsOf(file) {
+/** The specifiers a file imports at run time, or with its type-only imports too. */
+function importsOf(file, { withTypes = false } = {}) {
   const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
   const found = [];
   const visit = (node) => {
-    if (ts.isImportDeclaration(node) && !node.importClause?.isTypeOnly) {
+    if (ts.isImportDeclaration(node) && (withTypes || !node.importClause?.isTypeOnly)) {
       const names = node.importClause?.namedBindings;
       const onlyTypes =
+        !withTypes &&
         names !== undefined &&
         ts.isNamedImports(names) &&
         !node.importClause.name &&
         names.elements.length > 0 &&
         names.elements.every((element) => element.isTypeOnly);
       if (!onlyTypes) found.push(node.moduleSpecifier.text);
-    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && !node.isTypeOnly) {
+    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && (withTypes || !node.isTypeOnly)) {
       found.push(node.moduleSpecifier.text);
     } else if (
       ts.isImportEqualsDeclaration(node) &&
@@ -168,6 +189,33 @@ function partBreach(file, target) {
   return undefined;
 }
 
+/** Each import cycle of `graph` (a file to the files it imports), written from its first file by name. */
+function cyclesIn(graph) {
+  const cycles = new Set();
+  // Depth-first search: a file met again while it is on the path closes a cycle.
+  const state = new Map();
+  const path = [];
+  const walk = (file) => {
+    state.set(file, 'open');
+    path.push(file);
+    for (const target of graph.get(file) ?? []) {
+      if (!graph.has(target)) continue;
+      if (state.get(target) === 'open') {
+        const cycle = path.slice(path.indexOf(target)).map(name);
+        const start = cycle.indexOf([...cycle].sort()[0]);
+        const turned = [...cycle.slice(start), ...cycle.slice(0, start)];
+        cycles.add([...turned, turned[0]].join(' -> '));
+      } else if (!state.has(target)) {
+        walk(target);
+      }
+    }
+    path.pop();
+    state.set(file, 'done');
+  };
+  for (const file of graph.keys()) if (!state.has(file)) walk(file);
+  return cycles;
+}
+
 const problems = new Set();
 const imports = new Map(files.map((file) => [file, importsOf(file)]));
 
@@ -204,6 +252,36 @@ for (const [index, home] of supportHomes.entries()) {
   }
 }
 
+const coreFiles = files.filter((path) => name(path).startsWith('src/core/'));
+const floorOf = (file) => coreFloors.findIndex((floor) => name(file).startsWith(floor.folder));
+const isCoreTop = (file) => /^src\/core\/[^/]+$/.test(name(file));
+for (const file of coreFiles) {
+  const index = floorOf(file);
+  if (index < 0) {
+    if (!isCoreTop(file)) {
+      problems.add(`${name(file)} sits on no floor of core: move it onto one, or give it a floor in this check`);
+    }
+    continue;
+  }
+  for (const specifier of importsOf(file, { withTypes: true })) {
+    const target = resolveImport(file, specifier, ['', '.native', '.web']);
+    if (!target || isTestSupport(target)) continue;
+    const to = floorOf(target);
+    if (to < 0 ? !isCoreTop(target) : to >= index) continue;
+    const below = listed(coreFloors.slice(index + 1).map((floor) => floor.name));
+    problems.add(`${name(file)} imports ${name(target)}: ${coreFloors[index].name} may import only ${below}`);
+  }
+}
+// Nor does a type-only import close a cycle in core: two modules tied both ways, by types alone,
+// cannot be drawn one above the other.
+const coreGraph = new Map(
+  coreFiles.map((file) => [
+    file,
+    importsOf(file, { withTypes: true }).map((specifier) => resolveImport(file, specifier, ['', '.native', '.web'])),
+  ]),
+);
+for (const cycle of cyclesIn(coreGraph)) problems.add(`import cycle in core, type-only imports included: ${cycle}`);
+
 for (const [platform, suffixes] of Object.entries(platforms)) {
   const graph = new Map();
   for (const [file, specifiers] of imports) {
@@ -215,27 +293,7 @@ for (const [platform, suffixes] of Object.entries(platforms)) {
       if (reason) problems.add(`${name(file)} imports ${name(target)}: ${reason}`);
     }
   }
-  // Depth-first search: a file met again while it is on the path closes a cycle.
-  const state = new Map();
-  const path = [];
-  const walk = (file) => {
-    state.set(file, 'open');
-    path.push(file);
-    for (const target of graph.get(file) ?? []) {
-      if (!graph.has(target)) continue;
-      if (state.get(target) === 'open') {
-        const cycle = path.slice(path.indexOf(target)).map(name);
-        const start = cycle.indexOf([...cycle].sort()[0]);
-        const turned = [...cycle.slice(start), ...cycle.slice(0, start)];
-        problems.add(`import cycle on ${platform}: ${[...turned, turned[0]].join(' -> ')}`);
-      } else if (!state.has(target)) {
-        walk(target);
-      }
-    }
-    path.pop();
-    state.set(file, 'done');
-  };
-  for (const file of graph.keys()) if (!state.has(file)) walk(file);
+  for (const cycle of cyclesIn(graph)) problems.add(`import cycle on ${platform}: ${cycle}`);
 }
 
 for (const problem of problems) console.error(problem);

@@ -303,6 +303,85 @@ describe('the import check', () => {
     for (const text of notNamed) expect(output).not.toContain(text);
   });
 
+  // Top to bottom, as the check lists them; each case plants an import of the floor just above.
+  const coreFloors = [
+    'push/setup',
+    'links/rules',
+    'preview/preview-model',
+    'viewmodels/home/home-model',
+    'services/web-service',
+    'utils/helper',
+    'constants/colors',
+    'models/product',
+    'enum/view-state',
+  ];
+  const onFloor = (floor: string) => `src/core/${floor}.ts`;
+  const importOf = (from: string, to: string, typeOnly: boolean) => {
+    const specifier = `${'../'.repeat(from.split('/').length - 1)}${to}`;
+    return typeOnly
+      ? `import type { Floor } from '${specifier}';\nexport type Here = Floor;\n`
+      : `import { floor } from '${specifier}';\nexport const here = floor;\n`;
+  };
+
+  it('passes each floor of core importing every floor below it, type-only imports included', async () => {
+    const tree = Object.fromEntries(
+      coreFloors.map((floor, index) => [
+        onFloor(floor),
+        [
+          'export const floor = 1;\nexport type Floor = 1;\n',
+          ...coreFloors.slice(index + 1).map((below, at) => {
+            const specifier = `${'../'.repeat(floor.split('/').length - 1)}${below}`;
+            return `import ${at % 2 ? 'type ' : ''}* as below${at} from '${specifier}';\nexport { below${at} };\n`;
+          }),
+        ].join(''),
+      ]),
+    );
+    const { passed, output } = await check({ ...layered, ...tree });
+    expect(output).toContain('Imports hold the layers');
+    expect(passed).toBe(true);
+  });
+
+  it.each(
+    coreFloors
+      .slice(1)
+      .flatMap((floor, index) =>
+        [false, true].map((typeOnly) => [floor, coreFloors[index] as string, typeOnly] as const),
+      ),
+  )('fails on core %s importing %s above it (type-only: %s)', async (floor, above, typeOnly) => {
+    const { passed, output } = await check({
+      ...layered,
+      [onFloor(above)]: 'export const floor = 1;\nexport type Floor = 1;\n',
+      [onFloor(floor)]: importOf(floor, above, typeOnly),
+    });
+    expect(passed).toBe(false);
+    expect(output).toMatch(new RegExp(`${onFloor(floor)} imports ${onFloor(above)}: the [a-z -]+ may import only`));
+  });
+
+  it.each([
+    [
+      'a floor of core importing a file right in src/core/',
+      { 'src/core/services/web-service.ts': "import { model } from '../model';\nexport const service = model;\n" },
+      'src/core/services/web-service.ts imports src/core/model.ts: the services may import only the helpers, the constants, the models and the enums',
+    ],
+    [
+      'a folder of core that is no floor',
+      { 'src/core/helpers/strings.ts': 'export const strings = 1;\n' },
+      'src/core/helpers/strings.ts sits on no floor of core',
+    ],
+    [
+      'a cycle of type-only imports on one floor of core',
+      {
+        'src/core/viewmodels/a.ts': "import type { B } from './b';\nexport type A = B | 1;\n",
+        'src/core/viewmodels/b.ts': "import { type A } from './a';\nexport type B = A | 2;\n",
+      },
+      'import cycle in core, type-only imports included: src/core/viewmodels/a.ts -> src/core/viewmodels/b.ts -> src/core/viewmodels/a.ts',
+    ],
+  ])('fails on %s and names it', async (_case, extra, named) => {
+    const { passed, output } = await check({ ...layered, ...extra });
+    expect(passed).toBe(false);
+    expect(output).toContain(named);
+  });
+
   it.each([
     'src/testing/render.ts',
     'src/platform/testing/phone.ts',

@@ -22,7 +22,7 @@ import { type AndroidData, androidFilterTakes, opensTheApp, STORE_PATH_CASES } f
 // the files the native projects are made from, never in the working tree (other checks export
 // bundles from it at the same time).
 const repo = join(__dirname, '..');
-const projectFiles = ['app.config.ts', 'package.json', 'plugins', 'assets', 'src/core/utils/store-paths.json'];
+const projectFiles = ['app.config.ts', 'package.json', 'plugins', 'assets', 'src/core/links/store-paths.json'];
 const run = promisify(execFile);
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;

@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { Fcm } from './core/utils/fcm';
+import { Fcm } from './core/push/fcm';
 import { listenToMessaging, setBackgroundHandler } from './platform/push-messaging/push-messaging.native';
 
 // Imported before the app's entry: a message that starts the app without its UI runs only what

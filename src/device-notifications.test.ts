@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { StoreLinkTarget } from './core/utils/store-links';
+import type { StoreLinkTarget } from './core/links/store-links';
 import type { Facilities } from './platform/facilities';
 import {
   type AppState,
@@ -74,8 +74,8 @@ async function startApp(
     const { captureDebugLog } = require('./log/debug-log');
     captureDebugLog((line: string) => log.push(line));
     const { main } = require('./main');
-    const { startRootPage } = require('./core/utils/push-setup');
-    const { StoreLinks } = require('./core/utils/store-links');
+    const { startRootPage } = require('./core/push/push-setup');
+    const { StoreLinks } = require('./core/links/store-links');
     const { ShareService } = require('./core/services/share-service');
     const { FirebasePushMessaging } = require('./platform/push-messaging/push-messaging.native');
     const { ExpoLocalNotifications } = require('./platform/local-notifications/local-notifications.native');

@@ -3,7 +3,7 @@ import { WebService } from './core/services/web-service';
 import { locator } from './core/utils/service-locator';
 import { AppModel } from './core/viewmodels/app-model';
 import { CartModel } from './core/viewmodels/cart-model';
-import { HomeModel } from './core/viewmodels/home-model';
+import { HomeModel } from './core/viewmodels/home/home-model';
 import { SettingModel } from './core/viewmodels/setting-model';
 import { SplashModel } from './core/viewmodels/splash-model';
 import { setupLocator } from './locator';

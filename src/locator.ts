@@ -6,7 +6,7 @@ import { locator } from './core/utils/service-locator';
 import { AppModel } from './core/viewmodels/app-model';
 import { MiniCartViewModel } from './core/viewmodels/cart/mini-cart-model';
 import { CartModel } from './core/viewmodels/cart-model';
-import { HomeModel } from './core/viewmodels/home-model';
+import { HomeModel } from './core/viewmodels/home/home-model';
 import { SearchModel } from './core/viewmodels/search/search-model';
 import { SettingModel } from './core/viewmodels/setting-model';
 import { SplashModel } from './core/viewmodels/splash-model';

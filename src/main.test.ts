@@ -1,18 +1,20 @@
 import { baseUrl } from './core/constants/constants';
+import { followInitialLink, StoreLinks, type StoreLinkTarget } from './core/links/store-links';
+import { DatabaseHelper } from './core/services/db-provider-service';
 import { ShareService } from './core/services/share-service';
 import { locator } from './core/utils/service-locator';
-import { followInitialLink, StoreLinks, type StoreLinkTarget } from './core/utils/store-links';
 import { captureDebugLog } from './log/debug-log';
 import { main } from './main';
 import type { Facilities } from './platform/facilities';
-import { FileBoxStore } from './platform/key-value-box/key-value-box.file';
 import type { Box } from './platform/key-value-box/types';
-import { MemoryPreferences } from './platform/preferences/memory-preferences';
+import { WebSqlite } from './platform/sqlite/web-sqlite';
 import { deviceStoreCookies } from './platform/store-cookies/store-cookies.native';
 import { FakeAppLinks } from './platform/testing/fake-deep-links';
 import { FakePackageInfo } from './platform/testing/fake-package-info';
 import { FakeShareSheet } from './platform/testing/fake-share';
 import { FakeStoreReview } from './platform/testing/fake-store-review';
+import { FileBoxStore } from './platform/testing/key-value-box.file';
+import { MemoryPreferences } from './platform/testing/memory-preferences';
 import { makeTemporaryDocuments } from './platform/testing/test-facilities';
 import { until } from './testing/until';
 
@@ -63,6 +65,7 @@ function recordingFacilities(calls: string[]) {
     },
     preferences: new MemoryPreferences(),
     sqlite: {
+      openAtStart: true,
       openDatabase: async (name) => {
         calls.push(`open database ${name}`);
         await gates.database.promise;
@@ -162,6 +165,23 @@ describe('start-up', () => {
       'local notification init',
     ]);
     expect(ShareService.instance.getNotificationChecks()).toBe(false);
+  });
+
+  it("leaves the web's database unopened, its SQLite unfetched, until a screen needs it", async () => {
+    const calls: string[] = [];
+    const { set, gates } = recordingFacilities(calls);
+    set.sqlite = new WebSqlite(set.sqlite);
+    gates.documents.open();
+    gates.openBox.open();
+    gates.pushCore.open();
+    gates.database.open();
+
+    await main({ facilities: set, runApp: () => calls.push('run app') });
+    await until('the local notification set-up', () => calls.includes('local notification init'));
+    expect(calls).not.toContain('open database MyFavoriteDatabase.db');
+
+    await DatabaseHelper.instance.queryAllRows().catch(() => undefined);
+    expect(calls).toContain('open database MyFavoriteDatabase.db');
   });
 
   it('never runs the app when an awaited step fails', async () => {

@@ -1,8 +1,8 @@
+import { DeepLinkBloc } from './core/links/deeplink-bloc';
+import { followInitialLink, StoreLinks } from './core/links/store-links';
+import { startPushMessaging } from './core/push/push-setup';
 import { DatabaseHelper } from './core/services/db-provider-service';
 import { ShareService } from './core/services/share-service';
-import { DeepLinkBloc } from './core/utils/deeplink-bloc';
-import { startPushMessaging } from './core/utils/push-setup';
-import { followInitialLink, StoreLinks } from './core/utils/store-links';
 import { setupLocator } from './locator';
 import { startWithoutWaiting } from './log/debug-log';
 import { type Facilities, facilities, installFacilities } from './platform/facilities';
@@ -26,7 +26,9 @@ export async function main({ facilities: platform, runApp }: StartUp): Promise<v
   const documentsDirectory = await facilities().documents.path();
   facilities().boxStore.init(documentsDirectory);
   await ShareService.instance.openBox();
-  startWithoutWaiting(() => DatabaseHelper.instance.database, 'opening the favourites database');
+  if (facilities().sqlite.openAtStart) {
+    startWithoutWaiting(() => DatabaseHelper.instance.database, 'opening the favourites database');
+  }
   await facilities().pushMessaging.initializeCore();
   startPushMessaging();
   followAppLinks(StoreLinks.instance);

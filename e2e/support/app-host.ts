@@ -11,8 +11,11 @@ export interface AppHost {
   close(): Promise<void>;
 }
 
-/** What a journey may choose of its host: the app documents, and a live store to serve. */
-export type AppHostOptions = Pick<HostOptions, 'appsDir' | 'store' | 'storeCertificates'>;
+/**
+ * What a journey may choose of its host: the app documents, a live store to serve, and where its
+ * log lines go (one per answered request; nowhere unless given).
+ */
+export type AppHostOptions = Pick<HostOptions, 'appsDir' | 'store' | 'storeCertificates' | 'log'>;
 
 /**
  * The preview host serving the app's web build on a port the system picks, with a fresh data
@@ -26,8 +29,8 @@ export async function startAppHost(options: AppHostOptions = {}): Promise<AppHos
     host: '127.0.0.1',
     distDir,
     dataDir,
-    ...options,
     log: () => {},
+    ...options,
   });
   return {
     host,

@@ -1,4 +1,4 @@
-import type { StorePathPage } from '../core/utils/store-paths';
+import type { StorePathPage } from '../core/links/store-paths';
 
 /** What the store's path table decides for a path: the page it opens, excluded, or no row at all. */
 export type PathDecision = StorePathPage | 'excluded' | 'none';

@@ -1,9 +1,9 @@
 import { setBaseUrl } from '../core/constants/constants';
 import { ShareService } from '../core/services/share-service';
 import { locator } from '../core/utils/service-locator';
-import { HomeModel } from '../core/viewmodels/home-model';
+import { HomeModel } from '../core/viewmodels/home/home-model';
 import { setupLocator } from '../locator';
-import { FileBoxStore } from '../platform/key-value-box/key-value-box.file';
+import { FileBoxStore } from '../platform/testing/key-value-box.file';
 import { installTestFacilities, makeTemporaryDocuments } from '../platform/testing/test-facilities';
 
 /** A fresh process for a store-request test: registry, facilities and an open, empty box. */

@@ -23,8 +23,6 @@ import { HomeViews } from './views/home-view';
 import { ProductView } from './views/product-view';
 import { WishlistView } from './views/wishlist-view';
 
-jest.mock('expo-constants', () => jest.requireActual('../platform/testing/expo-constants-node'));
-
 const store = 'https://shop.test';
 const tee = new Product({
   id: 8001,

@@ -1,11 +1,11 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { debugLog, describeError } from '../log/debug-log';
+import { debugLog, describeError, startWithoutWaiting } from '../log/debug-log';
 import { main } from '../main';
 import { createAppFacilities } from '../platform/app-facilities';
 import { onProcessReset } from '../process-state/process-state';
 import { settings } from '../settings';
-import { appFonts } from './fonts';
+import { loadAppFaces } from './app-faces';
 import { MyApp } from './my-app';
 import { LaunchSpinner } from './widget/launch-spinner';
 import { PhoneFrame } from './widget/phone-frame';
@@ -28,9 +28,9 @@ function startOnce(): Promise<void> {
 /** Runs the start-up sequence, then shows the application root over the first route. */
 export function AppRoot({ firstRoute }: { firstRoute: ReactElement }) {
   const [state, setState] = useState<StartState>({ kind: 'starting' });
-  const fontsSettled = useAppFonts();
 
   useEffect(() => {
+    startWithoutWaiting(() => loadAppFaces(), 'loading the fonts');
     startOnce().then(
       () => setState({ kind: 'running' }),
       (error: unknown) => {
@@ -40,37 +40,14 @@ export function AppRoot({ firstRoute }: { firstRoute: ReactElement }) {
     );
   }, []);
 
-  return <PhoneFrame>{startContent(state, fontsSettled, firstRoute)}</PhoneFrame>;
+  return <PhoneFrame>{startContent(state, firstRoute)}</PhoneFrame>;
 }
 
-/**
- * True once the app's fonts are loaded or have failed. The font loader comes in a bundle of its
- * own, fetched beside the start-up: the launch spinner, the first frame, draws no text.
- */
-function useAppFonts(): boolean {
-  const [settled, setSettled] = useState(false);
-  useEffect(() => {
-    let mounted = true;
-    const settle = () => {
-      if (mounted) setSettled(true);
-    };
-    import('expo-font')
-      .then((font) => font.loadAsync(appFonts))
-      .then(settle, (error: unknown) => {
-        debugLog(`fonts failed to load: ${describeError(error)}`);
-        settle();
-      });
-    return () => {
-      mounted = false;
-    };
-  }, []);
-  return settled;
-}
-
-function startContent(state: StartState, fontsSettled: boolean, firstRoute: ReactElement) {
+function startContent(state: StartState, firstRoute: ReactElement) {
   if (state.kind === 'failed') return <StartFailure message={state.message} />;
-  // A font that cannot load falls back to the system font rather than keeping the app waiting.
-  if (state.kind === 'starting' || !fontsSettled) return <LaunchSpinner />;
+  if (state.kind === 'starting') return <LaunchSpinner />;
+  // The launch asks for the configuration at once: the spinner and the launch image draw no
+  // text, and each screen of the app's faces that does waits for them itself.
   return <MyApp firstRoute={firstRoute} />;
 }
 

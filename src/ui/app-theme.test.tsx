@@ -9,7 +9,7 @@ import { PageStack } from './navigation/page-navigator';
 import { pageTable } from './navigation/page-table';
 import { UnknownRoutePage } from './unknown-route-page';
 
-jest.mock('./splash-screen', () => ({ LOGO_ASPECT: 3, SplashScreen: () => null }));
+jest.mock('./splash-screen', () => ({ SplashScreen: () => null }));
 
 function inTheme(fontFamily: FontFamilyName | undefined, page: ReactElement) {
   const theme = { ...Style.light, fontFamily };

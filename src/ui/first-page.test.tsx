@@ -16,7 +16,6 @@ jest.mock('../platform/qr-scanner/qr-scanner', () => ({
 jest.mock('./splash-screen', () => {
   const { Text } = require('react-native');
   return {
-    LOGO_ASPECT: 3,
     SplashScreen: ({ previewUrl }: { previewUrl: string }) => <Text>{`splash for ${previewUrl}`}</Text>,
   };
 });

@@ -8,15 +8,14 @@ import { startWithoutWaiting } from '../log/debug-log';
 import { useThemeText } from './app-theme';
 import { usePageNavigator } from './navigation/page-navigator';
 import { scanQrCode } from './scanner/scan-qr-code';
-import { LOGO_ASPECT } from './splash-screen';
 import { BaseView } from './views/base-view';
 import { useNotified } from './views/use-notified';
 import { contentPicture, decorativePicture, useMinimumTarget } from './widget/accessibility';
 import { useDesignScale } from './widget/design-size';
+import { LOGO_ASPECT, storeLogo } from './widget/store-logo';
 import { ToastHost, useToast } from './widget/toast';
 
 const background = require('../../assets/icons/preview.png');
-const logo = require('../../assets/icons/icon_quorvant.svg');
 const camera = require('../../assets/icons/camera.svg');
 
 /** The page on which a preview address is typed or scanned before a new launch. */
@@ -55,7 +54,7 @@ function PreviewContent({ model }: { model: PreviewViewModel }) {
       <Image source={background} style={StyleSheet.absoluteFill} contentFit="fill" {...decorativePicture} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Image
-          source={logo}
+          source={storeLogo}
           style={{ marginTop: h(175), height: h(45), width: h(45) * LOGO_ASPECT }}
           contentFit="contain"
           {...contentPicture('Quorvant')}

@@ -18,8 +18,6 @@ import { renderScreen } from '../testing/render-screen';
 import { startFreshApp } from '../testing/test-store-setup';
 import { SplashScreen } from './splash-screen';
 
-jest.mock('expo-constants', () => jest.requireActual('../platform/testing/expo-constants-node'));
-
 const store = 'https://shop.test';
 const mug = new Product({ id: 7001, title: 'Mug', handle: 'mug', url: '/products/mug', price: 1250 });
 

@@ -1,9 +1,10 @@
 import { createContext, type ReactElement, useContext, useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { allTranslations } from '../core/utils/all-translations';
 import { ImageQualityProvider } from '../core/viewmodels/image-quality';
 import { ThemeProvider } from '../core/viewmodels/theme';
 import { debugLog, describeError } from '../log/debug-log';
+import { isWeb } from '../platform/detection';
 import { type AppLook, AppLookProvider } from './app-theme';
 import { PageStack } from './navigation/page-navigator';
 import { pageTable } from './navigation/page-table';
@@ -33,7 +34,7 @@ export function MyApp({ firstRoute }: { firstRoute: ReactElement }) {
   const themeMode = useNotified(themeProvider, () => themeProvider.themeMode);
 
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
+    if (!isWeb()) return;
     document.title = APP_TITLE;
     document.documentElement.lang = allTranslations.resolveLanguage(navigator.languages ?? [navigator.language]);
   }, []);

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { disableBottomNavItemColor, enableBottomNavItemColor } from '../core/constants/colors';
 import type { Menu } from '../core/models/home/mobile-data-new';
+import { startRootPage } from '../core/push/push-setup';
 import { allTranslations } from '../core/utils/all-translations';
-import { startRootPage } from '../core/utils/push-setup';
 import { locator } from '../core/utils/service-locator';
 import { AppModel } from '../core/viewmodels/app-model';
 import { SplashModel } from '../core/viewmodels/splash-model';
@@ -60,7 +60,12 @@ export function RootPage({ pages = createTabPages }: RootPageProps) {
     <BaseView
       type={AppModel}
       screenBuilder={(model) => (
-        <RootPageContent model={model} menu={state.splashModel.mobileData?.menu} tabPages={state.tabPages} />
+        <RootPageContent
+          model={model}
+          menu={state.splashModel.mobileData?.menu}
+          tabPages={state.tabPages}
+          shown={shown}
+        />
       )}
     />
   );
@@ -77,7 +82,7 @@ interface ContentProps {
   tabPages: TabPages;
 }
 
-function RootPageContent({ model, menu, tabPages }: ContentProps) {
+function RootPageContent({ model, menu, tabPages, shown }: ContentProps & { shown: boolean }) {
   const scale = useDesignScale();
   const key = model.selectedKey;
   const page = key === undefined ? undefined : tabPages.get(key);
@@ -91,7 +96,7 @@ function RootPageContent({ model, menu, tabPages }: ContentProps) {
         ) : null}
       </View>
       <BottomArea model={model} menu={menu} tabPages={tabPages} scale={scale} />
-      <WishlistNotice />
+      <WishlistNotice shown={shown} />
     </View>
   );
 }

@@ -13,6 +13,18 @@ jest.mock('./root-page', () => {
   return { RootPage: () => <Text>the root page</Text> };
 });
 
+// The app's faces load when the test says; until then the font loader is still fetching them.
+let mockFacesLoaded: Promise<void>;
+jest.mock('expo-font', () => ({ loadAsync: () => mockFacesLoaded }));
+
+function holdFaces(): () => void {
+  let release = () => {};
+  mockFacesLoaded = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return release;
+}
+
 // React Native's fetch cannot reach a local server under jest-expo, so the screen's launches are
 // answered here; the HTTP exchange itself is covered by the service's tests and the journeys.
 let answers: (() => Promise<MobileDataNew>)[];
@@ -21,6 +33,7 @@ const log = logOfEachTest();
 
 beforeEach(async () => {
   await startFreshApp();
+  mockFacesLoaded = Promise.resolve();
   answers = [];
   requested = [];
   jest.spyOn(locator.get(SplashModel).homeService, 'fetchAllData').mockImplementation((preview) => {
@@ -55,10 +68,41 @@ describe('the splash screen', () => {
     act(() => jest.advanceTimersByTime(3999));
     expect(screen.queryByText('the root page')).toBeNull();
     act(() => jest.advanceTimersByTime(1));
+    await act(async () => {});
     expect(screen.getByText('the root page')).toBeTruthy();
     expect(log).toEqual(
       expect.arrayContaining(['homeModel.state ViewState.Busy', 'homeModel.state ViewState.DataFetched']),
     );
+  });
+
+  it('asks for the configuration while the faces are on their way, and shows the root page once they are there', async () => {
+    jest.useFakeTimers();
+    const releaseFaces = holdFaces();
+    answers.push(withImage);
+    showSplash();
+    await act(async () => {});
+    expect(requested).toEqual([settings.appId]);
+    expect(screen.getByTestId('launch-image', { includeHiddenElements: true })).toBeTruthy();
+    act(() => jest.advanceTimersByTime(10_000));
+    await act(async () => {});
+    expect(screen.queryByText('the root page')).toBeNull();
+
+    releaseFaces();
+    await act(async () => {});
+    expect(screen.getByText('the root page')).toBeTruthy();
+  });
+
+  it('keeps the spinner in place of the error screen until its faces are there', async () => {
+    const releaseFaces = holdFaces();
+    answers.push(failure);
+    showSplash();
+    await act(async () => {});
+    expect(log).toContain('homeModel.state ViewState.Error');
+    expect(screen.getByTestId('launch-spinner')).toBeTruthy();
+    expect(screen.queryByText('Whoops!')).toBeNull();
+
+    releaseFaces();
+    expect(await screen.findByText('Whoops!')).toBeTruthy();
   });
 
   it('on failure shows the error screen, whose button retries the same app', async () => {

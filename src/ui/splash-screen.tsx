@@ -9,6 +9,7 @@ import { ViewState } from '../core/enum/view-state';
 import { type LaunchContext, SplashModel } from '../core/viewmodels/splash-model';
 import { debugLog, startWithoutWaiting } from '../log/debug-log';
 import { settings } from '../settings';
+import { loadAppFaces, WithFaces } from './app-faces';
 import { useThemeText } from './app-theme';
 import { preloadRootPage, preloadStorePages } from './navigation/lazy-pages';
 import { type PageNavigator, type PreparedPage, useBackAction, usePageNavigator } from './navigation/page-navigator';
@@ -18,12 +19,11 @@ import { contentPicture, decorativePicture, useMinimumTarget } from './widget/ac
 import { BackControl } from './widget/app-bar-widget';
 import { useDesignScale } from './widget/design-size';
 import { LaunchSpinner } from './widget/launch-spinner';
+import { LOGO_ASPECT, storeLogo } from './widget/store-logo';
 
-const logo = require('../../assets/icons/icon_quorvant.svg');
 const cat = require('../../assets/icons/cat.svg');
 
-// Width over height of the drawn pictures.
-export const LOGO_ASPECT = 160 / 45;
+// Width over height of the drawn picture.
 const CAT_ASPECT = 200 / 170;
 
 /**
@@ -46,7 +46,13 @@ export function SplashScreen({ previewUrl }: { previewUrl?: string }) {
     prepareRootPage: () => {
       rootPage.current ??= navigator.preparePage('root');
     },
-    openRootPage: () => rootPage.current?.show(),
+    // The root page's tabs are the first text a launch shows: they wait for their faces, which
+    // have had the whole delay to arrive.
+    openRootPage: () =>
+      startWithoutWaiting(async () => {
+        await loadAppFaces();
+        rootPage.current?.show();
+      }, 'showing the root page'),
   };
   const launch = (model: SplashModel) => model.fetchAllDataConfig(context, launchAddress.current);
 
@@ -90,7 +96,11 @@ function SplashContent({
   }, [launched]);
 
   if (model.state === ViewState.Error) {
-    return <LaunchErrorScreen onBack={() => navigator.replacePage('preview')} onRetry={onRetry} />;
+    return (
+      <WithFaces>
+        <LaunchErrorScreen onBack={() => navigator.replacePage('preview')} onRetry={onRetry} />
+      </WithFaces>
+    );
   }
   if (model.state === ViewState.DataFetched && model.splashUrl !== undefined) {
     return (
@@ -124,7 +134,7 @@ function LaunchErrorScreen({ onBack, onRetry }: { onBack: () => void; onRetry: (
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
         <BackControl glyph="chevron" onPress={onBack} style={styles.backButton} />
         <Image
-          source={logo}
+          source={storeLogo}
           style={{ height: 30, width: 30 * LOGO_ASPECT }}
           contentFit="contain"
           {...contentPicture('Quorvant')}

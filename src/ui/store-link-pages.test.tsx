@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { StoreLinks } from '../core/utils/store-links';
+import { StoreLinks } from '../core/links/store-links';
 import { AppModel } from '../core/viewmodels/app-model';
 import { locator } from '../locator';
 import { fakeWebViews } from '../platform/testing/fake-web-view';
@@ -8,8 +8,6 @@ import { renderScreen, settleScreen } from '../testing/render-screen';
 import { startEachTestOffline } from '../testing/test-store-setup';
 import { RootPage } from './root-page';
 import { createTabPages } from './tab-pages';
-
-jest.mock('expo-constants', () => jest.requireActual('../platform/testing/expo-constants-node'));
 
 const store = 'https://shop.test';
 const log = logOfEachTest();

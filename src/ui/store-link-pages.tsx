@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { showLinkedTab } from '../core/utils/navigation-rules';
-import { followInitialLink, StoreLinks, type StoreLinkTarget } from '../core/utils/store-links';
+import { showLinkedTab } from '../core/links/navigation-rules';
+import { followInitialLink, StoreLinks, type StoreLinkTarget } from '../core/links/store-links';
 import { AppModel } from '../core/viewmodels/app-model';
 import { locator } from '../locator';
 import { startWithoutWaiting } from '../log/debug-log';

@@ -4,6 +4,9 @@
 /** The name of the JavaScript channel every store page's web view carries. */
 export const messageChannelName = 'MessageInvoker';
 
+/** Logged for every channel message of the product page and the cart tab. */
+export const cartMessageLog = 'add to carrt-------------------------------';
+
 /** Posted on a click in the page, and when a watched cart call has finished. */
 export const clickOrCartMessage = 'MessageInvoker';
 

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { captureDebugLog } from '../../log/debug-log';
-import { BetterSqlite } from '../../platform/sqlite/better-sqlite3-adapter';
+import { BetterSqlite } from '../../platform/testing/better-sqlite3-adapter';
 import { installTestFacilities, makeTemporaryDocuments } from '../../platform/testing/test-facilities';
 import { resetProcessState } from '../../process-state/process-state';
 import { Product } from '../models/product';

@@ -7,6 +7,8 @@ import { Product } from '../models/product';
 // The opening under way or done. Every first use shares it; a failed one is forgotten so the next
 // call opens again.
 let opened: Promise<SqlDatabase> | undefined;
+// The first database a use opened, for those who wait for one without opening it themselves.
+let firstOpened = deferredDatabase();
 // Whether the shopper was told that the wishlist is kept only while the page is open.
 let inMemoryTold = false;
 // Toggles and deletes run one after another: the toggle's look-up and its write are separate
@@ -14,6 +16,7 @@ let inMemoryTold = false;
 let writes: Promise<unknown> = Promise.resolve();
 onProcessReset(() => {
   opened = undefined;
+  firstOpened = deferredDatabase();
   inMemoryTold = false;
   writes = Promise.resolve();
 });
@@ -47,23 +50,34 @@ export class DatabaseHelper {
         onCreate: (database) => DatabaseHelper._onCreate(database),
       });
       opened = opening;
-      opening.catch((error: unknown) => {
-        debugLog(`wishlist database not opened: ${describeError(error)}`);
-        if (opened === opening) opened = undefined;
-      });
+      const told = firstOpened;
+      opening.then(
+        (database) => told.resolve(database),
+        (error: unknown) => {
+          debugLog(`wishlist database not opened: ${describeError(error)}`);
+          if (opened === opening) opened = undefined;
+        },
+      );
     }
     return opening;
   }
 
   /**
    * Once per process, and only when the wishlist is kept in memory: why it lasts only until the
-   * page is closed, for the shopper to be told. Fails as the opening does.
+   * page is closed, for the shopper to be told. Waits for a use that needs the database to open
+   * it, and opens nothing itself: on the web that would fetch SQLite for a shopper who never
+   * saves a product.
    */
   async takeInMemoryNotice(): Promise<InMemoryReason | undefined> {
-    const { keptInMemory } = await this.database;
+    const { keptInMemory } = await firstOpened.promise;
     if (keptInMemory === undefined || inMemoryTold) return undefined;
     inMemoryTold = true;
     return keptInMemory;
+  }
+
+  /** Why the wishlist lasts only until the page is closed; undefined where it is kept. */
+  async keptInMemory(): Promise<InMemoryReason | undefined> {
+    return (await this.database).keptInMemory;
   }
 
   private static async _onCreate(database: SqlDatabase): Promise<void> {
@@ -123,6 +137,14 @@ export class DatabaseHelper {
     writes = result.catch(() => undefined);
     return result;
   }
+}
+
+function deferredDatabase(): { promise: Promise<SqlDatabase>; resolve: (database: SqlDatabase) => void } {
+  let resolve: (database: SqlDatabase) => void = () => {};
+  const promise = new Promise<SqlDatabase>((settle) => {
+    resolve = settle;
+  });
+  return { promise, resolve };
 }
 
 // An absent id binds NULL, and "id = NULL" is never true: such a product matches no row.

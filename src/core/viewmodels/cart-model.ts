@@ -1,6 +1,6 @@
 import { locator } from '../utils/service-locator';
 import { BaseModel } from './base-model';
-import { HomeModel } from './home-model';
+import { HomeModel } from './home/home-model';
 
 /** The model of the cart and account tabs. */
 export class CartModel extends BaseModel {

@@ -2,17 +2,11 @@ import { debugLog } from '../../log/debug-log';
 import { argb } from '../constants/argb';
 import { defaultBottomNavItemColors, setBottomNavItemColors } from '../constants/colors';
 import { setBaseUrl, setCurrentMoney } from '../constants/constants';
+import { LaunchDelay } from '../constants/launch-delay';
 import { ViewState } from '../enum/view-state';
 import type { MobileDataNew } from '../models/home/mobile-data-new';
 import { HomeService } from '../services/home-service';
 import { BaseModel } from './base-model';
-
-/** How long the launch image stays before the root page. */
-export const LaunchDelay = {
-  firstLaunch: 4000,
-  laterLaunchWithImage: 2000,
-  laterLaunchWithoutImage: 1000,
-} as const;
 
 /** What a launch needs from the splash screen it runs for. */
 export interface LaunchContext {

@@ -1,4 +1,4 @@
-import { MemoryPreferences } from '../../platform/preferences/memory-preferences';
+import { MemoryPreferences } from '../../platform/testing/memory-preferences';
 import { installTestFacilities } from '../../platform/testing/test-facilities';
 import { resetProcessState } from '../../process-state/process-state';
 import { Style, Themes } from '../utils/style';

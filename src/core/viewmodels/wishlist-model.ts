@@ -1,4 +1,5 @@
 import { debugLog, describeError } from '../../log/debug-log';
+import type { InMemoryReason } from '../../platform/sqlite/types';
 import { ViewState } from '../enum/view-state';
 import type { Product } from '../models/product';
 import { DatabaseHelper } from '../services/db-provider-service';
@@ -7,6 +8,8 @@ import { BaseModel } from './base-model';
 /** The wishlist screen: the saved products as last read from the favourites database. */
 export class WishlistModel extends BaseModel {
   productList: Product[] | undefined;
+  /** Set when the list lasts only until the page is closed, and why. */
+  keptInMemory: InMemoryReason | undefined;
 
   /**
    * Reads the saved products afresh. A read that fails (the database cannot be opened, a row
@@ -16,6 +19,7 @@ export class WishlistModel extends BaseModel {
     this.setState(ViewState.Busy);
     try {
       this.productList = await DatabaseHelper.instance.queryAllRows();
+      this.keptInMemory = await DatabaseHelper.instance.keptInMemory();
     } catch (error) {
       debugLog(`wishlist not shown: ${describeError(error)}`);
       this.setState(ViewState.Error);

@@ -7,6 +7,8 @@ import type { Sqlite, SqlOpenOptions, SqlRow } from './types';
  * and on the web (wa-sqlite in a worker; the async API needs no cross-origin isolation).
  */
 export class ExpoSqlite implements Sqlite {
+  readonly openAtStart = true;
+
   async openDatabase(fileName: string, options: SqlOpenOptions) {
     // The database opens beside the launch, not before it: on the web the driver comes in a
     // bundle of its own rather than in the one the first screen waits for.

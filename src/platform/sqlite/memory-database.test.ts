@@ -1,5 +1,5 @@
+import { BetterSqlite } from '../testing/better-sqlite3-adapter';
 import { makeTemporaryDocuments } from '../testing/test-facilities';
-import { BetterSqlite } from './better-sqlite3-adapter';
 import { MemorySqlite } from './memory-database';
 import type { SqlDatabase, Sqlite } from './types';
 import { WebSqlite } from './web-sqlite';
@@ -106,7 +106,7 @@ describe('the in-memory database', () => {
 describe("the web target's SQLite", () => {
   const failing = (message: string) => {
     const openDatabase = jest.fn(() => Promise.reject(new Error(message)));
-    return { openDatabase };
+    return { openAtStart: true, openDatabase };
   };
 
   it.each([

@@ -33,6 +33,13 @@ function stored(value: SqlValue | undefined, affinity: Column['affinity']): SqlV
  * speaks what the app's tables need and refuses the rest by name: CREATE TABLE with typed
  * columns, whole-row queries, inserts, and conditions of the form "column = ?", where NULL
  * matches nothing, as in SQL.
+ *
+ * It is not SQLite's own memory database because expo-sqlite cannot give one here: its worker
+ * registers the memory file system only after the persistent one has opened
+ * (expo-sqlite/web/worker.ts, lines 789-808), so once that fails every call, ":memory:" included,
+ * ends in "Invalid VFS state". A worker of the app's own over the same wa-sqlite build would cost
+ * no second download of the WebAssembly, but a second worker and its bundle to keep in step with
+ * expo-sqlite's for this one case; these tables are all the wishlist needs.
  */
 export class MemoryDatabase implements SqlDatabase {
   private readonly tables = new Map<string, Table>();
@@ -114,6 +121,7 @@ export class MemoryDatabase implements SqlDatabase {
 
 /** Databases by name for as long as the page lives; each is created at its first opening. */
 export class MemorySqlite implements Sqlite {
+  readonly openAtStart = true;
   private readonly databases = new Map<string, Promise<MemoryDatabase>>();
 
   constructor(private readonly reason: InMemoryReason) {}

@@ -38,5 +38,11 @@ export interface SqlOpenOptions {
 
 /** The platform's SQLite: database files by name in the app's own directory for them. */
 export interface Sqlite {
+  /**
+   * Whether the app opens its database while it starts, so that the first look-up finds it open:
+   * where opening costs a file (a phone), not where it first fetches SQLite itself (the web's
+   * 620 KB of WebAssembly, which the launch must not wait behind).
+   */
+  readonly openAtStart: boolean;
   openDatabase(fileName: string, options: SqlOpenOptions): Promise<SqlDatabase>;
 }

@@ -21,8 +21,10 @@ export function inMemoryReasonOf(error: unknown): InMemoryReason {
  * The web target's SQLite: the browser's persistent storage where it can be opened; otherwise,
  * for the rest of the page's life, databases kept in memory that say why. expo-sqlite's worker
  * cannot open anything once its persistent storage has failed, so the first failure decides.
+ * Nothing is fetched until a screen first needs a database.
  */
 export class WebSqlite implements Sqlite {
+  readonly openAtStart = false;
   private fallback: MemorySqlite | undefined;
 
   constructor(private readonly persistent: Sqlite) {}

@@ -2,16 +2,16 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Facilities, installFacilities } from '../facilities';
-import { FileBoxStore } from '../key-value-box/key-value-box.file';
-import { MemoryPreferences } from '../preferences/memory-preferences';
-import { BetterSqlite } from '../sqlite/better-sqlite3-adapter';
 import { deviceStoreCookies } from '../store-cookies/store-cookies.native';
+import { BetterSqlite } from './better-sqlite3-adapter';
 import { FakeAppLinks } from './fake-deep-links';
 import { FakeLocalNotifications } from './fake-local-notifications';
 import { FakePackageInfo } from './fake-package-info';
 import { FakePushMessaging } from './fake-push-messaging';
 import { FakeShareSheet } from './fake-share';
 import { FakeStoreReview } from './fake-store-review';
+import { FileBoxStore } from './key-value-box.file';
+import { MemoryPreferences } from './memory-preferences';
 
 /**
  * A fresh temporary directory standing in for the app's documents directory. `npm test` gives a

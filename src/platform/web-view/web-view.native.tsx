@@ -2,6 +2,7 @@ import { type ComponentType, type Ref, type RefObject, useEffect, useRef, useSta
 import { Alert, Linking, Platform } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 import { debugLog, describeError } from '../../log/debug-log';
+import { useLatest } from '../use-latest';
 import { isAppLink, isLoadableAddress } from './addresses';
 import { NativeBridge } from './native-bridge';
 import type {
@@ -60,12 +61,6 @@ const sharedWebViewSettings = {
 // A start address that is not a web page leaves the web view blank.
 function startSource(url: string): { uri: string } {
   return { uri: isLoadableAddress(url) ? url : 'about:blank' };
-}
-
-function useLatest<T>(value: T): RefObject<T> {
-  const ref = useRef(value);
-  ref.current = value;
-  return ref;
 }
 
 function useBridge(channels: WebViewChannels): NativeBridge {

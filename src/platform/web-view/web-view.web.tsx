@@ -1,13 +1,8 @@
 import { type RefObject, useEffect, useRef } from 'react';
 import { View } from 'react-native';
+import { useLatest } from '../use-latest';
 import { FrameEngine, type FrameEngineOptions } from './frame-engine';
 import type { InPageWebViewProps, OverlayWebViewProps } from './types';
-
-function useLatest<T>(value: T): RefObject<T> {
-  const ref = useRef(value);
-  ref.current = value;
-  return ref;
-}
 
 type EngineSetup = Omit<FrameEngineOptions, 'container' | 'startUrl' | 'channels'>;
 

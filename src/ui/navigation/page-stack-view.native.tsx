@@ -1,13 +1,14 @@
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { ScreenStack, ScreenStackItem, type StackAnimationTypes } from 'react-native-screens';
 import { Style } from '../../core/utils/style';
+import { isAndroid } from '../../platform/detection';
 import type { PageStackViewProps, ShownTransition } from './page-stack-view-types';
 
 function animationOf(transition: ShownTransition): StackAnimationTypes {
   if (transition === 'none') return 'none';
   // The iOS-style slide from the right; Android's own push is a zoom.
-  if (transition === 'slide') return Platform.OS === 'android' ? 'ios_from_right' : 'slide_from_right';
-  return Platform.OS === 'android' ? Style.light.pageTransitions.android : Style.light.pageTransitions.ios;
+  if (transition === 'slide') return isAndroid() ? 'ios_from_right' : 'slide_from_right';
+  return isAndroid() ? Style.light.pageTransitions.android : Style.light.pageTransitions.ios;
 }
 
 /**

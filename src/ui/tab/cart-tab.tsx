@@ -1,7 +1,7 @@
 import { Keyboard } from 'react-native';
+import { cartMessageLog } from '../../core/constants/page-scripts';
 import { debugLog } from '../../log/debug-log';
 import { StoreTab, type StoreTabKind } from '../views/store-page/store-tab';
-import { cartMessageLog } from '../views/store-page/storefront-page';
 
 const cart: StoreTabKind = {
   title: 'Cart',

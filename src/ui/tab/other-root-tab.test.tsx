@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { setBaseUrl } from '../../core/constants/constants';
 import { locator } from '../../core/utils/service-locator';
 import { AppModel } from '../../core/viewmodels/app-model';
-import { HomeModel } from '../../core/viewmodels/home-model';
+import { HomeModel } from '../../core/viewmodels/home/home-model';
 import { fakeWebViews } from '../../platform/testing/fake-web-view';
 import { logOfEachTest } from '../../testing/log-of-each-test';
 import { renderScreen } from '../../testing/render-screen';

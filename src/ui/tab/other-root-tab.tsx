@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { clickAndTitleScript } from '../../core/constants/page-scripts';
 import { AppModel } from '../../core/viewmodels/app-model';
-import { HomeModel } from '../../core/viewmodels/home-model';
+import { HomeModel } from '../../core/viewmodels/home/home-model';
 import { debugLog } from '../../log/debug-log';
 import { BaseView } from '../views/base-view';
 import { StorePageAppBar } from '../views/store-page/store-page-app-bar';

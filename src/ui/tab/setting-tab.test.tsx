@@ -17,9 +17,6 @@ import { settings } from '../../settings';
 import { renderScreen } from '../../testing/render-screen';
 import { SettingTab } from './setting-tab';
 
-// The screens run without the native app config; read its settings as the Node tests do.
-jest.mock('expo-constants', () => jest.requireActual('../../platform/testing/expo-constants-node'));
-
 // The store page screen stands in as its address, its title and a way back.
 jest.mock('../views/other-view', () => {
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -122,7 +119,9 @@ describe('SettingTab', () => {
     const log: string[] = [];
     stopCapture();
     stopCapture = captureDebugLog((line) => log.push(line));
-    await showTab({ sqlite: { openDatabase: () => Promise.reject(new Error('unable to open database file')) } });
+    await showTab({
+      sqlite: { openAtStart: true, openDatabase: () => Promise.reject(new Error('unable to open database file')) },
+    });
     await loaded();
     expect(screen.getByText('Notifications')).toBeTruthy();
     expect(log).toContain('settings shown without the wishlist: unable to open database file');

@@ -9,8 +9,6 @@ import { HomeViews } from './home-view';
 import { OtherView } from './other-view';
 import { ProductView } from './product-view';
 
-jest.mock('expo-constants', () => jest.requireActual('../../platform/testing/expo-constants-node'));
-
 const store = 'https://shop.test';
 
 startEachTestOffline(store);

@@ -8,7 +8,7 @@ import { baseUrl } from '../../core/constants/constants';
 import { messageChannelName } from '../../core/constants/page-scripts';
 import { TextUtils } from '../../core/constants/text-utils';
 import { isStoreAddress } from '../../core/utils/store-address';
-import { HomeModel } from '../../core/viewmodels/home-model';
+import { HomeModel } from '../../core/viewmodels/home/home-model';
 import { startWithoutWaiting } from '../../log/debug-log';
 import type { WebViewChannels } from '../../platform/web-view/types';
 import { OverlayWebView } from '../../platform/web-view/web-view';

@@ -4,7 +4,7 @@ import { setBaseUrl } from '../../core/constants/constants';
 import { Product } from '../../core/models/product';
 import { DatabaseHelper } from '../../core/services/db-provider-service';
 import { HomeService } from '../../core/services/home-service';
-import { HomeModel } from '../../core/viewmodels/home-model';
+import { HomeModel } from '../../core/viewmodels/home/home-model';
 import { facilities } from '../../platform/facilities';
 import type { FakeShareSheet } from '../../platform/testing/fake-share';
 import { type FakeWebView, fakeWebViews } from '../../platform/testing/fake-web-view';

@@ -10,15 +10,13 @@ import { locator } from '../../core/utils/service-locator';
 import { AppModel } from '../../core/viewmodels/app-model';
 import { SplashModel } from '../../core/viewmodels/splash-model';
 import { setupLocator } from '../../locator';
+import { WebSqlite } from '../../platform/sqlite/web-sqlite';
 import { FakePushMessaging } from '../../platform/testing/fake-push-messaging';
 import { installTestFacilities, makeTemporaryDocuments } from '../../platform/testing/test-facilities';
 import { logOfEachTest } from '../../testing/log-of-each-test';
 import { renderScreen } from '../../testing/render-screen';
 import { RootPage } from '../root-page';
 import { WishlistView } from './wishlist-view';
-
-// The screens run without the native app config; read its settings as the Node tests do.
-jest.mock('expo-constants', () => jest.requireActual('../../platform/testing/expo-constants-node'));
 
 // The root page is given its pages by each test; the app's own table of store pages stays out.
 jest.mock('../tab-pages', () => ({ createTabPages: () => new Map() }));
@@ -174,6 +172,34 @@ describe('WishlistView', () => {
     expect(screen.queryByTestId('wishlist-progress')).toBeNull();
     expect(screen.queryByTestId('wishlist-list')).toBeNull();
     expect(screen.queryByText(emptyText)).toBeNull();
+  });
+
+  it.each([
+    ['where the browser keeps it', undefined, undefined],
+    [
+      'in a browser without storage for it',
+      'navigator.storage not available (not supported by your browser or context is not secure)',
+      'This browser cannot keep your wishlist: it lasts until this page is closed.',
+    ],
+    [
+      'in a second tab of the app',
+      "NoModificationAllowedError: Failed to execute 'createSyncAccessHandle' on 'FileSystemFileHandle': Access Handles cannot be created if there is another open Access Handle or Writable stream associated with the same file.",
+      'Your wishlist is open in another tab of this browser: the one here lasts until this page is closed.',
+    ],
+  ])('says on the tab itself, empty or not, whether the list outlives the page, %s', async (_case, failure, line) => {
+    if (failure !== undefined) {
+      const persistent = { openAtStart: false, openDatabase: () => Promise.reject(new Error(failure)) };
+      installTestFacilities({ sqlite: new WebSqlite(persistent) });
+    }
+    const empty = renderScreen(<WishlistView />);
+    await screen.findByTestId('wishlist-empty');
+    expect(screen.queryByTestId('wishlist-kept-for-page')?.props.children).toBe(line);
+    empty.unmount();
+
+    await save(tee);
+    show();
+    await screen.findByTestId('wishlist-list');
+    expect(screen.queryByTestId('wishlist-kept-for-page')?.props.children).toBe(line);
   });
 
   it('mounts only about a screenful of cards however many products are saved', async () => {

@@ -24,6 +24,7 @@ import {
 } from '../widget/accessibility';
 import { AppBarFrame, appBarPreferredSize } from '../widget/app-bar-widget';
 import { type DesignScale, useDesignScale } from '../widget/design-size';
+import { inMemoryNotice } from '../widget/wishlist-notice';
 import { BaseView } from './base-view';
 
 const catPicture: NonNullable<ImageProps['source']> = require('../../../assets/icons/cat.svg');
@@ -69,6 +70,7 @@ function WishlistScreen({ model }: { model: WishlistModel }) {
         titleStyle={styles.appBarTitle}
         title={allTranslations.text('Wishlist')}
       />
+      {model.keptInMemory === undefined ? null : <KeptForThisPage text={inMemoryNotice[model.keptInMemory]} />}
       <View style={styles.body}>
         <WishlistBody model={model} />
       </View>
@@ -90,6 +92,22 @@ function WishlistBody({ model }: { model: WishlistModel }) {
         accessibilityLabel="Loading"
       />
     </View>
+  );
+}
+
+/** The list lasts only until the page is closed: said here, where a reload finds it empty. */
+function KeptForThisPage({ text }: { text: string }) {
+  const scale = useDesignScale();
+  return (
+    <Text
+      testID="wishlist-kept-for-page"
+      style={[
+        styles.keptText,
+        { fontSize: scale.sp(14), paddingHorizontal: scale.w(16), paddingVertical: scale.h(10) },
+      ]}
+    >
+      {text}
+    </Text>
   );
 }
 
@@ -282,6 +300,8 @@ const styles = StyleSheet.create({
   appBarTitle: { ...TextUtils.mediumInter, fontSize: 17, color: BLACK },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { ...TextUtils.withWeight(TextUtils.mediumInter, 400), color: EMPTY_GREY, textAlign: 'center' },
+  // Darker than the empty text's grey: at this size it still reads at a contrast of 4.5:1.
+  keptText: { ...TextUtils.withWeight(TextUtils.mediumInter, 400), color: TITLE_GREY, textAlign: 'center' },
   blueButton: { backgroundColor: accentColor, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: WHITE },
   card: { flex: 1, flexDirection: 'row', backgroundColor: WHITE, overflow: 'hidden' },

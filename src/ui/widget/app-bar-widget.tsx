@@ -1,18 +1,10 @@
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import {
-  Platform,
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  type TextStyle,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 import { appBarBackground } from '../../core/constants/colors';
 import { TextUtils } from '../../core/constants/text-utils';
+import { isIOS } from '../../platform/detection';
 import { decorativePicture, FIXED_BOX_FONT_SCALE } from './accessibility';
 import { useSafeInsets } from './safe-insets';
 import { useFontSize } from './text-scale';
@@ -86,7 +78,7 @@ export function AppBarFrame({ size, backgroundColor, titleStyle, title, leading,
 }
 
 // iOS bars centre their title; Android and the web put it at the start.
-const centredTitle = Platform.OS === 'ios';
+const centredTitle = isIOS();
 
 const backArrow = require('../../../assets/icons/arrow_back.svg');
 

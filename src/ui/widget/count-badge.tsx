@@ -1,7 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { argb } from '../../core/constants/argb';
 import { TextUtils } from '../../core/constants/text-utils';
+import { isWeb } from '../../platform/detection';
 import { decorativeView, FIXED_BOX_FONT_SCALE } from './accessibility';
 
 export const BADGE_ANIMATION_MS = 500;
@@ -19,7 +20,7 @@ export function CountBadge({ count, children }: { count: number | undefined; chi
     const animation = Animated.timing(scale, {
       toValue: 1,
       duration: BADGE_ANIMATION_MS,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: !isWeb(),
     });
     animation.start();
     return () => animation.stop();

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Easing, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { argb } from '../../core/constants/argb';
+import { isWeb } from '../../platform/detection';
 
 export const loadingBarColor = argb(0xffff9800);
 const trackColor = argb(0xffffffff);
@@ -19,7 +20,7 @@ export function LoadingBar({ style }: { style?: StyleProp<ViewStyle> }) {
         toValue: 1,
         duration: 1500,
         easing: Easing.inOut(Easing.quad),
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: !isWeb(),
       }),
     );
     loop.start();

@@ -14,16 +14,17 @@ export const inMemoryNotice: Record<InMemoryReason, string> = {
 
 /**
  * Tells the shopper once, for a few seconds, when the wishlist is kept only while the page is
- * open (a browser without the storage SQLite needs, or a second tab of the app).
+ * open (a browser without the storage SQLite needs, or a second tab of the app): once the page
+ * it lies over is `shown` (not under the launch image) and something has opened the wishlist.
  */
-export function WishlistNotice() {
+export function WishlistNotice({ shown }: { shown: boolean }) {
   const [text, setText] = useState<string | undefined>();
   useEffect(() => {
+    if (!shown) return;
     let mounted = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     startWithoutWaiting(async () => {
-      // A database that cannot be opened at all is logged where the opening fails.
-      const reason = await DatabaseHelper.instance.takeInMemoryNotice().catch(() => undefined);
+      const reason = await DatabaseHelper.instance.takeInMemoryNotice();
       if (!mounted || reason === undefined) return;
       setText(inMemoryNotice[reason]);
       timer = setTimeout(() => setText(undefined), SHOWN_SECONDS * 1000);
@@ -32,6 +33,6 @@ export function WishlistNotice() {
       mounted = false;
       clearTimeout(timer);
     };
-  }, []);
+  }, [shown]);
   return text === undefined ? null : <ToastBubble text={text} />;
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HomeModel } from '../../../core/viewmodels/home-model';
+import { HomeModel } from '../../../core/viewmodels/home/home-model';
 import { usePageNavigator } from '../../navigation/page-navigator';
 import { useSafeInsets } from '../../widget/safe-insets';
 import { ToastHost } from '../../widget/toast';

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 import { setBaseUrl } from '../../../core/constants/constants';
 import {
+  cartMessageLog,
   cartWatchScript,
   clickAndTitleScript,
   clickLogAndTitleScript,
@@ -16,7 +17,7 @@ import { ShareService } from '../../../core/services/share-service';
 import { locator } from '../../../core/utils/service-locator';
 import { AppModel } from '../../../core/viewmodels/app-model';
 import { CartModel } from '../../../core/viewmodels/cart-model';
-import { HomeModel } from '../../../core/viewmodels/home-model';
+import { HomeModel } from '../../../core/viewmodels/home/home-model';
 import { captureDebugLog } from '../../../log/debug-log';
 import { type FakeWebView, fakeWebViews } from '../../../platform/testing/fake-web-view';
 import { spyOnSystemBack } from '../../../platform/testing/system-back';
@@ -27,7 +28,6 @@ import { CartTab } from '../../tab/cart-tab';
 import { OtherRootTab } from '../../tab/other-root-tab';
 import { OtherView } from '../other-view';
 import { ProductView } from '../product-view';
-import { cartMessageLog } from './storefront-page';
 
 const store = 'https://shop.test';
 const lookUpForReal = HomeModel.prototype.getProduct;

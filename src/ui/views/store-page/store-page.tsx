@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { messageChannelName } from '../../../core/constants/page-scripts';
 import { isStoreAddress } from '../../../core/utils/store-address';
 import type { BaseModel } from '../../../core/viewmodels/base-model';
-import type { HomeModel } from '../../../core/viewmodels/home-model';
-import { runPageStep } from '../../../core/viewmodels/store-page-step';
+import { type CountModel, runPageStep } from '../../../core/viewmodels/home/store-page-step';
 import { startWithoutWaiting } from '../../../log/debug-log';
+import { useLatest } from '../../../platform/use-latest';
 import type { NavigationDecision, NavigationRequest, PageController } from '../../../platform/web-view/types';
 import { InPageWebView } from '../../../platform/web-view/web-view';
 import { followLinkScript, useWebViewHistory } from '../../navigation/web-view-history';
@@ -31,8 +31,8 @@ export interface StorePageMember {
    * screens inject first, so their first creation injects nothing.
    */
   keepsControllerFirst: boolean;
-  /** The model whose `getQty` refreshes the cart count after a cookie is copied. */
-  countModel: HomeModel;
+  /** The model whose count refresh follows a cookie copied. */
+  countModel: CountModel;
   afterPageStarted?(url: string): void;
   /** The page's address changed within its document; see `InPageWebViewProps.onAddressChanged`. */
   afterAddressChanged?(url: string): void;
@@ -43,12 +43,6 @@ export interface StorePageMember {
   onMessage(text: string): void;
   /** A touch anywhere on the page layer. */
   onTouchPage?(): void;
-}
-
-function useLatest<T>(value: T): RefObject<T> {
-  const ref = useRef(value);
-  ref.current = value;
-  return ref;
 }
 
 /**

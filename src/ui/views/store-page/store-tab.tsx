@@ -2,7 +2,7 @@ import { useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { baseUrl } from '../../../core/constants/constants';
 import { cartWatchScript } from '../../../core/constants/page-scripts';
-import { homeRedirect, homeStartedInTab } from '../../../core/utils/navigation-rules';
+import { homeRedirect, homeStartedInTab } from '../../../core/links/navigation-rules';
 import { locator } from '../../../core/utils/service-locator';
 import { AppModel } from '../../../core/viewmodels/app-model';
 import { CartModel } from '../../../core/viewmodels/cart-model';

@@ -2,12 +2,13 @@ import { Image, type ImageProps } from 'expo-image';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { argb } from '../../../core/constants/argb';
-import { titleMessagePrefix } from '../../../core/constants/page-scripts';
-import { isProductAddress, watchProducts } from '../../../core/utils/navigation-rules';
+import { cartMessageLog, titleMessagePrefix } from '../../../core/constants/page-scripts';
+import { watchProducts } from '../../../core/links/navigation-rules';
+import { isProductAddress } from '../../../core/utils/product-address';
 import { locator } from '../../../core/utils/service-locator';
 import { isStoreAddress } from '../../../core/utils/store-address';
 import { AppModel } from '../../../core/viewmodels/app-model';
-import { HomeModel } from '../../../core/viewmodels/home-model';
+import { HomeModel } from '../../../core/viewmodels/home/home-model';
 import { debugLog, startWithoutWaiting } from '../../../log/debug-log';
 import type { PageController } from '../../../platform/web-view/types';
 import { decorativePicture } from '../../widget/accessibility';
@@ -19,9 +20,6 @@ const favoriteIcon: Icon = require('../../../../assets/icons/store_page/favorite
 
 export const favoriteColor = argb(0xfff44336);
 export const notFavoriteColor = argb(0xff000000);
-
-/** Logged for every channel message of the product page and the cart tab. */
-export const cartMessageLog = 'add to carrt-------------------------------';
 
 export interface StorefrontPageProps {
   /** The screen's observed model. */

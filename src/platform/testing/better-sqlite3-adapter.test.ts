@@ -1,6 +1,6 @@
-import { makeTemporaryDocuments } from '../testing/test-facilities';
+import type { SqlDatabase } from '../sqlite/types';
 import { BetterSqlite } from './better-sqlite3-adapter';
-import type { SqlDatabase } from './types';
+import { makeTemporaryDocuments } from './test-facilities';
 
 const createNotes = async (database: SqlDatabase) => {
   await database.execute('CREATE TABLE notes (n INTEGER PRIMARY KEY, body TEXT)');

@@ -1,13 +1,29 @@
-import { startWithoutWaiting } from '../../log/debug-log';
-import type { OverlayStateChange } from '../../platform/web-view/types';
-import { baseUrl } from '../constants/constants';
-import { cartWatchScript } from '../constants/page-scripts';
-import { noteStoreFirstPage } from '../utils/store-address';
-import type { HomeModel } from './home-model';
-import { copyPageCookie, runPageStep } from './store-page-step';
+import { startWithoutWaiting } from '../../../log/debug-log';
+import type { OverlayWebViewHandle } from '../../../platform/web-view/overlay-handle';
+import type { OverlayStateChange } from '../../../platform/web-view/types';
+import { baseUrl } from '../../constants/constants';
+import { cartWatchScript } from '../../constants/page-scripts';
+import { isProductAddress } from '../../utils/product-address';
+import { noteStoreFirstPage } from '../../utils/store-address';
+import type { AppModel } from '../app-model';
+import { type CountModel, copyPageCookie, runPageStep } from './store-page-step';
 
 // The cart and account tabs both light the third bottom item, wherever they stand in the menu.
 const STORE_TAB_INDEX = 2;
+
+/** What the follower reads and sets of the home tab's model. */
+export interface FollowedHomeTab extends CountModel {
+  readonly webView: OverlayWebViewHandle;
+  readonly appModel: Pick<AppModel, 'showTab'>;
+  cookie: string | undefined;
+  isBackButton: boolean;
+  showFavorite: boolean;
+  isBottom: boolean;
+  progress: number;
+  pageShown(address: string): void;
+  showsAnotherProduct(address: string): boolean;
+  getProduct(address: string | undefined): Promise<void>;
+}
 
 /**
  * Follows the home tab's web view for as long as it exists: every state change copies the cookie,
@@ -16,7 +32,7 @@ const STORE_TAB_INDEX = 2;
  * to another product shows it as a new page would; the load progress rebuilds the screen and a
  * scroll closes the search strip.
  */
-export function followHomeTab(model: HomeModel): void {
+export function followHomeTab(model: FollowedHomeTab): void {
   const { webView } = model;
   let firstPageNoted = false;
 
@@ -43,7 +59,7 @@ export function followHomeTab(model: HomeModel): void {
     } else {
       model.isBackButton = true;
     }
-    const isProductPage = address.includes('/products/');
+    const isProductPage = isProductAddress(address);
     model.pageShown(address);
     if (isProductPage) startWithoutWaiting(() => model.getProduct(address), 'product lookup');
     model.showFavorite = isProductPage;

@@ -2,7 +2,7 @@ import { debugLog } from '../../log/debug-log';
 import { facilities } from '../../platform/facilities';
 import { onProcessReset } from '../../process-state/process-state';
 import { baseUrl } from '../constants/constants';
-import { isLinkHostAddress, isStoreAddress, siteOf } from './store-address';
+import { isLinkHostAddress, isStoreAddress, siteOf } from '../utils/store-address';
 import { pathOf, storePathRule } from './store-paths';
 
 /** A tab of the root page that a store link switches to. */

@@ -1,6 +1,7 @@
-import { debugLog } from '../../log/debug-log';
-import type { Product } from '../models/product';
-import { isStoreAddress, siteOf } from '../utils/store-address';
+import { debugLog } from '../../../log/debug-log';
+import type { Product } from '../../models/product';
+import { isProductAddress } from '../../utils/product-address';
+import { isStoreAddress, siteOf } from '../../utils/store-address';
 
 /** Where the product of a page is found, and the wishlist it is put on. */
 export interface ProductSources {
@@ -20,7 +21,7 @@ function productDocumentOf(address: string): string {
 
 /** A page of another site has no product of the store, whatever its address holds. */
 function productPageOf(address: string): string | undefined {
-  if (!address.includes('/products/') || !isStoreAddress(address)) return undefined;
+  if (!isProductAddress(address) || !isStoreAddress(address)) return undefined;
   return productDocumentOf(address);
 }
 

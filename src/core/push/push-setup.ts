@@ -2,13 +2,13 @@ import { debugLog, describeError, startWithoutWaiting } from '../../log/debug-lo
 import { facilities } from '../../platform/facilities';
 import type { PushMessage } from '../../platform/push-messaging/types';
 import { onProcessReset } from '../../process-state/process-state';
+import { StoreLinks } from '../links/store-links';
 import { ShareService } from '../services/share-service';
+import { logPushToken, redactedPushToken } from '../utils/push-token';
+import { locator } from '../utils/service-locator';
 import { SettingModel } from '../viewmodels/setting-model';
 import { Fcm } from './fcm';
 import { FOREGROUND_ICON, LocalNotificationUtils } from './local-notification-utils';
-import { logPushToken, redactedPushToken } from './push-token';
-import { locator } from './service-locator';
-import { StoreLinks } from './store-links';
 
 // The push start-up of the process has two steps, both here: the start-up's, before the first
 // route, and the root page's, once the shopper sees the store.

@@ -1,14 +1,17 @@
-import { debugLog, describeError } from '../../log/debug-log';
-import type { ScriptRunner } from '../../platform/web-view/types';
-import { cartCallWatchScripts, runOnceName } from '../constants/page-scripts';
-import { storeCookieOf } from '../utils/store-address';
-import type { HomeModel } from './home-model';
+import { debugLog, describeError } from '../../../log/debug-log';
+import type { ScriptRunner } from '../../../platform/web-view/types';
+import { cartCallWatchScripts, runOnceName } from '../../constants/page-scripts';
+import type { ShareService } from '../../services/share-service';
+import { storeCookieOf } from '../../utils/store-address';
 
 /** What the step needs of a web view's page. */
 export type StepPage = Pick<ScriptRunner, 'inject' | 'readPageCookie'>;
 
 /** The model whose box receives the cookie and whose count refresh follows it. */
-export type CountModel = Pick<HomeModel, 'shareService' | 'refreshQty'>;
+export interface CountModel {
+  readonly shareService: Pick<ShareService, 'saveHiveCookie'>;
+  refreshQty(): void;
+}
 
 export interface PageStep {
   /** The screen's own script; the cart-call watchers run beside it. */

@@ -12,9 +12,9 @@ import { settings } from '../../settings';
 import { setUpConfigurationService } from '../../testing/test-configuration-service';
 import { until } from '../../testing/until';
 import { baseUrl } from '../constants/constants';
+import { StoreLinks, type StoreLinkTarget } from '../links/store-links';
 import { ShareService } from '../services/share-service';
 import { startPushMessaging, startRootPage } from './push-setup';
-import { StoreLinks, type StoreLinkTarget } from './store-links';
 
 const TOKEN = 'fcm-token-0123456789abcdef';
 const TOKEN_LINE = 'token firebase-------------- \n';

@@ -1,9 +1,9 @@
-import type { PageCookie } from '../../platform/web-view/types';
-import { logOfEachTest } from '../../testing/log-of-each-test';
-import { startFreshApp } from '../../testing/test-store-setup';
-import { setBaseUrl } from '../constants/constants';
-import { cartWatchScript, fetchWatchScript, xhrWatchScript } from '../constants/page-scripts';
-import type { ShareService } from '../services/share-service';
+import type { PageCookie } from '../../../platform/web-view/types';
+import { logOfEachTest } from '../../../testing/log-of-each-test';
+import { startFreshApp } from '../../../testing/test-store-setup';
+import { setBaseUrl } from '../../constants/constants';
+import { cartWatchScript, fetchWatchScript, xhrWatchScript } from '../../constants/page-scripts';
+import type { ShareService } from '../../services/share-service';
 import { HomeModel } from './home-model';
 import { runPageStep } from './store-page-step';
 

@@ -1,5 +1,5 @@
-import { setBaseUrl } from '../constants/constants';
-import { Product } from '../models/product';
+import { setBaseUrl } from '../../constants/constants';
+import { Product } from '../../models/product';
 import { ProductOnPage } from './product-on-page';
 
 const store = 'https://shop.test';

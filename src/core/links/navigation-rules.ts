@@ -1,8 +1,9 @@
 import { debugLog, startWithoutWaiting } from '../../log/debug-log';
 import type { NavigationDecision, NavigationRequest } from '../../platform/web-view/types';
 import { baseUrl } from '../constants/constants';
+import { isProductAddress } from '../utils/product-address';
 import type { AppModel } from '../viewmodels/app-model';
-import type { HomeModel } from '../viewmodels/home-model';
+import type { HomeModel } from '../viewmodels/home/home-model';
 
 // The positions written here are fixed: the cart tab lights the third item and the home tab the
 // first, wherever those entries stand in the configured menu.
@@ -16,17 +17,6 @@ export function showLinkedTab(appModel: AppModel, tab: 'Home' | 'Cart' | 'Accoun
 
 export function describeRequest(request: NavigationRequest): string {
   return `NavigationRequest(url: ${request.url}, isMainFrame: ${request.isMainFrame})`;
-}
-
-export const isProductAddress = (address: string): boolean => address.includes('/products/');
-
-/**
- * Whether two addresses name the same product page, whatever their query or fragment (a variant
- * the shopper picks changes only "?variant="), or are both no product page.
- */
-export function isSameProduct(a: string, b: string): boolean {
-  const product = (address: string) => /\/products\/[^/?#]*/.exec(address)?.[0];
-  return product(a) === product(b);
 }
 
 /**

@@ -1,16 +1,16 @@
 import { createContext, runInContext } from 'node:vm';
-import { readPageCookieBy } from '../../platform/web-view/page-cookie';
-import type { OverlayEngine } from '../../platform/web-view/types';
-import { logOfEachTest } from '../../testing/log-of-each-test';
-import { type StoreAnswer, startTestStore, type TestStoreServer } from '../../testing/test-store-server';
-import { startFreshApp } from '../../testing/test-store-setup';
-import { until } from '../../testing/until';
-import { setBaseUrl } from '../constants/constants';
-import { cartWatchScript, fetchWatchScript, xhrWatchScript } from '../constants/page-scripts';
-import type { ShareService } from '../services/share-service';
-import { locator } from '../utils/service-locator';
-import { AppModel } from './app-model';
-import { MiniCartViewModel } from './cart/mini-cart-model';
+import { readPageCookieBy } from '../../../platform/web-view/page-cookie';
+import type { OverlayEngine } from '../../../platform/web-view/types';
+import { logOfEachTest } from '../../../testing/log-of-each-test';
+import { type StoreAnswer, startTestStore, type TestStoreServer } from '../../../testing/test-store-server';
+import { startFreshApp } from '../../../testing/test-store-setup';
+import { until } from '../../../testing/until';
+import { setBaseUrl } from '../../constants/constants';
+import { cartWatchScript, fetchWatchScript, xhrWatchScript } from '../../constants/page-scripts';
+import type { ShareService } from '../../services/share-service';
+import { locator } from '../../utils/service-locator';
+import { AppModel } from '../app-model';
+import { MiniCartViewModel } from '../cart/mini-cart-model';
 import { HomeModel } from './home-model';
 
 // The page a web view shows, played by a script context: the model's scripts run against its

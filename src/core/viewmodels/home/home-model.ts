@@ -1,13 +1,13 @@
-import { debugLog, startWithoutWaiting } from '../../log/debug-log';
-import { OverlayWebViewHandle } from '../../platform/web-view/overlay-handle';
-import type { Product } from '../models/product';
-import { DatabaseHelper } from '../services/db-provider-service';
-import { HomeService } from '../services/home-service';
-import { isSameProduct } from '../utils/navigation-rules';
-import { locator } from '../utils/service-locator';
-import { AppModel } from './app-model';
-import { BaseModel } from './base-model';
-import { MiniCartViewModel } from './cart/mini-cart-model';
+import { debugLog, startWithoutWaiting } from '../../../log/debug-log';
+import { OverlayWebViewHandle } from '../../../platform/web-view/overlay-handle';
+import type { Product } from '../../models/product';
+import { DatabaseHelper } from '../../services/db-provider-service';
+import { HomeService } from '../../services/home-service';
+import { isSameProduct } from '../../utils/product-address';
+import { locator } from '../../utils/service-locator';
+import { AppModel } from '../app-model';
+import { BaseModel } from '../base-model';
+import { MiniCartViewModel } from '../cart/mini-cart-model';
 import { followHomeTab } from './home-tab-follower';
 import { ProductOnPage } from './product-on-page';
 

@@ -1,4 +1,4 @@
-import type { Preferences } from './types';
+import type { Preferences } from '../preferences/types';
 
 export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, unknown>();

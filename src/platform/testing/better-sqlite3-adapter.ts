@@ -1,10 +1,12 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { openVersioned } from './statement-database';
-import type { Sqlite, SqlOpenOptions, SqlRow } from './types';
+import { openVersioned } from '../sqlite/statement-database';
+import type { Sqlite, SqlOpenOptions, SqlRow } from '../sqlite/types';
 
 /** Real SQLite files in one directory, for Node (tests and the benchmark); never in the app. */
 export class BetterSqlite implements Sqlite {
+  readonly openAtStart = true;
+
   constructor(private readonly directory: string) {}
 
   async openDatabase(fileName: string, options: SqlOpenOptions) {

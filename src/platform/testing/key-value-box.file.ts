@@ -1,7 +1,7 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { isBoxValue, MemoryBackedBox } from './memory-box';
-import type { Box, BoxStore, BoxValue } from './types';
+import { isBoxValue, MemoryBackedBox } from '../key-value-box/memory-box';
+import type { Box, BoxStore, BoxValue } from '../key-value-box/types';
 
 /** Boxes as JSON files under the home directory, for Node (tests and tools). */
 export class FileBoxStore implements BoxStore {
