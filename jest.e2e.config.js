@@ -21,16 +21,17 @@ const everyBrowserTest = ['<rootDir>/e2e/**/*.e2e.ts'];
 // What each engine runs beside Chromium, and why the rest is left to Chromium.
 const testsIn = {
   chromium: everyBrowserTest,
-  // The page scripts, the frame's failed loads, fill() typing as a user does, and all journeys but
-  // two: the faces one, which asks Chromium's DevTools protocol which font drew each text
-  // (CSS.getPlatformFontsForNode), a question Firefox has no answer to; and the accessibility
-  // one, whose axe-core checks read the roles, names and colours React Native Web writes into the
-  // page, the same in every engine (what the engines lay out differently, sizes and targets, the
-  // preview window journey measures in each).
+  // The page scripts, the frame's failed loads and the forms the app sends for it, fill() typing as
+  // a user does, and all journeys but two: the faces one, which asks Chromium's DevTools protocol
+  // which font drew each text (CSS.getPlatformFontsForNode), a question Firefox has no answer to;
+  // and the accessibility one, whose axe-core checks read the roles, names and colours React Native
+  // Web writes into the page, the same in every engine (what the engines lay out differently, sizes
+  // and targets, the preview window journey measures in each).
   firefox: [
     '<rootDir>/e2e/!(typefaces|accessibility).e2e.ts',
     '<rootDir>/e2e/modules/page-scripts.e2e.ts',
     '<rootDir>/e2e/modules/frame-load-failure.e2e.ts',
+    '<rootDir>/e2e/modules/form-reposting.e2e.ts',
     '<rootDir>/e2e/support/engines/typing.e2e.ts',
   ],
   // Stock WebKitGTK is driven over classic WebDriver, whose adapter (e2e/support/engines/webkit/)
@@ -54,6 +55,7 @@ const testsIn = {
     '<rootDir>/e2e/notification-permission.e2e.ts',
     '<rootDir>/e2e/notification-tabs.e2e.ts',
     '<rootDir>/e2e/modules/frame-load-failure.e2e.ts',
+    '<rootDir>/e2e/modules/form-reposting.e2e.ts',
   ],
   // WebKit with the features Safari ships on, where the app and its web views find a Navigation
   // API: the journeys of the browser's history and of the store pages' Back run there too.

@@ -4,7 +4,8 @@
 // check fails on an import outside that list, on a file of the app that sits in no room, on app
 // code importing test support (which the app would then ship), on test support outside its homes
 // or importing a home above its own, on a file outside e2e/ and bench/ importing e2e/, on a floor
-// of core importing one above it, and on an import cycle on any platform.
+// of core importing one above it, and on an import cycle on any platform. A module made of parts
+// is held to the one file of its own that wires them.
 // Type-only imports are left out (the compiler removes them), but not between the floors of core;
 // require() and lazy import() count.
 // Usage: node scripts/check-imports.mjs [repository folder]
@@ -77,6 +78,19 @@ const coreFloors = [
   { name: 'the constants', folder: 'src/core/constants/' },
   { name: 'the models', folder: 'src/core/models/' },
   { name: 'the enums', folder: 'src/core/enum/' },
+];
+
+/**
+ * Modules made of parts that one file of theirs wires together: a part never imports that file
+ * nor another part, and no other file of the app imports a part past it, so each part can be read
+ * and changed alone. The parts' tests may import them.
+ */
+const wiredParts = [
+  {
+    name: 'the frame engine',
+    wiring: 'src/platform/web-view/frame-engine.ts',
+    parts: ['src/platform/web-view/form-reposting.ts', 'src/platform/web-view/arrival-checks.ts'],
+  },
 ];
 
 /**
@@ -169,6 +183,15 @@ function breach(file, target) {
   return `${from.name} may import only ${listed(from.imports)}`;
 }
 
+/** Why an import from file to target goes round the file that wires a module's parts, if it does. */
+function partBreach(file, target) {
+  for (const { name: whole, wiring, parts } of wiredParts) {
+    if (parts.includes(file) && target === wiring) return `a part of ${whole} never imports ${wiring}, which wires it`;
+    if (parts.includes(target) && file !== wiring) return `only ${wiring} imports the parts of ${whole}`;
+  }
+  return undefined;
+}
+
 /** Each import cycle of `graph` (a file to the files it imports), written from its first file by name. */
 function cyclesIn(graph) {
   const cycles = new Set();
@@ -198,6 +221,13 @@ function cyclesIn(graph) {
 
 const problems = new Set();
 const imports = new Map(files.map((file) => [file, importsOf(file)]));
+
+for (const { name: whole, wiring, parts } of wiredParts) {
+  if (!existsSync(join(root, wiring))) continue;
+  for (const part of parts.filter((path) => !existsSync(join(root, path)))) {
+    problems.add(`${part} is named as a part of ${whole}, but there is no such file: name the parts it has`);
+  }
+}
 
 for (const file of files) {
   if (!roomOf(file)) {
@@ -292,7 +322,7 @@ for (const [platform, suffixes] of Object.entries(platforms)) {
     graph.set(file, targets);
     if (!roomOf(file)) continue;
     for (const target of targets) {
-      const reason = breach(file, target);
+      const reason = breach(file, target) ?? partBreach(name(file), name(target));
       if (reason) problems.add(`${name(file)} imports ${name(target)}: ${reason}`);
     }
   }

@@ -10,6 +10,16 @@ const layered = {
   'src/ui/page.tsx': "import { model } from '../core/model';\nexport const page = model;\n",
 };
 
+// The frame engine as it is wired: each part imports only what lies outside the engine.
+const frameEngine = {
+  'src/platform/web-view/addresses.ts': 'export const own = 1;\n',
+  'src/platform/web-view/form-reposting.ts': "import { own } from './addresses';\nexport const resend = own;\n",
+  'src/platform/web-view/arrival-checks.ts': "import { own } from './addresses';\nexport const checks = own;\n",
+  'src/platform/web-view/frame-engine.ts':
+    "import { checks } from './arrival-checks';\nimport { resend } from './form-reposting';\nexport const engine = [checks, resend];\n",
+  'src/platform/web-view/web-view.web.tsx': "import { engine } from './frame-engine';\nexport const view = engine;\n",
+};
+
 describe('the import check', () => {
   it.each([
     ['layers that run one way', {}],
@@ -77,6 +87,14 @@ describe('the import check', () => {
           "import { onProcessReset } from '../../process-state/process-state';\nexport const store = onProcessReset;\n",
         'src/log/debug-log.ts':
           "import { onProcessReset } from '../process-state/process-state';\nexport const log = onProcessReset;\n",
+      },
+    ],
+    [
+      'the frame engine wiring its parts, and a part imported by its test',
+      {
+        ...frameEngine,
+        'src/platform/web-view/arrival-checks.e2e.ts':
+          "import { checks } from './arrival-checks';\nexport { checks };\n",
       },
     ],
   ])('passes %s', async (_case, extra) => {
@@ -251,6 +269,18 @@ describe('the import check', () => {
       [],
     ],
     [
+      'a part of the frame engine importing another part',
+      {
+        ...frameEngine,
+        'src/platform/web-view/arrival-checks.ts':
+          "import { resend } from './form-reposting';\nexport const checks = resend;\n",
+      },
+      [
+        'src/platform/web-view/arrival-checks.ts imports src/platform/web-view/form-reposting.ts: only src/platform/web-view/frame-engine.ts imports the parts of the frame engine',
+      ],
+      [],
+    ],
+    [
       "the app's test support importing a driver",
       {
         'e2e/support/engines/chromium.ts': 'export const launch = 6;\n',
@@ -258,6 +288,17 @@ describe('the import check', () => {
       },
       [
         "src/testing/render.ts imports e2e/support/engines/chromium.ts: the app's test support may import only the app and the stand-ins of the platform",
+      ],
+      [],
+    ],
+    [
+      'a part of the frame engine importing the engine',
+      {
+        ...frameEngine,
+        'src/platform/web-view/form-reposting.ts': "export const resend = () => require('./frame-engine').engine;\n",
+      },
+      [
+        'src/platform/web-view/form-reposting.ts imports src/platform/web-view/frame-engine.ts: a part of the frame engine never imports src/platform/web-view/frame-engine.ts, which wires it',
       ],
       [],
     ],
@@ -274,6 +315,30 @@ describe('the import check', () => {
       [
         'src/platform/store/store.web.e2e.ts imports e2e/support/page-server.ts: only e2e/ and bench/ may import e2e/',
         'preview-host/start.e2e.ts imports e2e/support/engines/chromium.ts: only e2e/ and bench/ may import e2e/',
+      ],
+      [],
+    ],
+    [
+      'a web view reaching a part of the frame engine past it',
+      {
+        ...frameEngine,
+        'src/platform/web-view/web-view.web.tsx':
+          "import { checks } from './arrival-checks';\nimport { engine } from './frame-engine';\nexport const view = [engine, checks];\n",
+      },
+      [
+        'src/platform/web-view/web-view.web.tsx imports src/platform/web-view/arrival-checks.ts: only src/platform/web-view/frame-engine.ts imports the parts of the frame engine',
+      ],
+      ['web-view.web.tsx imports src/platform/web-view/frame-engine.ts'],
+    ],
+    [
+      'the frame engine without a part the check names',
+      {
+        'src/platform/web-view/frame-engine.ts': "import { own } from './addresses';\nexport const engine = own;\n",
+        'src/platform/web-view/addresses.ts': 'export const own = 1;\n',
+      },
+      [
+        'src/platform/web-view/form-reposting.ts is named as a part of the frame engine, but there is no such file',
+        'src/platform/web-view/arrival-checks.ts is named as a part of the frame engine, but there is no such file',
       ],
       [],
     ],

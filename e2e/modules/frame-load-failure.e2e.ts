@@ -1,4 +1,4 @@
-import { PAGE_ARRIVAL_TIMEOUT_MS } from '../../src/platform/web-view/frame-engine';
+import { PAGE_ARRIVAL_TIMEOUT_MS } from '../../src/platform/web-view/arrival-checks';
 import { currentEngine } from '../support/engines/browsers';
 import { setUpFrameEngineTab } from '../support/frame-engine-page';
 

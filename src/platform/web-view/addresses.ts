@@ -17,6 +17,16 @@ export function isLoadableAddress(url: string): boolean {
   return false;
 }
 
+/** Whether `url`, read against the address of `page`, is on the origin of `page`. */
+export function isOwnOrigin(url: string, page: Document): boolean {
+  try {
+    return new URL(url, page.URL).origin === new URL(page.URL).origin;
+  } catch {
+    // An address that does not parse is no page of this origin.
+    return false;
+  }
+}
+
 /**
  * The schemes of the links a store page uses every day for the shopper's other apps: the phone,
  * mail, text messages and WhatsApp. The app declares them for the system's "can this be opened"

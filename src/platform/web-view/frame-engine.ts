@@ -1,6 +1,8 @@
 import { debugLog, describeError } from '../../log/debug-log';
 import { onProcessReset } from '../../process-state/process-state';
 import { isLoadableAddress } from './addresses';
+import { ArrivalChecks, isStartingDocument, PAGE_ARRIVAL_TIMEOUT_MS } from './arrival-checks';
+import { entriesOf, queryAddress, resendForm, type Submission } from './form-reposting';
 import { readPageCookieBy } from './page-cookie';
 import type { NavigationDecision, NavigationRequest, PageCookie, WebViewChannels } from './types';
 
@@ -43,33 +45,6 @@ export interface FrameEngineOptions {
   arrivalTimeoutMs?: number;
 }
 
-/**
- * How long a requested page may take until its document starts to arrive, the same time-out as
- * every other request of the app to the store. Only the document counts, not its pictures and
- * scripts, so a heavy page on a slow network is not cut short; a browser would wait minutes
- * before it gave up on a store that accepts the connection and never answers.
- */
-export const PAGE_ARRIVAL_TIMEOUT_MS = 15000;
-
-/**
- * How long a frame may stay on its blank start before the engine asks the store whether it can
- * be reached at all. WebKit tells nothing of a frame whose connection was refused or found no
- * network: no load or error event, no document, the frame keeps its blank start, which would
- * otherwise last until the arrival time-out. Other engines show their own page for such a load
- * before this time; a page of theirs slower than this to start costs one HEAD request.
- */
-const SILENT_LOAD_CHECK_MS = 250;
-
-// Where a browser shows its own page for a load that failed; a frame's document of another scheme
-// than the page asked for is never the page.
-const WEB_PAGE = /^https?:/;
-
-/** A form submission that has to be sent again as it was: its entries and encoding. */
-interface Submission {
-  entries: [string, FormDataEntryValue][];
-  enctype: string;
-}
-
 /** The text form of an evaluation's value: strings as they are, nothing as "", objects as JSON. */
 export function textForm(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -98,48 +73,6 @@ function errorOfFrame(thrown: unknown): Error {
   return new Error(textForm(thrown) || 'The script failed');
 }
 
-function entriesOf(form: FormData): [string, FormDataEntryValue][] {
-  const entries: [string, FormDataEntryValue][] = [];
-  form.forEach((value, name) => {
-    entries.push([name, value]);
-  });
-  return entries;
-}
-
-function isFile(value: FormDataEntryValue): value is File {
-  return typeof value !== 'string';
-}
-
-/** A form's entries as the body a browser would send for its encoding. */
-function encodeForm({ entries, enctype }: Submission): BodyInit {
-  if (enctype === 'multipart/form-data') {
-    const body = new FormData();
-    for (const [name, value] of entries) body.append(name, value);
-    return body;
-  }
-  if (enctype === 'text/plain') {
-    return entries.map(([name, value]) => `${name}=${isFile(value) ? value.name : value}\r\n`).join('');
-  }
-  const body = new URLSearchParams();
-  for (const [name, value] of entries) body.append(name, isFile(value) ? value.name : value);
-  return body;
-}
-
-/**
- * The status the server answered the frame's document with, where the browser tells it
- * (`responseStatus` of the navigation timing entry; WebKit has none), else 0.
- */
-function serverStatus(frameWindow: Window): number {
-  try {
-    const [entry] = frameWindow.performance.getEntriesByType('navigation') as (PerformanceEntry & {
-      responseStatus?: unknown;
-    })[];
-    return typeof entry?.responseStatus === 'number' ? entry.responseStatus : 0;
-  } catch {
-    return 0;
-  }
-}
-
 let frameCounter = 0;
 onProcessReset(() => {
   frameCounter = 0;
@@ -153,7 +86,9 @@ const REDECLARED = /\bSyntaxError\b/;
  * window for its first same-origin page, so channels defined right after insertion are there for
  * the page's first script. To keep that true, every navigation a page asks for is stopped and
  * shown in a new frame, and the engine keeps the history itself. A page on another origin is
- * shown but cannot be scripted.
+ * shown but cannot be scripted. The engine wires two parts that know nothing of each other: the
+ * app's sending of a page's forms (`form-reposting.ts`) and the checks that a page arrived or
+ * failed (`arrival-checks.ts`).
  */
 export class FrameEngine {
   private frame: HTMLIFrameElement | undefined;
@@ -170,13 +105,18 @@ export class FrameEngine {
   // for the next document of the frame (WebKit does), and those whose rerun a document logged.
   private readonly ranIn = new WeakMap<Window, Set<string>>();
   private readonly loggedIn = new WeakMap<Document, Set<string>>();
-  private arrival: ReturnType<typeof setTimeout> | undefined;
-  private silence: ReturnType<typeof setTimeout> | undefined;
-  private askedStoreFor: HTMLIFrameElement | undefined;
-  private failedFrame: HTMLIFrameElement | undefined;
+  private readonly checks: ArrivalChecks;
 
   constructor(private readonly options: FrameEngineOptions) {
     this.channelNames = Object.keys(options.channels());
+    this.checks = new ArrivalChecks(
+      {
+        isShown: (frame) => !this.disposed && frame === this.frame,
+        hasPage: () => this.shownDocument !== undefined || this.notScriptable,
+        loadFailed: (url) => this.options.onLoadFailed?.(url),
+      },
+      options.arrivalTimeoutMs ?? PAGE_ARRIVAL_TIMEOUT_MS,
+    );
     if (isLoadableAddress(options.startUrl)) {
       this.history.push(options.startUrl);
       this.show(options.startUrl);
@@ -319,8 +259,7 @@ export class FrameEngine {
   dispose(): void {
     this.disposed = true;
     clearInterval(this.timer);
-    clearTimeout(this.arrival);
-    clearTimeout(this.silence);
+    this.checks.stop();
     this.frame?.remove();
     this.frame = undefined;
   }
@@ -351,133 +290,22 @@ export class FrameEngine {
     const blank = frame.contentWindow;
     if (blank) this.defineChannels(blank);
     this.options.onProgress?.(0.1);
-    clearTimeout(this.arrival);
-    this.arrival = setTimeout(() => {
-      if (frame === this.frame && !this.shownDocument && !this.notScriptable)
-        this.failed(frame, url, 'no page arrived');
-    }, this.options.arrivalTimeoutMs ?? PAGE_ARRIVAL_TIMEOUT_MS);
-    clearTimeout(this.silence);
+    this.checks.expect(frame, url, submission !== undefined);
     if (submission) this.sendForm(frame, url, submission);
-    else this.silence = setTimeout(() => this.checkSilentLoad(frame, url), SILENT_LOAD_CHECK_MS);
   }
 
-  private stillBlank(frame: HTMLIFrameElement): boolean {
-    return (
-      !this.disposed &&
-      frame === this.frame &&
-      !this.shownDocument &&
-      !this.notScriptable &&
-      this.failedFrame !== frame &&
-      this.askedStoreFor !== frame
-    );
-  }
-
-  // Only an answer that never came says the load failed: the store's own answer, slow or a server
-  // error, is left to the page events and the checks after them.
-  private checkSilentLoad(frame: HTMLIFrameElement, url: string): void {
-    if (!this.stillBlank(frame) || !this.isOwnOrigin(url)) return;
-    fetch(url, { method: 'HEAD', cache: 'no-store', credentials: 'same-origin', redirect: 'manual' }).then(
-      () => undefined,
-      (error: unknown) => {
-        if (this.stillBlank(frame)) this.failed(frame, url, describeError(error));
-      },
-    );
-  }
-
-  private isOwnOrigin(url: string): boolean {
-    const owner = this.options.container.ownerDocument;
-    try {
-      return new URL(url, owner.URL).origin === new URL(owner.URL).origin;
-    } catch {
-      // An address that does not parse is no page of this origin.
-      return false;
-    }
-  }
-
-  private failed(frame: HTMLIFrameElement, url: string, why: string): void {
-    if (this.disposed || frame !== this.frame) return;
-    this.failedFrame = frame;
-    clearTimeout(this.arrival);
-    clearTimeout(this.silence);
-    debugLog(`web view could not load ${url}: ${why}`);
-    this.options.onLoadFailed?.(url);
-  }
-
-  // No page of the store is in the frame: a page on another origin, or the browser's own page for
-  // a load that failed or that the answer forbade framing. An address of this origin always gives
-  // a page the engine can script, so the store is asked once more; no answer, or a server error,
-  // means the load failed; any other answer means it is there (its page went on to another
-  // origin). For an address of another origin nothing can be told, as the browser lets the app
-  // read none of its answers. Asked once for each frame.
-  private checkArrival(frame: HTMLIFrameElement, url: string): void {
-    if (this.askedStoreFor === frame) return;
-    this.askedStoreFor = frame;
-    if (!this.isOwnOrigin(url)) return;
-    fetch(url, { method: 'HEAD', cache: 'no-store', credentials: 'same-origin', redirect: 'manual' }).then(
-      (answer) => {
-        if (answer.status >= 500) this.failed(frame, url, `the store answered ${answer.status}`);
-      },
-      (error: unknown) => this.failed(frame, url, describeError(error)),
-    );
-  }
-
-  // A frame does not keep its blank window for a page that arrives by POST, so a same-origin
-  // form is sent by the app and its answer shown the way a GET page would be: the page it
-  // redirects to in a new frame, or the answer written into the blank document, whose window
-  // already has the channels.
   private sendForm(frame: HTMLIFrameElement, url: string, submission: Submission): void {
-    const owner = this.options.container.ownerDocument;
-    if (new URL(url, owner.URL).origin !== new URL(owner.URL).origin) {
-      this.submitInto(frame, url, submission);
-      return;
-    }
-    const sent = fetch(url, { method: 'POST', body: encodeForm(submission), credentials: 'same-origin' }).then(
-      async (response) => {
-        if (frame !== this.frame) return;
-        if (response.redirected) {
-          this.history[this.history.length - 1] = response.url;
-          this.show(response.url);
-          return;
-        }
-        const html = await response.text();
-        const frameDocument = frame.contentDocument;
-        const frameWindow = frame.contentWindow;
-        if (frame !== this.frame || !frameDocument || !frameWindow) return;
-        this.requestedUrl = response.url;
-        frameDocument.open();
-        frameWindow.history.replaceState(null, '', response.url);
-        frameDocument.write(html);
-        frameDocument.close();
+    resendForm(frame, url, submission, {
+      isShown: () => frame === this.frame,
+      redirected: (to) => {
+        this.history[this.history.length - 1] = to;
+        this.show(to);
       },
-    );
-    sent.catch((error: unknown) => this.failed(frame, url, `the form could not be sent: ${describeError(error)}`));
-  }
-
-  private submitInto(frame: HTMLIFrameElement, url: string, submission: Submission): void {
-    const owner = this.options.container.ownerDocument;
-    const form = owner.createElement('form');
-    form.method = 'post';
-    form.action = url;
-    form.target = frame.name;
-    form.enctype = submission.enctype;
-    form.style.display = 'none';
-    for (const [name, value] of submission.entries) {
-      const input = owner.createElement('input');
-      input.name = name;
-      if (isFile(value)) {
-        input.type = 'file';
-        const files = new DataTransfer();
-        files.items.add(value);
-        input.files = files.files;
-      } else {
-        input.type = 'hidden';
-        input.value = value;
-      }
-      form.appendChild(input);
-    }
-    owner.body.appendChild(form);
-    form.submit();
-    form.remove();
+      writing: (to) => {
+        this.requestedUrl = to;
+      },
+      failed: (why) => this.checks.fail(frame, url, why),
+    });
   }
 
   private defineChannels(frameWindow: Window): void {
@@ -520,7 +348,7 @@ export class FrameEngine {
         this.reportNotScriptable(frame);
         return;
       }
-      if (frameDocument !== this.shownDocument && !this.isStartingDocument(frameDocument)) {
+      if (frameDocument !== this.shownDocument && !isStartingDocument(frameDocument, this.requestedUrl)) {
         if (this.notScriptable) this.cameBack(frameDocument);
         this.shownDocument = frameDocument;
         this.prepare(frameDocument);
@@ -532,18 +360,12 @@ export class FrameEngine {
     }
   }
 
-  // The blank document a new frame starts with, before the requested page arrives, or a page the
-  // browser shows in its place when the load fails.
-  private isStartingDocument(frameDocument: Document): boolean {
-    return !WEB_PAGE.test(frameDocument.URL) && WEB_PAGE.test(this.requestedUrl);
-  }
-
   // Firefox fires no load event for its own page of a failed load, so the store is asked as soon
   // as the frame shows a document the engine cannot reach, not only once the frame has loaded.
   private reportNotScriptable(frame: HTMLIFrameElement): void {
     if (this.notScriptable) return;
     this.notScriptable = true;
-    this.checkArrival(frame, this.requestedUrl);
+    this.checks.askStore(frame, this.requestedUrl);
     let origin = this.requestedUrl;
     try {
       origin = new URL(this.requestedUrl).origin;
@@ -568,10 +390,10 @@ export class FrameEngine {
     this.check();
     // The browser's own page for a load found failed before it was shown (Chromium 156 shows it
     // after the store was asked again) is no page that finished: the failure stays the last word.
-    if (this.notScriptable && this.failedFrame !== frame) this.options.onPageFinished?.(this.requestedUrl);
+    if (this.notScriptable && !this.checks.hasFailed(frame)) this.options.onPageFinished?.(this.requestedUrl);
     this.options.onProgress?.(1);
     // A form's answer is written into the frame by the app; its blank start is no failed load.
-    if (!this.shownDocument && frame.src) this.checkArrival(frame, this.requestedUrl);
+    if (!this.shownDocument && frame.src) this.checks.askStore(frame, this.requestedUrl);
   }
 
   private noticeUrl(url: string): void {
@@ -594,7 +416,7 @@ export class FrameEngine {
       },
       { passive: true },
     );
-    clearTimeout(this.arrival);
+    this.checks.arrived();
     this.options.onProgress?.(0.5);
     this.options.onPageStarted?.(frameDocument.URL);
     this.noticeUrl(frameDocument.URL);
@@ -603,8 +425,7 @@ export class FrameEngine {
       if (this.frame && frameDocument.title) this.frame.title = frameDocument.title;
       this.options.onProgress?.(0.8);
       this.options.onPageFinished?.(frameDocument.URL);
-      const status = serverStatus(frameWindow);
-      if (this.frame && status >= 500) this.failed(this.frame, frameDocument.URL, `the store answered ${status}`);
+      this.checks.finished(this.frame, frameWindow, frameDocument.URL);
     };
     if (frameDocument.readyState === 'loading')
       frameDocument.addEventListener('DOMContentLoaded', finished, { once: true });
@@ -685,11 +506,7 @@ export class FrameEngine {
       this.request(action, { entries, enctype });
       return;
     }
-    const destination = new URL(action);
-    const query = new URLSearchParams();
-    for (const [name, value] of entries) query.append(name, isFile(value) ? value.name : value);
-    destination.search = query.toString();
-    this.request(destination.href);
+    this.request(queryAddress(action, entries));
   }
 
   private request(url: string, submission?: Submission): void {

@@ -6,10 +6,7 @@ import type { InPageWebViewProps, OverlayWebViewProps } from './types';
 
 type EngineSetup = Omit<FrameEngineOptions, 'container' | 'startUrl' | 'channels'>;
 
-/**
- * Runs a frame engine inside a view for as long as the view is mounted. On the web a view's
- * ref is its DOM element.
- */
+/** Runs a frame engine inside a view for as long as the view is mounted. */
 function useFrameEngine(
   startUrl: string,
   channels: InPageWebViewProps['channels'],
@@ -21,6 +18,8 @@ function useFrameEngine(
   const first = useRef({ startUrl, setup, ready });
 
   useEffect(() => {
+    // On the web a View's ref is the DOM element it renders (react-native-web/dist/exports/View/
+    // index.js, lines 108 to 110); the View type describes the native instance a phone gives.
     const container = host.current as unknown as HTMLElement | null;
     if (!container) return;
     const { startUrl: url, setup: makeSetup, ready: onReady } = first.current;
