@@ -4,6 +4,7 @@ import { currentEngine } from './support/engines/browsers';
 import { setUpJourney } from './support/journey';
 import { notificationsAllowed } from './support/notifications-allowed';
 import { crowdOut, registeredIds, sendPush, storedPushToken } from './support/push-relay';
+import { keepShownNotifications, shownNotificationTags } from './support/shown-notifications';
 
 const journey = setUpJourney();
 
@@ -67,5 +68,37 @@ describe('two tabs of the app in one browser', () => {
       await until('the switch to show on', () => tab.getByRole('switch').isChecked());
     }
     expect(asked).toEqual({ register: 1 + evictions, add: 1 + evictions, delete: evictions });
+  });
+
+  it('show one notification for one push, though each tab receives it', async () => {
+    await journey.context.addInitScript({ content: keepShownNotifications });
+    // The streams of the case before can outlive its tabs for a while (seen behind WebKit's proxy):
+    // count from the streams a push reaches now.
+    const before = await sendPush(journey.app, { to: 'registered', data: { probe: true } });
+    const tabs: Page[] = [];
+    for (let tab = 0; tab < 2; tab += 1) {
+      const { page } = await journey.newPage();
+      await page.goto(journey.app.appUrl);
+      await page.getByRole('tab').first().waitFor({ timeout: 20000 });
+      tabs.push(page);
+    }
+    await until(
+      "both tabs' streams",
+      () => sendPush(journey.app, { to: 'registered', data: { probe: true } }),
+      (delivered) => delivered === before + 2,
+    );
+
+    await sendPush(journey.app, { to: 'registered', notification: { title: 'Back in stock' } });
+    const tags = await Promise.all(
+      tabs.map((tab) =>
+        until(
+          'the notification',
+          () => shownNotificationTags(tab),
+          (shown) => shown.length === 1,
+        ),
+      ),
+    );
+    expect(tags[0]?.[0]).toBeTruthy();
+    expect(tags[1]).toEqual(tags[0]);
   });
 });

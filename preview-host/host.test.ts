@@ -192,7 +192,10 @@ describe('preview host', () => {
       expect(await sent.json()).toEqual({ delivered: 1 });
       const received = await stream.readUntil('}\n\n');
       const event = received.split('\n').find((line) => line.startsWith('data: '));
-      expect(JSON.parse((event as string).slice('data: '.length))).toEqual(message);
+      expect(JSON.parse((event as string).slice('data: '.length))).toEqual({
+        ...message,
+        messageId: expect.any(String),
+      });
 
       const all = await postJson(`${host.origin}/push/send`, { to: 'all', data: { kind: 'data-only' } });
       expect((await all.json()).delivered).toBeGreaterThanOrEqual(2);
@@ -471,9 +474,9 @@ describe('push relay target "registered"', () => {
 
     await postJson(`${host.origin}/mobile_apps/add_device`, device(registered));
     expect(await sendRegistered()).toBe(1);
-    expect(new TextDecoder().decode((await (readers[0] as ReadableStreamDefaultReader<Uint8Array>).read()).value)).toBe(
-      'data: {"data":{"sale":"on"}}\n\n',
-    );
+    expect(
+      new TextDecoder().decode((await (readers[0] as ReadableStreamDefaultReader<Uint8Array>).read()).value),
+    ).toMatch(/^data: \{"messageId":"[\w-]{16}","data":\{"sale":"on"\}\}\n\n$/);
     expect(host.pushDeliveries().at(-1)).toMatchObject({ to: 'registered', delivered: 1 });
 
     await postJson(`${host.origin}/mobile_apps/delete_device`, device(registered));

@@ -4,6 +4,8 @@ import type { HostDatabase } from './database';
 import { type Exchange, HttpError, isPlainObject, readJson, requireMethod, sendJson } from './http';
 
 export interface PushMessage {
+  /** One send's own id, as a push service gives each message: every stream it reaches gets the same. */
+  messageId?: string;
   notification?: { title?: string; body?: string };
   data?: Record<string, unknown>;
 }
@@ -121,7 +123,7 @@ export class PushRelay {
   private async send(exchange: Exchange): Promise<void> {
     const body = await readJson(exchange.req);
     if (!isPlainObject(body)) throw new HttpError(400, 'The body must be a JSON object');
-    const message = readMessage(body);
+    const message: PushMessage = { messageId: randomBytes(12).toString('base64url'), ...readMessage(body) };
     const { to, targets } = this.recipients(body);
     const event = `data: ${JSON.stringify(message)}\n\n`;
     for (const res of targets) res.write(event);

@@ -31,6 +31,10 @@ export const shownNotifications = (page: Page) =>
     (window as unknown as WithNotifications).shownNotifications.map(({ title, body }) => ({ title, body })),
   );
 
+/** The tag of each notification the page has shown: the browser shows one of those that share one. */
+export const shownNotificationTags = (page: Page) =>
+  page.evaluate(() => (window as unknown as WithNotifications).shownNotifications.map(({ tag }) => tag));
+
 /** Clicks the first notification the page has shown, as the shopper does. */
 export const clickFirstShownNotification = (page: Page) =>
   page.evaluate(() =>

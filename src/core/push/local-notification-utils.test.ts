@@ -1,5 +1,6 @@
 import type { PushMessage } from '../../platform/push-messaging/types';
 import { FakeLocalNotifications } from '../../platform/testing/fake-local-notifications';
+import { resetProcessState } from '../../process-state/process-state';
 import { FOREGROUND_ICON, LocalNotificationUtils } from './local-notification-utils';
 
 const channel = {
@@ -143,5 +144,21 @@ describe('notification ids', () => {
     await utils.showPushMessage(message, FOREGROUND_ICON);
     await utils.showPushMessage(message, FOREGROUND_ICON);
     expect(fake.posted[0]?.id).toBe(fake.posted[1]?.id);
+  });
+
+  it("come from the push service's message id: one message received by two processes shows one notification", async () => {
+    const idIn = async (message: PushMessage) => {
+      const fake = new FakeLocalNotifications();
+      await new LocalNotificationUtils(fake).showPushMessage(message, FOREGROUND_ICON);
+      return fake.posted[0]?.id;
+    };
+    const sent = { messageId: 'q7Zr0-Kx2mV9aB1c', notification: { title: 'Back in stock' } };
+    const first = await idIn(sent);
+    resetProcessState();
+    const second = await idIn(structuredClone(sent));
+    expect(second).toBe(first);
+    expect(first).toBeGreaterThanOrEqual(-(2 ** 31));
+    expect(first).toBeLessThan(2 ** 31);
+    expect(await idIn({ ...sent, messageId: 'q7Zr0-Kx2mV9aB1d' })).not.toBe(first);
   });
 });

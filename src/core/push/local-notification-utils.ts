@@ -93,11 +93,25 @@ onProcessReset(() => {
   nextId = randomStart();
 });
 
+/**
+ * The id of the notification a message shows. A message the push service gave an id of its own
+ * takes its id from it, so that one message reaching several receivers (the browser's tabs, a
+ * redelivery) shows one notification, the later replacing the earlier.
+ */
 function notificationId(message: PushMessage): number {
+  const { messageId } = message;
+  if (typeof messageId === 'string' && messageId !== '') return int32Of(messageId);
   const known = idsByMessage.get(message);
   if (known !== undefined) return known;
   const id = (nextId % INT32_SPAN) + INT32_MIN;
   nextId = (nextId + 1) % INT32_SPAN;
   idsByMessage.set(message, id);
   return id;
+}
+
+// FNV-1a over the text's UTF-16 units, as a signed 32-bit integer (the id Android takes).
+function int32Of(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return hash | 0;
 }

@@ -305,7 +305,7 @@ describe('the relay client in the browser', () => {
     expect(stored(client)).toBe(renewed);
     await sendUntilDelivered(renewed as string, { notification: { title: 'Back in stock' } });
     await until('the message', () => client.received.length === 1);
-    expect(client.received).toEqual([{ notification: { title: 'Back in stock' } }]);
+    expect(client.received).toEqual([{ messageId: expect.any(String), notification: { title: 'Back in stock' } }]);
     expect(log).toContain('push relay no longer knows this browser; registering again');
   });
 
@@ -388,7 +388,7 @@ describe('the relay client in the browser', () => {
     await sendUntilDelivered(token, { notification: { title: 'After' } });
 
     await until('the message after the reconnect', () => client.received.length === 2);
-    expect(client.received[1]).toEqual({ notification: { title: 'After' } });
+    expect(client.received[1]).toEqual({ messageId: expect.any(String), notification: { title: 'After' } });
     // The drop itself waits the first delay; each 502 after it waits longer.
     expect(client.waits).toEqual([0, 1, 2, 3]);
     expect(client.refreshed).toEqual([]);
