@@ -93,6 +93,9 @@ const wiredParts = [
   },
 ];
 
+// A file resolved for any of the platforms the app builds for.
+const ANY_PLATFORM = ['', '.native', '.web'];
+
 /**
  * The homes of the support itself, top to bottom; each may import only the homes below it (and
  * the app), and a file belongs to the deepest home that holds it. The journeys' helpers start the
@@ -258,7 +261,7 @@ for (const [index, home] of supportHomes.entries()) {
   const inHome = listFiles(join(root, home.folder)).filter((path) => isScript(path) && homeOf(path) === index);
   for (const file of inHome.filter((path) => !isTest(path))) {
     for (const specifier of importsOf(file)) {
-      const target = resolveImport(file, specifier, ['', '.native', '.web']);
+      const target = resolveImport(file, specifier, ANY_PLATFORM);
       if (target && homeOf(target) >= 0 && homeOf(target) < index) {
         const allowed = ['the app', ...supportHomes.slice(index + 1).map((lower) => lower.name)];
         problems.add(`${name(file)} imports ${name(target)}: ${home.name} may import only ${listed(allowed)}`);
@@ -270,7 +273,14 @@ for (const [index, home] of supportHomes.entries()) {
 const coreFiles = files.filter((path) => name(path).startsWith('src/core/'));
 const floorOf = (file) => coreFloors.findIndex((floor) => name(file).startsWith(floor.folder));
 const isCoreTop = (file) => /^src\/core\/[^/]+$/.test(name(file));
-for (const file of coreFiles) {
+// Type-only imports count in core: they tie a floor to the one they name, and close cycles too.
+const coreGraph = new Map(
+  coreFiles.map((file) => [
+    file,
+    importsOf(file, { withTypes: true }).map((specifier) => resolveImport(file, specifier, ANY_PLATFORM)),
+  ]),
+);
+for (const [file, targets] of coreGraph) {
   const index = floorOf(file);
   if (index < 0) {
     if (!isCoreTop(file)) {
@@ -278,8 +288,7 @@ for (const file of coreFiles) {
     }
     continue;
   }
-  for (const specifier of importsOf(file, { withTypes: true })) {
-    const target = resolveImport(file, specifier, ['', '.native', '.web']);
+  for (const target of targets) {
     if (!target || isTestSupport(target)) continue;
     const to = floorOf(target);
     if (to < 0 ? !isCoreTop(target) : to >= index) continue;
@@ -289,12 +298,6 @@ for (const file of coreFiles) {
 }
 // Nor does a type-only import close a cycle in core: two modules tied both ways, by types alone,
 // cannot be drawn one above the other.
-const coreGraph = new Map(
-  coreFiles.map((file) => [
-    file,
-    importsOf(file, { withTypes: true }).map((specifier) => resolveImport(file, specifier, ['', '.native', '.web'])),
-  ]),
-);
 for (const cycle of cyclesIn(coreGraph)) problems.add(`import cycle in core, type-only imports included: ${cycle}`);
 
 // The browsers' support serves the browser tests, which sit with the journeys in e2e/, and the
@@ -306,7 +309,7 @@ const outsideTheBrowserTests = ['src', 'app', 'preview-host', 'scripts', 'plugin
   .filter((file) => isScript(file) && !appFileSet.has(file));
 for (const file of outsideTheBrowserTests) {
   for (const specifier of importsOf(file)) {
-    const target = resolveImport(file, specifier, ['', '.native', '.web']);
+    const target = resolveImport(file, specifier, ANY_PLATFORM);
     if (target && name(target).startsWith('e2e/')) {
       problems.add(
         `${name(file)} imports ${name(target)}: only e2e/ and bench/ may import e2e/ (a browser test goes beside the journeys)`,

@@ -27,6 +27,8 @@ export interface ProxiedStoresOptions {
  */
 export class ProxiedStores {
   private readonly proxies = new Map<string, StoreProxy>();
+  // By the store's address as a document spells it: every store request looks its proxy up.
+  private readonly proxiesByAddress = new Map<string, StoreProxy>();
   private readonly fallback: StoreProxy | undefined;
 
   constructor(
@@ -38,8 +40,8 @@ export class ProxiedStores {
 
   /** The store an app's document is served for, if it is a live store. */
   forApp(appId: string): StoreProxy | undefined {
-    const own = this.apps().get(appId)?.[STORE_KEY];
-    return typeof own === 'string' ? this.proxyOf(own) : this.fallback;
+    const own = storeOf(this.apps().get(appId));
+    return own === undefined ? this.fallback : this.proxyOf(own);
   }
 
   /** The live store a request of the browser's store paths goes to, if any. */
@@ -58,7 +60,7 @@ export class ProxiedStores {
    * store paths then serve that store; the note goes when it launches an app that names none.
    */
   remember(req: IncomingMessage, res: ServerResponse, appId: string): void {
-    const named = typeof this.apps().get(appId)?.[STORE_KEY] === 'string';
+    const named = storeOf(this.apps().get(appId)) !== undefined;
     if (!named && !parseCookies(req).has(APP_COOKIE)) return;
     const cookie = named
       ? `${APP_COOKIE}=${encodeURIComponent(appId)}; Path=/; HttpOnly; SameSite=Lax`
@@ -82,9 +84,8 @@ export class ProxiedStores {
     const lines: string[] = [];
     if (this.fallback) lines.push(`Store ${this.fallback.store} served at ${origin}/`);
     for (const [appId, document] of this.apps()) {
-      const own = document[STORE_KEY];
-      if (typeof own === 'string')
-        lines.push(`Store ${this.proxyOf(own).store} served at ${origin}/ for the app ${appId}`);
+      const own = storeOf(document);
+      if (own !== undefined) lines.push(`Store ${this.proxyOf(own).store} served at ${origin}/ for the app ${appId}`);
     }
     return lines;
   }
@@ -94,14 +95,23 @@ export class ProxiedStores {
   }
 
   private proxyOf(store: string): StoreProxy {
+    const known = this.proxiesByAddress.get(store);
+    if (known) return known;
     const { origin } = new StoreAddresses(store);
     let proxy = this.proxies.get(origin);
     if (!proxy) {
       proxy = new StoreProxy({ ...this.options, store: origin });
       this.proxies.set(origin, proxy);
     }
+    this.proxiesByAddress.set(store, proxy);
     return proxy;
   }
+}
+
+/** The live store an app document names, if it names one. */
+function storeOf(document: AppDocument | undefined): string | undefined {
+  const own = document?.[STORE_KEY];
+  return typeof own === 'string' ? own : undefined;
 }
 
 /**
