@@ -81,10 +81,7 @@ describe('the cart badge with a theme that sends its cart calls with fetch', () 
     const { page, errors } = await journey.newPage();
     const store = await openHomeTab(page, journey.app.appUrl);
     await badgeShows(page, 0);
-    // Left to the page after the evaluation has returned: the web view shows the next page in a new frame.
-    await store.locator('body').evaluate((_body, path) => {
-      setTimeout(() => window.location.assign(path), 0);
-    }, XHR_CART_CALL_PAGE);
+    await goTo(store, XHR_CART_CALL_PAGE);
     await store.getByRole('button', { name: 'Add to cart by XMLHttpRequest' }).click();
     await badgeShows(page, 1);
     expect(errors).toEqual([]);

@@ -2,6 +2,7 @@ import { until } from '../src/testing/until';
 import { currentEngine } from './support/engines/browsers';
 import type { EngineName } from './support/engines/engines.cjs';
 import { setUpJourney } from './support/journey';
+import { notificationsRefused } from './support/notifications-allowed';
 
 const journey = setUpJourney();
 
@@ -16,10 +17,7 @@ interface Refusal {
 const refusals: Refusal[] = [
   {
     refusal: 'refused in an earlier visit, as every browser says it',
-    script: `
-      Object.defineProperty(Notification, 'permission', { get: () => 'denied', configurable: true });
-      Notification.requestPermission = () => Promise.resolve('denied');
-    `,
+    script: notificationsRefused,
     knownAtStart: ['chromium', 'firefox', 'webkit'],
   },
   {

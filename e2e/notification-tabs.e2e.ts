@@ -77,10 +77,7 @@ describe('two tabs of the app in one browser', () => {
     const before = await sendPush(journey.app, { to: 'registered', data: { probe: true } });
     const tabs: Page[] = [];
     for (let tab = 0; tab < 2; tab += 1) {
-      const { page } = await journey.newPage();
-      await page.goto(journey.app.appUrl);
-      await page.getByRole('tab').first().waitFor({ timeout: 20000 });
-      tabs.push(page);
+      tabs.push((await journey.openApp()).page);
     }
     await until(
       "both tabs' streams",

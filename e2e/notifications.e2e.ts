@@ -5,8 +5,8 @@ import { until } from '../src/testing/until';
 import { currentEngine } from './support/engines/browsers';
 import type { EngineName } from './support/engines/engines.cjs';
 import { setUpJourney } from './support/journey';
-import { notificationsAllowed } from './support/notifications-allowed';
-import { crowdOut as crowdOutOfRelay } from './support/push-relay';
+import { notificationsAllowed, notificationsRefused } from './support/notifications-allowed';
+import { crowdOut as crowdOutOfRelay, registeredIds, storedPushToken } from './support/push-relay';
 import { keepShownNotifications, shownNotifications } from './support/shown-notifications';
 
 const journey = setUpJourney({ permissions: ['notifications'] });
@@ -133,12 +133,11 @@ describe('push notifications on the web', () => {
 });
 
 describe('push notifications on the web when the relay fails', () => {
-  const storedToken = (page: Page) => page.evaluate(() => window.localStorage.getItem('push_relay_token'));
-  const registeredIds = async () => (await devices()).map((device) => device.device_id);
+  const registeredNow = () => registeredIds(journey.app);
   /** The page's push token, once the configuration service has registered it. */
   const registeredToken = async (page: Page, registration: string): Promise<string> => {
-    const token = await until('the push token', () => storedToken(page));
-    await until(registration, registeredIds, (ids) => ids.includes(token as string));
+    const token = await until('the push token', () => storedPushToken(page));
+    await until(registration, registeredNow, (ids) => ids.includes(token as string));
     return token as string;
   };
   const crowdOut = (page: Page, token: string) => crowdOutOfRelay(journey.app, page, token);
@@ -152,7 +151,7 @@ describe('push notifications on the web when the relay fails', () => {
     const renewed = await crowdOut(page, first);
     await until(
       'the new token in place of the old',
-      registeredIds,
+      registeredNow,
       (ids) => ids.includes(renewed as string) && !ids.includes(first as string),
     );
     await until(
@@ -176,8 +175,8 @@ describe('push notifications on the web when the relay fails', () => {
       () => send({ to: 'registered', data: { probe: true } }),
       (delivered) => delivered === 1,
     );
-    expect(await storedToken(page)).toBe(renewed);
-    const ids = await registeredIds();
+    expect(await storedPushToken(page)).toBe(renewed);
+    const ids = await registeredNow();
     expect(ids.filter((id) => id === renewed)).toHaveLength(1);
     expect(ids).not.toContain(first);
   });
@@ -189,7 +188,7 @@ describe('push notifications on the web when the relay fails', () => {
     const toggle = page.getByRole('switch');
     await until('the switch to show on', () => toggle.isChecked());
     await toggle.click();
-    await until('the unregistration', registeredIds, (ids) => !ids.includes(first));
+    await until('the unregistration', registeredNow, (ids) => !ids.includes(first));
 
     const renewed = await crowdOut(page, first);
     await until(
@@ -201,7 +200,7 @@ describe('push notifications on the web when the relay fails', () => {
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByText('APPLICATION').waitFor();
     expect(await page.getByRole('switch').isChecked()).toBe(false);
-    const ids = await registeredIds();
+    const ids = await registeredNow();
     expect(ids).not.toContain(first);
     expect(ids).not.toContain(renewed);
   });
@@ -231,7 +230,7 @@ describe('push notifications on the web when the relay fails', () => {
       () => shownNotifications(page),
       (list) => list.some((shown) => shown.title === 'After the 502'),
     );
-    expect(await storedToken(page)).toBe(token);
+    expect(await storedPushToken(page)).toBe(token);
   });
 });
 
@@ -293,21 +292,12 @@ describe('asking for the notification permission', () => {
 
 describe('a browser that blocks notifications after a first visit', () => {
   const refusing = setUpJourney();
-  const registeredTokens = async (): Promise<string[]> => {
-    const response = await fetch(`${refusing.app.host.origin}/mobile_apps/devices`);
-    return ((await response.json()) as { devices: Device[] }).devices.map((device) => device.device_id);
-  };
-
-  // Blocked in the browser's settings: the browser says so.
-  const refused = `
-    Object.defineProperty(Notification, 'permission', { get: () => 'denied', configurable: true });
-    Notification.requestPermission = () => Promise.resolve('denied');
-  `;
+  const registeredTokens = () => registeredIds(refusing.app);
 
   it('shows the switch off beside the blocked line, though the service has the device', async () => {
     // Allowed in a first visit, blocked in the browser's settings before the next.
     await refusing.context.addInitScript({
-      content: `if (localStorage.getItem('blocked-since') === null) { ${notificationsAllowed} } else { ${refused} }`,
+      content: `if (localStorage.getItem('blocked-since') === null) { ${notificationsAllowed} } else { ${notificationsRefused} }`,
     });
     const { page } = await refusing.openApp();
     const token = await until('the push token', () =>

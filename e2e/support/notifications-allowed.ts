@@ -7,3 +7,9 @@
 export const notificationsAllowed = `
   Object.defineProperty(Notification, 'permission', { get: () => 'granted', configurable: true });
 `;
+
+/** A page script for a shopper who refused them, in an earlier visit or in the browser's settings. */
+export const notificationsRefused = `
+  Object.defineProperty(Notification, 'permission', { get: () => 'denied', configurable: true });
+  Notification.requestPermission = () => Promise.resolve('denied');
+`;

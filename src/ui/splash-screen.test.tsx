@@ -3,6 +3,7 @@ import { MobileDataNew } from '../core/models/home/mobile-data-new';
 import { locator } from '../core/utils/service-locator';
 import { SplashModel } from '../core/viewmodels/splash-model';
 import { settings } from '../settings';
+import { held } from '../testing/held';
 import { logOfEachTest } from '../testing/log-of-each-test';
 import { renderScreen } from '../testing/render-screen';
 import { startFreshApp } from '../testing/test-store-setup';
@@ -18,11 +19,9 @@ let mockFacesLoaded: Promise<void>;
 jest.mock('expo-font', () => ({ loadAsync: () => mockFacesLoaded }));
 
 function holdFaces(): () => void {
-  let release = () => {};
-  mockFacesLoaded = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return release;
+  const faces = held<void>();
+  mockFacesLoaded = faces.promise;
+  return () => faces.resolve();
 }
 
 // React Native's fetch cannot reach a local server under jest-expo, so the screen's launches are

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { showLinkedTab } from '../core/links/navigation-rules';
 import { followInitialLink, StoreLinks, type StoreLinkTarget } from '../core/links/store-links';
+import { locator } from '../core/utils/service-locator';
 import { AppModel } from '../core/viewmodels/app-model';
-import { locator } from '../locator';
 import { startWithoutWaiting } from '../log/debug-log';
 import { type PageNavigator, usePageNavigator } from './navigation/page-navigator';
 

@@ -4,6 +4,7 @@ import { baseUrl } from '../constants/constants';
 import { isProductAddress } from '../utils/product-address';
 import type { AppModel } from '../viewmodels/app-model';
 import type { HomeModel } from '../viewmodels/home/home-model';
+import type { LinkedTab } from './store-links';
 
 // The positions written here are fixed: the cart tab lights the third item and the home tab the
 // first, wherever those entries stand in the configured menu.
@@ -11,7 +12,7 @@ const CART_INDEX = 2;
 const HOME_INDEX = 0;
 
 /** Shows the tab a store link leads to, its bottom item lit where the store pages' own links light it. */
-export function showLinkedTab(appModel: AppModel, tab: 'Home' | 'Cart' | 'Account'): void {
+export function showLinkedTab(appModel: AppModel, tab: LinkedTab): void {
   appModel.showTab(tab, tab === 'Home' ? HOME_INDEX : CART_INDEX);
 }
 
@@ -27,7 +28,7 @@ export function describeRequest(request: NavigationRequest): string {
 export function homeRedirect(request: NavigationRequest, appModel: AppModel): NavigationDecision {
   if (request.url === `${baseUrl}/`) {
     debugLog(`blocking navigation to ${describeRequest(request)}}`);
-    appModel.showTab('Home', HOME_INDEX);
+    showLinkedTab(appModel, 'Home');
     return 'prevent';
   }
   debugLog(`allowing navigation to ${describeRequest(request)}`);
@@ -42,7 +43,7 @@ export function homeRedirect(request: NavigationRequest, appModel: AppModel): Na
 export function homeStartedInTab(url: string, appModel: AppModel): void {
   if (url !== `${baseUrl}/`) return;
   debugLog(`home page started in a store tab; showing the home tab`);
-  appModel.showTab('Home', HOME_INDEX);
+  showLinkedTab(appModel, 'Home');
 }
 
 /**
@@ -62,7 +63,7 @@ export function watchProducts(
     startWithoutWaiting(() => model.getProduct(url), 'product lookup');
     if (logsLookup) debugLog(`blocking navigation to ${describeRequest(request)}}`);
   } else if (url.includes('/cart')) {
-    appModel.showTab('Cart', CART_INDEX);
+    showLinkedTab(appModel, 'Cart');
   }
   return 'navigate';
 }

@@ -176,7 +176,8 @@ class SecureBox implements Box {
   // Saves run one after another so a slow earlier save never lands after a later one.
   private saveInTurn(): Promise<void> {
     const next = this.saving.then(() => this.saveUnsaved());
-    this.saving = next;
+    // A save that failed must not hold up every later one.
+    this.saving = next.catch(() => undefined);
     return next;
   }
 

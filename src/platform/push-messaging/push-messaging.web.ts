@@ -20,12 +20,12 @@ export function reconnectDelayMs(failures: number): number {
 }
 
 /** How long the relay's streams may be open and quiet; its keep-alive comes every 15 s. */
-export const SILENT_STREAM_MS = 45_000;
+const SILENT_STREAM_MS = 45_000;
 
 /** How long a stream stays open before its end counts as a drop, not as a failure. */
-export const STEADY_STREAM_MS = 30_000;
+const STEADY_STREAM_MS = 30_000;
 
-export interface StreamTimings {
+interface StreamTimings {
   silentMs: number;
   steadyMs: number;
 }

@@ -70,11 +70,6 @@ export class FakePushMessaging implements PushMessaging {
     return this.deliver((handlers) => handlers.onOpenedFromNotification(message));
   }
 
-  /** The app comes back to the front from the background. */
-  bringToFront(): void {
-    this.handlers?.onBackInFront?.();
-  }
-
   private deliver(delivery: Delivery): Promise<void> {
     if (this.handlers) return delivery(this.handlers);
     this.waiting.push(delivery);

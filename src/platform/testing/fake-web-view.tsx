@@ -394,12 +394,6 @@ export class FakeWebView {
   /** While true, posted messages wait to be handed over, as on a main thread that is busy. */
   holdMessages = false;
 
-  /** Hands over the messages that were held back. */
-  releaseMessages(): void {
-    this.holdMessages = false;
-    this.deliverWaitingMessages();
-  }
-
   private readonly waitingMessages: { data: string; url: string | undefined }[] = [];
   private readonly waitingScripts: string[] = [];
 

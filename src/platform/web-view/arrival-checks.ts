@@ -105,8 +105,7 @@ export class ArrivalChecks {
   askStore(frame: HTMLIFrameElement, url: string): void {
     if (this.askedStoreFor === frame) return;
     this.askedStoreFor = frame;
-    if (!isOwnOrigin(url, frame.ownerDocument)) return;
-    fetch(url, { method: 'HEAD', cache: 'no-store', credentials: 'same-origin', redirect: 'manual' }).then(
+    headOfStore(frame, url)?.then(
       (answer) => {
         if (answer.status >= 500) this.fail(frame, url, `the store answered ${answer.status}`);
       },
@@ -141,12 +140,18 @@ export class ArrivalChecks {
   // Only an answer that never came says the load failed: the store's own answer, slow or a server
   // error, is left to the page events and the checks after them.
   private checkSilentLoad(frame: HTMLIFrameElement, url: string): void {
-    if (!this.stillBlank(frame) || !isOwnOrigin(url, frame.ownerDocument)) return;
-    fetch(url, { method: 'HEAD', cache: 'no-store', credentials: 'same-origin', redirect: 'manual' }).then(
+    if (!this.stillBlank(frame)) return;
+    headOfStore(frame, url)?.then(
       () => undefined,
       (error: unknown) => {
         if (this.stillBlank(frame)) this.fail(frame, url, describeError(error));
       },
     );
   }
+}
+
+/** The store's answer to a HEAD of `url`, where the frame's origin lets the app read it. */
+function headOfStore(frame: HTMLIFrameElement, url: string): Promise<Response> | undefined {
+  if (!isOwnOrigin(url, frame.ownerDocument)) return undefined;
+  return fetch(url, { method: 'HEAD', cache: 'no-store', credentials: 'same-origin', redirect: 'manual' });
 }

@@ -161,7 +161,7 @@ function appDecision(url: string): false | null {
     openInItsApp(url);
     return false;
   }
-  if (url === 'about:blank' || /^https?:/i.test(url)) return null;
+  if (isWebPage(url)) return null;
   debugLog(`web view refused an address that is neither a web page nor a link for an app: ${url.slice(0, 80)}`);
   return false;
 }
