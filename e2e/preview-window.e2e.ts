@@ -1,6 +1,7 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { currentEngine } from './support/engines/browsers';
 import { setUpJourney } from './support/journey';
 import { notificationsAllowed } from './support/notifications-allowed';
 import { STORE_NAME, shownAddress } from './support/storefront';
@@ -43,15 +44,19 @@ async function boxOf(page: Page, selector: Parameters<Page['locator']>[0]): Prom
   return box;
 }
 
-/** The settings rows and their texts: where each lies, its font size, and whether it is cut off. */
+/**
+ * The settings rows and their texts: where each lies, its font size, whether it is cut off, and
+ * the room between the text and the arrow or switch after it.
+ */
 async function settingsRows(page: Page) {
   return page.evaluate(() =>
-    ['Shipping & returns', 'Notifications', 'Share App'].map((label) => {
+    ['Shipping & returns', 'Notifications', 'Rate us on the App Store', 'Share App'].map((label) => {
       const text = [...document.querySelectorAll('div[dir="auto"]')].find((node) => node.textContent === label);
       if (!(text instanceof HTMLElement)) throw new Error(`no row ${label}`);
       const row = text.parentElement as HTMLElement;
       const rowBox = row.getBoundingClientRect();
       const textBox = text.getBoundingClientRect();
+      const trailing = text.nextElementSibling?.getBoundingClientRect();
       return {
         label,
         top: rowBox.top,
@@ -59,6 +64,8 @@ async function settingsRows(page: Page) {
         fontSize: Number.parseFloat(getComputedStyle(text).fontSize),
         textInside: textBox.top >= rowBox.top - 0.5 && textBox.bottom <= rowBox.bottom + 0.5,
         cut: text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1,
+        // The text is not cut, so its box holds every letter.
+        roomBeforeTrailing: trailing ? Math.round(trailing.left - textBox.right) : undefined,
       };
     }),
   );
@@ -158,6 +165,7 @@ describe('a desktop window', () => {
     expect(rows.map(({ label, fontSize, cut }) => ({ label, fontSize, cut }))).toEqual([
       { label: 'Shipping & returns', fontSize: 17, cut: false },
       { label: 'Notifications', fontSize: 17, cut: false },
+      { label: 'Rate us on the App Store', fontSize: 17, cut: false },
       { label: 'Share App', fontSize: 17, cut: false },
     ]);
     expectDesignSizes(await drawnSizes(page), 1);
@@ -201,6 +209,7 @@ describe('zoomed to 200 % or with the font size at 200 %', () => {
       const rows = await settingsRows(page);
       expectNoOverlap(rows);
       for (const row of rows) expect(row).toMatchObject({ fontSize: rowFont, cut: false, textInside: true });
+      expect(rows.filter((row) => (row.roomBeforeTrailing ?? 0) < 8)).toEqual([]);
       expectDesignSizes(await drawnSizes(page), pictureGrowth);
 
       const target = await boxOf(page, '[data-testid="switch-target"]');
@@ -330,7 +339,57 @@ describe('the preview build', () => {
       'launch-turn',
     );
   });
+
+  // The app's first frame takes the page's place: the shopper must not see the spinner change. The
+  // frame's rounded corners are compared by their box, not by pixel: the app paints its white in
+  // more nested layers, which round off a few corner pixels by a shade.
+  it.each([
+    ['a desktop window', DESKTOP],
+    ['a phone', { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }],
+  ])(
+    'in %s, paints the spinner and frame the app then draws itself while it waits for the configuration',
+    async (name, options) => {
+      const page = await pageWithoutScripts(options);
+      const app = await journey.browser.newContext(options);
+      contexts.push(app);
+      const appPage = await app.newPage();
+      await appPage.route('**/mobile_apps/**', () => undefined);
+      await appPage.goto(journey.app.appUrl);
+      await appPage.getByTestId('launch-spinner').waitFor();
+
+      const width = options.viewport.width;
+      const around = { x: width / 2 - 40, y: options.viewport.height / 2 - 40, width: 80, height: 80 };
+      const fromPage = await page.screenshot({ clip: around, animations: 'disabled' });
+      const fromApp = await appPage.screenshot({ clip: around, animations: 'disabled' });
+      const prefix = join(shots, `launch-${currentEngine().project}-${name.replaceAll(' ', '-')}`);
+      if (!fromPage.equals(fromApp)) {
+        writeFileSync(`${prefix}-page.png`, fromPage);
+        writeFileSync(`${prefix}-app.png`, fromApp);
+      }
+      expect({ sameSpinner: fromPage.equals(fromApp), shots: `${prefix}-{page,app}.png` }).toMatchObject({
+        sameSpinner: true,
+      });
+      const frame = width > 500 ? '[data-testid="phone-frame"]' : '#root';
+      expect(await boxOf(page, width > 500 ? '#launch-page' : '#root')).toEqual(await boxOf(appPage, frame));
+    },
+  );
 });
+
+/**
+ * What the app's page draws by itself: its scripts arrive empty, so the document finishes loading
+ * (a screenshot in Firefox waits for that) and nothing replaces the page's own content.
+ */
+async function pageWithoutScripts(options: BrowserContextOptions): Promise<Page> {
+  const context = await journey.browser.newContext(options);
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.route('**/_expo/static/js/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }),
+  );
+  await page.goto(journey.app.appUrl);
+  await page.locator('#launch-spinner').waitFor();
+  return page;
+}
 
 describe('the demo store at 195 CSS pixels', () => {
   it('fits its header and cart drawer in the width', async () => {

@@ -162,6 +162,9 @@ function SectionHeader({ text, scale }: { text: string; scale: DesignScale }) {
   );
 }
 
+// A label that wraps at a large text size still ends clear of its arrow or switch.
+const MIN_ROOM_BEFORE_TRAILING = 8;
+
 interface RowProps {
   scale: DesignScale;
   label: string;
@@ -174,7 +177,13 @@ function Row({ scale, label, icon, trailing, onPress }: RowProps) {
   const content = (
     <>
       {icon ? <IconTile icon={icon} scale={scale} /> : null}
-      <Text maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE} style={[styles.rowText, { fontSize: scale.sp(17) }]}>
+      <Text
+        maxFontSizeMultiplier={FIXED_BOX_FONT_SCALE}
+        style={[
+          styles.rowText,
+          { fontSize: scale.sp(17), marginRight: Math.max(MIN_ROOM_BEFORE_TRAILING, scale.w(12)) },
+        ]}
+      >
         {label}
       </Text>
       {trailing}
