@@ -146,6 +146,10 @@ interface PageLoad {
   paintMs: number;
   /** Paths of the scripts that had arrived by then. */
   scriptsBefore: string[];
+  /** When the page's scripts first changed what the root element holds: an app's own first frame. */
+  firstFrameMs: number | undefined;
+  /** When the app asked for its configuration, if it did within a few seconds. */
+  configurationAskedMs: number | undefined;
 }
 
 async function throttledPage(context: BrowserContext, profile: NetworkProfile | undefined): Promise<Page> {
@@ -162,28 +166,64 @@ async function throttledPage(context: BrowserContext, profile: NetworkProfile | 
   return page;
 }
 
-async function loadOnce(browser: Browser, url: string, profile?: NetworkProfile): Promise<PageLoad> {
+// Runs before the page's own scripts: notes the first change the scripts make to the children of
+// the app's root. What the page's own markup puts there is in place once the parser is done, which
+// is before any deferred script runs.
+function watchFirstFrame(): void {
+  document.addEventListener('readystatechange', () => {
+    if (document.readyState !== 'interactive') return;
+    const watcher = new MutationObserver((changes) => {
+      if (!changes.some((change) => (change.target as Element).id === 'root')) return;
+      (window as unknown as { firstFrameMs: number }).firstFrameMs = performance.now();
+      watcher.disconnect();
+    });
+    watcher.observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** `launches` says the page is an app that asks for its configuration, which the load waits for. */
+async function loadOnce(browser: Browser, url: string, profile?: NetworkProfile, launches = false): Promise<PageLoad> {
   const context = await browser.newContext();
   try {
     const page = await throttledPage(context, profile);
+    await page.addInitScript(watchFirstFrame);
     await page.goto(url);
-    return await page.evaluate(
-      () =>
-        new Promise<PageLoad>((resolve, reject) => {
-          const timer = setTimeout(() => reject(new Error('No first contentful paint within 30 s')), 30_000);
-          new PerformanceObserver((list) => {
-            const paint = list.getEntries().find((entry) => entry.name === 'first-contentful-paint');
-            if (!paint) return;
-            clearTimeout(timer);
-            const scripts = performance
-              .getEntriesByType('resource')
-              .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= paint.startTime)
-              .map((entry) => new URL(entry.name).pathname)
-              .filter((path) => path.endsWith('.js'));
-            resolve({ paintMs: paint.startTime, scriptsBefore: scripts });
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
+    // No named functions inside: tsx would wrap them in a helper the page does not have.
+    return await page.evaluate(async (launches) => {
+      const paint = await new Promise<PerformanceEntry>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('No first contentful paint within 30 s')), 30_000);
+        new PerformanceObserver((list) => {
+          const entry = list.getEntries().find((candidate) => candidate.name === 'first-contentful-paint');
+          if (!entry) return;
+          clearTimeout(timer);
+          resolve(entry);
+        }).observe({ type: 'paint', buffered: true });
+      });
+      const scriptsBefore = performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= paint.startTime)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js'));
+      // The first frame and the configuration request may come after the paint; a page without an
+      // app's root element (the store alone) has no first frame to wait for.
+      const givenUp = performance.now() + 5000;
+      for (;;) {
+        const firstFrameMs = (window as unknown as { firstFrameMs?: number }).firstFrameMs;
+        const configuration = performance
+          .getEntriesByType('resource')
+          .find((entry) => new URL(entry.name).pathname.startsWith('/mobile_apps/data/'));
+        const framed = firstFrameMs !== undefined || document.getElementById('root') === null;
+        if ((framed && (!launches || configuration !== undefined)) || performance.now() > givenUp) {
+          return {
+            paintMs: paint.startTime,
+            scriptsBefore,
+            firstFrameMs,
+            configurationAskedMs: configuration?.startTime,
+          };
+        }
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    }, launches);
   } finally {
     await context.close();
   }
@@ -199,11 +239,11 @@ interface PaintFigures {
  * up. Taken by turns, a pair meets the same load of a shared machine, so the ratio is read per pair.
  */
 async function measureFirstPaint(browser: Browser, appUrl: string, blankUrl: string): Promise<PaintFigures> {
-  await loadOnce(browser, appUrl);
+  await loadOnce(browser, appUrl, undefined, true);
   await loadOnce(browser, blankUrl);
   const figures: PaintFigures = { app: [], blank: [] };
   for (let load = 0; load < PAINT_LOADS; load += 1) {
-    figures.app.push(await loadOnce(browser, appUrl));
+    figures.app.push(await loadOnce(browser, appUrl, undefined, true));
     figures.blank.push(await loadOnce(browser, blankUrl));
   }
   return figures;
@@ -383,11 +423,27 @@ async function main(): Promise<void> {
     row('first contentful paint', `${appPaint.toFixed(0)} ms`, `${blankPaint.toFixed(0)} ms`, paintRatio);
     row('web JS, first (gzip)', kb(appFirstJs), kb(blankFirstJs), appFirstJs / blankFirstJs);
     row('Android bundle', kb(appAndroidBytes), kb(blankAndroidBytes), appAndroidBytes / blankAndroidBytes);
+    const frameMs = (load: PageLoad) => load.firstFrameMs ?? Number.NaN;
+    row(
+      'own first frame',
+      `${median(paints.app.map(frameMs)).toFixed(0)} ms`,
+      `${median(paints.blank.map(frameMs)).toFixed(0)} ms`,
+      median(paints.app.map((load, index) => frameMs(load) / frameMs(paints.blank[index] ?? load))),
+    );
+    console.log(
+      "  first contentful paint: the app's page draws its launch spinner before any script, and the app's first frame",
+    );
+    console.log(
+      '  draws the same; own first frame (reported, no goal): when the scripts first change the root element',
+    );
+    console.log(
+      `  the app asks for its configuration at ${median(paints.app.map((load) => load.configurationAskedMs ?? Number.NaN)).toFixed(0)} ms (median)`,
+    );
     console.log('  first contentful paint: medians of each, and the median of the ratios of the loads taken in pairs');
     console.log(`  app: ${paints.app.map((load) => load.paintMs.toFixed(0)).join(' ')} ms`);
     console.log(`  blank app: ${paints.blank.map((load) => load.paintMs.toFixed(0)).join(' ')} ms`);
     console.log(
-      `  web JS the first paint waited for (gzip): app ${kb(jsBeforePaint(appWeb, paints.app[0]))}, ` +
+      `  web JS that had arrived by the first paint (gzip): app ${kb(jsBeforePaint(appWeb, paints.app[0]))}, ` +
         `blank app ${kb(jsBeforePaint(blankWeb, paints.blank[0]))}; the app's web JS in all: ${kb(appAllJs)}`,
     );
 
