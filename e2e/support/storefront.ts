@@ -17,6 +17,13 @@ export async function shownAddress(page: Page): Promise<string> {
   return page.locator('iframe').evaluate((frame) => (frame as HTMLIFrameElement).contentWindow?.location.href ?? '');
 }
 
+/** The addresses of the store pages on screen, the root page's tab first. */
+export function shownAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('iframe'), (frame) => frame.contentWindow?.location.href ?? ''),
+  );
+}
+
 /** Waits for the cart tab's badge to show `count`. */
 export async function badgeShows(page: Page, count: number): Promise<void> {
   await page.getByTestId('count-badge').getByText(String(count), { exact: true }).waitFor({ timeout: 10000 });
