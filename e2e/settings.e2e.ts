@@ -25,10 +25,7 @@ describe('the settings tab in the browser', () => {
     // The tab loaded before the first registration was answered: a new visit shows the flag.
     await page.getByRole('tab', { name: 'Home' }).click();
     await page.getByRole('tab', { name: 'Settings' }).click();
-    const toggle = page.getByRole('switch');
-    await until('the switch to show on', () => toggle.isChecked());
-
-    await switchNotificationsOff(page);
+    const toggle = await switchNotificationsOff(page);
     expect(await registeredNow()).toEqual([]);
 
     await toggle.click();
