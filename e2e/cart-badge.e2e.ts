@@ -1,9 +1,9 @@
-import type { FrameLocator, Page } from 'playwright-core';
-import { CLASSIC_THEME_PAGE, XHR_CART_CALL_PAGE } from '../preview-host/store/storefront';
+import type { Page } from 'playwright-core';
+import { XHR_CART_CALL_PAGE } from '../preview-host/store/storefront';
 import { currentEngine } from './support/engines/browsers';
 import type { EngineName } from './support/engines/engines.cjs';
 import { setUpJourney } from './support/journey';
-import { badgeShows, goTo, openHomeTab } from './support/storefront';
+import { addTwoClassicTees, badgeShows, goTo, openClassicTheme, openHomeTab, openProduct } from './support/storefront';
 
 // The demo store sends its cart calls as current themes do: with fetch, to paths without ".js",
 // drawing the cart again in place, so only the app's watchers tell it that the cart changed.
@@ -21,12 +21,6 @@ function recordCartCalls(page: Page): string[] {
   return paths;
 }
 
-async function openMug(store: FrameLocator): Promise<void> {
-  await store.getByRole('link', { name: 'Catalog' }).click();
-  await store.getByRole('link', { name: new RegExp(MUG) }).click();
-  await store.getByRole('heading', { name: MUG }).waitFor();
-}
-
 // WebKitGTK's cookie store (libsoup) keeps a cookie set from a page only up to its first
 // character outside ASCII ("recent=Caf"), so its pages leave the app nothing it must leave out.
 const keepsWholeCookie: Record<EngineName, boolean> = { chromium: true, firefox: true, webkit: false };
@@ -37,7 +31,7 @@ describe('the cart badge with a theme that sends its cart calls with fetch', () 
     const calls = recordCartCalls(page);
     const store = await openHomeTab(page, journey.app.appUrl);
     await badgeShows(page, 0);
-    await openMug(store);
+    await openProduct(store, MUG);
 
     await store.getByRole('button', { name: 'Add to cart' }).click();
     await badgeShows(page, 1);
@@ -90,16 +84,10 @@ describe('the cart badge with a theme that sends its cart calls with fetch', () 
   it('follows the add, "+", "−" and removal of a jQuery-era theme, all by XMLHttpRequest without `_url`', async () => {
     const { page, errors } = await journey.newPage();
     const calls = recordCartCalls(page);
-    const store = await openHomeTab(page, journey.app.appUrl);
-    await badgeShows(page, 0);
-    await goTo(store, CLASSIC_THEME_PAGE);
-    const cart = store.getByRole('list', { name: 'Classic cart' });
-    await cart.getByText('Your cart is empty.').waitFor();
+    const classic = await openClassicTheme(page, journey.app.appUrl);
+    const { cart } = classic;
 
-    await store.locator('main').getByRole('button', { name: 'Add to cart' }).click();
-    await badgeShows(page, 1);
-    await cart.getByRole('button', { name: 'One more Classic Tee' }).click();
-    await badgeShows(page, 2);
+    await addTwoClassicTees(page, classic);
     await cart.getByRole('button', { name: 'One less Classic Tee' }).click();
     await badgeShows(page, 1);
     await cart.getByRole('button', { name: 'Remove Classic Tee' }).click();
@@ -155,7 +143,7 @@ describe('the cart badge with a theme that sends its cart calls with fetch', () 
       // biome-ignore lint/suspicious/noDocumentCookie: the page sets its cookie as store themes do.
       document.cookie = 'recent=Café crème ✓; path=/';
     });
-    await openMug(store);
+    await openProduct(store, MUG);
     await store.getByRole('button', { name: 'Add to cart' }).click();
     await badgeShows(page, 1);
     if (keepsWholeCookie[currentEngine().name]) {

@@ -4,7 +4,7 @@ import type { FrameLocator, Page } from 'playwright-core';
 import { delayProductDocuments } from '../preview-host/store/storefront';
 import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
-import { openHomeTab } from './support/storefront';
+import { openCatalog, openHomeTab, openProduct } from './support/storefront';
 
 // The heart acts on the product of the page shown, and only on a product page of the store.
 const journey = setUpJourney();
@@ -18,18 +18,6 @@ afterEach(() => {
 
 const homeHeart = (page: Page) => page.locator('[data-testid^="favourite-"]');
 const pageHeart = (page: Page) => page.getByTestId('favorite-button');
-
-/** Follows the store header's link to the catalog, then the card of `title`. */
-async function openProduct(store: FrameLocator, title: string): Promise<void> {
-  await openCatalog(store);
-  await store.getByRole('link', { name: new RegExp(title) }).click();
-  await store.getByRole('heading', { name: title }).waitFor();
-}
-
-async function openCatalog(store: FrameLocator): Promise<void> {
-  await store.getByRole('link', { name: 'Catalog', exact: true }).click();
-  await store.getByRole('heading', { name: 'All products' }).waitFor();
-}
 
 /** The titles the wishlist tab lists. */
 async function wishlistTitles(page: Page): Promise<string[]> {

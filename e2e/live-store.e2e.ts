@@ -1,9 +1,8 @@
-import type { Frame, FrameLocator, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { type LiveStore, startLiveStore } from '../preview-host/proxy/live-store-for-tests';
-import { CLASSIC_THEME_PAGE } from '../preview-host/store/storefront';
 import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
-import { badgeShows, goTo, openHomeTab } from './support/storefront';
+import { addTwoClassicTees, badgeShows, openClassicTheme, openHomeTab, openProduct } from './support/storefront';
 
 // A store team previews its own live store: the host serves it on its own origin. The store here
 // behaves as live stores do: another origin over TLS, framing refused, a strict script policy on
@@ -18,12 +17,6 @@ const journey = setUpJourney({}, () => ({ store: live.origin, storeCertificates:
 
 const MUG = 'Café crème mug';
 const UNREACHABLE = "Can't reach the store. Check your connection.";
-
-async function openMug(store: FrameLocator): Promise<void> {
-  await store.getByRole('link', { name: 'Catalog', exact: true }).click();
-  await store.getByRole('link', { name: new RegExp(MUG) }).click();
-  await store.getByRole('heading', { name: MUG }).waitFor();
-}
 
 /**
  * The web view frame whose address starts with `prefix` and that shows `text`. A navigation the
@@ -71,7 +64,7 @@ describe('a live store served on the host', () => {
     const { page, errors } = await journey.newPage();
     const store = await openHomeTab(page, journey.app.appUrl);
     await badgeShows(page, 0);
-    await openMug(store);
+    await openProduct(store, MUG);
     await store.getByRole('button', { name: 'Add to cart' }).click();
     await badgeShows(page, 1);
 
@@ -87,15 +80,7 @@ describe('a live store served on the host', () => {
 
   it("counts the adds of a jQuery-era theme's XMLHttpRequest cart", async () => {
     const { page, errors } = await journey.newPage();
-    const store = await openHomeTab(page, journey.app.appUrl);
-    await badgeShows(page, 0);
-    await goTo(store, CLASSIC_THEME_PAGE);
-    const cart = store.getByRole('list', { name: 'Classic cart' });
-    await cart.getByText('Your cart is empty.').waitFor();
-    await store.locator('main').getByRole('button', { name: 'Add to cart' }).click();
-    await badgeShows(page, 1);
-    await cart.getByRole('button', { name: 'One more Classic Tee' }).click();
-    await badgeShows(page, 2);
+    await addTwoClassicTees(page, await openClassicTheme(page, journey.app.appUrl));
     expect(errors).toEqual([]);
   });
 

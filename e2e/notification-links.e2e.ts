@@ -1,36 +1,20 @@
 import type { Page } from 'playwright-core';
 import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
+import { sendPush, storedPushToken, untilStreamOpen } from './support/push-relay';
 import { clickFirstShownNotification, keepShownNotifications, shownNotifications } from './support/shown-notifications';
+import { shownAddresses } from './support/storefront';
 
 const journey = setUpJourney({ permissions: ['notifications'] });
 
-async function send(body: object): Promise<number> {
-  const response = await fetch(`${journey.app.host.origin}/push/send`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return ((await response.json()) as { delivered: number }).delivered;
-}
-
-/** The addresses of the store pages on screen, the home tab's first. */
-const shownAddresses = (page: Page) =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll('iframe'), (frame) => frame.contentWindow?.location.href ?? ''),
-  );
+const send = (body: object) => sendPush(journey.app, body);
 
 /** The app opened with its relay stream open, and the token it registered there. */
 async function openAppOnTheRelay(): Promise<{ page: Page; errors: string[]; token: string | null }> {
   await journey.context.addInitScript({ content: keepShownNotifications });
   const { page, errors } = await journey.openApp();
-  // A data-only message shows nothing, so it can probe until the app's stream is open.
-  await until(
-    'the event stream',
-    () => send({ to: 'all', data: { probe: true } }),
-    (delivered) => delivered > 0,
-  );
-  const token = await page.evaluate(() => window.localStorage.getItem('push_relay_token'));
+  await untilStreamOpen(journey.app);
+  const token = await storedPushToken(page);
   return { page, errors, token };
 }
 

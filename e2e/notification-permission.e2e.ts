@@ -1,8 +1,8 @@
-import { until } from '../src/testing/until';
 import { currentEngine } from './support/engines/browsers';
 import type { EngineName } from './support/engines/engines.cjs';
 import { setUpJourney } from './support/journey';
 import { notificationsRefused } from './support/notifications-allowed';
+import { switchNotificationsOff } from './support/settings-tab';
 
 const journey = setUpJourney();
 
@@ -42,13 +42,7 @@ describe('a browser that refuses notifications', () => {
     await settingsTab.click();
     if (!knownAtStart.includes(currentEngine().name)) {
       // Registered at start-up, the switch shows on until the tap that turns it on again asks.
-      await until('the switch to show on', () => toggle.isChecked());
-      await toggle.click();
-      await until(
-        'the switch to move off',
-        () => toggle.isChecked(),
-        (checked) => !checked,
-      );
+      await switchNotificationsOff(page);
       await toggle.click();
     }
     await blocked.waitFor();

@@ -6,31 +6,21 @@ import { currentEngine } from './support/engines/browsers';
 import type { EngineName } from './support/engines/engines.cjs';
 import { setUpJourney } from './support/journey';
 import { notificationsAllowed, notificationsRefused } from './support/notifications-allowed';
-import { crowdOut as crowdOutOfRelay, registeredIds, storedPushToken } from './support/push-relay';
+import {
+  crowdOut as crowdOutOfRelay,
+  registeredDevices,
+  registeredIds,
+  sendPush,
+  storedPushToken,
+  untilStreamOpen,
+} from './support/push-relay';
+import { openSettingsTab, switchNotificationsOff } from './support/settings-tab';
 import { keepShownNotifications, shownNotifications } from './support/shown-notifications';
 
 const journey = setUpJourney({ permissions: ['notifications'] });
 
-interface Device {
-  device_id: string;
-  application: string;
-  platform: string;
-  base_url: string;
-}
-
-async function devices(): Promise<Device[]> {
-  const response = await fetch(`${journey.app.host.origin}/mobile_apps/devices`);
-  return ((await response.json()) as { devices: Device[] }).devices;
-}
-
-async function send(body: object | string, contentType = 'application/json'): Promise<number> {
-  const response = await fetch(`${journey.app.host.origin}/push/send`, {
-    method: 'POST',
-    headers: { 'Content-Type': contentType },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return ((await response.json()) as { delivered: number }).delivered;
-}
+const devices = () => registeredDevices(journey.app);
+const send = (body: object | string) => sendPush(journey.app, body);
 
 /** The body of the push example in the README, sent as its curl command sends it (a form type). */
 function readmeExample(): { body: string; message: { notification: { title: string; body: string } } } {
@@ -53,7 +43,7 @@ describe('push notifications on the web', () => {
   it('registers the browser at the configuration service on first launch, without logging its token', async () => {
     const { page, console } = await openApp();
     const [device] = await until('the registration', devices, (list) => list.length === 1);
-    const token = await page.evaluate(() => window.localStorage.getItem('push_relay_token'));
+    const token = await storedPushToken(page);
     expect(device).toEqual({
       device_id: token,
       application: 'com.quorvant.shopify.mobile',
@@ -72,13 +62,8 @@ describe('push notifications on the web', () => {
 
   it('shows a message sent through the relay while the app is open, and nothing for a data-only one', async () => {
     const { page } = await openApp();
-    // A data-only message posts nothing, so it can probe until the app's stream is open.
-    await until(
-      'the event stream',
-      () => send({ to: 'all', data: { probe: true } }),
-      (delivered) => delivered > 0,
-    );
-    const token = await page.evaluate(() => window.localStorage.getItem('push_relay_token'));
+    await untilStreamOpen(journey.app);
+    const token = await storedPushToken(page);
     expect(await send({ token, notification: { title: 'Summer sale', body: 'Everything −20 %' } })).toBe(1);
     expect(await send({ token, notification: { title: 'Summer sale', body: 'Everything −20 %' } })).toBe(1);
     const shown = await until(
@@ -94,14 +79,12 @@ describe('push notifications on the web', () => {
 
   it('shows the README’s example, sent to "registered", only while the settings switch is on', async () => {
     const { page } = await openApp();
-    const token = await until('the push token', () =>
-      page.evaluate(() => window.localStorage.getItem('push_relay_token')),
-    );
+    const token = await until('the push token', () => storedPushToken(page));
     const registered = async () => (await devices()).some((device) => device.device_id === token);
     await until('the registration', registered);
     const example = readmeExample();
     expect(example.body).toContain('"to":"registered"');
-    const sendExample = () => send(example.body, 'application/x-www-form-urlencoded');
+    const sendExample = () => send(example.body);
     await until('the event stream', sendExample, (delivered) => delivered === 1);
     const expected = { title: example.message.notification.title, body: example.message.notification.body };
     await until(
@@ -113,9 +96,7 @@ describe('push notifications on the web', () => {
     expect(shownWhileOn.every((shown) => shown.title === expected.title && shown.body === expected.body)).toBe(true);
 
     await page.getByRole('tab', { name: 'Settings' }).click();
-    const toggle = page.getByRole('switch');
-    await until('the switch to show on', () => toggle.isChecked());
-    await toggle.click();
+    const toggle = await switchNotificationsOff(page);
     await until('the unregistration', registered, (is) => !is);
     expect(await sendExample()).toBe(0);
     await new Promise((resolve) => setTimeout(resolve, 500));
@@ -185,20 +166,13 @@ describe('push notifications on the web when the relay fails', () => {
     const { page } = await openApp();
     const first = await registeredToken(page, 'the first registration');
     await page.getByRole('tab', { name: 'Settings' }).click();
-    const toggle = page.getByRole('switch');
-    await until('the switch to show on', () => toggle.isChecked());
-    await toggle.click();
+    await switchNotificationsOff(page);
     await until('the unregistration', registeredNow, (ids) => !ids.includes(first));
 
     const renewed = await crowdOut(page, first);
-    await until(
-      'the new event stream',
-      () => send({ to: 'all', data: { probe: true } }),
-      (delivered) => delivered > 0,
-    );
+    await untilStreamOpen(journey.app, 'the new event stream');
     await page.getByRole('tab', { name: 'Home' }).click();
-    await page.getByRole('tab', { name: 'Settings' }).click();
-    await page.getByText('APPLICATION').waitFor();
+    await openSettingsTab(page);
     expect(await page.getByRole('switch').isChecked()).toBe(false);
     const ids = await registeredNow();
     expect(ids).not.toContain(first);
@@ -267,19 +241,16 @@ describe('asking for the notification permission', () => {
     const { page } = await asking.openApp();
     const wanted = expected[currentEngine().name];
     // The browser is registered at start-up, asked or not; the tab then shows the switch on.
-    const registered = async () =>
-      ((await (await fetch(`${asking.app.host.origin}/mobile_apps/devices`)).json()) as { devices: Device[] }).devices;
-    await until('the registration', registered, (list) => list.length === 1);
+    await until(
+      'the registration',
+      () => registeredIds(asking.app),
+      (ids) => ids.length === 1,
+    );
     await page.getByRole('tab', { name: 'Settings' }).click();
     const toggle = page.getByRole('switch');
     await until('the switch to show on', () => toggle.isChecked());
     expect(await requests(page)).toBe(wanted.atStart);
-    await toggle.click();
-    await until(
-      'the switch to move off',
-      () => toggle.isChecked(),
-      (checked) => !checked,
-    );
+    await switchNotificationsOff(page);
     // Turning notifications on is the tap that asks.
     await toggle.click();
     await until(
@@ -300,9 +271,7 @@ describe('a browser that blocks notifications after a first visit', () => {
       content: `if (localStorage.getItem('blocked-since') === null) { ${notificationsAllowed} } else { ${notificationsRefused} }`,
     });
     const { page } = await refusing.openApp();
-    const token = await until('the push token', () =>
-      page.evaluate(() => window.localStorage.getItem('push_relay_token')),
-    );
+    const token = await until('the push token', () => storedPushToken(page));
     await until('the registration', registeredTokens, (tokens) => tokens.includes(token as string));
     await page.evaluate(() => window.localStorage.setItem('blocked-since', 'now'));
     await page.reload();

@@ -3,44 +3,34 @@ import { RATE_IN_THE_PHONE_APP } from '../src/core/viewmodels/setting-model';
 import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
 import { notificationsAllowed } from './support/notifications-allowed';
+import { registeredIds, storedPushToken } from './support/push-relay';
+import { openSettingsTab, switchNotificationsOff } from './support/settings-tab';
 
 const journey = setUpJourney({ permissions: ['notifications'] });
 beforeEach(() => journey.context.addInitScript({ content: notificationsAllowed }));
 
-async function registeredIds(): Promise<string[]> {
-  const response = await fetch(`${journey.app.host.origin}/mobile_apps/devices`);
-  return ((await response.json()) as { devices: { device_id: string }[] }).devices.map((device) => device.device_id);
-}
+const registeredNow = () => registeredIds(journey.app);
 
 async function openSettings(): Promise<{ page: Page }> {
   const page = await journey.context.newPage();
   await page.goto(journey.app.appUrl);
-  await page.getByRole('tab', { name: 'Settings' }).click({ timeout: 20000 });
-  await page.getByText('APPLICATION').waitFor();
+  await openSettingsTab(page, { timeout: 20000 });
   return { page };
 }
 
 describe('the settings tab in the browser', () => {
   it('turns notifications off and on again at the configuration service', async () => {
     const { page } = await openSettings();
-    const [token] = await until('the first registration', registeredIds, (ids) => ids.length === 1);
+    const [token] = await until('the first registration', registeredNow, (ids) => ids.length === 1);
     // The tab loaded before the first registration was answered: a new visit shows the flag.
     await page.getByRole('tab', { name: 'Home' }).click();
     await page.getByRole('tab', { name: 'Settings' }).click();
-    const toggle = page.getByRole('switch');
-    await until('the switch to show on', () => toggle.isChecked());
-
-    await toggle.click();
-    await until(
-      'the switch to move off',
-      () => toggle.isChecked(),
-      (checked) => !checked,
-    );
-    expect(await registeredIds()).toEqual([]);
+    const toggle = await switchNotificationsOff(page);
+    expect(await registeredNow()).toEqual([]);
 
     await toggle.click();
     await until('the switch to move on', () => toggle.isChecked());
-    expect(await registeredIds()).toEqual([token]);
+    expect(await registeredNow()).toEqual([token]);
   });
 
   it('colours the switch: a grey track while off, the active green while on', async () => {
@@ -52,10 +42,8 @@ describe('the settings tab in the browser', () => {
         track: getComputedStyle(root.children[0] as Element).backgroundColor,
         thumb: getComputedStyle(root.children[1] as Element).backgroundColor,
       }));
-    const token = await until('the push token', () =>
-      page.evaluate(() => window.localStorage.getItem('push_relay_token')),
-    );
-    await until('the first registration', registeredIds, (ids) => ids.includes(token as string));
+    const token = await until('the push token', () => storedPushToken(page));
+    await until('the first registration', registeredNow, (ids) => ids.includes(token as string));
     await page.getByRole('tab', { name: 'Home' }).click();
     await page.getByRole('tab', { name: 'Settings' }).click();
     await until('the switch to show on', () => toggle.isChecked());
@@ -68,12 +56,7 @@ describe('the settings tab in the browser', () => {
       );
     await settled(on);
 
-    await toggle.click();
-    await until(
-      'the switch to move off',
-      () => toggle.isChecked(),
-      (checked) => !checked,
-    );
+    await switchNotificationsOff(page);
     await settled(off);
   });
 

@@ -1,18 +1,12 @@
 import type { Page } from 'playwright-core';
 import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
-import { STORE_NAME } from './support/storefront';
+import { STORE_NAME, shownAddresses } from './support/storefront';
 
 const journey = setUpJourney();
 
 /** The preview's link address: the app opened with `link`, as a phone opens it for a tapped link. */
 const linkAddress = (link: string) => `${journey.app.appUrl}?link=${encodeURIComponent(link)}`;
-
-/** The addresses of the store pages on screen, the root page's tab first. */
-const shownAddresses = (page: Page) =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll('iframe'), (frame) => frame.contentWindow?.location.href ?? ''),
-  );
 
 /** The caption of the bottom item that is lit. */
 const selectedTab = (page: Page) =>

@@ -2,24 +2,14 @@ import type { Page } from 'playwright-core';
 import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
 import { notificationsAllowed } from './support/notifications-allowed';
+import { crowdOut, registeredIds, sendPush, storedPushToken } from './support/push-relay';
+import { openSettingsTab, switchNotificationsOff } from './support/settings-tab';
 import { openHomeTab, STORE_NAME } from './support/storefront';
 
 const journey = setUpJourney({ permissions: ['notifications'] });
 beforeEach(() => journey.context.addInitScript({ content: notificationsAllowed }));
 
-async function registeredIds(): Promise<string[]> {
-  const response = await fetch(`${journey.app.host.origin}/mobile_apps/devices`);
-  return ((await response.json()) as { devices: { device_id: string }[] }).devices.map((device) => device.device_id);
-}
-
-async function sendToAll(): Promise<number> {
-  const response = await fetch(`${journey.app.host.origin}/push/send`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ to: 'all', data: { probe: true } }),
-  });
-  return ((await response.json()) as { delivered: number }).delivered;
-}
+const registeredNow = () => registeredIds(journey.app);
 
 /** The app's box as the browser stores it, or the text there when it is no JSON. */
 const storedBox = (page: Page) =>
@@ -33,8 +23,7 @@ const storedBox = (page: Page) =>
   });
 
 async function switchOnSettings(page: Page): Promise<boolean> {
-  await page.getByRole('tab', { name: 'Settings' }).click();
-  await page.getByText('APPLICATION').waitFor();
+  await openSettingsTab(page);
   return page.getByRole('switch').isChecked();
 }
 
@@ -64,18 +53,14 @@ describe('the values the app keeps in the browser', () => {
 
   it('keeps notifications off that one tab turned off, whatever another tab of the app writes', async () => {
     const first = await journey.openApp();
-    const token = await until('the push token', () =>
-      first.page.evaluate(() => window.localStorage.getItem('push_relay_token')),
-    );
-    await until('the registration', registeredIds, (ids) => ids.includes(token as string));
+    const token = (await until('the push token', () => storedPushToken(first.page))) as string;
+    await until('the registration', registeredNow, (ids) => ids.includes(token));
     const second = await journey.newPage();
     const store = await openHomeTab(second.page, journey.app.appUrl);
 
     await first.page.getByRole('tab', { name: 'Settings' }).click();
-    const toggle = first.page.getByRole('switch');
-    await until('the switch to show on', () => toggle.isChecked());
-    await toggle.click();
-    await until('the unregistration', registeredIds, (ids) => !ids.includes(token as string));
+    await switchNotificationsOff(first.page);
+    await until('the unregistration', registeredNow, (ids) => !ids.includes(token));
     await until(
       'the switch stored off',
       () => storedBox(first.page),
@@ -95,25 +80,24 @@ describe('the values the app keeps in the browser', () => {
 
     // The relay forgets the browser: both tabs register with it again, and the second tab's
     // memory holds the switch as the first tab left it, so neither registers the new token.
-    const register = () => fetch(`${journey.app.host.origin}/push/register`, { method: 'POST', body: '{}' });
-    for (let sent = 0; sent < 1000; sent += 50) await Promise.all(Array.from({ length: 50 }, register));
+    await crowdOut(journey.app, first.page, token);
     await until(
       'both tabs on the relay again',
-      () => sendToAll(),
+      () => sendPush(journey.app, { to: 'all', data: { probe: true } }),
       (delivered) => delivered === 2,
     );
-    const renewed = await first.page.evaluate(() => window.localStorage.getItem('push_relay_token'));
+    const renewed = await storedPushToken(first.page);
     expect(renewed).not.toBe(token);
     // Nor a moment later.
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    expect(await registeredIds()).not.toContain(renewed);
+    expect(await registeredNow()).not.toContain(renewed);
 
     // The database stays with the tab that opened it first; the first tab takes it back alone.
     await second.page.close();
     await first.page.reload();
     await first.page.getByRole('tab').first().waitFor({ timeout: 20000 });
     expect(await switchOnSettings(first.page)).toBe(false);
-    const ids = await registeredIds();
+    const ids = await registeredNow();
     expect(ids).not.toContain(token);
     expect(ids).not.toContain(renewed);
     expect([...first.errors, ...second.errors]).toEqual([]);

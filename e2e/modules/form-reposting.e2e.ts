@@ -1,9 +1,7 @@
 import type { IncomingMessage } from 'node:http';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { until } from '../../src/testing/until';
-import { launchTestBrowser } from '../support/engines/browsers';
-import { type Answer, bundleForPage, type PageServer, startPageServer } from '../support/page-server';
+import type { Answer } from '../support/page-server';
+import { setUpWebViewModuleTab } from '../support/web-view-module-tab';
 
 // The app's sending of a page's form, in the browser of each engine that runs it: the store gets
 // the form as the browser itself would send it, in the address or the body in each encoding, on
@@ -31,48 +29,21 @@ function formRoute(request: IncomingMessage, body: string): Answer | undefined {
   return undefined;
 }
 
-let browser: Browser;
-let store: PageServer;
-let elsewhere: PageServer;
-let context: BrowserContext;
-let page: Page;
-let pageErrors: string[];
-
-beforeAll(async () => {
-  const script = bundleForPage(
-    `
+const tab = setUpWebViewModuleTab({
+  entry: `
   import { entriesOf, queryAddress, resendForm } from './form-reposting';
   window.Forms = { entriesOf, queryAddress, resendForm };
 `,
-    { from: join(__dirname, '../../src/platform/web-view') },
-  );
-  elsewhere = await startPageServer(formRoute);
-  store = await startPageServer((request, body) => {
-    const path = new URL(request.url ?? '/', 'http://local').pathname;
-    if (path === '/app/forms.js') return { body: script, type: 'text/javascript' };
-    if (path === '/app/') return { body: '<!doctype html><title>App</title><script src="/app/forms.js"></script>' };
-    return formRoute(request, body);
-  });
-  browser = await launchTestBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await store?.close();
-  await elsewhere?.close();
+  storeRoute: formRoute,
+  elsewhereRoute: formRoute,
 });
 
 beforeEach(async () => {
   received.length = 0;
-  context = await browser.newContext();
-  page = await context.newPage();
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(`${store.origin}/app/`);
   // A form with a text of its own characters, a hidden field, lines of text, a chosen file and a
   // file input left empty; `sendByBrowser` submits it into a frame of its own, `sendByApp` sends
   // it as the engine does into a new frame and records what the app was told of the answer.
-  await page.evaluate(() => {
+  await tab.page.evaluate(() => {
     const win = window as unknown as Record<string, unknown>;
     const forms = win.Forms as {
       entriesOf(form: FormData): [string, FormDataEntryValue][];
@@ -144,13 +115,8 @@ beforeEach(async () => {
   });
 });
 
-afterEach(async () => {
-  await context.close();
-  expect(pageErrors).toEqual([]);
-});
-
 const send = (by: 'sendByBrowser' | 'sendByApp', action: string, method = 'post', enctype = URL_ENCODED) =>
-  page.evaluate(
+  tab.page.evaluate(
     ({ by, action, method, enctype }) =>
       (window as unknown as Record<typeof by, (action: string, method: string, enctype: string) => void>)[by](
         action,
@@ -159,10 +125,10 @@ const send = (by: 'sendByBrowser' | 'sendByApp', action: string, method = 'post'
       ),
     { by, action, method, enctype },
   );
-const answers = () => page.evaluate(() => (window as unknown as { answers: string[] }).answers);
+const answers = () => tab.page.evaluate(() => (window as unknown as { answers: string[] }).answers);
 // What the app's frame shows: its address and its page's elements, or nothing while it has none.
 const appFrame = () =>
-  page.evaluate(() => {
+  tab.page.evaluate(() => {
     const frame = document.querySelector<HTMLIFrameElement>('iframe[name="by-app"]');
     const shown = frame?.contentDocument;
     return shown
@@ -195,7 +161,7 @@ describe('a form the app sends for a page', () => {
     ['as parts', 'post', 'multipart/form-data', 'another origin'],
     ['as plain text', 'post', 'text/plain', 'another origin'],
   ])('reaches the server %s (%s %s) as the browser sends it, on %s', async (_how, method, enctype, where) => {
-    const action = `${where === 'the store' ? store.origin : elsewhere.origin}/echo`;
+    const action = `${where === 'the store' ? tab.store.origin : tab.elsewhere.origin}/echo`;
     const sentBy = (via: string) => () => received.filter((form) => form.via === via);
     await send('sendByBrowser', action, method, enctype);
     const [byBrowser] = await until('the form the browser sent', sentBy('browser'), (sent) => sent.length === 1);
@@ -210,41 +176,41 @@ describe('a form the app sends for a page', () => {
   });
 
   it('writes the answer of the store into its frame under the address that answered', async () => {
-    await send('sendByApp', `${store.origin}/echo`);
+    await send('sendByApp', `${tab.store.origin}/echo`);
     const shown = await until('the answer in the frame', appFrame, (frame) => frame?.echoed === true);
 
-    expect(await answers()).toEqual([`writing ${store.origin}/echo/app`]);
-    expect(shown?.url).toBe(`${store.origin}/echo/app`);
+    expect(await answers()).toEqual([`writing ${tab.store.origin}/echo/app`]);
+    expect(shown?.url).toBe(`${tab.store.origin}/echo/app`);
   });
 
   it('hands on the page the store sends it to, and writes nothing into its frame', async () => {
-    await send('sendByApp', `${store.origin}/redirecting`);
+    await send('sendByApp', `${tab.store.origin}/redirecting`);
     await until('the redirect handed on', answers, (told) => told.length > 0);
 
-    expect(await answers()).toEqual([`redirected ${store.origin}/landed`]);
+    expect(await answers()).toEqual([`redirected ${tab.store.origin}/landed`]);
     expect(await appFrame()).toEqual({ url: 'about:blank', elements: 0, echoed: false });
   });
 
   it('leaves a frame no longer shown as it is when the answer comes', async () => {
-    await page.evaluate(() => {
+    await tab.page.evaluate(() => {
       (window as unknown as { shown: boolean }).shown = false;
     });
-    await send('sendByApp', `${store.origin}/echo`);
+    await send('sendByApp', `${tab.store.origin}/echo`);
     await until(
       'the form the app sent',
       () => received.length,
       (count) => count === 1,
     );
     // The answer has been sent; a page written for it would follow at once.
-    await page.waitForTimeout(300);
+    await tab.page.waitForTimeout(300);
 
     expect(await answers()).toEqual([]);
     expect(await appFrame()).toEqual({ url: 'about:blank', elements: 0, echoed: false });
   });
 
   it('reports a form that could not be sent', async () => {
-    await context.setOffline(true);
-    await send('sendByApp', `${store.origin}/echo`);
+    await tab.context.setOffline(true);
+    await send('sendByApp', `${tab.store.origin}/echo`);
     const [told] = await until('the failure reported', answers, (all) => all.length > 0);
 
     expect(told).toMatch(/^failed the form could not be sent: \S/);

@@ -80,10 +80,6 @@ MessageInvoker.postMessage('theme ready');`,
 });
 const { record, logs, waitForRecord } = engine;
 
-afterEach(() => {
-  expect(engine.pageErrors).toEqual([]);
-});
-
 const start = async (path: string) => {
   await engine.startEngine(path);
   await waitForRecord(`finished ${path}`);

@@ -1,21 +1,8 @@
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchTestBrowser } from './engines/browsers';
-import { bundleForPage, type PageServer, type Route, startPageServer } from './page-server';
-
-const APP_PAGE =
-  '<!doctype html><title>App</title><div id="host" style="width:400px;height:300px"></div><script src="/app/engine.js"></script>';
+import type { Route } from './page-server';
+import { setUpWebViewModuleTab, type WebViewModuleTab } from './web-view-module-tab';
 
 /** The frame engine of the web target in a tab of the running engine's browser, and what it reported there. */
-export interface FrameEngineTab {
-  /** The store's origin: the app's page under /app/, the store's pages from the route given. */
-  readonly store: PageServer;
-  /** Another origin, for pages the store sends the frame on to. */
-  readonly elsewhere: PageServer;
-  readonly context: BrowserContext;
-  readonly page: Page;
-  /** Errors thrown in the tab, by the app's page or the engine. */
-  readonly pageErrors: string[];
+export interface FrameEngineTab extends WebViewModuleTab {
   /**
    * What the engine reported, in order: "decide PATH main|sub", "started PATH", "finished PATH",
    * "failed PATH", "message TEXT" (the page's MessageInvoker), "scroll OFFSET"; PATH is short for
@@ -33,9 +20,8 @@ export interface FrameEngineTab {
 }
 
 /**
- * Serves the app's page with the frame engine and the store's pages from local servers that send
- * the preview host's isolation headers, and gives each case a fresh tab of its own (in a context
- * of its own, so a case can take it offline). `decisions[path]` in the tab answers the engine's
+ * The web view's module tab (`setUpWebViewModuleTab`) with the frame engine on its app page, its
+ * frames drawn in a box of the page's. `decisions[path]` in the tab answers the engine's
  * navigation requests ("navigate" unless set).
  */
 export function setUpFrameEngineTab({
@@ -47,46 +33,19 @@ export function setUpFrameEngineTab({
   elsewhereRoute: Route;
   arrivalTimeoutMs?: number;
 }): FrameEngineTab {
-  let browser: Browser;
-  let store: PageServer;
-  let elsewhere: PageServer;
-  let context: BrowserContext;
-  let page: Page;
-  let pageErrors: string[] = [];
-
-  beforeAll(async () => {
-    const engineScript = bundleForPage(
-      `
+  const tab = setUpWebViewModuleTab({
+    entry: `
   import { FrameEngine } from './frame-engine';
   import { captureDebugLog } from '../../log/debug-log';
   window.WebViewTest = { FrameEngine, captureDebugLog };
 `,
-      { from: join(__dirname, '../../src/platform/web-view') },
-    );
-    elsewhere = await startPageServer(elsewhereRoute);
-    store = await startPageServer((request, body) => {
-      const path = new URL(request.url ?? '/', 'http://local').pathname;
-      if (path === '/app/engine.js') return { body: engineScript, type: 'text/javascript' };
-      if (path === '/app/') return { body: APP_PAGE };
-      return storeRoute(request, body);
-    });
-    browser = await launchTestBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await store?.close();
-    await elsewhere?.close();
+    appBody: '<div id="host" style="width:400px;height:300px"></div>',
+    storeRoute,
+    elsewhereRoute,
   });
 
   beforeEach(async () => {
-    context = await browser.newContext();
-    page = await context.newPage();
-    store.requests.length = 0;
-    pageErrors = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.goto(`${store.origin}/app/`);
-    await page.evaluate((timeout) => {
+    await tab.page.evaluate((timeout) => {
       const win = window as unknown as Record<string, unknown> & Window;
       const api = win.WebViewTest as {
         FrameEngine: new (options: unknown) => unknown;
@@ -121,32 +80,25 @@ export function setUpFrameEngineTab({
     }, arrivalTimeoutMs);
   });
 
-  afterEach(async () => {
-    await context.close();
-  });
-
   return {
     get store() {
-      return store;
+      return tab.store;
     },
     get elsewhere() {
-      return elsewhere;
+      return tab.elsewhere;
     },
     get context() {
-      return context;
+      return tab.context;
     },
     get page() {
-      return page;
+      return tab.page;
     },
-    get pageErrors() {
-      return pageErrors;
-    },
-    record: () => page.evaluate(() => (window as unknown as { record: string[] }).record),
-    logs: () => page.evaluate(() => (window as unknown as { logs: string[] }).logs),
+    record: () => tab.page.evaluate(() => (window as unknown as { record: string[] }).record),
+    logs: () => tab.page.evaluate(() => (window as unknown as { logs: string[] }).logs),
     waitForRecord: (entry) =>
-      page.waitForFunction((wanted) => (window as unknown as { record: string[] }).record.includes(wanted), entry),
+      tab.page.waitForFunction((wanted) => (window as unknown as { record: string[] }).record.includes(wanted), entry),
     startEngine: (address, arrival) =>
-      page.evaluate(
+      tab.page.evaluate(
         (start) =>
           (window as unknown as { startEngine(url: string, timeout: number | undefined): void }).startEngine(
             start.address,

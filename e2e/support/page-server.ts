@@ -77,12 +77,6 @@ export async function startPageServer(route: Route): Promise<PageServer> {
 }
 
 /**
- * Bundles `entry` (TypeScript source whose relative imports resolve from the folder `from`) into
- * one script that a test page can load; with `components`, React Native imports resolve to
- * react-native-web as in the app's web build. esbuild runs as its own process: inside Jest's
- * sandbox its API misjudges typed arrays.
- */
-/**
  * For one test file: a page server answering `route` and one Chromium, started before its first
  * test and closed after its last.
  */
@@ -111,6 +105,12 @@ export function pagesInChromium(route: Route): { readonly server: PageServer; re
   };
 }
 
+/**
+ * Bundles `entry` (TypeScript source whose relative imports resolve from the folder `from`) into
+ * one script that a test page can load; with `components`, React Native imports resolve to
+ * react-native-web as in the app's web build. esbuild runs as its own process: inside Jest's
+ * sandbox its API misjudges typed arrays.
+ */
 export function bundleForPage(
   entry: string,
   { from, components = false }: { from: string; components?: boolean },

@@ -7,20 +7,46 @@ export function storedPushToken(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('push_relay_token'));
 }
 
-/** The device ids registered at the host's configuration service, oldest first. */
-export async function registeredIds(app: AppHost): Promise<string[]> {
-  const response = await fetch(`${app.host.origin}/mobile_apps/devices`);
-  return ((await response.json()) as { devices: { device_id: string }[] }).devices.map((device) => device.device_id);
+/** A device as the host's configuration service keeps it. */
+export interface RegisteredDevice {
+  device_id: string;
+  application: string;
+  platform: string;
+  base_url: string;
+  registered_at: string;
 }
 
-/** Sends `body` through the relay, and gives how many open event streams took it. */
-export async function sendPush(app: AppHost, body: object): Promise<number> {
+/** The devices registered at the host's configuration service, oldest first. */
+export async function registeredDevices(app: AppHost): Promise<RegisteredDevice[]> {
+  const response = await fetch(`${app.host.origin}/mobile_apps/devices`);
+  return ((await response.json()) as { devices: RegisteredDevice[] }).devices;
+}
+
+/** The device ids registered at the host's configuration service, oldest first. */
+export async function registeredIds(app: AppHost): Promise<string[]> {
+  return (await registeredDevices(app)).map((device) => device.device_id);
+}
+
+/**
+ * Sends `body` through the relay, and gives how many open event streams took it. A text is sent
+ * as `curl -d` sends it, with a form's type.
+ */
+export async function sendPush(app: AppHost, body: object | string): Promise<number> {
   const response = await fetch(`${app.host.origin}/push/send`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
+    headers: { 'Content-Type': typeof body === 'string' ? 'application/x-www-form-urlencoded' : 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   return ((await response.json()) as { delivered: number }).delivered;
+}
+
+/** Waits for an open event stream: a data-only message shows nothing, so it can probe until one takes it. */
+export async function untilStreamOpen(app: AppHost, what = 'the event stream'): Promise<void> {
+  await until(
+    what,
+    () => sendPush(app, { to: 'all', data: { probe: true } }),
+    (delivered) => delivered > 0,
+  );
 }
 
 /**
