@@ -17,6 +17,7 @@ export const BUILD_INPUTS = [
   'public',
   'index.ts',
   'app.config.ts',
+  'plugins',
   'metro.config.js',
   'babel.config.js',
   'tsconfig.json',
@@ -46,8 +47,13 @@ export function buildStamp(root: string, values: Record<string, string>): string
   return hash.digest('hex');
 }
 
-/** The name under the icon, the package name the share row names, the App Store id the rate row opens. */
-const WEB_STORE_SETTINGS = ['APP_DISPLAY_NAME', 'APP_PACKAGE_ID', 'APP_STORE_ID'];
+/**
+ * The store's own settings that app.config.ts puts into the config the web bundle carries: the
+ * name under the icon, the package name the share row names, the App Store id the rate row opens
+ * and, beside an https store address, the hosts whose links open the app. The others it reads go
+ * to the native projects only.
+ */
+const WEB_STORE_SETTINGS = ['APP_DISPLAY_NAME', 'APP_PACKAGE_ID', 'APP_STORE_ID', 'APP_LINK_HOSTS'];
 
 /**
  * The built-in settings of every preview build: no configuration origin and no store address, so
@@ -55,11 +61,27 @@ const WEB_STORE_SETTINGS = ['APP_DISPLAY_NAME', 'APP_PACKAGE_ID', 'APP_STORE_ID'
  * service and the demo store. A store address or service set in the environment never reaches a
  * preview build, which therefore never opens a production store.
  */
-export function previewBuildSettings(appId: string | undefined): Record<string, string> {
+function previewBuildSettings(appId: string | undefined): Record<string, string> {
   return {
     EXPO_PUBLIC_CONFIG_ORIGIN: '',
     EXPO_PUBLIC_DEFAULT_STORE_URL: '',
     EXPO_PUBLIC_APP_ID: appId || DEMO_APP_ID,
+  };
+}
+
+/**
+ * Every setting of `env` that reaches a preview build, with the preview's own over them: the store
+ * settings above, and each EXPO_PUBLIC_* variable, which the bundler writes into any module that
+ * reads it (the app's own or a library's). A change to any of them makes another build.
+ */
+export function webBuildSettings(env: NodeJS.ProcessEnv): Record<string, string> {
+  const inlined = Object.entries(env).filter(
+    (entry): entry is [string, string] => entry[0].startsWith('EXPO_PUBLIC_') && entry[1] !== undefined,
+  );
+  return {
+    ...Object.fromEntries(inlined),
+    ...Object.fromEntries(WEB_STORE_SETTINGS.map((name) => [name, env[name] ?? ''])),
+    ...previewBuildSettings(env.EXPO_PUBLIC_APP_ID),
   };
 }
 
@@ -126,9 +148,7 @@ export interface PreparedBuild {
  */
 export async function prepareBuild(root: string, env: NodeJS.ProcessEnv): Promise<PreparedBuild | undefined> {
   const outDir = resolve(root, env.WEB_OUT_DIR || 'dist');
-  // The store's own settings that the web build carries (app.config.ts) make another build too.
-  const storeSettings = Object.fromEntries(WEB_STORE_SETTINGS.map((name) => [name, env[name] ?? '']));
-  const values = { ...previewBuildSettings(env.EXPO_PUBLIC_APP_ID), ...storeSettings, WEB_OUT_DIR: outDir };
+  const values = { ...webBuildSettings(env), WEB_OUT_DIR: outDir };
   if (!existsSync(join(root, 'scripts', 'build-web.mjs'))) {
     throw new Error('scripts/build-web.mjs is missing, so the web app cannot be built');
   }
