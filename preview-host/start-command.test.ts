@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -310,7 +310,7 @@ describe('the settings a preview build is stamped with', () => {
   ].sort() as string[];
   const clean = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !(name in samples) && !name.startsWith('EXPO_PUBLIC_')),
-  );
+  ) as NodeJS.ProcessEnv;
 
   // The config the web bundle carries (the expo-constants manifest: no native or plugin fields),
   // for a preview build made in `env`, as scripts/build-web.mjs runs the export.
@@ -340,4 +340,56 @@ describe('the settings a preview build is stamped with', () => {
     );
     expect(unstamped.filter(Boolean)).toEqual([]);
   }, 120_000);
+});
+
+describe('a build setting the app config refuses', () => {
+  const repo = join(__dirname, '..');
+  const run = promisify(execFile);
+  let folder: string;
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'refused-setting-'));
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  const clean = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !/^(EXPO_PUBLIC_|APP_|GOOGLE_SERVICE)/.test(name)),
+  ) as NodeJS.ProcessEnv;
+  const commands = [
+    { command: 'npm start', args: [join(repo, 'scripts', 'start.mjs')] },
+    { command: 'npm run host', args: [join(repo, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'preview-host/main.ts'] },
+  ];
+  const settings = [
+    { name: 'APP_STORE_ID', value: 'id123' },
+    { name: 'APP_BUILD_NUMBER', value: '0' },
+    { name: 'APP_LINK_HOSTS', value: '*.shop.example.com' },
+    { name: 'APP_APPLE_TEAM_ID', value: 'abcde12345' },
+  ];
+
+  it.each(commands.flatMap((command) => settings.map((setting) => ({ ...command, ...setting }))))(
+    'stops $command, before building or serving, in one line naming $name=$value',
+    async ({ command, args, name, value }) => {
+      const out = join(folder, `${name}-${command.replaceAll(' ', '-')}`);
+      const env = { ...clean, [name]: value, PORT: '', WEB_OUT_DIR: join(out, 'dist') };
+      const ended = await run(process.execPath, [...args, '--port', '0', '--data', join(out, 'data')], {
+        cwd: repo,
+        env,
+        timeout: 60_000,
+      }).then(
+        () => ({ code: 0, output: '' }),
+        (error: { code?: number; stdout?: string; stderr?: string }) => ({
+          code: error.code,
+          output: `${error.stdout}${error.stderr}`,
+        }),
+      );
+      expect(ended.code).toBe(1);
+      // The line the app config's own check gives, with no stack trace after it.
+      expect(ended.output.trim().split('\n')).toEqual([
+        expect.stringMatching(
+          new RegExp(`^The app config refuses a build setting: ${name} must .*"${value.replace(/[.*]/g, '\\$&')}"$`),
+        ),
+      ]);
+      expect(existsSync(out)).toBe(false);
+    },
+    60_000,
+  );
 });

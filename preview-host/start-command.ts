@@ -5,6 +5,7 @@ import { networkInterfaces } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { parseCommandLine } from './cli-options';
 import { startHost } from './host';
+import { demoLinkFiles } from './link-files';
 
 /** The demo app's identifier, the one the app has built in for the preview. */
 export const DEMO_APP_ID = '6f1c2a9e-3b7d-4e58-9a41-0c2d5e8f7b13';
@@ -185,6 +186,20 @@ export async function prepareBuild(root: string, env: NodeJS.ProcessEnv): Promis
   return { outDir, reused: false };
 }
 
+/**
+ * Why the build settings of the environment cannot make the app, naming the setting the app config
+ * or its link settings refuse; undefined when they can. The app config is loaded here, not on
+ * import, so that npm start and the host say so in one line and stop before building or serving.
+ */
+export function refusedBuildSetting(): string | undefined {
+  try {
+    demoLinkFiles();
+    return undefined;
+  } catch (error) {
+    return `The app config refuses a build setting: ${error instanceof Error ? error.message : String(error)}`;
+  }
+}
+
 /** `npm start`: build the web app when its inputs changed, then serve it. */
 export async function runStart(root: string, argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
   const options = parseCommandLine(argv, env, [
@@ -197,6 +212,11 @@ export async function runStart(root: string, argv: string[], env: NodeJS.Process
     '--store-ca',
   ]);
   const host = options.host ?? '127.0.0.1';
+  const refused = refusedBuildSetting();
+  if (refused) {
+    console.error(refused);
+    return 1;
+  }
   const build = await prepareBuild(root, env);
   if (!build) return 1;
   const preview = await startHost({
