@@ -1,4 +1,3 @@
-import { readStoreLinkSettings } from '../plugins/store-links';
 import {
   ANDROID_FILE,
   APPLE_FILE,
@@ -6,7 +5,8 @@ import {
   linkFileTexts,
   loadAppConfig,
   storeLinkOptionsOf,
-} from '../scripts/link-files';
+} from '../plugins/link-files';
+import { readStoreLinkSettings } from '../plugins/store-links';
 import { type Exchange, HttpError, requireMethod, sendText } from './http';
 
 // The demo app is signed by no team of its own: where the environment names none, its files name
@@ -16,7 +16,10 @@ const DEMO_APPLE_TEAM_ID = 'ABCDE12345';
 const DEBUG_KEY_SHA256 =
   'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
 
-/** The association files of the app the environment builds, by their path below the host. */
+/**
+ * The association files of the app the environment builds, by their path below the host. Throws,
+ * naming the setting, when the app config or its link settings refuse one.
+ */
 export function demoLinkFiles(): Map<string, string> {
   const config = loadAppConfig();
   const settings = readStoreLinkSettings(storeLinkOptionsOf(config));

@@ -1,6 +1,6 @@
 import { parseCommandLine } from './cli-options';
 import { startHost } from './host';
-import { printAccessToken } from './start-command';
+import { printAccessToken, refusedBuildSetting } from './start-command';
 
 // npm run host -- [--port N] [--host ADDR] [--public-origin URL] [--apps DIR] [--data DIR] [--dist DIR]
 //   [--store URL] [--store-ca FILE]
@@ -15,6 +15,8 @@ async function main(): Promise<void> {
     '--store',
     '--store-ca',
   ]);
+  const refused = refusedBuildSetting();
+  if (refused) throw new Error(refused);
   const host = await startHost(options);
   console.log(`Preview host listening on ${host.origin}`);
   console.log(`  app:           ${host.origin}/app/`);

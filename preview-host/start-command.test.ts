@@ -1,10 +1,12 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { generate } from 'selfsigned';
 import { parseCommandLine } from './cli-options';
-import { buildStamp, DEMO_APP_ID, prepareBuild, publicOrigin } from './start-command';
+import { buildStamp, DEMO_APP_ID, prepareBuild, publicOrigin, webBuildSettings } from './start-command';
 
 describe('build stamp', () => {
   let root: string;
@@ -36,6 +38,14 @@ describe('build stamp', () => {
       values,
     ],
     ['the lock file appears', () => writeFileSync(join(root, 'package-lock.json'), '{}'), values],
+    [
+      'a config plugin changes',
+      () => {
+        mkdirSync(join(root, 'plugins'));
+        writeFileSync(join(root, 'plugins', 'store-links.ts'), 'export default (config) => config;');
+      },
+      values,
+    ],
     [
       'the configuration origin changes',
       () => undefined,
@@ -205,6 +215,34 @@ process.exit(process.env.FAIL_BUILD ? 3 : 0);
     expect(runs()).toBe(4);
   });
 
+  // Each of these reaches the web bundle through the app config or the bundler.
+  it.each([
+    ['APP_LINK_HOSTS', 'www.shop.example.com'],
+    ['APP_DISPLAY_NAME', 'Example Shop'],
+    ['APP_PACKAGE_ID', 'com.example.shop'],
+    ['APP_STORE_ID', '1234567890'],
+    ['EXPO_PUBLIC_DEFAULT_APP_ID', '11111111-2222-4333-8444-555555555555'],
+    ['EXPO_PUBLIC_USE_RN_FETCH', '1'],
+  ])('builds again when %s changes between two starts', async (name, value) => {
+    const before = { ...env, [name]: '' };
+    await prepareBuild(root, before);
+    expect((await prepareBuild(root, { ...before, [name]: value }))?.reused).toBe(false);
+    expect((await prepareBuild(root, { ...before, [name]: value }))?.reused).toBe(true);
+    expect(runs()).toBe(2);
+  });
+
+  // Native settings, and the environment of the shell, leave the web bundle as it was.
+  it.each([
+    ['APP_BUILD_NUMBER', '42'],
+    ['APP_APPLE_TEAM_ID', 'ABCDE12345'],
+    ['GOOGLE_SERVICES_JSON', '/secrets/google-services.json'],
+    ['EDITOR', 'vi'],
+  ])('reuses the build when only %s changes', async (name, value) => {
+    await prepareBuild(root, { ...env, [name]: '' });
+    expect((await prepareBuild(root, { ...env, [name]: value }))?.reused).toBe(true);
+    expect(runs()).toBe(1);
+  });
+
   it('builds with no store address and no service, whatever the environment names', async () => {
     await prepareBuild(root, {
       ...env,
@@ -241,4 +279,117 @@ process.exit(process.env.FAIL_BUILD ? 3 : 0);
     rmSync(join(root, 'scripts', 'build-web.mjs'));
     await expect(prepareBuild(root, env)).rejects.toThrow('scripts/build-web.mjs is missing');
   });
+});
+
+describe('the settings a preview build is stamped with', () => {
+  const repo = join(__dirname, '..');
+  const run = promisify(execFile);
+  // A valid value of each setting the app config and its plugins read.
+  const samples: Record<string, string> = {
+    EXPO_PUBLIC_CONFIG_ORIGIN: 'https://mobile.example.com',
+    EXPO_PUBLIC_APP_ID: '11111111-2222-4333-8444-555555555555',
+    EXPO_PUBLIC_DEFAULT_APP_ID: '66666666-7777-4888-9999-000000000000',
+    EXPO_PUBLIC_DEFAULT_STORE_URL: 'https://shop.example.com',
+    EXPO_BASE_URL: '/shop',
+    APP_PACKAGE_ID: 'com.example.shop',
+    APP_DISPLAY_NAME: 'Example Shop',
+    APP_BUILD_NUMBER: '42',
+    APP_STORE_ID: '1234567890',
+    APP_LINK_HOSTS: 'www.shop.example.com',
+    APP_APPLE_TEAM_ID: 'ABCDE12345',
+    APP_ANDROID_CERT_SHA256:
+      'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C',
+  };
+  const sources = ['app.config.ts', ...readdirSync(join(repo, 'plugins')).map((name) => join('plugins', name))];
+  const read = [
+    ...new Set(
+      sources.flatMap((file) =>
+        [...readFileSync(join(repo, file), 'utf8').matchAll(/process\.env\.([A-Z0-9_]+)/g)].map((match) => match[1]),
+      ),
+    ),
+  ].sort() as string[];
+  const clean = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !(name in samples) && !name.startsWith('EXPO_PUBLIC_')),
+  ) as NodeJS.ProcessEnv;
+
+  // The config the web bundle carries (the expo-constants manifest: no native or plugin fields),
+  // for a preview build made in `env`, as scripts/build-web.mjs runs the export.
+  const bundledConfig = async (env: NodeJS.ProcessEnv): Promise<string> => {
+    const script = `
+      const { getConfig } = require('expo/config');
+      const { exp } = getConfig(process.cwd(), { isPublicConfig: true, skipSDKVersionRequirement: true });
+      for (const field of ['ios', 'android', 'plugins', 'hooks', '_internal']) delete exp[field];
+      process.stdout.write(JSON.stringify(exp));`;
+    const buildEnv = { ...env, ...webBuildSettings(env), EXPO_BASE_URL: '/app' };
+    return (await run(process.execPath, ['-e', script], { cwd: repo, env: buildEnv })).stdout;
+  };
+
+  it('has a valid value here for every setting the app config reads', () => {
+    expect(read.filter((name) => !(name in samples))).toEqual([]);
+  });
+
+  it('names every setting that changes the config the web bundle carries', async () => {
+    const before = await bundledConfig(clean);
+    const unstamped = await Promise.all(
+      read.map(async (name) => {
+        const env = { ...clean, [name]: samples[name] };
+        const bundled = (await bundledConfig(env)) !== before;
+        const stamped = buildStamp(repo, webBuildSettings(env)) !== buildStamp(repo, webBuildSettings(clean));
+        return bundled && !stamped ? name : undefined;
+      }),
+    );
+    expect(unstamped.filter(Boolean)).toEqual([]);
+  }, 120_000);
+});
+
+describe('a build setting the app config refuses', () => {
+  const repo = join(__dirname, '..');
+  const run = promisify(execFile);
+  let folder: string;
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'refused-setting-'));
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  const clean = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !/^(EXPO_PUBLIC_|APP_|GOOGLE_SERVICE)/.test(name)),
+  ) as NodeJS.ProcessEnv;
+  const commands = [
+    { command: 'npm start', args: [join(repo, 'scripts', 'start.mjs')] },
+    { command: 'npm run host', args: [join(repo, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'preview-host/main.ts'] },
+  ];
+  const settings = [
+    { name: 'APP_STORE_ID', value: 'id123' },
+    { name: 'APP_BUILD_NUMBER', value: '0' },
+    { name: 'APP_LINK_HOSTS', value: '*.shop.example.com' },
+    { name: 'APP_APPLE_TEAM_ID', value: 'abcde12345' },
+  ];
+
+  it.each(commands.flatMap((command) => settings.map((setting) => ({ ...command, ...setting }))))(
+    'stops $command, before building or serving, in one line naming $name=$value',
+    async ({ command, args, name, value }) => {
+      const out = join(folder, `${name}-${command.replaceAll(' ', '-')}`);
+      const env = { ...clean, [name]: value, PORT: '', WEB_OUT_DIR: join(out, 'dist') };
+      const ended = await run(process.execPath, [...args, '--port', '0', '--data', join(out, 'data')], {
+        cwd: repo,
+        env,
+        timeout: 60_000,
+      }).then(
+        () => ({ code: 0, output: '' }),
+        (error: { code?: number; stdout?: string; stderr?: string }) => ({
+          code: error.code,
+          output: `${error.stdout}${error.stderr}`,
+        }),
+      );
+      expect(ended.code).toBe(1);
+      // The line the app config's own check gives, with no stack trace after it.
+      expect(ended.output.trim().split('\n')).toEqual([
+        expect.stringMatching(
+          new RegExp(`^The app config refuses a build setting: ${name} must .*"${value.replace(/[.*]/g, '\\$&')}"$`),
+        ),
+      ]);
+      expect(existsSync(out)).toBe(false);
+    },
+    60_000,
+  );
 });

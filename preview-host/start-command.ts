@@ -5,6 +5,7 @@ import { networkInterfaces } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { parseCommandLine } from './cli-options';
 import { startHost } from './host';
+import { demoLinkFiles } from './link-files';
 
 /** The demo app's identifier, the one the app has built in for the preview. */
 export const DEMO_APP_ID = '6f1c2a9e-3b7d-4e58-9a41-0c2d5e8f7b13';
@@ -17,6 +18,7 @@ export const BUILD_INPUTS = [
   'public',
   'index.ts',
   'app.config.ts',
+  'plugins',
   'metro.config.js',
   'babel.config.js',
   'tsconfig.json',
@@ -46,8 +48,13 @@ export function buildStamp(root: string, values: Record<string, string>): string
   return hash.digest('hex');
 }
 
-/** The name under the icon, the package name the share row names, the App Store id the rate row opens. */
-const WEB_STORE_SETTINGS = ['APP_DISPLAY_NAME', 'APP_PACKAGE_ID', 'APP_STORE_ID'];
+/**
+ * The store's own settings that app.config.ts puts into the config the web bundle carries: the
+ * name under the icon, the package name the share row names, the App Store id the rate row opens
+ * and, beside an https store address, the hosts whose links open the app. The others it reads go
+ * to the native projects only.
+ */
+const WEB_STORE_SETTINGS = ['APP_DISPLAY_NAME', 'APP_PACKAGE_ID', 'APP_STORE_ID', 'APP_LINK_HOSTS'];
 
 /**
  * The built-in settings of every preview build: no configuration origin and no store address, so
@@ -55,11 +62,27 @@ const WEB_STORE_SETTINGS = ['APP_DISPLAY_NAME', 'APP_PACKAGE_ID', 'APP_STORE_ID'
  * service and the demo store. A store address or service set in the environment never reaches a
  * preview build, which therefore never opens a production store.
  */
-export function previewBuildSettings(appId: string | undefined): Record<string, string> {
+function previewBuildSettings(appId: string | undefined): Record<string, string> {
   return {
     EXPO_PUBLIC_CONFIG_ORIGIN: '',
     EXPO_PUBLIC_DEFAULT_STORE_URL: '',
     EXPO_PUBLIC_APP_ID: appId || DEMO_APP_ID,
+  };
+}
+
+/**
+ * Every setting of `env` that reaches a preview build, with the preview's own over them: the store
+ * settings above, and each EXPO_PUBLIC_* variable, which the bundler writes into any module that
+ * reads it (the app's own or a library's). A change to any of them makes another build.
+ */
+export function webBuildSettings(env: NodeJS.ProcessEnv): Record<string, string> {
+  const inlined = Object.entries(env).filter(
+    (entry): entry is [string, string] => entry[0].startsWith('EXPO_PUBLIC_') && entry[1] !== undefined,
+  );
+  return {
+    ...Object.fromEntries(inlined),
+    ...Object.fromEntries(WEB_STORE_SETTINGS.map((name) => [name, env[name] ?? ''])),
+    ...previewBuildSettings(env.EXPO_PUBLIC_APP_ID),
   };
 }
 
@@ -126,9 +149,7 @@ export interface PreparedBuild {
  */
 export async function prepareBuild(root: string, env: NodeJS.ProcessEnv): Promise<PreparedBuild | undefined> {
   const outDir = resolve(root, env.WEB_OUT_DIR || 'dist');
-  // The store's own settings that the web build carries (app.config.ts) make another build too.
-  const storeSettings = Object.fromEntries(WEB_STORE_SETTINGS.map((name) => [name, env[name] ?? '']));
-  const values = { ...previewBuildSettings(env.EXPO_PUBLIC_APP_ID), ...storeSettings, WEB_OUT_DIR: outDir };
+  const values = { ...webBuildSettings(env), WEB_OUT_DIR: outDir };
   if (!existsSync(join(root, 'scripts', 'build-web.mjs'))) {
     throw new Error('scripts/build-web.mjs is missing, so the web app cannot be built');
   }
@@ -165,6 +186,20 @@ export async function prepareBuild(root: string, env: NodeJS.ProcessEnv): Promis
   return { outDir, reused: false };
 }
 
+/**
+ * Why the build settings of the environment cannot make the app, naming the setting the app config
+ * or its link settings refuse; undefined when they can. The app config is loaded here, not on
+ * import, so that npm start and the host say so in one line and stop before building or serving.
+ */
+export function refusedBuildSetting(): string | undefined {
+  try {
+    demoLinkFiles();
+    return undefined;
+  } catch (error) {
+    return `The app config refuses a build setting: ${error instanceof Error ? error.message : String(error)}`;
+  }
+}
+
 /** `npm start`: build the web app when its inputs changed, then serve it. */
 export async function runStart(root: string, argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
   const options = parseCommandLine(argv, env, [
@@ -177,6 +212,11 @@ export async function runStart(root: string, argv: string[], env: NodeJS.Process
     '--store-ca',
   ]);
   const host = options.host ?? '127.0.0.1';
+  const refused = refusedBuildSetting();
+  if (refused) {
+    console.error(refused);
+    return 1;
+  }
   const build = await prepareBuild(root, env);
   if (!build) return 1;
   const preview = await startHost({

@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { ANDROID_FILE, APPLE_FILE, linkFileTexts } from '../plugins/link-files';
 import { linkIntentFilters, readStoreLinkSettings, type StoreLinkOptions } from '../plugins/store-links';
 import {
   type AndroidData,
@@ -11,7 +12,6 @@ import {
   opensTheApp,
   STORE_PATH_CASES,
 } from '../src/testing/store-path-cases';
-import { ANDROID_FILE, APPLE_FILE, linkFileTexts } from './link-files';
 
 const run = promisify(execFile);
 const repo = join(__dirname, '..');
@@ -163,13 +163,15 @@ describe('npm run link-files', () => {
     ['no team id', { APP_APPLE_TEAM_ID: '' }, 'needs APP_APPLE_TEAM_ID'],
     ['no fingerprint', { APP_ANDROID_CERT_SHA256: '' }, 'needs APP_ANDROID_CERT_SHA256'],
     ['a bad fingerprint', { APP_ANDROID_CERT_SHA256: 'FA:C6' }, 'APP_ANDROID_CERT_SHA256 must list'],
+    ['a bad App Store id', { APP_STORE_ID: 'id123' }, 'APP_STORE_ID must be'],
+    ['a bad build number', { APP_BUILD_NUMBER: '0' }, 'APP_BUILD_NUMBER must be'],
   ])(
-    'writes nothing for %s and says why',
+    'writes nothing for %s and says why in one line',
     async (_what, change, message) => {
       const out = join(folder, 'well-known');
       const { ok, output } = await linkFiles({ ...storeBuild, ...change }, ['--out', out]);
       expect(ok).toBe(false);
-      expect(output).toContain(message);
+      expect(output.trim().split('\n')).toEqual([expect.stringContaining(message)]);
       expect(existsSync(out)).toBe(false);
     },
     60_000,

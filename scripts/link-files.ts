@@ -5,45 +5,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { ExpoConfig } from 'expo/config';
-import appConfig from '../app.config';
 import {
-  appleAppSiteAssociation,
-  assetLinks,
-  type LinkedApp,
-  readStoreLinkSettings,
-  type StoreLinkOptions,
-  type StoreLinkSettings,
-} from '../plugins/store-links';
-
-export const APPLE_FILE = 'apple-app-site-association';
-export const ANDROID_FILE = 'assetlinks.json';
-
-/** The app config as a build with the current environment loads it. */
-export function loadAppConfig(): ExpoConfig {
-  return appConfig({ config: {} } as never);
-}
-
-/** The options the app config gives its store-links plugin: the build's link settings. */
-export function storeLinkOptionsOf(config: ExpoConfig): StoreLinkOptions {
-  const entry = config.plugins?.find((plugin) => Array.isArray(plugin) && plugin[0] === './plugins/store-links');
-  if (!Array.isArray(entry)) throw new Error('The app config has no store-links plugin');
-  return entry[1] as StoreLinkOptions;
-}
-
-export function linkedAppOf(config: ExpoConfig): LinkedApp {
-  const bundleIdentifier = config.ios?.bundleIdentifier;
-  const packageName = config.android?.package;
-  if (!bundleIdentifier || !packageName) throw new Error('The app config names no bundle identifier or package');
-  return { bundleIdentifier, packageName };
-}
-
-/** Both files' texts, by file name. */
-export function linkFileTexts(settings: StoreLinkSettings, app: LinkedApp): Record<string, string> {
-  return {
-    [APPLE_FILE]: `${JSON.stringify(appleAppSiteAssociation(settings, app), null, 2)}\n`,
-    [ANDROID_FILE]: `${JSON.stringify(assetLinks(settings, app), null, 2)}\n`,
-  };
-}
+  ANDROID_FILE,
+  APPLE_FILE,
+  linkedAppOf,
+  linkFileTexts,
+  loadAppConfig,
+  storeLinkOptionsOf,
+} from '../plugins/link-files';
+import { readStoreLinkSettings } from '../plugins/store-links';
 
 /**
  * Writes both files into `out` for the build `config` describes, and says where each link host

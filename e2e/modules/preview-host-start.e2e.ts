@@ -20,10 +20,10 @@ interface Run {
   stop(): Promise<number | null>;
 }
 
-function start(dataDir: string, outDir: string, options: string[] = []): Run {
+function start(dataDir: string, outDir: string, options: string[] = [], settings: Record<string, string> = {}): Run {
   const child = spawn(process.execPath, ['scripts/start.mjs', '--port', '0', '--data', dataDir, ...options], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '', WEB_OUT_DIR: outDir },
+    env: { ...process.env, PORT: '', WEB_OUT_DIR: outDir, ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -132,5 +132,22 @@ function start(dataDir: string, outDir: string, options: string[] = []): Run {
       }
     },
     5 * 60_000,
+  );
+
+  it.each([
+    ['reuses the build when only a variable the build does not read changes', { EDITOR: 'vi' }, false],
+    ['builds again when APP_LINK_HOSTS changes', { APP_LINK_HOSTS: 'www.shop.example.com' }, true],
+  ])(
+    '%s',
+    async (_case, settings, builds) => {
+      const run = start(dataDir, outDir, [], settings);
+      try {
+        await run.waitFor(/Open http:\/\/127\.0\.0\.1:\d+\/app\//);
+        expect(run.output().includes('Building the web app')).toBe(builds);
+      } finally {
+        expect(await run.stop()).toBe(0);
+      }
+    },
+    15 * 60_000,
   );
 });

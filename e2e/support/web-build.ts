@@ -1,13 +1,15 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildStamp, DEMO_APP_ID, previewBuildSettings } from '../../preview-host/start-command';
+import { buildStamp, DEMO_APP_ID, webBuildSettings } from '../../preview-host/start-command';
 
 export { DEMO_APP_ID };
 
 export const REPO_ROOT = join(__dirname, '..', '..');
 
-const settings = previewBuildSettings(DEMO_APP_ID);
+// The settings of the environment the build takes, which its stamp must name: a build made for
+// other ones is never reused.
+const settings = webBuildSettings({ ...process.env, EXPO_PUBLIC_APP_ID: DEMO_APP_ID });
 
 /**
  * The app's web build as npm start makes it (no configuration origin and no store address built
