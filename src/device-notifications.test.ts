@@ -4,6 +4,7 @@ import type { StoreLinkTarget } from './core/links/store-links';
 import type { Facilities } from './platform/facilities';
 import {
   type AppState,
+  type PermissionAnswer,
   type Phone,
   type PhonePlatform,
   type RemoteMessage,
@@ -544,6 +545,30 @@ describe('the permission to show notifications', () => {
       allow(phone);
       expect(await app.openSettings()).toEqual({ switchOn: true, blocked: false });
       expect(registrations).toEqual([]);
+    },
+  );
+
+  it.each<[PhonePlatform, PermissionAnswer, boolean]>([
+    ['android', 'deny', true],
+    ['android', 'allow', false],
+    ['ios', 'deny', true],
+    ['ios', 'allow', false],
+  ])(
+    '%s: nothing says "blocked" while the shopper has not answered the question yet; after "%s", blocked: %s',
+    async (platform, answer, blocked) => {
+      const phone = startPhone(platform);
+      phone.token = undefined;
+      phone.holdPermissionDialog = true;
+      const app = await startApp(phone, makeTemporaryDocuments());
+
+      expect(await app.openSettings()).toEqual({ switchOn: false, blocked: false });
+
+      phone.answerPermissionDialog(answer);
+      await until(
+        'the settings after the answer',
+        () => app.openSettings(),
+        (settings) => settings.blocked === blocked && phone.permission !== 'undetermined',
+      );
     },
   );
 

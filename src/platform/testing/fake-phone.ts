@@ -158,6 +158,9 @@ export class Phone {
   switchedOffInSettings = false;
   /** What the shopper answers when the system asks. */
   permissionAnswer: PermissionAnswer = 'allow';
+  /** The system's question stays on the screen until the test answers it (`answerPermissionDialog`). */
+  holdPermissionDialog = false;
+  private readonly dialogWaiters: Array<() => void> = [];
   /** How often the shopper refused: Android stops asking after the second refusal. */
   private refusals = 0;
   /**
@@ -295,6 +298,19 @@ export class Phone {
     }
   }
 
+  /** The shopper answers the question `holdPermissionDialog` kept on the screen. */
+  answerPermissionDialog(answer: PermissionAnswer): void {
+    this.permissionAnswer = answer;
+    this.holdPermissionDialog = false;
+    for (const answered of this.dialogWaiters.splice(0)) answered();
+  }
+
+  /** Completes once the shopper has answered the question on the screen, if one is held there. */
+  dialogAnswered(): Promise<void> {
+    if (!this.holdPermissionDialog) return Promise.resolve();
+    return new Promise((resolve) => this.dialogWaiters.push(resolve));
+  }
+
   /** The system asks the shopper for the permission to show notifications, where it still may. */
   askPermission(): PermissionStatus {
     if (this.permission === 'granted') return this.permission;
@@ -321,7 +337,9 @@ export class Phone {
    * and later (NotificationPermissionsModule.kt, getPermissionsWithPromiseImplApi33, lines 53-88):
    * "denied" when POST_NOTIFICATIONS is refused or notifications are not enabled (so also before
    * the shopper has answered, and while switched off with the permission granted), "granted"
-   * otherwise; `granted` is the runtime permission's. iOS
+   * otherwise; `granted` is the runtime permission's, and `canAskAgain` is true while it was never
+   * refused (expo-modules-core PermissionsService.kt, lines 230-241: an unasked permission is
+   * "undetermined", which can be asked) and Android's rationale after one refusal. iOS
    * (ExpoNotificationsPermissionsRequester.swift, lines 38-45): the authorisation status.
    */
   permissionResponse(): { status: PermissionStatus; granted: boolean; canAskAgain: boolean } {
@@ -735,9 +753,12 @@ export const expoNotifications = {
     return { id, ...channel };
   },
   // src/NotificationPermissions.ts, lines 55-70: the options of the running platform are passed on.
+  // The answer comes once the shopper has answered the system's question
+  // (NotificationPermissionsModule.kt requestPermissionsWithPromiseImplApi33, lines 115-123).
   requestPermissionsAsync: async (request: Record<string, unknown> | undefined) => {
     const current = phone();
     current.permissionRequests.push({ by: 'expo-notifications', options: request?.[current.platform] });
+    await current.dialogAnswered();
     current.askPermission();
     return current.permissionResponse();
   },
