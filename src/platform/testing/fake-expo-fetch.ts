@@ -1,8 +1,9 @@
 // A stand-in for the native half of expo/fetch (expo 56.0.x: ExpoFetchModule, its NativeRequest
 // and NativeResponse), under the library's own JavaScript layer (expo/src/winter/fetch/fetch.ts),
-// which SDK 56 installs as the global fetch. It makes real HTTP requests from Node and treats
-// cookies as each phone's module does; it follows no redirect, which the store requests' tests do
-// not need. A test installs it with
+// which SDK 56 installs as the global fetch. It makes real HTTP requests from Node, answers a
+// request once its headers have arrived and reads the body after them, ending an aborted or broken
+// body as each phone's module does, and treats cookies as each phone's module does; it follows no
+// redirect, which the store requests' tests do not need. A test installs it with
 //   jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => require('.../fake-expo-fetch').expoFetchModule)
 // and drives the phone's cookie store through `startPhoneNetwork(platform)`.
 import { request as httpRequest, type IncomingMessage } from 'node:http';

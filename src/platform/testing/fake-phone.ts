@@ -8,8 +8,10 @@
 //
 // None of it is kinder than the libraries: events the native side sends before the JavaScript
 // messaging module exists wait in a native queue and are replayed to whatever listens when the
-// module is made (and are lost where nothing listens yet), the app's notification handler must
-// answer within 3 s, and the shopper may refuse notifications.
+// module is made (and are lost where nothing listens yet), a push hands the test nothing of what
+// the app's handlers do with it, the app's notification handler must answer within 3 s and
+// Android's background handler within its headless task's 60 s, and the shopper may refuse
+// notifications or leave the question unanswered.
 
 export type PhonePlatform = 'android' | 'ios';
 export type AppState = 'foreground' | 'background' | 'not running';
@@ -398,9 +400,9 @@ export class Phone {
     const context = this.context;
     const timer = setTimeout(() => {
       task.outcome = 'timed out';
-      if (this.context === context && this.appState === 'not running') this.context = new JsContext();
+      if (this.context === context && this.appState === 'not running') this.stopApp();
     }, HEADLESS_TASK_TIMEOUT_MS);
-    // lib/index.ts, line 120: the task is the handler's promise, started in a job of its own.
+    // lib/index.ts, line 121: the task is the handler's promise, started in a job of its own.
     Promise.resolve()
       .then(() => handler(message))
       .then(
@@ -608,7 +610,7 @@ function androidImportance(value: number | undefined): number {
 }
 
 // RNFB forwards each native event to its shared emitter (app lib/internal/registry/nativeModule.ts,
-// lines 246-258), React Native's EventEmitter, whose emit calls the listeners one after another
+// lines 245-257), React Native's EventEmitter, whose emit calls the listeners one after another
 // and drops what they return (Libraries/vendor/emitter/EventEmitter.js, lines 119-132).
 function emit<T>(listeners: Set<(value: T) => unknown>, value: T): void {
   for (const listener of [...listeners]) listener(value);
