@@ -4,6 +4,7 @@ import type { StoreLinkTarget } from './core/links/store-links';
 import type { Facilities } from './platform/facilities';
 import {
   type AppState,
+  type PermissionAnswer,
   type Phone,
   type PhonePlatform,
   type RemoteMessage,
@@ -198,7 +199,7 @@ describe('one push shows one notification', () => {
   ])('%s, app %s, message %s: shown by %j', async (platform, state, _kind, shownBy, message) => {
     const phone = await phoneWithApp(platform, state);
 
-    await phone.receive(message);
+    phone.receive(message);
     if (shownBy.length > 0) await until('a notification shown', () => phone.shown.length > 0);
     // And nothing more, nor anything for a push that shows nothing.
     await settle();
@@ -213,6 +214,22 @@ describe('one push shows one notification', () => {
       expect(shown.channelId).toBe(platform === 'android' ? 'high_importance_channel' : undefined);
     }
   });
+
+  it.each<AppState>(['background', 'not running'])(
+    'android, app %s: the background handler ends its headless task well within its time',
+    async (state) => {
+      const phone = await phoneWithApp('android', state);
+
+      phone.receive(withNotification);
+
+      const [task] = await until(
+        'the headless task ended',
+        () => phone.backgroundTasks,
+        (tasks) => tasks.length > 0 && tasks.every((run) => run.outcome !== 'running'),
+      );
+      expect(task).toEqual({ messageId: 'm-1', outcome: 'finished' });
+    },
+  );
 
   it.each<PhonePlatform>(['android', 'ios'])(
     'on %s asks for the permission through the notification library, with the iOS options',
@@ -238,7 +255,7 @@ describe('a tapped notification opens the page its data names, once', () => {
     phone.token = undefined;
     const app = await startApp(phone, makeTemporaryDocuments());
     phone.appState = state;
-    await phone.receive(withNotification);
+    phone.receive(withNotification);
     const [shown] = await until(
       'the notification shown',
       () => phone.shown,
@@ -246,7 +263,7 @@ describe('a tapped notification opens the page its data names, once', () => {
     );
     if (!shown) throw new Error('nothing was shown');
 
-    await phone.tap(shown);
+    phone.tap(shown);
     await until(
       'a page opened',
       () => app.opened,
@@ -264,7 +281,7 @@ describe('a tapped notification opens the page its data names, once', () => {
       'a push the system showed',
       async (phone) => {
         startHeadless(phone);
-        await phone.receive(withNotification);
+        phone.receive(withNotification);
       },
     ],
     [
@@ -272,14 +289,15 @@ describe('a tapped notification opens the page its data names, once', () => {
       'a push the system showed',
       async (phone) => {
         phone.stopApp();
-        await phone.receive(withNotification);
+        phone.receive(withNotification);
       },
     ],
     [
       'android',
       'a notification the app posted before it was closed',
       async (phone) => {
-        await phone.receive(withNotification);
+        phone.receive(withNotification);
+        await until('the notification posted', () => phone.shown.length > 0);
         phone.stopApp();
       },
     ],
@@ -287,7 +305,8 @@ describe('a tapped notification opens the page its data names, once', () => {
       'ios',
       'a notification the app posted before it was closed',
       async (phone) => {
-        await phone.receive(withNotification);
+        phone.receive(withNotification);
+        await until('the notification posted', () => phone.shown.length > 0);
         phone.stopApp();
       },
     ],
@@ -304,7 +323,7 @@ describe('a tapped notification opens the page its data names, once', () => {
     );
     if (!shown) throw new Error('nothing was shown');
 
-    await phone.tap(shown);
+    phone.tap(shown);
     const app = await startApp(phone, documents);
 
     expect(app.opened).toEqual([productPage]);
@@ -321,10 +340,10 @@ describe('one tap opens one page for the life of the process', () => {
       phone.token = undefined;
       const app = await startApp(phone, makeTemporaryDocuments());
       phone.appState = 'background';
-      await phone.receive(withNotification);
+      phone.receive(withNotification);
       const [shown] = phone.shown;
       if (!shown) throw new Error('nothing was shown');
-      await phone.tap(shown);
+      phone.tap(shown);
       await until('a page opened', () => app.opened.length > 0);
 
       await app.showRootPage();
@@ -345,7 +364,7 @@ describe('registrations that never go stale', () => {
       await until('the first token stored', () => first.box().token === 'token-1');
       await persisted(documents, 'token-1');
       phone.stopApp();
-      await phone.refreshToken('token-2');
+      phone.refreshToken('token-2');
       registrations.length = 0;
 
       const second = await startApp(phone, documents);
@@ -421,7 +440,7 @@ describe('a refreshed token the service refused after the old one was unregister
     await until('notifications on', () => first.box().notificationsOn);
     await persisted(documents, 'token-1');
     phone.stopApp();
-    await phone.refreshToken('token-2');
+    phone.refreshToken('token-2');
     registrations.length = 0;
     accepts = refusesRegistrations;
     const app = await startApp(phone, documents);
@@ -519,13 +538,37 @@ describe('the permission to show notifications', () => {
 
       block(phone);
       expect(await app.openSettings()).toEqual({ switchOn: false, blocked: true });
-      await phone.receive({ ...withNotification, messageId: 'm-4' });
+      phone.receive({ ...withNotification, messageId: 'm-4' });
       await settle();
       expect(phone.shown).toEqual([]);
 
       allow(phone);
       expect(await app.openSettings()).toEqual({ switchOn: true, blocked: false });
       expect(registrations).toEqual([]);
+    },
+  );
+
+  it.each<[PhonePlatform, PermissionAnswer, boolean]>([
+    ['android', 'deny', true],
+    ['android', 'allow', false],
+    ['ios', 'deny', true],
+    ['ios', 'allow', false],
+  ])(
+    '%s: nothing says "blocked" while the shopper has not answered the question yet; after "%s", blocked: %s',
+    async (platform, answer, blocked) => {
+      const phone = startPhone(platform);
+      phone.token = undefined;
+      phone.holdPermissionDialog = true;
+      const app = await startApp(phone, makeTemporaryDocuments());
+
+      expect(await app.openSettings()).toEqual({ switchOn: false, blocked: false });
+
+      phone.answerPermissionDialog(answer);
+      await until(
+        'the settings after the answer',
+        () => app.openSettings(),
+        (settings) => settings.blocked === blocked && phone.permission !== 'undetermined',
+      );
     },
   );
 
@@ -536,7 +579,7 @@ describe('the permission to show notifications', () => {
       phone.token = undefined;
       phone.permissionAnswer = 'deny';
       const app = await startApp(phone, makeTemporaryDocuments());
-      await phone.receive(withNotification);
+      phone.receive(withNotification);
       await settle();
       expect(phone.shown).toEqual([]);
 
@@ -547,7 +590,7 @@ describe('the permission to show notifications', () => {
       if (platform === 'ios') await settle();
       else await until('notifications stored on', () => app.box().notificationsOn);
       expect(app.box().notificationsOn).toBe(platform === 'android');
-      await phone.receive({ ...withNotification, messageId: 'm-3' });
+      phone.receive({ ...withNotification, messageId: 'm-3' });
       // Android shows it; iOS, which asked once, shows nothing.
       if (platform === 'ios') await settle();
       else

@@ -199,7 +199,8 @@ describe('the root page start', () => {
 
     it('replaces the old token at the service while notifications are on', async () => {
       const process = await registeredProcess(true);
-      await process.push.refreshToken(NEW_TOKEN);
+      process.push.refreshToken(NEW_TOKEN);
+      await until('the new token stored', () => process.box.getNotificationDeviceId() === NEW_TOKEN);
       expect(registrations).toEqual([
         expect.stringMatching(new RegExp(`^/mobile_apps/delete_device .*"device_id":"${TOKEN}"`)),
         expect.stringMatching(new RegExp(`^/mobile_apps/add_device .*"device_id":"${NEW_TOKEN}"`)),
@@ -212,7 +213,10 @@ describe('the root page start', () => {
 
     it('is only kept while notifications are off, so turning them on registers it', async () => {
       const process = await registeredProcess(false);
-      await process.push.refreshToken(NEW_TOKEN);
+      process.push.refreshToken(NEW_TOKEN);
+      await until('the new token stored', () => process.box.getNotificationDeviceId() === NEW_TOKEN);
+      // And no registration.
+      await settle();
       expect(registrations).toEqual([]);
       expect(process.box.getNotificationDeviceId()).toBe(NEW_TOKEN);
       expect(process.box.getNotificationChecks()).toBe(false);
@@ -221,7 +225,8 @@ describe('the root page start', () => {
     it('registers the new token even when the old one cannot be unregistered', async () => {
       const process = await registeredProcess(true);
       dropNextRequest = true;
-      await process.push.refreshToken(NEW_TOKEN);
+      process.push.refreshToken(NEW_TOKEN);
+      await until('the new token stored', () => process.box.getNotificationDeviceId() === NEW_TOKEN);
       expect(log).toContainEqual(expect.stringMatching(/^unregistering the replaced push token failed: /));
       expect(registrations).toEqual([expect.stringMatching(/^\/mobile_apps\/add_device .*fedcba/)]);
       expect(process.box.getNotificationChecks()).toBe(true);
@@ -239,7 +244,8 @@ describe('the root page start', () => {
       await until('the failed token request in the log', () =>
         log.some((line) => line.startsWith('push token request failed')),
       );
-      await process.push.refreshToken(NEW_TOKEN);
+      process.push.refreshToken(NEW_TOKEN);
+      await until('the new token stored', () => process.box.getNotificationDeviceId() === NEW_TOKEN);
       expect(registrations).toEqual([expect.stringMatching(/^\/mobile_apps\/add_device .*"platform":"ios"/)]);
       expect(process.box.getNotificationDeviceId()).toBe(NEW_TOKEN);
       expect(process.box.getNotificationChecks()).toBe(true);
@@ -248,7 +254,10 @@ describe('the root page start', () => {
     it('unregistered but then refused leaves notifications off, as the service has them, and says so', async () => {
       const process = await registeredProcess(true);
       refusedPaths = ['/mobile_apps/add_device'];
-      await process.push.refreshToken(NEW_TOKEN);
+      process.push.refreshToken(NEW_TOKEN);
+      await until('the refused registration in the log', () =>
+        log.some((line) => line.startsWith('notifications are off until the refreshed push token is registered')),
+      );
       expect(registrations).toEqual([
         expect.stringMatching(/^\/mobile_apps\/delete_device /),
         expect.stringMatching(/^\/mobile_apps\/add_device /),
@@ -270,7 +279,10 @@ describe('the root page start', () => {
       startRootPage();
       await tokenChecked();
       refusedPaths = ['/mobile_apps/delete_device', '/mobile_apps/add_device'];
-      await first.push.refreshToken(NEW_TOKEN);
+      first.push.refreshToken(NEW_TOKEN);
+      await until('the refused registration in the log', () =>
+        log.some((line) => line.startsWith('registering the refreshed push token failed')),
+      );
       expect(first.box.getNotificationDeviceId()).toBe(TOKEN);
       expect(first.box.getNotificationChecks()).toBe(true);
       expect(log).toContain(
@@ -292,7 +304,8 @@ describe('the root page start', () => {
 
     it('that is the kept token already changes nothing', async () => {
       const process = await registeredProcess(true);
-      await process.push.refreshToken(TOKEN);
+      process.push.refreshToken(TOKEN);
+      await settle();
       expect(registrations).toEqual([]);
     });
   });
@@ -317,8 +330,10 @@ describe('the root page start', () => {
     StoreLinks.instance.attach((target) => opened.push(target));
     startRootPage();
     await until('the launch page opened', () => opened.length > 0);
-    await push.openFromNotification(tap);
+    push.openFromNotification(tap);
     await registrationEnded(process);
+    // And no second page.
+    await settle();
     expect(opened).toEqual([{ page: 'product', link: '/products/cap' }]);
   });
 
@@ -327,8 +342,11 @@ describe('the root page start', () => {
     startRootPage();
     const handlers = await until('the push handlers', () => process.push.handlers);
     if (!handlers) throw new Error('no handlers configured');
-    await process.push.deliverInForeground({ notification: { title: 'Hi', body: 'There' } });
-    await process.push.deliverInForeground({ data: { only: 'data' } });
+    process.push.deliverInForeground({ notification: { title: 'Hi', body: 'There' } });
+    process.push.deliverInForeground({ data: { only: 'data' } });
+    await until('the foreground notification posted', () => process.notifications.posted.length > 0);
+    // And none for the data-only message.
+    await settle();
     expect(process.notifications.posted).toEqual([
       expect.objectContaining({ title: 'Hi', body: 'There', androidSmallIcon: 'ic_launcher_foreground' }),
     ]);

@@ -39,21 +39,22 @@ export async function httpRequest(
 ): Promise<HttpResponse> {
   const deadline = typeof limit === 'number' ? deadlineIn(limit) : limit;
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(
-    () => {
-      timedOut = true;
-      controller.abort();
-    },
-    Math.max(0, deadline.endsAt - Date.now()),
-  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The phones' fetch does not end a body read when it is aborted: on iOS the read never settles,
+  // on Android it answers the part that had arrived. So the deadline ends the wait itself.
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => {
+        controller.abort();
+        reject(new Error(`No answer from ${url} within ${deadline.spanMs / 1000} s`));
+      },
+      Math.max(0, deadline.endsAt - Date.now()),
+    );
+  });
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const response = await Promise.race([fetch(url, { ...init, signal: controller.signal }), expired]);
+    const bytes = new Uint8Array(await Promise.race([response.arrayBuffer(), expired]));
     return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
-  } catch (error) {
-    if (timedOut) throw new Error(`No answer from ${url} within ${deadline.spanMs / 1000} s`);
-    throw error;
   } finally {
     clearTimeout(timer);
   }

@@ -301,6 +301,61 @@ describe('the device box when the Keychain refuses a write', () => {
   });
 });
 
+describe('the device box when the Keychain keeps an item it was asked to delete', () => {
+  const refusal =
+    "Calling the 'getValueWithKeyAsync' function has failed\n→ Caused by: User interaction is not allowed.";
+
+  /**
+   * The app was deleted and installed again, and the new install starts while the phone is locked
+   * (a push woke it): the old install's cookie, made "when unlocked" by an older build, stays shut,
+   * and the library's delete of it resolves all the same.
+   */
+  async function reinstalledWhileLocked() {
+    const storage = await deviceWithUsedBox('ios');
+    const cookie = storage.items.get('testBox.share_preference_cookie');
+    if (cookie) cookie.accessible = undefined;
+    storage.reinstall();
+    storage.locked = true;
+    const box = await openBox();
+    expect(box.get('share_preference_cookie')).toBeUndefined();
+    expect(storage.items.has('testBox.share_preference_cookie')).toBe(true);
+    expect(log).toEqual([
+      `box testBox not emptied yet: testBox.share_preference_cookie is still stored after its delete: ${refusal}`,
+    ]);
+    // The new install's first cookie: its write waits for the old items to be gone.
+    const stored = box.put('share_preference_cookie', 'cart=c2');
+    await until('the waiting write reported', () => log.length === 2);
+    expect(log[1]).toBe(
+      `box item testBox.keys not emptied yet, the box's writes wait: testBox.share_preference_cookie is still stored after its delete: ${refusal}`,
+    );
+    return { storage, box, stored };
+  }
+
+  it('never shows the old install its cookie when the app ends before the phone is unlocked', async () => {
+    const { storage } = await reinstalledWhileLocked();
+    storage.locked = false;
+
+    const next = await openBox();
+
+    expect(next.get('share_preference_cookie')).toBeUndefined();
+    expect(next.get('share_preference_device')).toBeUndefined();
+    expect([...storage.items.keys()]).toEqual([]);
+    expect(log.at(-1)).toBe('box testBox emptied: it was left by an earlier installation');
+  });
+
+  it('empties the box once the phone is unlocked, then makes the writes that waited', async () => {
+    const { storage, box, stored } = await reinstalledWhileLocked();
+    storage.locked = false;
+    box.get('share_preference_cookie');
+    await stored;
+
+    const next = await openBox();
+    expect(next.get('share_preference_cookie')).toBe('cart=c2');
+    expect(next.get('share_preference_device')).toBeUndefined();
+    expect(next.get('share_preference_notification')).toBeUndefined();
+  });
+});
+
 describe('the device box when Android fails its storage', () => {
   const encryptFailure = (key: string) =>
     `Could not encrypt the value for key '${key}' under keychain 'key_v1'. Caused by: Keystore operation failed`;

@@ -265,14 +265,31 @@ async function clear(box: string, indexKey: string): Promise<string | undefined>
   const index = await readStored(indexKey);
   if (index.kind === 'refused') return index.reason;
   const keys = await parseKeys(indexKey, index.text);
-  try {
-    for (const key of keys) await SecureStore.deleteItemAsync(itemKey(box, key), itemOptions);
-    await SecureStore.deleteItemAsync(indexKey, itemOptions);
-  } catch (error) {
-    return describeError(error);
+  for (const key of [...keys.map((name) => itemKey(box, name)), indexKey]) {
+    const kept = await remove(key);
+    if (kept !== undefined) return kept;
   }
   if (keys.length > 0) debugLog(`box ${box} emptied: it was left by an earlier installation`);
   return undefined;
+}
+
+/**
+ * Deletes one item and reads it back: what kept it, or undefined once it is gone. On iOS the
+ * library's delete resolves whatever the Keychain answered (SecureStoreModule.swift,
+ * deleteValueWithKeyAsync), and a locked Keychain keeps the items it does not open.
+ */
+async function remove(key: string): Promise<string | undefined> {
+  try {
+    await SecureStore.deleteItemAsync(key, itemOptions);
+  } catch (error) {
+    return describeError(error);
+  }
+  try {
+    if ((await SecureStore.getItemAsync(key, itemOptions)) === null) return undefined;
+    return `${key} is still stored after its delete`;
+  } catch (error) {
+    return `${key} is still stored after its delete: ${describeError(error)}`;
+  }
 }
 
 async function parseKeys(indexKey: string, text: string | undefined): Promise<string[]> {

@@ -10,7 +10,7 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus, Platform } from 'react-native';
 import { debugLog, describeError, startWithoutWaiting } from '../../log/debug-log';
 import { onProcessReset } from '../../process-state/process-state';
 import type { PushHandlers, PushMessage, PushMessageHandler, PushMessaging } from './types';
@@ -27,10 +27,13 @@ type Received =
 let handlers: PushHandlers | undefined;
 let listening = false;
 const waiting: Received[] = [];
+/** The shopper has answered this process's request for the notification permission. */
+let permissionAnswered = false;
 onProcessReset(() => {
   handlers = undefined;
   listening = false;
   waiting.splice(0);
+  permissionAnswered = false;
 });
 
 /** Listens to the messaging library from now on; what arrives before the handlers are set waits. */
@@ -84,15 +87,20 @@ export class FirebasePushMessaging implements PushMessaging {
       ios: { allowAlert: true, allowBadge: true, allowSound: true, allowProvisional: false },
       android: {},
     });
+    permissionAnswered = true;
   }
 
-  // "denied" covers what the shopper switched off in the phone's settings too: on Android the
-  // library answers "denied" while the app's notifications are off, even with POST_NOTIFICATIONS
-  // granted (and "granted" stays true then), and before Android 13 it knows nothing else; on iOS
-  // it is the "denied" authorisation.
+  // On iOS "denied" is the shopper's answer, or what they switched off in the phone's settings.
+  // Android 13 and later answer "denied" as long as the app's notifications are off, and they are
+  // off until POST_NOTIFICATIONS is granted, so also before the shopper has answered the question
+  // (expo-notifications NotificationPermissionsModule.kt, lines 67-75). It is a refusal where the
+  // permission is granted and the notifications were switched off in the settings, where the
+  // system will not ask again (as before Android 13, which has no question), or once the shopper
+  // has answered this process's request.
   async isPermissionRefused(): Promise<boolean> {
     const permission = await Notifications.getPermissionsAsync();
-    return permission.status === Notifications.PermissionStatus.DENIED;
+    if (permission.status !== Notifications.PermissionStatus.DENIED) return false;
+    return Platform.OS !== 'android' || permission.granted || !permission.canAskAgain || permissionAnswered;
   }
 
   configure(given: PushHandlers): void {

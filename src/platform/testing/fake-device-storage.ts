@@ -78,6 +78,17 @@ const AFTER_FIRST_UNLOCK = 0;
 
 type Options = { keychainAccessible?: number };
 
+/**
+ * Whether the iOS Keychain opens the item now. Apple's access classes: an item made "after first
+ * unlock" opens once the phone has been unlocked since it started; one made "when unlocked" (the
+ * default) only while it is unlocked. Before the first unlock nothing opens.
+ */
+function opensNow(storage: DeviceStorage, key: string): boolean {
+  if (storage.unreadable.get(key) === 'keychain' || storage.lock === 'before first unlock') return false;
+  const item = storage.items.get(key);
+  return !(storage.locked && item && (item.accessible ?? WHEN_UNLOCKED) === WHEN_UNLOCKED);
+}
+
 /** A rejection of an expo module's function, with the code and message the library gives it. */
 function codedError(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });
@@ -133,10 +144,7 @@ export const secureStore = {
     if (storage.lock === 'before first unlock') throw keychainRefusal('getValueWithKeyAsync');
     const item = storage.items.get(key);
     if (!item) return null;
-    // An item made "when unlocked" (the default) cannot be read while the phone is locked.
-    if (storage.locked && (item.accessible ?? WHEN_UNLOCKED) === WHEN_UNLOCKED) {
-      throw keychainRefusal('getValueWithKeyAsync');
-    }
+    if (!opensNow(storage, key)) throw keychainRefusal('getValueWithKeyAsync');
     return item.value;
   },
   async setItemAsync(key: string, value: string, options: Options = {}): Promise<void> {
@@ -165,8 +173,15 @@ export const secureStore = {
   async deleteItemAsync(key: string, _options: Options = {}): Promise<void> {
     ensureValidKey(key);
     const storage = deviceStorage();
-    // SecureStoreModule.swift deleteValueWithKeyAsync ignores SecItemDelete's status (lines 43-51).
-    if (storage.platform === 'android') androidDelete(storage, key);
+    if (storage.platform === 'android') {
+      androidDelete(storage, key);
+      return;
+    }
+    // SecureStoreModule.swift deleteValueWithKeyAsync (lines 43-51) calls SecItemDelete three times
+    // and reads none of their statuses, so the call resolves whatever the Keychain did. The
+    // Keychain deletes an item only where it would open it: SecItemDelete answers
+    // errSecInteractionNotAllowed, and leaves the item, while the item's access class keeps it shut.
+    if (!opensNow(storage, key)) return;
     storage.items.delete(key);
     storage.unreadable.delete(key);
   },

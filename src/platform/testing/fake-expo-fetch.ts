@@ -1,8 +1,9 @@
 // A stand-in for the native half of expo/fetch (expo 56.0.x: ExpoFetchModule, its NativeRequest
 // and NativeResponse), under the library's own JavaScript layer (expo/src/winter/fetch/fetch.ts),
-// which SDK 56 installs as the global fetch. It makes real HTTP requests from Node and treats
-// cookies as each phone's module does; it follows no redirect, which the store requests' tests do
-// not need. A test installs it with
+// which SDK 56 installs as the global fetch. It makes real HTTP requests from Node, answers a
+// request once its headers have arrived and reads the body after them, ending an aborted or broken
+// body as each phone's module does, and treats cookies as each phone's module does; it follows no
+// redirect, which the store requests' tests do not need. A test installs it with
 //   jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => require('.../fake-expo-fetch').expoFetchModule)
 // and drives the phone's cookie store through `startPhoneNetwork(platform)`.
 import { request as httpRequest, type IncomingMessage } from 'node:http';
@@ -84,19 +85,46 @@ function headersSent(network: PhoneNetwork, url: URL, init: NativeRequestInit): 
   return [...given.filter(([name]) => name.toLowerCase() !== 'cookie'), ['Cookie', stored.join('; ')]];
 }
 
-/** The response half of a request, under expo/fetch's FetchResponse (FetchResponse.ts, line 160). */
+type ResponseState =
+  | 'initialized'
+  | 'started'
+  | 'response received'
+  | 'body completed'
+  | 'streaming'
+  | 'streaming cancelled'
+  | 'error received';
+
+// FetchExceptions.kt, lines 10-11; FetchExceptions.swift, lines 11-15.
+const CANCELLED = 'Fetch request has been canceled';
+
+/**
+ * The response half of a request, under expo/fetch's FetchResponse (FetchResponse.ts, line 160),
+ * with the native state machine of both platforms (NativeResponse.kt; NativeResponse.swift): the
+ * request's start resolves once the headers have arrived, and the body follows. arrayBuffer() and
+ * text() wait for the state "body completed" and for nothing else (ExpoFetchModule.kt, lines
+ * 108-121; ExpoFetchModule.swift, lines 74-88), so how a body that is cut short ends differs:
+ * Android's pump catches the IOException, and then marks the body completed all the same
+ * (NativeResponse.kt, lines 215-232 and 289-295), so the read answers the part that arrived; iOS
+ * ends in "error received" (NativeResponse.swift, lines 62-70 and 218-225), so the read never
+ * settles.
+ */
 class NativeResponse {
   // Named apart from what FetchResponse, its subclass, defines (body, bytes(), bodyUsed).
   private readonly nativeListeners = new Map<string, Set<(...args: unknown[]) => void>>();
   private nativeAnswer: { status: number; statusText: string; headers: NativeHeaders; url: string } | undefined;
-  private nativeBody: Uint8Array<ArrayBuffer> = new Uint8Array();
+  private readonly nativeSink: Buffer[] = [];
   private nativeUsed = false;
+  private nativeState: ResponseState = 'initialized';
+  private readonly stateWaiters: Array<(state: ResponseState) => boolean> = [];
+  nativeError: Error | undefined;
+  nativePlatform: 'android' | 'ios' = 'ios';
+  private headersArrived = false;
 
   get _rawHeaders(): NativeHeaders {
     return this.nativeAnswer?.headers ?? [];
   }
   get status(): number {
-    return this.nativeAnswer?.status ?? 0;
+    return this.nativeAnswer?.status ?? -1;
   }
   get statusText(): string {
     return this.nativeAnswer?.statusText ?? '';
@@ -110,7 +138,6 @@ class NativeResponse {
   get bodyUsed(): boolean {
     return this.nativeUsed;
   }
-
   addListener(event: string, listener: (...args: unknown[]) => void): void {
     const set = this.nativeListeners.get(event) ?? new Set();
     set.add(listener);
@@ -123,28 +150,126 @@ class NativeResponse {
     this.nativeListeners.delete(event);
   }
 
-  receive(message: IncomingMessage, url: string, body: Uint8Array<ArrayBuffer>): void {
+  private emit(event: string, ...args: unknown[]): void {
+    for (const listener of [...(this.nativeListeners.get(event) ?? [])]) listener(...args);
+  }
+
+  private set(state: ResponseState): void {
+    this.nativeState = state;
+    for (const waiter of [...this.stateWaiters]) {
+      if (waiter(state)) this.stateWaiters.splice(this.stateWaiters.indexOf(waiter), 1);
+    }
+  }
+
+  /** Calls `then` once the response is in one of `states` (waitForStates / waitFor). */
+  waitFor(states: ResponseState[], then: (state: ResponseState) => void): void {
+    if (states.includes(this.nativeState)) {
+      then(this.nativeState);
+      return;
+    }
+    this.stateWaiters.push((state) => {
+      if (!states.includes(state)) return false;
+      then(state);
+      return true;
+    });
+  }
+
+  private takeSink(): Uint8Array<ArrayBuffer> {
+    this.nativeUsed = true;
+    return new Uint8Array(Buffer.concat(this.nativeSink.splice(0)));
+  }
+
+  started(): void {
+    this.set('started');
+  }
+
+  headersReceived(message: IncomingMessage, url: string): void {
     const headers: NativeHeaders = [];
     for (let index = 0; index < message.rawHeaders.length; index += 2) {
       headers.push([message.rawHeaders[index] ?? '', message.rawHeaders[index + 1] ?? '']);
     }
     this.nativeAnswer = { status: message.statusCode ?? 0, statusText: message.statusMessage ?? '', headers, url };
-    this.nativeBody = body;
+    this.headersArrived = true;
+    this.set('response received');
   }
 
-  async arrayBuffer(): Promise<ArrayBuffer> {
-    this.nativeUsed = true;
-    return this.nativeBody.slice().buffer;
+  /** A part of the body arrived; false when the native side stops reading here. */
+  dataReceived(chunk: Buffer): boolean {
+    if (this.nativeState === 'response received') this.nativeSink.push(chunk);
+    else if (this.nativeState === 'streaming') this.emit('didReceiveResponseData', new Uint8Array(chunk));
+    else if (this.nativePlatform === 'android' && this.nativeState !== 'streaming cancelled') {
+      // NativeResponse.kt, lines 273-287: in any other state the pump stops reading.
+      this.bodyEnded();
+      return false;
+    }
+    return true;
   }
-  async text(): Promise<string> {
-    this.nativeUsed = true;
-    return new TextDecoder().decode(this.nativeBody);
+
+  bodyEnded(): void {
+    if (this.nativeState === 'body completed') return;
+    if (this.nativePlatform === 'ios' && this.nativeState === 'error received') return;
+    if (this.nativeState === 'streaming') this.emit('didComplete');
+    this.set('body completed');
+    this.emit('readyForJSFinalization');
   }
-  async startStreaming(): Promise<Uint8Array> {
-    this.nativeUsed = true;
-    return this.nativeBody;
+
+  /** The connection failed, before the headers or within the body. */
+  failed(error: Error): void {
+    const state = this.nativeState;
+    if (state === 'initialized' || state === 'body completed') return;
+    if (this.nativePlatform === 'ios') {
+      // NativeResponse.swift didCompleteWithError, lines 182-226: ignored once the request was
+      // cancelled; otherwise the response ends in "error received".
+      if (state === 'error received') return;
+      if (state === 'streaming') this.emit('didFailWithError', error.message);
+      this.nativeError = error;
+      this.set('error received');
+      this.emit('readyForJSFinalization');
+      return;
+    }
+    if (!this.headersArrived) {
+      // NativeResponse.kt onFailure, lines 175-197: a cancelled call's own failure is ignored.
+      if (state === 'error received') return;
+      this.nativeError = error;
+      this.set('error received');
+      this.emit('readyForJSFinalization');
+      return;
+    }
+    // NativeResponse.kt pumpResponseBodyStream, lines 289-295, then onResponse, lines 227-231.
+    if (state === 'streaming') this.emit('didFailWithError', error.message);
+    this.nativeError = error;
+    this.set('error received');
+    this.set('body completed');
+    this.emit('readyForJSFinalization');
   }
-  cancelStreaming(_reason: string): void {}
+
+  /** NativeResponse.kt emitRequestCanceled, lines 150-157; NativeResponse.swift, lines 62-70. */
+  requestCancelled(): void {
+    this.nativeError = new Error(CANCELLED);
+    if (this.nativeState === 'streaming') this.emit('didFailWithError', CANCELLED);
+    this.set('error received');
+    if (this.nativePlatform === 'ios') this.emit('readyForJSFinalization');
+  }
+
+  arrayBuffer(): Promise<ArrayBuffer> {
+    return new Promise((resolve) => this.waitFor(['body completed'], () => resolve(this.takeSink().buffer)));
+  }
+  text(): Promise<string> {
+    return new Promise((resolve) =>
+      this.waitFor(['body completed'], () => resolve(new TextDecoder().decode(this.takeSink()))),
+    );
+  }
+  // NativeResponse.kt, lines 128-141; NativeResponse.swift, lines 40-53.
+  async startStreaming(): Promise<Uint8Array | null> {
+    if (this.nativeState === 'body completed') return this.takeSink();
+    if (this.nativeState !== 'response received') return null;
+    this.set('streaming');
+    this.emit('didReceiveResponseData', this.takeSink());
+    return null;
+  }
+  cancelStreaming(_reason: string): void {
+    if (this.nativeState === 'streaming') this.set('streaming cancelled');
+  }
 }
 
 class NativeRequest {
@@ -156,33 +281,42 @@ class NativeRequest {
     const network = phoneNetwork();
     const target = new URL(url);
     const sent = headersSent(network, target, init);
+    const response = this.response;
+    response.nativePlatform = network.platform;
     return new Promise<void>((resolve, reject) => {
-      const outgoing = httpRequest(
-        target,
-        { method: init.method ?? 'GET', headers: Object.fromEntries(sent) },
-        (message) => {
-          const chunks: Buffer[] = [];
-          message.on('data', (chunk: Buffer) => chunks.push(chunk));
-          message.on('error', reject);
-          message.on('end', () => {
-            // A response's cookies go into the shared store only with "include": iOS's session stores
-            // them (ExpoFetchModule.swift, lines 124-126; httpShouldHandleCookies off otherwise), and
-            // Android's jar hands them to the CookieManager (ForwardingCookieHandler.kt, 39-62).
-            if (init.credentials === 'include') {
-              for (const line of message.headers['set-cookie'] ?? []) {
-                network.setCookie(target.hostname, line.split(';')[0] ?? '');
-              }
-            }
-            this.response.receive(message, url, new Uint8Array(Buffer.concat(chunks)));
-            resolve();
-          });
-        },
-      );
-      outgoing.on('error', reject);
+      // ExpoFetchModule.kt, lines 129-148; ExpoFetchModule.swift, lines 95-110.
+      response.waitFor(['response received', 'error received'], (state) => {
+        if (state === 'response received') resolve();
+        else reject(response.nativeError ?? new Error('Unknown error'));
+      });
+      const outgoing = httpRequest(target, { method: init.method ?? 'GET', headers: Object.fromEntries(sent) });
+      outgoing.on('response', (message) => {
+        // A response's cookies go into the shared store with its headers, and only with "include":
+        // iOS's session stores them (ExpoFetchModule.swift, lines 124-126; httpShouldHandleCookies
+        // off otherwise), and Android's jar hands them to the CookieManager
+        // (ForwardingCookieHandler.kt, 39-62).
+        if (init.credentials === 'include') {
+          for (const line of message.headers['set-cookie'] ?? []) {
+            network.setCookie(target.hostname, line.split(';')[0] ?? '');
+          }
+        }
+        response.headersReceived(message, url);
+        message.on('data', (chunk: Buffer) => {
+          if (!response.dataReceived(chunk)) outgoing.destroy();
+        });
+        message.on('end', () => response.bodyEnded());
+        message.on('close', () => {
+          if (!message.complete) response.failed(new Error('unexpected end of stream'));
+        });
+      });
+      outgoing.on('error', (error) => response.failed(error));
       this.cancelled = () => {
+        // NativeRequest.kt cancel, lines 67-71 (OkHttp's own "Canceled" failure is ignored, lines
+        // 175-179); NativeRequest.swift cancel, lines 34-37.
+        response.requestCancelled();
         outgoing.destroy();
-        reject(new Error('The request was cancelled'));
       };
+      response.started();
       outgoing.end(body ?? undefined);
     });
   }

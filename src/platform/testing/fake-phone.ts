@@ -8,8 +8,10 @@
 //
 // None of it is kinder than the libraries: events the native side sends before the JavaScript
 // messaging module exists wait in a native queue and are replayed to whatever listens when the
-// module is made (and are lost where nothing listens yet), the app's notification handler must
-// answer within 3 s, and the shopper may refuse notifications.
+// module is made (and are lost where nothing listens yet), a push hands the test nothing of what
+// the app's handlers do with it, the app's notification handler must answer within 3 s and
+// Android's background handler within its headless task's 60 s, and the shopper may refuse
+// notifications or leave the question unanswered.
 
 export type PhonePlatform = 'android' | 'ios';
 export type AppState = 'foreground' | 'background' | 'not running';
@@ -103,6 +105,14 @@ export type PermissionAnswer = 'allow' | 'deny';
 // line 34).
 const HANDLER_TIMEOUT_MS = 3000;
 
+const HEADLESS_TASK_TIMEOUT_MS = 60_000;
+
+/** A run of the background handler in Android's headless task, and how it ended. */
+export interface BackgroundTask {
+  messageId: string;
+  outcome: 'running' | 'finished' | 'failed' | 'timed out';
+}
+
 /** One JavaScript context of the app: what the app registered with the two libraries in it. */
 class JsContext {
   /** The messaging module was made in this context, so its native events reach JavaScript. */
@@ -150,6 +160,9 @@ export class Phone {
   switchedOffInSettings = false;
   /** What the shopper answers when the system asks. */
   permissionAnswer: PermissionAnswer = 'allow';
+  /** The system's question stays on the screen until the test answers it (`answerPermissionDialog`). */
+  holdPermissionDialog = false;
+  private readonly dialogWaiters: Array<() => void> = [];
   /** How often the shopper refused: Android stops asking after the second refusal. */
   private refusals = 0;
   /**
@@ -175,6 +188,8 @@ export class Phone {
   private readonly pendingResponses: ExpoResponse[] = [];
   /** How the app's notification handler answered; 'late' when it did not answer within 3 s. */
   readonly handlerAnswers: ('in time' | 'late')[] = [];
+  /** Android: the headless tasks pushes started for the background handler. */
+  readonly backgroundTasks: BackgroundTask[] = [];
   token: string | undefined = 'fcm-token-of-the-phone';
   /** Why the next token requests fail, if they do: one of `TOKEN_ERRORS`. */
   tokenError: string | undefined;
@@ -248,23 +263,23 @@ export class Phone {
     // The replay is posted to the native main thread (ReactNativeFirebaseEventEmitter.kt, line 291)
     // and crosses the bridge, so it reaches JavaScript after the code that made the module.
     setTimeout(() => {
-      for (const event of queued) void this.deliverNative(event, context);
+      for (const event of queued) this.deliverNative(event, context);
     }, 0);
   }
 
-  private async sendNative(event: NativeEvent): Promise<void> {
+  private sendNative(event: NativeEvent): void {
     if (!this.context.messagingModule) {
       this.nativeQueue.push(event);
       return;
     }
-    await this.deliverNative(event, this.context);
+    this.deliverNative(event, this.context);
   }
 
-  private async deliverNative(event: NativeEvent, context: JsContext): Promise<void> {
+  private deliverNative(event: NativeEvent, context: JsContext): void {
     if (context !== this.context) return;
-    if (event.name === 'messaging_token_refresh') await emit(context.tokenListeners, event.token);
-    else if (event.name === 'messaging_message_received') await emit(context.messageListeners, event.message);
-    else await emit(context.openedListeners, event.message);
+    if (event.name === 'messaging_token_refresh') emit(context.tokenListeners, event.token);
+    else if (event.name === 'messaging_message_received') emit(context.messageListeners, event.message);
+    else emit(context.openedListeners, event.message);
   }
 
   /**
@@ -283,6 +298,19 @@ export class Phone {
       context.lastResponse = response;
       for (const listener of [...context.responseListeners]) listener(response);
     }
+  }
+
+  /** The shopper answers the question `holdPermissionDialog` kept on the screen. */
+  answerPermissionDialog(answer: PermissionAnswer): void {
+    this.permissionAnswer = answer;
+    this.holdPermissionDialog = false;
+    for (const answered of this.dialogWaiters.splice(0)) answered();
+  }
+
+  /** Completes once the shopper has answered the question on the screen, if one is held there. */
+  dialogAnswered(): Promise<void> {
+    if (!this.holdPermissionDialog) return Promise.resolve();
+    return new Promise((resolve) => this.dialogWaiters.push(resolve));
   }
 
   /** The system asks the shopper for the permission to show notifications, where it still may. */
@@ -311,7 +339,9 @@ export class Phone {
    * and later (NotificationPermissionsModule.kt, getPermissionsWithPromiseImplApi33, lines 53-88):
    * "denied" when POST_NOTIFICATIONS is refused or notifications are not enabled (so also before
    * the shopper has answered, and while switched off with the permission granted), "granted"
-   * otherwise; `granted` is the runtime permission's. iOS
+   * otherwise; `granted` is the runtime permission's, and `canAskAgain` is true while it was never
+   * refused (expo-modules-core PermissionsService.kt, lines 230-241: an unasked permission is
+   * "undetermined", which can be asked) and Android's rationale after one refusal. iOS
    * (ExpoNotificationsPermissionsRequester.swift, lines 38-45): the authorisation status.
    */
   permissionResponse(): { status: PermissionStatus; granted: boolean; canAskAgain: boolean } {
@@ -325,18 +355,21 @@ export class Phone {
     return { status, granted: this.permission === 'granted', canAskAgain: this.refusals < 2 };
   }
 
-  /** A push arrives, and the libraries route it as their native code does. */
-  async receive(message: RemoteMessage): Promise<void> {
-    if (this.platform === 'android') return this.receiveOnAndroid(message);
-    return this.receiveOnIos(message);
+  /**
+   * A push arrives, and the libraries route it as their native code does. Nothing comes back of
+   * what the app's handlers do with it: the native side posts it and goes on.
+   */
+  receive(message: RemoteMessage): void {
+    if (this.platform === 'android') this.receiveOnAndroid(message);
+    else this.receiveOnIos(message);
   }
 
-  private async receiveOnAndroid(message: RemoteMessage): Promise<void> {
+  private receiveOnAndroid(message: RemoteMessage): void {
     if (message.notification) this.messagingStore.set(message.messageId, message);
     // ReactNativeFirebaseMessagingReceiver.java, lines 60-65: in front, the message goes to the
     // onMessage listeners and nothing else; FirebaseMessagingService shows nothing in front.
     if (this.appState === 'foreground') {
-      await this.sendNative({ name: 'messaging_message_received', message });
+      this.sendNative({ name: 'messaging_message_received', message });
       return;
     }
     // In the background the service shows a message that has a notification part itself ...
@@ -348,11 +381,42 @@ export class Phone {
     // receiver catches the IllegalStateException and logs it (lines 77-80), and no handler runs.
     const priority = message.priority ?? (message.notification ? 'high' : 'normal');
     if (priority !== 'high') return;
-    const handler = this.context.backgroundHandler;
-    if (handler) await handler(message);
+    this.startHeadlessTask(message);
   }
 
-  private async receiveOnIos(message: RemoteMessage): Promise<void> {
+  /**
+   * ReactNativeFirebaseMessagingHeadlessService (lines 12-28) runs the handler as a headless task
+   * with a time-out of 60 s (firebase.json names no "messaging_android_headless_task_timeout").
+   * When it passes, React Native's HeadlessJsTaskContext finishes the task without stopping the
+   * JavaScript (lines 135-173) and the service stops once no task is left
+   * (HeadlessJsTaskService.kt, lines 100-103): a process that has no UI may then be ended.
+   */
+  private startHeadlessTask(message: RemoteMessage): void {
+    const handler = this.context.backgroundHandler;
+    // lib/index.ts, lines 112-121: without a handler the task warns and resolves at once.
+    if (!handler) return;
+    const task: BackgroundTask = { messageId: message.messageId, outcome: 'running' };
+    this.backgroundTasks.push(task);
+    const context = this.context;
+    const timer = setTimeout(() => {
+      task.outcome = 'timed out';
+      if (this.context === context && this.appState === 'not running') this.stopApp();
+    }, HEADLESS_TASK_TIMEOUT_MS);
+    // lib/index.ts, line 121: the task is the handler's promise, started in a job of its own.
+    Promise.resolve()
+      .then(() => handler(message))
+      .then(
+        () => {
+          if (task.outcome === 'running') task.outcome = 'finished';
+        },
+        () => {
+          if (task.outcome === 'running') task.outcome = 'failed';
+        },
+      )
+      .finally(() => clearTimeout(timer));
+  }
+
+  private receiveOnIos(message: RemoteMessage): void {
     if (this.appState !== 'foreground') {
       // The system shows a push with an alert while the app is not in front; no JavaScript runs
       // for it (the app sets no background handler on iOS).
@@ -367,14 +431,16 @@ export class Phone {
     // delegate there is once the app has finished launching (RNFBMessaging+NSNotificationCenter.m,
     // lines 80-86). A data-only push reaches
     // onMessage through application:didReceiveRemoteNotification and is never presented.
-    await this.sendNative({ name: 'messaging_message_received', message });
+    this.sendNative({ name: 'messaging_message_received', message });
     if (!message.notification) return;
     const notification = this.expoNotification(message.messageId, message, { type: 'push', payload: message.data });
-    if (await this.presents(notification)) this.showPush(message, 'expo');
+    void this.presents(notification).then((presented) => {
+      if (presented) this.showPush(message, 'expo');
+    });
   }
 
   /** The shopper taps `notification`. */
-  async tap(notification: ShownNotification): Promise<void> {
+  tap(notification: ShownNotification): void {
     const index = this.shown.indexOf(notification);
     if (index < 0) throw new Error('That notification is not on the screen');
     this.shown.splice(index, 1);
@@ -405,8 +471,7 @@ export class Phone {
     // every state, queued by the native emitter until JavaScript listens and then replayed) ...
     if (this.platform === 'ios' || wasRunning) this.context.initialNotification = message;
     else this.launchIntentMessageId = message.messageId;
-    if (this.platform === 'ios' || wasRunning)
-      await this.sendNative({ name: 'messaging_notification_opened', message });
+    if (this.platform === 'ios' || wasRunning) this.sendNative({ name: 'messaging_notification_opened', message });
     // ... and expo-notifications reports the same tap as a response to a push
     // (ExpoNotificationLifecycleListener.kt onCreate/onNewIntent on Android; as the delegate RNFB
     // forwards to on iOS).
@@ -416,14 +481,14 @@ export class Phone {
   }
 
   /** Firebase gives the phone a new token. */
-  async refreshToken(token: string): Promise<void> {
+  refreshToken(token: string): void {
     this.token = token;
     // While the app is not running the event waits in the native queue of the next process.
     if (this.appState === 'not running') {
       this.nativeQueue.push({ name: 'messaging_token_refresh', token });
       return;
     }
-    await this.sendNative({ name: 'messaging_token_refresh', token });
+    this.sendNative({ name: 'messaging_token_refresh', token });
   }
 
   async schedule(request: {
@@ -447,22 +512,32 @@ export class Phone {
     };
     // A notification the app posts in front is shown only as the app's handler says; without a
     // handler it is not shown (expo-notifications src/NotificationsHandler.ts, lines 62-72 and
-    // 100-121). In the background it is shown as posted.
-    if (this.appState === 'foreground' && !(await this.presents(notification))) return identifier;
+    // 100-121). In the background it is shown as posted. Either way the call answers once the
+    // notification is scheduled, before the handler is asked.
+    if (this.appState !== 'foreground') {
+      this.showScheduled(notification, channelId);
+      return identifier;
+    }
+    void this.presents(notification).then((presented) => {
+      if (presented) this.showScheduled(notification, channelId);
+    });
+    return identifier;
+  }
+
+  private showScheduled(notification: ExpoNotification, channelId: string | undefined): void {
     // Android shows nothing posted on a channel that does not exist, and neither platform shows
     // anything the shopper has not allowed.
-    if (this.platform === 'android' && (!channelId || !this.channels.has(channelId))) return identifier;
-    if (!this.mayShow) return identifier;
+    if (this.platform === 'android' && (!channelId || !this.channels.has(channelId))) return;
+    if (!this.mayShow) return;
     this.shown.push({
       by: 'expo',
       kind: 'local',
-      identifier,
+      identifier: notification.request.identifier,
       title: notification.request.content.title,
       body: notification.request.content.body,
       data: notification.request.content.data,
       channelId,
     });
-    return identifier;
   }
 
   private async presents(notification: ExpoNotification): Promise<boolean> {
@@ -472,7 +547,10 @@ export class Phone {
     const late = new Promise<'late'>((resolve) => {
       timer = setTimeout(() => resolve('late'), HANDLER_TIMEOUT_MS);
     });
-    const answer = await Promise.race([handler.handleNotification(notification), late]);
+    // A handler that fails goes to handleError and answers nothing (NotificationsHandler.ts, lines
+    // 110-124), so the native task waits out its time.
+    const answered = handler.handleNotification(notification).catch(() => new Promise<never>(() => {}));
+    const answer = await Promise.race([answered, late]);
     clearTimeout(timer);
     this.handlerAnswers.push(answer === 'late' ? 'late' : 'in time');
     if (answer === 'late') return false;
@@ -531,8 +609,11 @@ function androidImportance(value: number | undefined): number {
   return value === undefined ? 3 : (levels[value] ?? 3);
 }
 
-async function emit<T>(listeners: Set<(value: T) => unknown>, value: T): Promise<void> {
-  for (const listener of [...listeners]) await listener(value);
+// RNFB forwards each native event to its shared emitter (app lib/internal/registry/nativeModule.ts,
+// lines 245-257), React Native's EventEmitter, whose emit calls the listeners one after another
+// and drops what they return (Libraries/vendor/emitter/EventEmitter.js, lines 119-132).
+function emit<T>(listeners: Set<(value: T) => unknown>, value: T): void {
+  for (const listener of [...listeners]) listener(value);
 }
 
 const PHONE = Symbol.for('store-app.fake-phone');
@@ -674,9 +755,12 @@ export const expoNotifications = {
     return { id, ...channel };
   },
   // src/NotificationPermissions.ts, lines 55-70: the options of the running platform are passed on.
+  // The answer comes once the shopper has answered the system's question
+  // (NotificationPermissionsModule.kt requestPermissionsWithPromiseImplApi33, lines 115-123).
   requestPermissionsAsync: async (request: Record<string, unknown> | undefined) => {
     const current = phone();
     current.permissionRequests.push({ by: 'expo-notifications', options: request?.[current.platform] });
+    await current.dialogAnswered();
     current.askPermission();
     return current.permissionResponse();
   },

@@ -1,6 +1,7 @@
+import { startWithoutWaiting } from '../../log/debug-log';
 import type { PushHandlers, PushMessage, PushMessaging } from '../push-messaging/types';
 
-type Delivery = (handlers: PushHandlers) => Promise<void>;
+type Delivery = (handlers: PushHandlers) => void;
 
 /**
  * A push service for tests: the test decides the token and delivers messages itself. It is no
@@ -10,7 +11,10 @@ type Delivery = (handlers: PushHandlers) => Promise<void>;
  * ReactNativeFirebaseEventEmitter.kt, lines 259-291); and the push whose tap launched the app
  * comes once, after the handlers are set, as getInitialNotification hands it over once
  * (messaging NativeRNFBTurboMessaging.java, lines 174-215) while the same tap may also come as an
- * "opened" event.
+ * "opened" event. A delivery hands the test nothing of what the handler does: the library's
+ * emitter drops what its listeners return (react-native Libraries/vendor/emitter/EventEmitter.js,
+ * lines 119-132), and the adapter starts each handler without waiting for it, logging a failure as
+ * it does.
  */
 export class FakePushMessaging implements PushMessaging {
   handlers: PushHandlers | undefined;
@@ -42,10 +46,12 @@ export class FakePushMessaging implements PushMessaging {
   configure(handlers: PushHandlers): void {
     this.configureCalls += 1;
     this.handlers = handlers;
-    for (const delivery of this.waiting.splice(0)) void delivery(handlers);
+    for (const delivery of this.waiting.splice(0)) delivery(handlers);
     const launchedBy = this.launchedBy;
     this.launchedBy = undefined;
-    if (launchedBy) void Promise.resolve().then(() => handlers.onLaunchedFromNotification(launchedBy));
+    if (launchedBy) {
+      startWithoutWaiting(() => handlers.onLaunchedFromNotification(launchedBy), 'launch notification handler');
+    }
   }
 
   getToken(): Promise<string | undefined> {
@@ -54,25 +60,27 @@ export class FakePushMessaging implements PushMessaging {
   }
 
   /** Hands a new token to the app as the service does when the device's token changes. */
-  refreshToken(token: string): Promise<void> {
-    return this.deliver(async (handlers) => {
-      await handlers.onTokenRefresh?.(token);
+  refreshToken(token: string): void {
+    this.deliver((handlers) => {
+      const refreshed = handlers.onTokenRefresh;
+      if (refreshed) startWithoutWaiting(() => refreshed(token), 'push token refresh');
     });
   }
 
   /** Delivers `message` as the service would while the app is in front. */
-  deliverInForeground(message: PushMessage | undefined): Promise<void> {
-    return this.deliver((handlers) => handlers.onMessage(message));
+  deliverInForeground(message: PushMessage | undefined): void {
+    this.deliver((handlers) => startWithoutWaiting(() => handlers.onMessage(message), 'foreground push message'));
   }
 
   /** The shopper tapped the notification of `message` while the app ran in the background. */
-  openFromNotification(message: PushMessage): Promise<void> {
-    return this.deliver((handlers) => handlers.onOpenedFromNotification(message));
+  openFromNotification(message: PushMessage): void {
+    this.deliver((handlers) =>
+      startWithoutWaiting(() => handlers.onOpenedFromNotification(message), 'opened-from-notification handler'),
+    );
   }
 
-  private deliver(delivery: Delivery): Promise<void> {
-    if (this.handlers) return delivery(this.handlers);
-    this.waiting.push(delivery);
-    return Promise.resolve();
+  private deliver(delivery: Delivery): void {
+    if (this.handlers) delivery(this.handlers);
+    else this.waiting.push(delivery);
   }
 }
