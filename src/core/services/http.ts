@@ -45,8 +45,9 @@ export async function httpRequest(
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(
       () => {
-        controller.abort();
+        // Rejected before the abort, so the race reports the deadline rather than the abort.
         reject(new Error(`No answer from ${url} within ${deadline.spanMs / 1000} s`));
+        controller.abort();
       },
       Math.max(0, deadline.endsAt - Date.now()),
     );
