@@ -1,5 +1,6 @@
-import { Linking, Platform } from 'react-native';
+import { Linking } from 'react-native';
 import { debugLog } from '../../log/debug-log';
+import { isAndroid } from '../detection';
 import type { AppLinks, DeepLinkEvents } from './types';
 
 function linkingEvents(): DeepLinkEvents {
@@ -27,5 +28,5 @@ export const deviceAppLinks: AppLinks = {
   async initialLink() {
     return (await Linking.getInitialURL()) ?? undefined;
   },
-  events: (channel) => (Platform.OS === 'android' ? androidChannelEvents(channel) : linkingEvents()),
+  events: (channel) => (isAndroid() ? androidChannelEvents(channel) : linkingEvents()),
 };

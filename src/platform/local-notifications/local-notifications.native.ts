@@ -1,5 +1,5 @@
 import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
+import { isAndroid } from '../detection';
 import type {
   InitializationSettings,
   LaunchDetails,
@@ -69,7 +69,7 @@ export class ExpoLocalNotifications implements LocalNotifications {
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
-    if (Platform.OS !== 'android' || this.createdChannels.has(channel.id)) return;
+    if (!isAndroid() || this.createdChannels.has(channel.id)) return;
     const existing = await Notifications.getNotificationChannelAsync(channel.id);
     if (!existing) {
       // Android shows a heads-up banner only on a channel of high importance; an app cannot raise
@@ -99,7 +99,7 @@ export class ExpoLocalNotifications implements LocalNotifications {
         priority: Notifications.AndroidNotificationPriority.DEFAULT,
         autoDismiss: true,
       },
-      trigger: Platform.OS === 'android' ? { channelId: notification.channel.id } : null,
+      trigger: isAndroid() ? { channelId: notification.channel.id } : null,
     });
   }
 }

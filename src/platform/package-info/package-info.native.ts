@@ -1,9 +1,9 @@
 import * as Application from 'expo-application';
-import { Platform } from 'react-native';
+import { isAndroid } from '../detection';
 import type { OperatingSystem, PackageInfo, PackageInfoSource } from './types';
 
 export class DevicePackageInfo implements PackageInfoSource {
-  readonly operatingSystem: OperatingSystem = Platform.OS === 'android' ? 'android' : 'ios';
+  readonly operatingSystem: OperatingSystem = isAndroid() ? 'android' : 'ios';
 
   async fromPlatform(): Promise<PackageInfo> {
     const packageName = Application.applicationId;

@@ -10,9 +10,10 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
-import { AppState, type AppStateStatus, Platform } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 import { debugLog, describeError, startWithoutWaiting } from '../../log/debug-log';
 import { onProcessReset } from '../../process-state/process-state';
+import { isAndroid } from '../detection';
 import type { PushHandlers, PushMessage, PushMessageHandler, PushMessaging } from './types';
 
 type Received =
@@ -100,7 +101,7 @@ export class FirebasePushMessaging implements PushMessaging {
   async isPermissionRefused(): Promise<boolean> {
     const permission = await Notifications.getPermissionsAsync();
     if (permission.status !== Notifications.PermissionStatus.DENIED) return false;
-    return Platform.OS !== 'android' || permission.granted || !permission.canAskAgain || permissionAnswered;
+    return !isAndroid() || permission.granted || !permission.canAskAgain || permissionAnswered;
   }
 
   configure(given: PushHandlers): void {

@@ -1,6 +1,7 @@
 import * as Application from 'expo-application';
 import * as ExpoStoreReview from 'expo-store-review';
-import { Linking, Platform } from 'react-native';
+import { Linking } from 'react-native';
+import { isAndroid } from '../detection';
 import type { StoreListing, StoreReview } from './types';
 
 export class DeviceStoreReview implements StoreReview {
@@ -13,7 +14,7 @@ export class DeviceStoreReview implements StoreReview {
   }
 
   async openStoreListing(listing: StoreListing): Promise<void> {
-    if (Platform.OS === 'android') {
+    if (isAndroid()) {
       const packageName = Application.applicationId;
       if (!packageName) throw new Error('The platform gives no package name for this app');
       const id = encodeURIComponent(packageName);

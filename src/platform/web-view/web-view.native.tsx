@@ -1,7 +1,8 @@
 import { type ComponentType, type Ref, type RefObject, useEffect, useRef, useState } from 'react';
-import { Alert, Linking, Platform } from 'react-native';
+import { Alert, Linking } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 import { debugLog, describeError } from '../../log/debug-log';
+import { isAndroid } from '../detection';
 import { useLatest } from '../use-latest';
 import { isAppLink, isLoadableAddress } from './addresses';
 import { NativeBridge } from './native-bridge';
@@ -128,7 +129,7 @@ function loadFailureProps(failed: (url: string) => void): Pick<WebViewProps, 'on
  * as it does when it has none.
  */
 function openInPlace(load: (url: string) => void): WebViewProps['onOpenWindow'] {
-  if (Platform.OS !== 'android') return undefined;
+  if (!isAndroid()) return undefined;
   return (event) => {
     const url = event.nativeEvent.targetUrl;
     if (isAppLink(url)) openInItsApp(url);
@@ -216,7 +217,7 @@ function isWebPage(url: string): boolean {
  */
 function isSameDocument(shown: ShownDocument | undefined, url: string, loading: boolean): boolean {
   if (shown?.state !== 'loaded') return false;
-  if (Platform.OS === 'android' && !loading) return true;
+  if (isAndroid() && !loading) return true;
   const withoutFragment = (address: string) => address.split('#')[0];
   return url.includes('#') && withoutFragment(url) === withoutFragment(shown.url);
 }
