@@ -16,6 +16,7 @@ import { STORE_NAME } from '../e2e/support/storefront';
 import { firstPaintAt, waitForTabs, watchForTabs } from '../e2e/support/tabs-shown';
 import { DEMO_APP_ID, REPO_ROOT } from '../e2e/support/web-build';
 import { type HostOptions, type PreviewHost, startHost } from '../preview-host/host';
+import { webBuildSettings } from '../preview-host/start-command';
 import { LaunchDelay } from '../src/core/constants/launch-delay';
 
 const BLANK_APP = join(REPO_ROOT, 'bench', 'blank-app');
@@ -357,8 +358,12 @@ async function main(): Promise<void> {
     console.log('Exporting the app and the blank app (web and Android)...');
     const cacheDir = join(work, 'cache');
     mkdirSync(cacheDir);
-    // Built without a configuration origin, the app asks the origin it is served from.
-    const appSettings = { EXPO_PUBLIC_CONFIG_ORIGIN: '', EXPO_PUBLIC_APP_ID: DEMO_APP_ID, EXPO_BASE_URL: '/app' };
+    // Built as npm start builds it: without a configuration origin or store address, the app asks
+    // the origin it is served from.
+    const appSettings = {
+      ...webBuildSettings({ ...process.env, EXPO_PUBLIC_APP_ID: DEMO_APP_ID }),
+      EXPO_BASE_URL: '/app',
+    };
     const [appWeb, blankWeb, appAndroid, blankAndroid] = ['app-web', 'blank-web', 'app-android', 'blank-android'].map(
       (name) => join(work, name),
     ) as [string, string, string, string];
