@@ -229,10 +229,8 @@ export async function runStart(root: string, argv: string[], env: NodeJS.Process
     store: options.store,
     storeCertificates: options.storeCertificates,
   });
-  for (const line of preview.storeLines) console.log(line);
-  console.log(`Open ${publicOrigin(host, preview.port, options.publicOrigin)}/app/`);
-  if (preview.accessToken) printAccessToken(preview.accessToken);
-  return new Promise((resolveExit) => {
+  // Listening for a stop before the address is printed: whoever reads it may stop the run at once.
+  const stopped = new Promise<number>((resolveExit) => {
     const stop = (): void => {
       preview.close().then(
         () => resolveExit(0),
@@ -242,6 +240,10 @@ export async function runStart(root: string, argv: string[], env: NodeJS.Process
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
   });
+  for (const line of preview.storeLines) console.log(line);
+  console.log(`Open ${publicOrigin(host, preview.port, options.publicOrigin)}/app/`);
+  if (preview.accessToken) printAccessToken(preview.accessToken);
+  return stopped;
 }
 
 /** Tells the user the token that the devices list and push sends ask for beyond loopback. */
