@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { accessibilityFindings } from './support/axe';
 import { setUpJourney } from './support/journey';
-import { openHomeTab } from './support/storefront';
+import { openHomeTab, openProduct } from './support/storefront';
 import { DEMO_APP_ID } from './support/web-build';
 
 // A phone-sized window: the app's layout is made for one.
@@ -47,9 +47,8 @@ async function previewPage(): Promise<Page> {
 async function heartedProductInHome(): Promise<Page> {
   const { page } = await journey.newPage();
   const store = await openHomeTab(page, journey.app.appUrl);
-  await store.getByRole('link', { name: 'Catalog' }).click();
-  await store.getByRole('link', { name: /Classic Tee/ }).click();
-  await store.getByRole('heading', { name: 'Classic Tee' }).waitFor();
+  await openProduct(store, 'Classic Tee');
+  // The heart by its name, as a screen reader offers it.
   await page.getByRole('button', { name: 'Add to wishlist' }).click();
   await page.getByRole('button', { name: 'Remove from wishlist' }).waitFor();
   return page;

@@ -4,7 +4,7 @@ import type { FrameLocator, Page } from 'playwright-core';
 import { delayProductDocuments } from '../preview-host/store/storefront';
 import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
-import { openCatalog, openHomeTab, openProduct } from './support/storefront';
+import { heartProduct, openCatalog, openHomeTab, openProduct } from './support/storefront';
 
 // The heart acts on the product of the page shown, and only on a product page of the store.
 const journey = setUpJourney();
@@ -33,18 +33,11 @@ async function wishlistTitles(page: Page): Promise<string[]> {
   return texts.map((text) => text.split('\n')[0]?.trim() ?? '').sort();
 }
 
-/** Saves `title` from the home tab. */
-async function saveFromHomeTab(page: Page, store: FrameLocator, title: string): Promise<void> {
-  await openProduct(store, title);
-  await page.locator('[data-testid="favourite-outline"]').click();
-  await page.locator('[data-testid="favourite-filled"]').waitFor();
-}
-
 describe('the heart of the store pages', () => {
   it('goes when a pushed product page moves on to a collection, and does not come back there', async () => {
     const { page, errors } = await journey.newPage();
     const home = await openHomeTab(page, journey.app.appUrl);
-    await saveFromHomeTab(page, home, TEE);
+    await heartProduct(page, home, TEE);
     expect(await wishlistTitles(page)).toEqual([TEE]);
 
     await page.getByTestId('wishlist-card').getByText('View', { exact: true }).click();

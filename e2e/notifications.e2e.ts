@@ -14,7 +14,7 @@ import {
   storedPushToken,
   untilStreamOpen,
 } from './support/push-relay';
-import { openSettingsTab, switchNotificationsOff } from './support/settings-tab';
+import { openSettingsTab, switchNotificationsOff, switchNotificationsOn } from './support/settings-tab';
 import { keepShownNotifications, shownNotifications } from './support/shown-notifications';
 
 const journey = setUpJourney({ permissions: ['notifications'] });
@@ -96,13 +96,13 @@ describe('push notifications on the web', () => {
     expect(shownWhileOn.every((shown) => shown.title === expected.title && shown.body === expected.body)).toBe(true);
 
     await page.getByRole('tab', { name: 'Settings' }).click();
-    const toggle = await switchNotificationsOff(page);
+    await switchNotificationsOff(page);
     await until('the unregistration', registered, (is) => !is);
     expect(await sendExample()).toBe(0);
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await shownNotifications(page)).toHaveLength(shownWhileOn.length);
 
-    await toggle.click();
+    await switchNotificationsOn(page);
     await until('the registration again', registered);
     expect(await sendExample()).toBe(1);
     await until(
@@ -247,12 +247,11 @@ describe('asking for the notification permission', () => {
       (ids) => ids.length === 1,
     );
     await page.getByRole('tab', { name: 'Settings' }).click();
-    const toggle = page.getByRole('switch');
-    await until('the switch to show on', () => toggle.isChecked());
+    await until('the switch to show on', () => page.getByRole('switch').isChecked());
     expect(await requests(page)).toBe(wanted.atStart);
     await switchNotificationsOff(page);
     // Turning notifications on is the tap that asks.
-    await toggle.click();
+    await switchNotificationsOn(page);
     await until(
       'the requests after the tap',
       () => requests(page),

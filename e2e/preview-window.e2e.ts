@@ -4,7 +4,7 @@ import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-cor
 import { currentEngine } from './support/engines/browsers';
 import { setUpJourney } from './support/journey';
 import { notificationsAllowed } from './support/notifications-allowed';
-import { STORE_NAME, shownAddress } from './support/storefront';
+import { heartProduct, STORE_NAME, shownAddress } from './support/storefront';
 
 // The preview in the windows a store team opens it in: a desktop window, a phone zoomed to 200 %
 // (as CSS pixels: half the width and height at twice the pixel density), the browser's font size
@@ -222,12 +222,7 @@ describe('zoomed to 200 % or with the font size at 200 %', () => {
 describe('the wishlist zoomed to 200 %', () => {
   it('draws its cards tall enough for their texts', async () => {
     const page = await openApp(PHONE_AT_200);
-    const store = page.frameLocator('iframe');
-    await store.getByRole('link', { name: 'Catalog' }).click();
-    await store.getByRole('link', { name: /Classic Tee/ }).click();
-    await store.getByRole('heading', { name: 'Classic Tee' }).waitFor();
-    await page.locator('[data-testid="favourite-outline"]').click();
-    await page.locator('[data-testid="favourite-filled"]').waitFor();
+    await heartProduct(page, page.frameLocator('iframe'), 'Classic Tee');
     await page.getByRole('tab', { name: 'Wishlist' }).click();
     const card = page.getByTestId('wishlist-card');
     await card.waitFor();

@@ -4,7 +4,7 @@ import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
 import { notificationsAllowed } from './support/notifications-allowed';
 import { registeredIds, storedPushToken } from './support/push-relay';
-import { openSettingsTab, switchNotificationsOff } from './support/settings-tab';
+import { openSettingsTab, switchNotificationsOff, switchNotificationsOn } from './support/settings-tab';
 
 const journey = setUpJourney({ permissions: ['notifications'] });
 beforeEach(() => journey.context.addInitScript({ content: notificationsAllowed }));
@@ -25,11 +25,10 @@ describe('the settings tab in the browser', () => {
     // The tab loaded before the first registration was answered: a new visit shows the flag.
     await page.getByRole('tab', { name: 'Home' }).click();
     await page.getByRole('tab', { name: 'Settings' }).click();
-    const toggle = await switchNotificationsOff(page);
+    await switchNotificationsOff(page);
     expect(await registeredNow()).toEqual([]);
 
-    await toggle.click();
-    await until('the switch to move on', () => toggle.isChecked());
+    await switchNotificationsOn(page);
     expect(await registeredNow()).toEqual([token]);
   });
 

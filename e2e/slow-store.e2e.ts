@@ -1,7 +1,7 @@
-import type { FrameLocator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { delayProductDocuments } from '../preview-host/store/storefront';
 import { setUpJourney } from './support/journey';
-import { openHomeTab } from './support/storefront';
+import { heartProduct, openHomeTab, openProduct } from './support/storefront';
 
 const journey = setUpJourney();
 
@@ -11,19 +11,11 @@ afterEach(() => {
 
 const heart = (page: Page) => page.locator('[data-testid^="favourite-"]');
 
-async function openProduct(store: FrameLocator, title: string): Promise<void> {
-  await store.getByRole('link', { name: 'Catalog' }).click();
-  await store.getByRole('link', { name: new RegExp(title) }).click();
-  await store.getByRole('heading', { name: title }).waitFor();
-}
-
 describe('a store whose product documents answer slowly', () => {
   it('keeps A on the wishlist when the heart is pressed on B’s page as soon as it shows, and saves B', async () => {
     const { page, errors } = await journey.newPage();
     const store = await openHomeTab(page, journey.app.appUrl);
-    await openProduct(store, 'Café crème mug');
-    await page.locator('[data-testid="favourite-outline"]').click();
-    await page.locator('[data-testid="favourite-filled"]').waitFor();
+    await heartProduct(page, store, 'Café crème mug');
 
     delayProductDocuments(1500);
     await openProduct(store, 'Wool Scarf');

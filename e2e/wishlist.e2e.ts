@@ -1,16 +1,8 @@
-import type { FrameLocator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { setUpJourney } from './support/journey';
-import { openHomeTab, STORE_NAME, shownAddress } from './support/storefront';
+import { heartProduct, openHomeTab, STORE_NAME, shownAddress } from './support/storefront';
 
 const journey = setUpJourney();
-
-async function heartProduct(page: Page, store: FrameLocator, title: string): Promise<void> {
-  await store.getByRole('link', { name: 'Catalog' }).click();
-  await store.getByRole('link', { name: new RegExp(title) }).click();
-  await store.getByRole('heading', { name: title }).waitFor();
-  await page.locator('[data-testid="favourite-outline"]').click();
-  await page.locator('[data-testid="favourite-filled"]').waitFor();
-}
 
 const isSelected = (page: Page, caption: string) =>
   page.getByRole('tab', { name: caption }).evaluate((item) => item.getAttribute('aria-selected') === 'true');

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { bundleForPage, pagesInChromium } from '../support/page-server';
+import { bundleForPage, tabPerCaseInChromium } from '../support/page-server';
 
 // The browser adapter in a page whose button opens the listing within the tap, as the rate row does.
 const script = bundleForPage(
@@ -14,28 +14,23 @@ const script = bundleForPage(
   { from: join(__dirname, '../../src/platform/store-review') },
 );
 
-const pages = pagesInChromium((request) => {
+const tab = tabPerCaseInChromium((request) => {
   if (request.url === '/review.js') return { body: script, type: 'text/javascript' };
   return { body: '<!doctype html><title>app</title><button id="rate">Rate</button><script src="/review.js"></script>' };
 });
 
 describe('the store listing in a browser', () => {
   it("opens the App Store's web page of the app in a tab of its own, with no hold on the app's window", async () => {
-    const context = await pages.browser.newContext();
-    try {
-      await context.route('https://apps.apple.com/**', (route) =>
-        route.fulfill({ body: '<!doctype html><title>listing</title>', contentType: 'text/html' }),
-      );
-      const page = await context.newPage();
-      await page.goto(`${pages.server.origin}/`);
-      const [listing] = await Promise.all([context.waitForEvent('page'), page.click('#rate')]);
-      await listing.waitForLoadState();
-      expect(listing.url()).toBe('https://apps.apple.com/app/id1234567890');
-      expect(await listing.evaluate(() => window.opener)).toBeNull();
-      await page.waitForFunction(() => document.title === 'opened');
-      expect(page.url()).toBe(`${pages.server.origin}/`);
-    } finally {
-      await context.close();
-    }
+    const { context, page } = tab;
+    await context.route('https://apps.apple.com/**', (route) =>
+      route.fulfill({ body: '<!doctype html><title>listing</title>', contentType: 'text/html' }),
+    );
+    await page.goto(`${tab.server.origin}/`);
+    const [listing] = await Promise.all([context.waitForEvent('page'), page.click('#rate')]);
+    await listing.waitForLoadState();
+    expect(listing.url()).toBe('https://apps.apple.com/app/id1234567890');
+    expect(await listing.evaluate(() => window.opener)).toBeNull();
+    await page.waitForFunction(() => document.title === 'opened');
+    expect(page.url()).toBe(`${tab.server.origin}/`);
   });
 });

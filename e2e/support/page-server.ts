@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './engines/chromium';
 
 /** One answer of a test page server: a page or a script, or a redirect to `redirect`. */
@@ -91,18 +91,61 @@ export function pagesInChromium(route: Route): { readonly server: PageServer; re
     await browser?.close();
     await server?.close();
   });
-  const started = <T>(part: T | undefined, name: string): T => {
-    if (part === undefined) throw new Error(`The ${name} is started before the file's first test`);
-    return part;
-  };
   return {
     get server() {
-      return started(server, 'page server');
+      return started(server, "The page server is started before the file's first test");
     },
     get browser() {
-      return started(browser, 'browser');
+      return started(browser, "The browser is started before the file's first test");
     },
   };
+}
+
+/** A case's own tab in the Chromium of `pagesInChromium`. */
+export interface CaseTab {
+  readonly server: PageServer;
+  /** A context of the case's own, so its routes and the tabs it opens end with the case. */
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/**
+ * For one test file: what `pagesInChromium` starts, and for each case a fresh context with one
+ * blank page in it. A case that leaves an error thrown in that page fails.
+ */
+export function tabPerCaseInChromium(route: Route): CaseTab {
+  const pages = pagesInChromium(route);
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  let pageErrors: string[] = [];
+  beforeEach(async () => {
+    context = await pages.browser.newContext();
+    page = await context.newPage();
+    pageErrors = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    page = undefined;
+    expect(pageErrors).toEqual([]);
+  });
+  return {
+    get server() {
+      return pages.server;
+    },
+    get context() {
+      return started(context, "The case's context is there only within a test");
+    },
+    get page() {
+      return started(page, "The case's page is there only within a test");
+    },
+  };
+}
+
+function started<T>(part: T | undefined, otherwise: string): T {
+  if (part === undefined) throw new Error(otherwise);
+  return part;
 }
 
 /**

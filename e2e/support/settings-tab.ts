@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { until } from '../../src/testing/until';
 
 /** Selects the settings tab and waits for its list. */
@@ -10,9 +10,9 @@ export async function openSettingsTab(page: Page, { timeout }: { timeout?: numbe
 /**
  * On the settings tab, waits for the notification switch to show on and turns it off, as the
  * shopper does. The switch moves only once the configuration service has accepted, so the
- * browser is unregistered when this returns. Gives the switch.
+ * browser is unregistered when this returns.
  */
-export async function switchNotificationsOff(page: Page): Promise<Locator> {
+export async function switchNotificationsOff(page: Page): Promise<void> {
   const toggle = page.getByRole('switch');
   await until('the switch to show on', () => toggle.isChecked());
   await toggle.click();
@@ -21,5 +21,20 @@ export async function switchNotificationsOff(page: Page): Promise<Locator> {
     () => toggle.isChecked(),
     (checked) => !checked,
   );
-  return toggle;
+}
+
+/**
+ * On the settings tab, waits for the notification switch to show off and turns it on again, as
+ * the shopper does. The switch moves only once the configuration service has accepted, so the
+ * browser is registered when this returns.
+ */
+export async function switchNotificationsOn(page: Page): Promise<void> {
+  const toggle = page.getByRole('switch');
+  await until(
+    'the switch to show off',
+    () => toggle.isChecked(),
+    (checked) => !checked,
+  );
+  await toggle.click();
+  await until('the switch to move on', () => toggle.isChecked());
 }

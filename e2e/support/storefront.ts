@@ -51,6 +51,13 @@ export async function openProduct(store: FrameLocator, title: string): Promise<v
   await store.getByRole('heading', { name: title }).waitFor();
 }
 
+/** Opens the product `title` from the catalog and saves it with the home tab's heart, once the heart shows it saved. */
+export async function heartProduct(page: Page, store: FrameLocator, title: string): Promise<void> {
+  await openProduct(store, title);
+  await page.locator('[data-testid="favourite-outline"]').click();
+  await page.locator('[data-testid="favourite-filled"]').waitFor();
+}
+
 /** The store's page of a jQuery-era theme in the home tab, and its cart list. */
 export interface ClassicTheme {
   store: FrameLocator;
