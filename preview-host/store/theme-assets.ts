@@ -106,6 +106,51 @@ export const THEME_SCRIPT = `(function () {
       if (!redrawsAll) say(form, 'Added to cart');
     });
   });
+
+  // A variant picked keeps the page's address on it, in the entry shown, as current themes do.
+  document.addEventListener('change', function (event) {
+    var picker = event.target;
+    if (!picker.matches || !picker.matches('.product select[name="id"]')) return;
+    var address = new URL(location.href);
+    address.searchParams.set('variant', picker.value);
+    history.replaceState(history.state, '', address.pathname + address.search + address.hash);
+  });
+
+  // The product browser moves between products as themes with page transitions move between
+  // pages: it fetches the product's page, swaps its main section in, and gives it an entry of
+  // its own; Back and Forward show the entry's page again.
+  var view = document.querySelector('[data-transition-view]');
+  if (!view) return;
+  var empty = view.innerHTML;
+  var browserPath = location.pathname;
+  function show(address) {
+    if (new URL(address, location.href).pathname === browserPath) {
+      view.innerHTML = empty;
+      return Promise.resolve();
+    }
+    return fetch(address, { headers: { Accept: 'text/html' } })
+      .then(function (response) {
+        return response.text();
+      })
+      .then(function (html) {
+        var fresh = new DOMParser().parseFromString(html, 'text/html');
+        var main = fresh.querySelector('[data-section="main"]');
+        if (main) view.innerHTML = main.innerHTML;
+        document.title = fresh.title;
+      });
+  }
+  document.addEventListener('click', function (event) {
+    var link = event.target.closest && event.target.closest('a[data-transition]');
+    if (!link || event.defaultPrevented || event.button !== 0) return;
+    if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+    event.preventDefault();
+    show(link.href).then(function () {
+      history.pushState({ transition: true }, '', link.href);
+    });
+  });
+  window.addEventListener('popstate', function () {
+    show(location.href);
+  });
 })();
 `;
 

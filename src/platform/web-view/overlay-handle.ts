@@ -65,6 +65,10 @@ export class OverlayWebViewHandle implements OverlayWebViewHandleLike {
     return this.engine?.canGoBack() ?? false;
   }
 
+  goesBackInBrowserHistory(): boolean {
+    return this.engine?.goesBackInBrowserHistory() ?? false;
+  }
+
   loadUrl(url: string): void {
     this.engine?.loadUrl(url);
   }

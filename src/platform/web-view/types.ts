@@ -49,6 +49,12 @@ export interface PageController extends ScriptRunner {
   goBack(): void;
   /** Whether `goBack` would go anywhere. */
   canGoBack(): Promise<boolean>;
+  /**
+   * Whether `goBack` steps back to an entry the page added within its document, which the
+   * browser's history holds itself and its Back walks alone: on the web, where the app's own
+   * history entries are the browser's too. Devices keep no browser history and answer false.
+   */
+  goesBackInBrowserHistory(): boolean;
   /** Loads the page shown, or the one that failed to load, again. */
   reload(): void;
 }
@@ -101,8 +107,9 @@ export interface InPageWebViewProps extends WebViewBaseProps {
   onPageFinished?: (url: string) => void;
   /**
    * The page's address changed to `url` within the same document (history.pushState or
-   * replaceState, a link to a fragment): the page stays, no page-started or page-finished comes
-   * for it, and its scripts and cookie reads go on.
+   * replaceState, a link to a fragment, Back or Forward between such entries): the page stays, no
+   * page-started or page-finished comes for it, and its scripts and cookie reads go on. Phones and
+   * the web alike report it.
    */
   onAddressChanged?: (url: string) => void;
   /**
@@ -145,8 +152,9 @@ export interface OverlayWebView extends ScriptRunner {
   readonly onUrlChanged: Subscribe<string>;
   /**
    * The page's address changed within its document (history.pushState or replaceState, a link to
-   * a fragment): no state change comes for it, and the page's scripts and cookie reads go on. The
-   * web view on the web reports neither for such a change.
+   * a fragment, Back or Forward between such entries): no state change comes for it, and the
+   * page's scripts and cookie reads go on. The web view reports it on phones and on the web alike,
+   * before the `onUrlChanged` of the same change.
    */
   readonly onAddressChanged: Subscribe<string>;
   /** How far the current load is, from 0 to 1. */
@@ -159,6 +167,8 @@ export interface OverlayWebView extends ScriptRunner {
   goBack(): void;
   /** Whether `goBack` would go anywhere; false while no web view shows the handle. */
   canGoBack(): boolean;
+  /** See `PageController.goesBackInBrowserHistory`; false while no web view shows the handle. */
+  goesBackInBrowserHistory(): boolean;
   /** Loads the page shown, or the one that failed to load, again. */
   reload(): void;
 }
@@ -189,5 +199,6 @@ export interface OverlayEngine extends ScriptRunner {
   loadUrl(url: string): void;
   goBack(): void;
   canGoBack(): boolean;
+  goesBackInBrowserHistory(): boolean;
   reload(): void;
 }

@@ -268,6 +268,7 @@ function useDeviceWebView(
     },
     goBack: () => view.current?.goBack(),
     canGoBack: () => canGoBack.current,
+    goesBackInBrowserHistory: () => false,
     reload: () => view.current?.reload(),
   }));
 
@@ -397,6 +398,7 @@ export function InPageWebView(props: InPageWebViewProps) {
       readPageCookie: engine.readPageCookie,
       goBack: engine.goBack,
       canGoBack: async () => engine.canGoBack(),
+      goesBackInBrowserHistory: engine.goesBackInBrowserHistory,
       reload: engine.reload,
     };
     hooks.current.onCreated?.(controller);

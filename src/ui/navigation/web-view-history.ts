@@ -5,6 +5,11 @@ import { useBackAction, usePageFrame } from './page-navigator';
 /** What a screen's web view can do with its own history. */
 export interface WebViewPages {
   canGoBack(): boolean;
+  /**
+   * Whether going back steps to an entry the browser's history holds for the page itself (one
+   * it added within its document), which the app's history then does not step over.
+   */
+  goesBackInBrowserHistory(): boolean;
   goBack(): void;
   /** Shows the page at `url` again, as the browser's Forward does after a Back. */
   revisit(url: string): void;
@@ -62,7 +67,7 @@ export function useWebViewHistory(pages: WebViewPages): WebViewHistory {
     pageStarted: (url) => entries.current?.shown(url, onTop.current),
     goBack: () => {
       if (!latest.current.canGoBack()) return false;
-      entries.current?.wentBack();
+      if (!latest.current.goesBackInBrowserHistory()) entries.current?.wentBack();
       latest.current.goBack();
       return true;
     },

@@ -45,6 +45,10 @@ class TestPage implements OverlayEngine {
   canGoBack(): boolean {
     return false;
   }
+
+  goesBackInBrowserHistory(): boolean {
+    return false;
+  }
 }
 
 const product = {
