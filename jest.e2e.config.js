@@ -46,6 +46,7 @@ const testsIn = {
     '<rootDir>/e2e/launch.e2e.ts',
     '<rootDir>/e2e/launch-home-page.e2e.ts',
     '<rootDir>/e2e/store-pages.e2e.ts',
+    '<rootDir>/e2e/in-page-addresses.e2e.ts',
     '<rootDir>/e2e/cart-badge.e2e.ts',
     '<rootDir>/e2e/browser-history.e2e.ts',
     '<rootDir>/e2e/root-page.e2e.ts',
