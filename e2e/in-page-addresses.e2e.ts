@@ -2,7 +2,7 @@ import type { FrameLocator, Page } from 'playwright-core';
 import { PRODUCT_BROWSER_PAGE } from '../preview-host/store/storefront';
 import { until } from '../src/testing/until';
 import { setUpJourney } from './support/journey';
-import { goTo, openHomeTab, shownAddress } from './support/storefront';
+import { openHomeTab, shownAddress } from './support/storefront';
 
 // A store page that moves between products within its document, as themes with page transitions
 // do (the demo store's product browser, by pushState), and one whose variant picker keeps the
@@ -27,18 +27,26 @@ const heart = (page: Page, name: 'Add to wishlist' | 'Remove from wishlist') =>
   page.getByRole('button', { name, exact: true });
 const hearts = (page: Page) => page.getByRole('button', { name: /^(Add to|Remove from) wishlist$/ });
 
-/** The titles the wishlist tab lists. */
-async function wishlistTitles(page: Page): Promise<string[]> {
+/** Shows the wishlist tab, which lists `title` alone. */
+async function wishlistHoldsOnly(page: Page, title: string): Promise<void> {
   await page.getByRole('tab', { name: 'Wishlist' }).click();
   await page.getByTestId('wishlist-progress').waitFor({ state: 'detached' });
-  await page.getByTestId('wishlist-card').first().waitFor();
-  const texts = await page.getByTestId('wishlist-card').allInnerTexts();
-  return texts.map((text) => text.split('\n')[0]?.trim() ?? '').sort();
+  await page.getByTestId('wishlist-card').getByText(title, { exact: true }).waitFor();
+  expect(await page.getByTestId('wishlist-card').count()).toBe(1);
 }
 
-/** Sends a web view's page to the product browser, as a link would, and waits for it. */
+/**
+ * Follows a link of the web view's page to the product browser, and waits for it. A link, not a
+ * script: without the Navigation API the web view sees no navigation a script starts.
+ */
 async function openProductBrowser(store: FrameLocator): Promise<void> {
-  await goTo(store, PRODUCT_BROWSER_PAGE);
+  await store.locator('body').evaluate((body, path) => {
+    const link = body.ownerDocument.createElement('a');
+    link.href = path;
+    link.textContent = 'Product browser';
+    body.append(link);
+    setTimeout(() => link.click(), 0);
+  }, PRODUCT_BROWSER_PAGE);
   await store.getByRole('heading', { name: 'Product browser' }).waitFor();
 }
 
@@ -56,9 +64,15 @@ async function moveThroughProducts(page: Page, store: FrameLocator, lookups: str
   await store.getByRole('link', { name: SHIRT }).click();
   await store.getByRole('heading', { name: SHIRT }).waitFor();
   await heart(page, 'Add to wishlist').waitFor();
+  await until(
+    'the lookup of the shirt',
+    async () => lookups.length,
+    (count) => count >= 2,
+  );
   expect(lookups).toEqual([`${origin}/products/cafe-creme-mug`, `${origin}/products/linen-shirt`]);
 
-  await store.getByLabel('Size').selectOption(String(SHIRT_IN_M));
+  // The size after S, picked with the keyboard as a shopper may (WebKit's driver picks no option).
+  await store.getByLabel('Size').press('ArrowDown');
   await until(
     'the address of the size picked',
     () => shownAddress(page),
@@ -96,7 +110,7 @@ describe('a store page that changes its address within its document', () => {
     );
     await back.waitFor({ state: 'detached' });
 
-    expect(await wishlistTitles(page)).toEqual([MUG]);
+    await wishlistHoldsOnly(page, MUG);
     await page.getByRole('tab', { name: 'Home' }).click();
     await page.getByTestId('home-app-bar').waitFor();
     expect(errors).toEqual([]);
@@ -116,7 +130,7 @@ describe('a store page that changes its address within its document', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.locator('iframe').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Shipping & returns' }).waitFor();
-    expect(await wishlistTitles(page)).toEqual([MUG]);
+    await wishlistHoldsOnly(page, MUG);
     expect(errors).toEqual([]);
   });
 
@@ -130,7 +144,7 @@ describe('a store page that changes its address within its document', () => {
 
     await moveThroughProducts(page, store, lookups);
 
-    expect(await wishlistTitles(page)).toEqual([MUG]);
+    await wishlistHoldsOnly(page, MUG);
     await page.getByRole('tab', { name: 'Catalog' }).click();
     await page.frameLocator('iframe').getByRole('heading').first().waitFor();
     await page.getByRole('tab', { name: 'Home' }).click();
