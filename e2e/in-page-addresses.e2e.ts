@@ -35,18 +35,15 @@ async function wishlistHoldsOnly(page: Page, title: string): Promise<void> {
   expect(await page.getByTestId('wishlist-card').count()).toBe(1);
 }
 
-/**
- * Follows a link of the web view's page to the product browser, and waits for it. A link, not a
- * script: without the Navigation API the web view sees no navigation a script starts.
- */
+/** Follows a link to the product browser that the web view's page is given, with the shopper's click. */
 async function openProductBrowser(store: FrameLocator): Promise<void> {
   await store.locator('body').evaluate((body, path) => {
     const link = body.ownerDocument.createElement('a');
     link.href = path;
     link.textContent = 'Product browser';
-    body.append(link);
-    setTimeout(() => link.click(), 0);
+    body.prepend(link);
   }, PRODUCT_BROWSER_PAGE);
+  await store.getByRole('link', { name: 'Product browser' }).click();
   await store.getByRole('heading', { name: 'Product browser' }).waitFor();
 }
 
