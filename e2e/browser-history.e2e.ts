@@ -60,6 +60,7 @@ function hideNavigationApi(): void {
 }
 
 const MUG = 'Café crème mug';
+const SHIRT = 'Linen Shirt';
 const PICK_A_PRODUCT = 'Pick a product to see it here.';
 
 /**
@@ -281,34 +282,52 @@ describe.each(
     expect(errors).toEqual([]);
   });
 
-  it.each([
-    ['its back arrow closes it', (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).click()],
-    ['Back closes it', (page: Page) => traverse(page, -1)],
-  ])(
-    'leaves the app at the next Back once a pushed page whose page added entries of its own is closed: %s',
-    async (_how, close) => {
-      const { page, errors } = await openAfterAnotherSite();
-      await openHomeTab(page, journey.app.appUrl);
-      await openSettingsLink(page);
-      const store = page.frameLocator('iframe');
-      await followLinkTo(store, PRODUCT_BROWSER_PAGE);
-      await store.getByRole('heading', { name: 'Product browser' }).waitFor();
-      await store.getByRole('link', { name: MUG }).click();
-      await store.getByRole('heading', { name: MUG }).waitFor();
+  it("walks a pushed page's own entries on Back, with none for a variant picked, then closes the page and leaves the app", async () => {
+    const { page, errors } = await openAfterAnotherSite();
+    await openHomeTab(page, journey.app.appUrl);
+    await openSettingsLink(page);
+    const store = page.frameLocator('iframe');
+    await followLinkTo(store, PRODUCT_BROWSER_PAGE);
+    await store.getByRole('heading', { name: 'Product browser' }).waitFor();
+    const atTheBrowser = await historyLength(page);
+    await store.getByRole('link', { name: SHIRT }).click();
+    await store.getByRole('heading', { name: SHIRT }).waitFor();
+    await store.getByLabel('Size').press('ArrowDown');
+    await until(
+      'the address of the size picked',
+      () => shownAddress(page),
+      (address) => address.includes('?variant='),
+    );
+    await page.getByRole('button', { name: 'Add to wishlist' }).waitFor();
+    expect(await historyLength(page)).toBe(atTheBrowser + 1);
 
-      await close(page);
-      if ((await page.locator('iframe').count()) > 0) {
-        await store.getByText(PICK_A_PRODUCT).waitFor();
-        await traverse(page, -1);
-        await store.getByRole('heading', { name: 'Shipping & returns' }).waitFor();
-        await traverse(page, -1);
-      }
-      await settingsShown(page).waitFor();
-      await page.locator('iframe').waitFor({ state: 'detached' });
-      await backOutOfTheApp(page);
-      expect(errors).toEqual([]);
-    },
-  );
+    await traverse(page, -1);
+    await store.getByText(PICK_A_PRODUCT).waitFor();
+    await traverse(page, -1);
+    await store.getByRole('heading', { name: 'Shipping & returns' }).waitFor();
+    await traverse(page, -1);
+    await settingsShown(page).waitFor();
+    await page.locator('iframe').waitFor({ state: 'detached' });
+    await backOutOfTheApp(page);
+    expect(errors).toEqual([]);
+  });
+
+  it('leaves the app at the next Back once a pushed page whose page added entries of its own is closed by its back arrow', async () => {
+    const { page, errors } = await openAfterAnotherSite();
+    await openHomeTab(page, journey.app.appUrl);
+    await openSettingsLink(page);
+    const store = page.frameLocator('iframe');
+    await followLinkTo(store, PRODUCT_BROWSER_PAGE);
+    await store.getByRole('heading', { name: 'Product browser' }).waitFor();
+    await store.getByRole('link', { name: MUG }).click();
+    await store.getByRole('heading', { name: MUG }).waitFor();
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await settingsShown(page).waitFor();
+    await page.locator('iframe').waitFor({ state: 'detached' });
+    await backOutOfTheApp(page);
+    expect(errors).toEqual([]);
+  });
 
   it('closes the scanner page on Back and does not bring it back on Forward', async () => {
     journey.app.host.setOverride(`/mobile_apps/data/${DEMO_APP_ID}`, { status: 404, body: 'Unknown app identifier' });
