@@ -329,6 +329,22 @@ describe.each(
     expect(errors).toEqual([]);
   });
 
+  it("keeps the app's history in step when the home tab is left while its page has entries of its own", async () => {
+    const { page, errors } = await openAfterAnotherSite();
+    const store = await openHomeTab(page, journey.app.appUrl);
+    await followLinkTo(store, PRODUCT_BROWSER_PAGE);
+    await store.getByRole('heading', { name: 'Product browser' }).waitFor();
+    await store.getByRole('link', { name: MUG }).click();
+    await store.getByRole('heading', { name: MUG }).waitFor();
+
+    await openSettingsLink(page);
+    await page.goBack();
+    await settingsShown(page).waitFor();
+    await page.locator('iframe').waitFor({ state: 'detached' });
+    await backOutOfTheApp(page);
+    expect(errors).toEqual([]);
+  });
+
   it('closes the scanner page on Back and does not bring it back on Forward', async () => {
     journey.app.host.setOverride(`/mobile_apps/data/${DEMO_APP_ID}`, { status: 404, body: 'Unknown app identifier' });
     const { page, errors } = await openAfterAnotherSite();

@@ -48,9 +48,9 @@ const shownPath = () =>
     const shown = document.querySelector<HTMLIFrameElement>('#host iframe')?.contentWindow?.location;
     return shown ? shown.pathname + shown.search + shown.hash : '';
   });
-const goesBackWithinPage = () =>
+const ownEntriesBehind = () =>
   engine.page.evaluate(() =>
-    (window as unknown as { engine: { goesBackWithinPage(): boolean } }).engine.goesBackWithinPage(),
+    (window as unknown as { engine: { ownEntriesBehind(): number } }).engine.ownEntriesBehind(),
   );
 const engineBack = () =>
   engine.page.evaluate(() => (window as unknown as { engine: { goBack(): void } }).engine.goBack());
@@ -102,7 +102,7 @@ describe.each(
     await frame().locator(control).click();
     await engine.waitForRecord(`address ${to}`);
     expect(await recordSinceLoad(start)).toEqual([`address ${to}`]);
-    expect(await goesBackWithinPage()).toBe(addsEntry);
+    expect(await ownEntriesBehind()).toBe(addsEntry ? 1 : 0);
     if (query === '?theme=wraps') {
       expect(
         await frame()
@@ -129,15 +129,15 @@ describe.each(
     await frame().locator('#page-back').click();
     await until('the page before its pushState', shownPath, (path) => path === '/store/addresses');
     await engine.waitForRecord('address /store/addresses');
-    expect(await goesBackWithinPage()).toBe(false);
+    expect(await ownEntriesBehind()).toBe(0);
 
     await frame().locator('#page-forward').click();
     await until('the pushed address again', shownPath, (path) => path === '/store/products/other?variant=2');
     await engine.waitForRecord('address /store/products/other?variant=2');
-    expect(await goesBackWithinPage()).toBe(true);
+    expect(await ownEntriesBehind()).toBe(1);
     await engineBack();
     await until('the page before its pushState', shownPath, (path) => path === '/store/addresses');
-    await until('the entry behind', goesBackWithinPage, (within) => !within);
+    await until('the entry behind', ownEntriesBehind, (behind) => behind === 0);
     const since = await recordSinceLoad('/store/addresses');
     expect(since.filter((entry) => !entry.startsWith('address'))).toEqual([]);
 

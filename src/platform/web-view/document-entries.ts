@@ -48,9 +48,9 @@ export class DocumentEntries {
     navigation?.addEventListener('currententrychange', look);
   }
 
-  /** Whether the document has an entry of its own behind the one shown. */
-  canGoBack(): boolean {
-    return this.place > 0;
+  /** How many entries of its own the document has behind the one shown. */
+  entriesBehind(): number {
+    return this.place;
   }
 
   /** Steps back to the document's entry behind the one shown, as the browser's Back does. */

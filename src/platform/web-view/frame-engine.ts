@@ -240,20 +240,24 @@ export class FrameEngine {
   }
 
   canGoBack(): boolean {
-    return this.goesBackWithinPage() || this.history.length > 1;
+    return this.ownEntriesBehind() > 0 || this.history.length > 1;
   }
 
-  /** Whether `goBack` steps back to an entry the shown document added itself. */
-  goesBackWithinPage(): boolean {
-    return !this.disposed && this.documentEntries?.canGoBack() === true;
+  /**
+   * How many entries the shown document added itself lie behind the one shown, which `goBack`
+   * steps through first; still answered once the frame is gone, as its entries stay in the tab's.
+   */
+  ownEntriesBehind(): number {
+    return this.documentEntries?.entriesBehind() ?? 0;
   }
 
   goBack(): void {
-    if (this.goesBackWithinPage()) {
+    if (this.disposed) return;
+    if (this.ownEntriesBehind() > 0) {
       this.documentEntries?.goBack();
       return;
     }
-    if (this.disposed || this.history.length < 2) return;
+    if (this.history.length < 2) return;
     this.history.pop();
     const previous = this.history[this.history.length - 1];
     if (previous !== undefined) this.show(previous);

@@ -65,8 +65,8 @@ export class OverlayWebViewHandle implements OverlayWebViewHandleLike {
     return this.engine?.canGoBack() ?? false;
   }
 
-  goesBackInBrowserHistory(): boolean {
-    return this.engine?.goesBackInBrowserHistory() ?? false;
+  ownEntriesBehind(): number {
+    return this.engine?.ownEntriesBehind() ?? 0;
   }
 
   loadUrl(url: string): void {

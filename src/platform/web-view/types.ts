@@ -50,11 +50,12 @@ export interface PageController extends ScriptRunner {
   /** Whether `goBack` would go anywhere. */
   canGoBack(): Promise<boolean>;
   /**
-   * Whether `goBack` steps back to an entry the page added within its document, which the
-   * browser's history holds itself and its Back walks alone: on the web, where the app's own
-   * history entries are the browser's too. Devices keep no browser history and answer false.
+   * How many entries the page added within its document (pushState, a link to a fragment) lie
+   * behind the one shown; `goBack` steps through them first. They are entries of the browser's
+   * history, which its Back walks alone, beside the app's own entries there: the web's. Devices
+   * keep no browser history and answer 0.
    */
-  goesBackInBrowserHistory(): boolean;
+  ownEntriesBehind(): number;
   /** Loads the page shown, or the one that failed to load, again. */
   reload(): void;
 }
@@ -167,8 +168,8 @@ export interface OverlayWebView extends ScriptRunner {
   goBack(): void;
   /** Whether `goBack` would go anywhere; false while no web view shows the handle. */
   canGoBack(): boolean;
-  /** See `PageController.goesBackInBrowserHistory`; false while no web view shows the handle. */
-  goesBackInBrowserHistory(): boolean;
+  /** See `PageController.ownEntriesBehind`; 0 while no web view shows the handle. */
+  ownEntriesBehind(): number;
   /** Loads the page shown, or the one that failed to load, again. */
   reload(): void;
 }
@@ -199,6 +200,6 @@ export interface OverlayEngine extends ScriptRunner {
   loadUrl(url: string): void;
   goBack(): void;
   canGoBack(): boolean;
-  goesBackInBrowserHistory(): boolean;
+  ownEntriesBehind(): number;
   reload(): void;
 }

@@ -268,7 +268,7 @@ function useDeviceWebView(
     },
     goBack: () => view.current?.goBack(),
     canGoBack: () => canGoBack.current,
-    goesBackInBrowserHistory: () => false,
+    ownEntriesBehind: () => 0,
     reload: () => view.current?.reload(),
   }));
 
@@ -398,7 +398,7 @@ export function InPageWebView(props: InPageWebViewProps) {
       readPageCookie: engine.readPageCookie,
       goBack: engine.goBack,
       canGoBack: async () => engine.canGoBack(),
-      goesBackInBrowserHistory: engine.goesBackInBrowserHistory,
+      ownEntriesBehind: engine.ownEntriesBehind,
       reload: engine.reload,
     };
     hooks.current.onCreated?.(controller);

@@ -60,7 +60,7 @@ export function InPageWebView(props: InPageWebViewProps) {
         readPageCookie: () => engine.readPageCookie(),
         goBack: () => engine.goBack(),
         canGoBack: async () => engine.canGoBack(),
-        goesBackInBrowserHistory: () => engine.goesBackWithinPage(),
+        ownEntriesBehind: () => engine.ownEntriesBehind(),
         reload: () => engine.reload(),
       });
       return undefined;
@@ -95,7 +95,7 @@ export function OverlayWebView(props: OverlayWebViewProps) {
         loadUrl: (url) => engine.loadUrl(url),
         goBack: () => engine.goBack(),
         canGoBack: () => engine.canGoBack(),
-        goesBackInBrowserHistory: () => engine.goesBackWithinPage(),
+        ownEntriesBehind: () => engine.ownEntriesBehind(),
         reload: () => engine.reload(),
       }),
   );

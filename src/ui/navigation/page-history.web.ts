@@ -149,7 +149,7 @@ class BrowserPageHistory implements PageHistory {
       wentBack: () => this.dispatch({ kind: 'webViewWentBack', id }),
       remove: () => {
         this.webViews.delete(id);
-        this.dispatch({ kind: 'webViewRemoved', id });
+        this.dispatch({ kind: 'webViewRemoved', id, ownEntries: view.ownEntriesBehind() });
       },
     };
   }

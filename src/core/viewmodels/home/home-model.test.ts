@@ -46,8 +46,8 @@ class TestPage implements OverlayEngine {
     return false;
   }
 
-  goesBackInBrowserHistory(): boolean {
-    return false;
+  ownEntriesBehind(): number {
+    return 0;
   }
 }
 

@@ -85,7 +85,7 @@ export function StorePage({
   // The system back action walks the page's history before it leaves the page.
   const history = useWebViewHistory({
     canGoBack: () => shown.current !== undefined && canGoBack.current,
-    goesBackInBrowserHistory: () => shown.current?.goesBackInBrowserHistory() ?? false,
+    ownEntriesBehind: () => shown.current?.ownEntriesBehind() ?? 0,
     goBack: () => shown.current?.goBack(),
     revisit: (url) => shown.current?.inject(followLinkScript(url)),
   });
@@ -109,7 +109,7 @@ export function StorePage({
               inject: (script, name) => created.inject(script, name),
               readPageCookie: () => created.readPageCookie(),
               canGoBack: () => created.canGoBack(),
-              goesBackInBrowserHistory: () => created.goesBackInBrowserHistory(),
+              ownEntriesBehind: () => created.ownEntriesBehind(),
               reload: () => created.reload(),
               // The history's view of the page may lag a page that has only just started.
               goBack: () => {
