@@ -3,7 +3,11 @@
  * `fetch` to the cart paths without ".js" (add, update, change, clear), asking for JSON, and the
  * cart section is drawn again in place instead of reloading the page. One demo page instead sends
  * its cart call by XMLHttpRequest with the call's path kept in the request's `_url`, for scripts
- * that watch cart calls by that property.
+ * that watch cart calls by that property. A variant picked keeps the page's address on it in the
+ * entry shown (replaceState), as current themes do; the product browser moves between products as
+ * themes with page transitions move between pages: it fetches the product's page, swaps its main
+ * section in and gives it an entry of its own (pushState), and Back and Forward show the entry's
+ * page again.
  */
 export const THEME_SCRIPT = `(function () {
   'use strict';
@@ -107,7 +111,6 @@ export const THEME_SCRIPT = `(function () {
     });
   });
 
-  // A variant picked keeps the page's address on it, in the entry shown, as current themes do.
   document.addEventListener('change', function (event) {
     var picker = event.target;
     if (!picker.matches || !picker.matches('.product select[name="id"]')) return;
@@ -116,15 +119,12 @@ export const THEME_SCRIPT = `(function () {
     history.replaceState(history.state, '', address.pathname + address.search + address.hash);
   });
 
-  // The product browser moves between products as themes with page transitions move between
-  // pages: it fetches the product's page, swaps its main section in, and gives it an entry of
-  // its own; Back and Forward show the entry's page again.
   var view = document.querySelector('[data-transition-view]');
   if (!view) return;
   var empty = view.innerHTML;
-  var browserPath = location.pathname;
+  var start = location.pathname;
   function show(address) {
-    if (new URL(address, location.href).pathname === browserPath) {
+    if (new URL(address, location.href).pathname === start) {
       view.innerHTML = empty;
       return Promise.resolve();
     }
