@@ -42,11 +42,4 @@ export const EXPECTED_FAILURES: readonly {
     reason:
       "this case reads the Navigation API's index of the entry shown, which WebKitGTK 2.50.6 with the Navigation API on leaves at the entry of the load through pushState (history.length 4, navigation.entries().length 1 after two pushState calls), so the app keeps its history with the History API there",
   },
-  {
-    engine: 'firefox',
-    file: 'e2e/browser-history.e2e.ts',
-    test: "keeps the app's history in step when the home tab is left while its page has entries of its own",
-    reason:
-      "Firefox 153 drops the entries a frame's page added itself when the frame is removed, a moment after it (history.length 4, then 3 once the home tab's frame went on the switch to Settings), where Chromium and WebKit keep them; the app's move back over the tab's entry and its page's own entry then lands one entry further, on the site before the app. A wait of 300 ms for the length to drop did not see it drop before the move either",
-  },
 ];

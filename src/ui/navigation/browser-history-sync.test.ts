@@ -38,7 +38,9 @@ function describeAction(action: HistoryAction): string {
     case 'push':
       return `${action.kind} ${action.place}`;
     case 'go':
-      return `go ${action.delta}`;
+      return action.pastOwn
+        ? `go ${action.delta} to ${action.pastOwn.place} past ${action.pastOwn.entries}`
+        : `go ${action.delta}`;
     case 'reopen':
       return `reopen ${action.page.name}`;
     case 'revisit':
@@ -186,7 +188,7 @@ describe('the browser history kept in step with the app', () => {
       'a web view that goes takes the entries its page added itself after them too, and the browser ends the move',
       fresh,
       [...tabOnCatalog, removed(1, 2), popped(0), opened(1, shipping)],
-      ['mark 0', 'push 1', 'go -3', 'claim', 'push 1'],
+      ['mark 0', 'push 1', 'go -3 to 0 past 2', 'claim', 'push 1'],
       1,
       ['first', 'page 1'],
     ],

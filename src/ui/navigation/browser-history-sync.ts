@@ -74,7 +74,13 @@ export type HistoryAction =
   | { kind: 'mark'; place: number }
   /** Adds an entry at `place` after the one shown. */
   | { kind: 'push'; place: number }
-  | { kind: 'go'; delta: number }
+  /**
+   * Moves the browser by `delta` entries. `pastOwn.entries` of them were added by the page of a
+   * web view that has gone, and `pastOwn.place` is where the move ends: some browsers drop those
+   * entries with the frame (Firefox), others keep them (Chromium, WebKit), so a browser that can
+   * go to an entry by its place goes there.
+   */
+  | { kind: 'go'; delta: number; pastOwn?: { entries: number; place: number } }
   /** Runs the system back action and answers with `backDone`. */
   | { kind: 'back' }
   /** Opens `page` again over the top page and answers with `reopenDone`. */
@@ -244,7 +250,15 @@ function changed(state: Draft, event: HistoryEvent, actions: HistoryAction[]): v
         if (entry?.kind !== 'web' || entry.owner !== event.id) break;
         count += 1;
       }
-      if (count > 0) go(state, -count - (event.ownEntries ?? 0), actions);
+      const own = event.ownEntries ?? 0;
+      go(state, -count, actions);
+      if (count > 0 && own > 0) {
+        actions[actions.length - 1] = {
+          kind: 'go',
+          delta: -count - own,
+          pastOwn: { entries: own, place: state.depth },
+        };
+      }
       return;
     }
     default:
