@@ -1,5 +1,5 @@
 /** How a document's address changed within it. */
-export type AddressChangeKind = 'push' | 'replace' | 'traverse';
+type AddressChangeKind = 'push' | 'replace' | 'traverse';
 
 /** The part of the Navigation API these entries read; the DOM types of TypeScript lack it. */
 interface SameDocumentNavigateLike extends Event {
@@ -26,7 +26,7 @@ export class DocumentEntries {
 
   constructor(
     private readonly document: Document,
-    private readonly changed: (url: string, kind: AddressChangeKind) => void,
+    private readonly changed: (url: string) => void,
   ) {
     const window = document.defaultView;
     this.urls = [document.URL];
@@ -82,7 +82,7 @@ export class DocumentEntries {
     this.announced = undefined;
     if (kind === 'push') this.pushed(url);
     else if (kind === 'replace' || !this.traversed(url)) this.urls[this.place] = url;
-    this.changed(url, kind);
+    this.changed(url);
   }
 
   private pushed(url: string): void {

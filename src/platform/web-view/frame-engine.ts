@@ -245,7 +245,8 @@ export class FrameEngine {
 
   /**
    * How many entries the shown document added itself lie behind the one shown, which `goBack`
-   * steps through first; still answered once the frame is gone, as its entries stay in the tab's.
+   * steps through first; still answered once the frame is gone, for the app's history to read as
+   * the web view goes.
    */
   ownEntriesBehind(): number {
     return this.documentEntries?.entriesBehind() ?? 0;
