@@ -32,6 +32,7 @@ const testsIn = {
     '<rootDir>/e2e/modules/page-scripts.e2e.ts',
     '<rootDir>/e2e/modules/frame-load-failure.e2e.ts',
     '<rootDir>/e2e/modules/form-reposting.e2e.ts',
+    '<rootDir>/e2e/modules/frame-addresses.e2e.ts',
     '<rootDir>/e2e/support/engines/typing.e2e.ts',
   ],
   // Stock WebKitGTK is driven over classic WebDriver, whose adapter (e2e/support/engines/webkit/)
@@ -45,6 +46,7 @@ const testsIn = {
     '<rootDir>/e2e/launch.e2e.ts',
     '<rootDir>/e2e/launch-home-page.e2e.ts',
     '<rootDir>/e2e/store-pages.e2e.ts',
+    '<rootDir>/e2e/in-page-addresses.e2e.ts',
     '<rootDir>/e2e/cart-badge.e2e.ts',
     '<rootDir>/e2e/browser-history.e2e.ts',
     '<rootDir>/e2e/root-page.e2e.ts',
@@ -56,10 +58,17 @@ const testsIn = {
     '<rootDir>/e2e/notification-tabs.e2e.ts',
     '<rootDir>/e2e/modules/frame-load-failure.e2e.ts',
     '<rootDir>/e2e/modules/form-reposting.e2e.ts',
+    '<rootDir>/e2e/modules/frame-addresses.e2e.ts',
   ],
   // WebKit with the features Safari ships on, where the app and its web views find a Navigation
   // API: the journeys of the browser's history and of the store pages' Back run there too.
-  'webkit-safari': ['<rootDir>/e2e/browser-history.e2e.ts', '<rootDir>/e2e/store-pages.e2e.ts'],
+  // The frame engine's following of a page's own address changes runs there too, as it reads
+  // that Navigation API's events.
+  'webkit-safari': [
+    '<rootDir>/e2e/browser-history.e2e.ts',
+    '<rootDir>/e2e/store-pages.e2e.ts',
+    '<rootDir>/e2e/modules/frame-addresses.e2e.ts',
+  ],
 };
 
 const { found, missing } = findEngines();

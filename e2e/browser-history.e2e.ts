@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
+import { PRODUCT_BROWSER_PAGE } from '../preview-host/store/storefront';
 import { until } from '../src/testing/until';
 import { currentEngine } from './support/engines/browsers';
 import type { EngineProject } from './support/engines/engines.cjs';
@@ -59,6 +60,29 @@ function hideNavigationApi(): void {
 }
 
 const MUG = 'Café crème mug';
+const SHIRT = 'Linen Shirt';
+const PICK_A_PRODUCT = 'Pick a product to see it here.';
+
+/**
+ * The browser's Back or Forward by one entry of the tab's history, when it may move a web view's
+ * frame alone, which Playwright's goBack waits on as a navigation of the app's page forever.
+ */
+async function traverse(page: Page, delta: -1 | 1): Promise<void> {
+  await page.evaluate((by) => {
+    setTimeout(() => window.history.go(by), 0);
+  }, delta);
+}
+
+/** Follows a link to `path` that the web view's page is given, with the shopper's click. */
+async function followLinkTo(store: FrameLocator, path: string): Promise<void> {
+  await store.locator('body').evaluate((body, to) => {
+    const link = body.ownerDocument.createElement('a');
+    link.href = to;
+    link.textContent = 'The page to follow';
+    body.prepend(link);
+  }, path);
+  await store.getByRole('link', { name: 'The page to follow' }).click();
+}
 
 /** The place of the entry shown in the tab's history. */
 async function shownEntry(page: Page): Promise<number> {
@@ -223,6 +247,110 @@ describe.each(
     expect(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
     expect(errors).toEqual([]);
   });
+
+  it("steps the home tab's page back through the entries it added itself, then walks the app's", async () => {
+    const { page, errors } = await openAfterAnotherSite();
+    const store = await openHomeTab(page, journey.app.appUrl);
+    await followLinkTo(store, PRODUCT_BROWSER_PAGE);
+    await store.getByRole('heading', { name: 'Product browser' }).waitFor();
+    const atTheBrowser = await historyLength(page);
+    await store.getByRole('link', { name: MUG }).click();
+    await store.getByRole('heading', { name: MUG }).waitFor();
+    await page.getByRole('button', { name: 'Add to wishlist' }).waitFor();
+    expect(await historyLength(page)).toBe(atTheBrowser + 1);
+
+    await traverse(page, -1);
+    await store.getByText(PICK_A_PRODUCT).waitFor();
+    await page.getByRole('button', { name: 'Add to wishlist' }).waitFor({ state: 'detached' });
+    expect(await shownAddress(page)).toBe(`${journey.app.host.origin}${PRODUCT_BROWSER_PAGE}`);
+    expect(new URL(page.url()).pathname).toBe('/app/');
+
+    await traverse(page, 1);
+    await store.getByRole('heading', { name: MUG }).waitFor();
+    await page.getByRole('button', { name: 'Add to wishlist' }).waitFor();
+    await traverse(page, -1);
+    await store.getByText(PICK_A_PRODUCT).waitFor();
+
+    await traverse(page, -1);
+    await until(
+      'the home page',
+      () => shownAddress(page),
+      (address) => address === `${journey.app.host.origin}/`,
+    );
+    await page.getByLabel('Back', { exact: true }).waitFor({ state: 'detached' });
+    await backOutOfTheApp(page);
+    expect(errors).toEqual([]);
+  });
+
+  it("walks a pushed page's own entries on Back, with none for a variant picked, then closes the page and leaves the app", async () => {
+    const { page, errors } = await openAfterAnotherSite();
+    await openHomeTab(page, journey.app.appUrl);
+    await openSettingsLink(page);
+    const store = page.frameLocator('iframe');
+    await followLinkTo(store, PRODUCT_BROWSER_PAGE);
+    await store.getByRole('heading', { name: 'Product browser' }).waitFor();
+    const atTheBrowser = await historyLength(page);
+    await store.getByRole('link', { name: SHIRT }).click();
+    await store.getByRole('heading', { name: SHIRT }).waitFor();
+    await store.getByLabel('Size').press('ArrowDown');
+    await until(
+      'the address of the size picked',
+      () => shownAddress(page),
+      (address) => address.includes('?variant='),
+    );
+    await page.getByRole('button', { name: 'Add to wishlist' }).waitFor();
+    expect(await historyLength(page)).toBe(atTheBrowser + 1);
+
+    await traverse(page, -1);
+    await store.getByText(PICK_A_PRODUCT).waitFor();
+    await traverse(page, -1);
+    await store.getByRole('heading', { name: 'Shipping & returns' }).waitFor();
+    await traverse(page, -1);
+    await settingsShown(page).waitFor();
+    await page.locator('iframe').waitFor({ state: 'detached' });
+    await backOutOfTheApp(page);
+    expect(errors).toEqual([]);
+  });
+
+  it('leaves the app at the next Back once a pushed page whose page added entries of its own is closed by its back arrow', async () => {
+    const { page, errors } = await openAfterAnotherSite();
+    await openHomeTab(page, journey.app.appUrl);
+    await openSettingsLink(page);
+    const store = page.frameLocator('iframe');
+    await followLinkTo(store, PRODUCT_BROWSER_PAGE);
+    await store.getByRole('heading', { name: 'Product browser' }).waitFor();
+    await store.getByRole('link', { name: MUG }).click();
+    await store.getByRole('heading', { name: MUG }).waitFor();
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await settingsShown(page).waitFor();
+    await page.locator('iframe').waitFor({ state: 'detached' });
+    await backOutOfTheApp(page);
+    expect(errors).toEqual([]);
+  });
+
+  // Firefox drops the entries a frame's page added itself when the frame goes (history.length 4,
+  // then 3 once the home tab's frame went), where Chromium and WebKit keep them. The app goes to
+  // its entry by the Navigation API then, which every Firefox has; the History API's count of
+  // entries is for WebKit's Safari, which keeps them, so Firefox without the API is no browser.
+  (hidden && currentEngine().project === 'firefox' ? it.skip : it)(
+    "keeps the app's history in step when the home tab is left while its page has entries of its own",
+    async () => {
+      const { page, errors } = await openAfterAnotherSite();
+      const store = await openHomeTab(page, journey.app.appUrl);
+      await followLinkTo(store, PRODUCT_BROWSER_PAGE);
+      await store.getByRole('heading', { name: 'Product browser' }).waitFor();
+      await store.getByRole('link', { name: MUG }).click();
+      await store.getByRole('heading', { name: MUG }).waitFor();
+
+      await openSettingsLink(page);
+      await page.goBack();
+      await settingsShown(page).waitFor();
+      await page.locator('iframe').waitFor({ state: 'detached' });
+      await backOutOfTheApp(page);
+      expect(errors).toEqual([]);
+    },
+  );
 
   it('closes the scanner page on Back and does not bring it back on Forward', async () => {
     journey.app.host.setOverride(`/mobile_apps/data/${DEMO_APP_ID}`, { status: 404, body: 'Unknown app identifier' });

@@ -89,7 +89,11 @@ const wiredParts = [
   {
     name: 'the frame engine',
     wiring: 'src/platform/web-view/frame-engine.ts',
-    parts: ['src/platform/web-view/form-reposting.ts', 'src/platform/web-view/arrival-checks.ts'],
+    parts: [
+      'src/platform/web-view/form-reposting.ts',
+      'src/platform/web-view/arrival-checks.ts',
+      'src/platform/web-view/document-entries.ts',
+    ],
   },
 ];
 

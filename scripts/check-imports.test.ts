@@ -15,8 +15,9 @@ const frameEngine = {
   'src/platform/web-view/addresses.ts': 'export const own = 1;\n',
   'src/platform/web-view/form-reposting.ts': "import { own } from './addresses';\nexport const resend = own;\n",
   'src/platform/web-view/arrival-checks.ts': "import { own } from './addresses';\nexport const checks = own;\n",
+  'src/platform/web-view/document-entries.ts': "import { own } from './addresses';\nexport const entries = own;\n",
   'src/platform/web-view/frame-engine.ts':
-    "import { checks } from './arrival-checks';\nimport { resend } from './form-reposting';\nexport const engine = [checks, resend];\n",
+    "import { checks } from './arrival-checks';\nimport { entries } from './document-entries';\nimport { resend } from './form-reposting';\nexport const engine = [checks, entries, resend];\n",
   'src/platform/web-view/web-view.web.tsx': "import { engine } from './frame-engine';\nexport const view = engine;\n",
 };
 

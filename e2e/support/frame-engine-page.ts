@@ -5,7 +5,8 @@ import { setUpWebViewModuleTab, type WebViewModuleTab } from './web-view-module-
 export interface FrameEngineTab extends WebViewModuleTab {
   /**
    * What the engine reported, in order: "decide PATH main|sub", "started PATH", "finished PATH",
-   * "failed PATH", "message TEXT" (the page's MessageInvoker), "scroll OFFSET"; PATH is short for
+   * "failed PATH", "address PATH" (a change within the document), "message TEXT" (the page's
+   * MessageInvoker), "scroll OFFSET"; PATH is short for
    * the store's own addresses.
    */
   record(): Promise<string[]>;
@@ -68,6 +69,7 @@ export function setUpFrameEngineTab({
           },
           onPageStarted: (url: string) => record.push(`started ${short(url)}`),
           onPageFinished: (url: string) => record.push(`finished ${short(url)}`),
+          onAddressChanged: (url: string) => record.push(`address ${short(url)}`),
           onLoadFailed: (url: string) => record.push(`failed ${short(url)}`),
           onScroll: (offset: number) => record.push(`scroll ${offset}`),
         };

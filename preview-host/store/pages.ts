@@ -161,6 +161,19 @@ export function classicThemeBody(product: DemoProduct): string {
 <script src="/assets/classic-theme.js"></script>`;
 }
 
+/**
+ * The demo page of a theme with page transitions: its product links are followed in place, the
+ * product's page swapped into the view below them, with history.pushState.
+ */
+export function productBrowserBody(products: readonly DemoProduct[]): string {
+  const links = products.map(
+    (product) => `<li><a href="/products/${e(product.handle)}" data-transition>${e(product.title)}</a></li>`,
+  );
+  return `<h1>Product browser</h1>
+<nav aria-label="Products"><ul>${links.join('')}</ul></nav>
+<div data-transition-view><p>Pick a product to see it here.</p></div>`;
+}
+
 export function accountBody(email: string | undefined): string {
   if (!email) {
     return `<h1>Sign in</h1>

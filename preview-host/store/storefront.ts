@@ -39,6 +39,7 @@ import {
   notFoundBody,
   ordersBody,
   productBody,
+  productBrowserBody,
   productGrid,
   searchBody,
   xhrCartCallBody,
@@ -59,6 +60,10 @@ export const XHR_CART_CALL_PAGE = '/pages/xhr-cart-call';
 
 /** The demo page of a jQuery-era theme, whose cart calls go by XMLHttpRequest without `_url`. */
 export const CLASSIC_THEME_PAGE = '/pages/classic-theme';
+
+/** The demo page of a theme with page transitions, which moves between products by pushState. */
+export const PRODUCT_BROWSER_PAGE = '/pages/product-browser';
+const PRODUCT_BROWSER_HANDLES = ['cafe-creme-mug', 'linen-shirt', 'wool-scarf'];
 
 let productDocumentDelayMs = 0;
 
@@ -98,6 +103,10 @@ export class Storefront {
     }
     if (pathname === CLASSIC_THEME_PAGE) {
       return this.page(exchange, 'Classic theme', classicThemeBody(PRODUCTS[0] as DemoProduct));
+    }
+    if (pathname === PRODUCT_BROWSER_PAGE) {
+      const shown = PRODUCT_BROWSER_HANDLES.map(productByHandle).filter((product) => product !== undefined);
+      return this.page(exchange, 'Product browser', productBrowserBody(shown));
     }
     const image = /^\/images\/products\/([a-z0-9-]+)\.svg$/.exec(pathname);
     if (image?.[1]) return this.productImage(exchange, image[1]);

@@ -3,7 +3,11 @@
  * `fetch` to the cart paths without ".js" (add, update, change, clear), asking for JSON, and the
  * cart section is drawn again in place instead of reloading the page. One demo page instead sends
  * its cart call by XMLHttpRequest with the call's path kept in the request's `_url`, for scripts
- * that watch cart calls by that property.
+ * that watch cart calls by that property. A variant picked keeps the page's address on it in the
+ * entry shown (replaceState), as current themes do; the product browser moves between products as
+ * themes with page transitions move between pages: it fetches the product's page, swaps its main
+ * section in and gives it an entry of its own (pushState), and Back and Forward show the entry's
+ * page again.
  */
 export const THEME_SCRIPT = `(function () {
   'use strict';
@@ -105,6 +109,47 @@ export const THEME_SCRIPT = `(function () {
       redrawSections(redrawsAll);
       if (!redrawsAll) say(form, 'Added to cart');
     });
+  });
+
+  document.addEventListener('change', function (event) {
+    var picker = event.target;
+    if (!picker.matches || !picker.matches('.product select[name="id"]')) return;
+    var address = new URL(location.href);
+    address.searchParams.set('variant', picker.value);
+    history.replaceState(history.state, '', address.pathname + address.search + address.hash);
+  });
+
+  var view = document.querySelector('[data-transition-view]');
+  if (!view) return;
+  var empty = view.innerHTML;
+  var start = location.pathname;
+  function show(address) {
+    if (new URL(address, location.href).pathname === start) {
+      view.innerHTML = empty;
+      return Promise.resolve();
+    }
+    return fetch(address, { headers: { Accept: 'text/html' } })
+      .then(function (response) {
+        return response.text();
+      })
+      .then(function (html) {
+        var fresh = new DOMParser().parseFromString(html, 'text/html');
+        var main = fresh.querySelector('[data-section="main"]');
+        if (main) view.innerHTML = main.innerHTML;
+        document.title = fresh.title;
+      });
+  }
+  document.addEventListener('click', function (event) {
+    var link = event.target.closest && event.target.closest('a[data-transition]');
+    if (!link || event.defaultPrevented || event.button !== 0) return;
+    if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+    event.preventDefault();
+    show(link.href).then(function () {
+      history.pushState({ transition: true }, '', link.href);
+    });
+  });
+  window.addEventListener('popstate', function () {
+    show(location.href);
   });
 })();
 `;

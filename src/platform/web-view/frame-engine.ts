@@ -2,6 +2,7 @@ import { debugLog, describeError } from '../../log/debug-log';
 import { onProcessReset } from '../../process-state/process-state';
 import { isLoadableAddress } from './addresses';
 import { ArrivalChecks, isStartingDocument, PAGE_ARRIVAL_TIMEOUT_MS } from './arrival-checks';
+import { DocumentEntries } from './document-entries';
 import { entriesOf, queryAddress, resendForm, type Submission } from './form-reposting';
 import { readPageCookieBy } from './page-cookie';
 import type { NavigationDecision, NavigationRequest, PageCookie, WebViewChannels } from './types';
@@ -32,6 +33,11 @@ export interface FrameEngineOptions {
   onPageFinished?: (url: string) => void;
   /** The shown address changed, also within one document. */
   onUrlChanged?: (url: string) => void;
+  /**
+   * The shown document's address changed within it (pushState, replaceState, a fragment, Back or
+   * Forward between its own entries); comes before `onUrlChanged` of the same change.
+   */
+  onAddressChanged?: (url: string) => void;
   /** Coarse load progress, from 0 to 1. */
   onProgress?: (progress: number) => void;
   onScroll?: (offset: number) => void;
@@ -85,15 +91,18 @@ const REDECLARED = /\bSyntaxError\b/;
  * A web view on the web: a same-origin iframe. Chromium keeps a freshly inserted frame's blank
  * window for its first same-origin page, so channels defined right after insertion are there for
  * the page's first script. To keep that true, every navigation a page asks for is stopped and
- * shown in a new frame, and the engine keeps the history itself. A page on another origin is
- * shown but cannot be scripted. The engine wires two parts that know nothing of each other: the
- * app's sending of a page's forms (`form-reposting.ts`) and the checks that a page arrived or
- * failed (`arrival-checks.ts`).
+ * shown in a new frame, and the engine keeps the history itself; the entries a page adds within
+ * its document are the browser's, and Back steps through them before it leaves the document. A
+ * page on another origin is shown but cannot be scripted. The engine wires three parts that know
+ * nothing of each other: the app's sending of a page's forms (`form-reposting.ts`), the checks
+ * that a page arrived or failed (`arrival-checks.ts`) and the shown document's own entries
+ * (`document-entries.ts`).
  */
 export class FrameEngine {
   private frame: HTMLIFrameElement | undefined;
   private requestedUrl = '';
   private shownDocument: Document | undefined;
+  private documentEntries: DocumentEntries | undefined;
   private notScriptable = false;
   private lastUrl: string | undefined;
   private readonly history: string[] = [];
@@ -231,11 +240,25 @@ export class FrameEngine {
   }
 
   canGoBack(): boolean {
-    return this.history.length > 1;
+    return this.ownEntriesBehind() > 0 || this.history.length > 1;
+  }
+
+  /**
+   * How many entries the shown document added itself lie behind the one shown, which `goBack`
+   * steps through first; still answered once the frame is gone, for the app's history to read as
+   * the web view goes.
+   */
+  ownEntriesBehind(): number {
+    return this.documentEntries?.entriesBehind() ?? 0;
   }
 
   goBack(): void {
-    if (this.disposed || this.history.length < 2) return;
+    if (this.disposed) return;
+    if (this.ownEntriesBehind() > 0) {
+      this.documentEntries?.goBack();
+      return;
+    }
+    if (this.history.length < 2) return;
     this.history.pop();
     const previous = this.history[this.history.length - 1];
     if (previous !== undefined) this.show(previous);
@@ -285,6 +308,7 @@ export class FrameEngine {
     this.frame = frame;
     this.requestedUrl = url;
     this.shownDocument = undefined;
+    this.documentEntries = undefined;
     this.notScriptable = false;
     this.options.container.appendChild(frame);
     const blank = frame.contentWindow;
@@ -354,7 +378,10 @@ export class FrameEngine {
         this.prepare(frameDocument);
       }
       if (this.waiting) this.injectWaiting();
-      if (frameDocument === this.shownDocument) this.noticeUrl(frameDocument.URL);
+      if (frameDocument === this.shownDocument) {
+        this.documentEntries?.look();
+        this.noticeUrl(frameDocument.URL);
+      }
     } catch (error) {
       debugLog(`web view could not follow its page: ${describeError(error)}`);
     }
@@ -420,6 +447,7 @@ export class FrameEngine {
     this.options.onProgress?.(0.5);
     this.options.onPageStarted?.(frameDocument.URL);
     this.noticeUrl(frameDocument.URL);
+    this.documentEntries = new DocumentEntries(frameDocument, (url) => this.addressChanged(frameDocument, url));
     const finished = () => {
       if (this.shownDocument !== frameDocument) return;
       if (this.frame && frameDocument.title) this.frame.title = frameDocument.title;
@@ -430,6 +458,14 @@ export class FrameEngine {
     if (frameDocument.readyState === 'loading')
       frameDocument.addEventListener('DOMContentLoaded', finished, { once: true });
     else finished();
+  }
+
+  // The document stays, so its page is where the engine's history goes back to, and loads again.
+  private addressChanged(frameDocument: Document, url: string): void {
+    if (this.disposed || frameDocument !== this.shownDocument) return;
+    this.history[this.history.length - 1] = url;
+    this.options.onAddressChanged?.(url);
+    this.noticeUrl(url);
   }
 
   private interceptNavigations(frameDocument: Document, frameWindow: Window): void {

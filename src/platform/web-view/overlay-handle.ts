@@ -65,6 +65,10 @@ export class OverlayWebViewHandle implements OverlayWebViewHandleLike {
     return this.engine?.canGoBack() ?? false;
   }
 
+  ownEntriesBehind(): number {
+    return this.engine?.ownEntriesBehind() ?? 0;
+  }
+
   loadUrl(url: string): void {
     this.engine?.loadUrl(url);
   }

@@ -49,6 +49,13 @@ export interface PageController extends ScriptRunner {
   goBack(): void;
   /** Whether `goBack` would go anywhere. */
   canGoBack(): Promise<boolean>;
+  /**
+   * How many entries the page added within its document (pushState, a link to a fragment) lie
+   * behind the one shown; `goBack` steps through them first. They are entries of the browser's
+   * history, which its Back walks alone, beside the app's own entries there: the web's. Devices
+   * keep no browser history and answer 0.
+   */
+  ownEntriesBehind(): number;
   /** Loads the page shown, or the one that failed to load, again. */
   reload(): void;
 }
@@ -101,8 +108,9 @@ export interface InPageWebViewProps extends WebViewBaseProps {
   onPageFinished?: (url: string) => void;
   /**
    * The page's address changed to `url` within the same document (history.pushState or
-   * replaceState, a link to a fragment): the page stays, no page-started or page-finished comes
-   * for it, and its scripts and cookie reads go on.
+   * replaceState, a link to a fragment, Back or Forward between such entries): the page stays, no
+   * page-started or page-finished comes for it, and its scripts and cookie reads go on. Phones and
+   * the web alike report it.
    */
   onAddressChanged?: (url: string) => void;
   /**
@@ -145,8 +153,9 @@ export interface OverlayWebView extends ScriptRunner {
   readonly onUrlChanged: Subscribe<string>;
   /**
    * The page's address changed within its document (history.pushState or replaceState, a link to
-   * a fragment): no state change comes for it, and the page's scripts and cookie reads go on. The
-   * web view on the web reports neither for such a change.
+   * a fragment, Back or Forward between such entries): no state change comes for it, and the
+   * page's scripts and cookie reads go on. The web view reports it on phones and on the web alike,
+   * before the `onUrlChanged` of the same change.
    */
   readonly onAddressChanged: Subscribe<string>;
   /** How far the current load is, from 0 to 1. */
@@ -159,6 +168,8 @@ export interface OverlayWebView extends ScriptRunner {
   goBack(): void;
   /** Whether `goBack` would go anywhere; false while no web view shows the handle. */
   canGoBack(): boolean;
+  /** See `PageController.ownEntriesBehind`; 0 while no web view shows the handle. */
+  ownEntriesBehind(): number;
   /** Loads the page shown, or the one that failed to load, again. */
   reload(): void;
 }
@@ -189,5 +200,6 @@ export interface OverlayEngine extends ScriptRunner {
   loadUrl(url: string): void;
   goBack(): void;
   canGoBack(): boolean;
+  ownEntriesBehind(): number;
   reload(): void;
 }

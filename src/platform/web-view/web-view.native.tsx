@@ -269,6 +269,7 @@ function useDeviceWebView(
     },
     goBack: () => view.current?.goBack(),
     canGoBack: () => canGoBack.current,
+    ownEntriesBehind: () => 0,
     reload: () => view.current?.reload(),
   }));
 
@@ -398,6 +399,7 @@ export function InPageWebView(props: InPageWebViewProps) {
       readPageCookie: engine.readPageCookie,
       goBack: engine.goBack,
       canGoBack: async () => engine.canGoBack(),
+      ownEntriesBehind: engine.ownEntriesBehind,
       reload: engine.reload,
     };
     hooks.current.onCreated?.(controller);

@@ -50,6 +50,7 @@ export function InPageWebView(props: InPageWebViewProps) {
       decide: (request) => hooks.current.onNavigationRequest?.(request) ?? 'navigate',
       onPageStarted: (url) => hooks.current.onPageStarted?.(url),
       onPageFinished: (url) => hooks.current.onPageFinished?.(url),
+      onAddressChanged: (url) => hooks.current.onAddressChanged?.(url),
       onLoadFailed: (url) => hooks.current.onLoadFailed?.(url),
     }),
     (engine) => {
@@ -59,6 +60,7 @@ export function InPageWebView(props: InPageWebViewProps) {
         readPageCookie: () => engine.readPageCookie(),
         goBack: () => engine.goBack(),
         canGoBack: async () => engine.canGoBack(),
+        ownEntriesBehind: () => engine.ownEntriesBehind(),
         reload: () => engine.reload(),
       });
       return undefined;
@@ -80,6 +82,7 @@ export function OverlayWebView(props: OverlayWebViewProps) {
       onPageStarted: (url) => handle.emitState({ kind: 'startLoad', url }),
       onPageFinished: (url) => handle.emitState({ kind: 'finishLoad', url }),
       onLoadFailed: (url) => handle.emitState({ kind: 'abortLoad', url }),
+      onAddressChanged: (url) => handle.emitAddressChange(url),
       onUrlChanged: (url) => handle.emitUrl(url),
       onProgress: (progress) => handle.emitProgress(progress),
       onScroll: (offset) => handle.emitScroll(offset),
@@ -92,6 +95,7 @@ export function OverlayWebView(props: OverlayWebViewProps) {
         loadUrl: (url) => engine.loadUrl(url),
         goBack: () => engine.goBack(),
         canGoBack: () => engine.canGoBack(),
+        ownEntriesBehind: () => engine.ownEntriesBehind(),
         reload: () => engine.reload(),
       }),
   );

@@ -27,7 +27,7 @@ const started = (id: number, url: string, onTopPage = true): HistoryEvent => ({
   onTopPage,
 });
 const wentBack = (id: number): HistoryEvent => ({ kind: 'webViewWentBack', id });
-const removed = (id: number): HistoryEvent => ({ kind: 'webViewRemoved', id });
+const removed = (id: number, ownEntries?: number): HistoryEvent => ({ kind: 'webViewRemoved', id, ownEntries });
 
 /** A home tab's web view on the first page that has gone from "/" to "/catalog". */
 const tabOnCatalog = [added(1, 0), started(1, '/'), started(1, '/catalog')];
@@ -38,7 +38,9 @@ function describeAction(action: HistoryAction): string {
     case 'push':
       return `${action.kind} ${action.place}`;
     case 'go':
-      return `go ${action.delta}`;
+      return action.pastOwn
+        ? `go ${action.delta} to ${action.pastOwn.place} past ${action.pastOwn.entries}`
+        : `go ${action.delta}`;
     case 'reopen':
       return `reopen ${action.page.name}`;
     case 'revisit':
@@ -181,6 +183,22 @@ describe('the browser history kept in step with the app', () => {
       ['mark 0', 'push 1', 'push 2', 'go -2'],
       0,
       ['first', 'web /catalog of page 0', 'web /cart of page 0'],
+    ],
+    [
+      'a web view that goes takes the entries its page added itself after them too, and the browser ends the move',
+      fresh,
+      [...tabOnCatalog, removed(1, 2), popped(0), opened(1, shipping)],
+      ['mark 0', 'push 1', 'go -3 to 0 past 2', 'claim', 'push 1'],
+      1,
+      ['first', 'page 1'],
+    ],
+    [
+      'a web view on its first page leaves the entries its page added itself to the browser',
+      fresh,
+      [added(1, 0), started(1, '/'), removed(1, 2)],
+      ['mark 0'],
+      0,
+      ['first'],
     ],
     [
       "a page closed by its own back arrow takes its web view's entries too",

@@ -58,7 +58,8 @@ export type HistoryEvent =
   | { kind: 'webViewStarted'; id: number; url: string; onTopPage: boolean }
   /** The web view is about to go back one page of its own. */
   | { kind: 'webViewWentBack'; id: number }
-  | { kind: 'webViewRemoved'; id: number }
+  /** `ownEntries` its page added within its document lie behind the entry it showed. */
+  | { kind: 'webViewRemoved'; id: number; ownEntries?: number }
   /** The browser shows the entry at `place`; none for an entry the app did not make. */
   | { kind: 'popped'; place: number | undefined }
   /** The answer to a `back` action: whether anything in the app used the system back action. */
@@ -73,7 +74,13 @@ export type HistoryAction =
   | { kind: 'mark'; place: number }
   /** Adds an entry at `place` after the one shown. */
   | { kind: 'push'; place: number }
-  | { kind: 'go'; delta: number }
+  /**
+   * Moves the browser by `delta` entries. `pastOwn.entries` of them were added by the page of a
+   * web view that has gone, and `pastOwn.place` is where the move ends: some browsers drop those
+   * entries with the frame (Firefox), others keep them (Chromium, WebKit), so a browser that can
+   * go to an entry by its place goes there.
+   */
+  | { kind: 'go'; delta: number; pastOwn?: { entries: number; place: number } }
   /** Runs the system back action and answers with `backDone`. */
   | { kind: 'back' }
   /** Opens `page` again over the top page and answers with `reopenDone`. */
@@ -234,14 +241,24 @@ function changed(state: Draft, event: HistoryEvent, actions: HistoryAction[]): v
     }
     case 'webViewRemoved': {
       state.webViews = state.webViews.filter((shown) => shown.id !== event.id);
-      // Its pages on top of the history went with it.
+      // Its pages on top of the history went with it, and the entries its last page added itself
+      // after the app's last entry: the browser's Back would otherwise stop at them, showing
+      // nothing of the app, and no popstate would end the app's move.
       let count = 0;
       for (let depth = state.depth; depth > state.base; depth -= 1) {
         const entry = state.entries[depth - state.base];
         if (entry?.kind !== 'web' || entry.owner !== event.id) break;
         count += 1;
       }
+      const own = event.ownEntries ?? 0;
       go(state, -count, actions);
+      if (count > 0 && own > 0) {
+        actions[actions.length - 1] = {
+          kind: 'go',
+          delta: -count - own,
+          pastOwn: { entries: own, place: state.depth },
+        };
+      }
       return;
     }
     default:

@@ -12,6 +12,8 @@ export interface PageHistoryHost {
 export interface HistoryWebView {
   readonly pageKey: number;
   revisit(url: string): void;
+  /** How many entries its page added itself lie behind the one it shows. */
+  ownEntriesBehind(): number;
 }
 
 /** A web view's part of the history, for as long as the web view is shown. */

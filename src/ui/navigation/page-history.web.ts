@@ -1,4 +1,4 @@
-import { debugLog } from '../../log/debug-log';
+import { debugLog, describeError } from '../../log/debug-log';
 import { onProcessReset } from '../../process-state/process-state';
 import {
   type HistoryAction,
@@ -14,8 +14,12 @@ import type { PageOf } from './pages';
 /** The part of the browser's Navigation API the history reads; the DOM types of TypeScript lack it. */
 interface NavigationLike {
   readonly currentEntry: { readonly id: string; readonly index: number; readonly url: string | null } | null;
-  entries(): { readonly url: string | null }[];
+  entries(): { readonly key: string; readonly url: string | null }[];
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
 }
+
+/** Goes to the app's entry at `place` directly, where the browser can; false where it cannot. */
+type GoToPlace = (place: number) => boolean;
 
 /** The key of the place the app writes into the state of each entry it makes. */
 const PLACE = 'appHistoryPlace';
@@ -115,6 +119,7 @@ class BrowserPageHistory implements PageHistory {
     private readonly placeOf: (event: PopStateEvent) => number | undefined,
     private readonly host: PageHistoryHost,
     private readonly release: () => void = () => {},
+    private readonly goToPlace: GoToPlace = () => false,
   ) {
     const started = startHistory(start);
     this.state = started.state;
@@ -149,7 +154,7 @@ class BrowserPageHistory implements PageHistory {
       wentBack: () => this.dispatch({ kind: 'webViewWentBack', id }),
       remove: () => {
         this.webViews.delete(id);
-        this.dispatch({ kind: 'webViewRemoved', id });
+        this.dispatch({ kind: 'webViewRemoved', id, ownEntries: view.ownEntriesBehind() });
       },
     };
   }
@@ -175,7 +180,7 @@ class BrowserPageHistory implements PageHistory {
           window.history.pushState(withPlace(window.history.state, action.place), '');
           break;
         case 'go':
-          window.history.go(action.delta);
+          if (!action.pastOwn || !this.goToPlace(action.pastOwn.place)) window.history.go(action.delta);
           break;
         case 'back':
           this.dispatch({ kind: 'backDone', used: this.host.back() });
@@ -222,7 +227,18 @@ export function createPageHistory(host: PageHistoryHost): PageHistory {
   if (navigation && followsHistoryWrites(navigation)) {
     const urls = navigation.entries().map((entry) => entry.url);
     const start = startWithNavigation(urls, navigation.currentEntry?.index ?? 0);
-    return new BrowserPageHistory(start, () => navigation.currentEntry?.index, host);
+    // Its entries are the app's window's alone, so going to one skips the entries of frames,
+    // whether the browser kept those of a frame that has gone or not.
+    const goToPlace: GoToPlace = (place) => {
+      const entry = navigation.entries()[place];
+      if (!entry) return false;
+      const moving = navigation.traverseTo(entry.key);
+      moving.committed.catch((error: unknown) => debugLog(`browser history move failed: ${describeError(error)}`));
+      // A move that fails is logged once, from its commit.
+      moving.finished.catch(() => undefined);
+      return true;
+    };
+    return new BrowserPageHistory(start, () => navigation.currentEntry?.index, host, undefined, goToPlace);
   }
   if (navigation)
     debugLog('browser history: the Navigation API does not follow history writes, the History API is used');

@@ -5,6 +5,12 @@ import { useBackAction, usePageFrame } from './page-navigator';
 /** What a screen's web view can do with its own history. */
 export interface WebViewPages {
   canGoBack(): boolean;
+  /**
+   * How many entries the browser's history holds behind the one shown for the page itself (it
+   * added them within its document): going back steps through them, and the app's history does
+   * not step over them.
+   */
+  ownEntriesBehind(): number;
   goBack(): void;
   /** Shows the page at `url` again, as the browser's Forward does after a Back. */
   revisit(url: string): void;
@@ -50,7 +56,11 @@ export function useWebViewHistory(pages: WebViewPages): WebViewHistory {
   const { history: pageHistory, key: pageKey } = frame;
 
   useEffect(() => {
-    const registered = pageHistory.webView({ pageKey, revisit: (url) => latest.current.revisit(url) });
+    const registered = pageHistory.webView({
+      pageKey,
+      revisit: (url) => latest.current.revisit(url),
+      ownEntriesBehind: () => latest.current.ownEntriesBehind(),
+    });
     entries.current = registered;
     return () => {
       entries.current = undefined;
@@ -62,7 +72,7 @@ export function useWebViewHistory(pages: WebViewPages): WebViewHistory {
     pageStarted: (url) => entries.current?.shown(url, onTop.current),
     goBack: () => {
       if (!latest.current.canGoBack()) return false;
-      entries.current?.wentBack();
+      if (latest.current.ownEntriesBehind() === 0) entries.current?.wentBack();
       latest.current.goBack();
       return true;
     },

@@ -65,6 +65,7 @@ function HomeScreen({ model }: { model: HomeModel }) {
   // Android's back action walks the page history first; on the store's home page it leaves.
   const history = useWebViewHistory({
     canGoBack: () => model.webView.canGoBack(),
+    ownEntriesBehind: () => model.webView.ownEntriesBehind(),
     goBack: () => model.webView.goBack(),
     revisit: (url) => model.webView.loadUrl(url),
   });

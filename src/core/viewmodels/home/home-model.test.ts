@@ -45,6 +45,10 @@ class TestPage implements OverlayEngine {
   canGoBack(): boolean {
     return false;
   }
+
+  ownEntriesBehind(): number {
+    return 0;
+  }
 }
 
 const product = {

@@ -85,6 +85,7 @@ export function StorePage({
   // The system back action walks the page's history before it leaves the page.
   const history = useWebViewHistory({
     canGoBack: () => shown.current !== undefined && canGoBack.current,
+    ownEntriesBehind: () => shown.current?.ownEntriesBehind() ?? 0,
     goBack: () => shown.current?.goBack(),
     revisit: (url) => shown.current?.inject(followLinkScript(url)),
   });
@@ -108,6 +109,7 @@ export function StorePage({
               inject: (script, name) => created.inject(script, name),
               readPageCookie: () => created.readPageCookie(),
               canGoBack: () => created.canGoBack(),
+              ownEntriesBehind: () => created.ownEntriesBehind(),
               reload: () => created.reload(),
               // The history's view of the page may lag a page that has only just started.
               goBack: () => {
@@ -129,8 +131,8 @@ export function StorePage({
             followHistory();
             latest.current.afterPageStarted?.(url);
           }}
+          // The browser's history holds the page's own entries itself: the app's adds none for them.
           onAddressChanged={(url) => {
-            history.pageStarted(url);
             followHistory();
             latest.current.afterAddressChanged?.(url);
           }}
