@@ -37,6 +37,12 @@ async function openSettingsLink(page: Page): Promise<void> {
   await page.frameLocator('iframe').getByRole('link', { name: STORE_NAME }).waitFor({ timeout: 20000 });
 }
 
+/** Follows the store page's link to the demo store's product browser and waits for it. */
+async function openProductBrowser(store: FrameLocator): Promise<void> {
+  await followLinkTo(store, PRODUCT_BROWSER_PAGE);
+  await store.getByRole('heading', { name: 'Product browser' }).waitFor();
+}
+
 const shippingPage = (page: Page) => page.locator('iframe[src$="/pages/shipping"]');
 const settingsShown = (page: Page) => page.getByRole('button', { name: 'Shipping & returns' });
 
@@ -251,8 +257,7 @@ describe.each(
   it("steps the home tab's page back through the entries it added itself, then walks the app's", async () => {
     const { page, errors } = await openAfterAnotherSite();
     const store = await openHomeTab(page, journey.app.appUrl);
-    await followLinkTo(store, PRODUCT_BROWSER_PAGE);
-    await store.getByRole('heading', { name: 'Product browser' }).waitFor();
+    await openProductBrowser(store);
     const atTheBrowser = await historyLength(page);
     await store.getByRole('link', { name: MUG }).click();
     await store.getByRole('heading', { name: MUG }).waitFor();
@@ -287,8 +292,7 @@ describe.each(
     await openHomeTab(page, journey.app.appUrl);
     await openSettingsLink(page);
     const store = page.frameLocator('iframe');
-    await followLinkTo(store, PRODUCT_BROWSER_PAGE);
-    await store.getByRole('heading', { name: 'Product browser' }).waitFor();
+    await openProductBrowser(store);
     const atTheBrowser = await historyLength(page);
     await store.getByRole('link', { name: SHIRT }).click();
     await store.getByRole('heading', { name: SHIRT }).waitFor();
@@ -317,8 +321,7 @@ describe.each(
     await openHomeTab(page, journey.app.appUrl);
     await openSettingsLink(page);
     const store = page.frameLocator('iframe');
-    await followLinkTo(store, PRODUCT_BROWSER_PAGE);
-    await store.getByRole('heading', { name: 'Product browser' }).waitFor();
+    await openProductBrowser(store);
     await store.getByRole('link', { name: MUG }).click();
     await store.getByRole('heading', { name: MUG }).waitFor();
 
@@ -338,8 +341,7 @@ describe.each(
     async () => {
       const { page, errors } = await openAfterAnotherSite();
       const store = await openHomeTab(page, journey.app.appUrl);
-      await followLinkTo(store, PRODUCT_BROWSER_PAGE);
-      await store.getByRole('heading', { name: 'Product browser' }).waitFor();
+      await openProductBrowser(store);
       await store.getByRole('link', { name: MUG }).click();
       await store.getByRole('heading', { name: MUG }).waitFor();
 

@@ -104,7 +104,7 @@ describe('the home tab', () => {
     await page.locator('[data-testid="favourite-filled"]').waitFor();
     await expectLook(page, { state: 'favourite-filled', tint: RED });
 
-    await page.reload();
+    // Opening the address again starts the app again; a reload before it would race its start.
     store = await openHomeTab(page, journey.app.appUrl);
     await openProduct(page, store, 'Café crème mug');
     await page.locator('[data-testid="favourite-filled"]').waitFor();
